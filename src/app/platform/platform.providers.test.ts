@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
+
+import { BleCentral } from './ble-central';
+import { CameraService } from './camera-service';
+import { CapacitorBleCentral } from './capacitor-ble-central';
+import { CapacitorCameraService } from './capacitor-camera-service';
+import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { CapacitorSystemBars } from './capacitor-system-bars';
+import { ExternalBrowser } from './external-browser';
+import { KeyValueStorage } from './key-value-storage';
+import { NativeSecureStorage } from './native-secure-storage';
+import { NetworkStatus } from './network-status';
+import { NoopSystemBars } from './noop-system-bars';
+import { providePlatform } from './platform.providers';
+import { PreferencesStorage } from './preferences-storage';
+import { SecureStorage } from './secure-storage';
+import { SimulatedCentral } from './simulated-central';
+import { SystemBars } from './system-bars';
+import { WebExternalBrowser } from './web-external-browser';
+import { WebNetworkStatus } from './web-network-status';
+import { WebSecureStorage } from './web-secure-storage';
+import { APP_SETTINGS } from '../services/settings';
+
+const TOKENS = [
+  KeyValueStorage,
+  SecureStorage,
+  NetworkStatus,
+  SystemBars,
+  ExternalBrowser,
+  CameraService,
+] as const;
+
+describe('providePlatform', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function implementations(native: boolean, central: 'native' | 'simulated') {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    TestBed.configureTestingModule({
+      providers: [providePlatform(), { provide: APP_SETTINGS, useValue: { central } }],
+    });
+    return [...TOKENS, BleCentral].map((token) => TestBed.inject<object>(token).constructor);
+  }
+
+  it('uses the web implementations in a browser', () => {
+    expect(implementations(false, 'simulated')).toEqual([
+      PreferencesStorage,
+      WebSecureStorage,
+      WebNetworkStatus,
+      NoopSystemBars,
+      WebExternalBrowser,
+      CapacitorCameraService,
+      SimulatedCentral,
+    ]);
+  });
+
+  it('uses the Capacitor implementations on a phone', () => {
+    expect(implementations(true, 'native')).toEqual([
+      PreferencesStorage,
+      NativeSecureStorage,
+      CapacitorNetworkStatus,
+      CapacitorSystemBars,
+      CapacitorExternalBrowser,
+      CapacitorCameraService,
+      CapacitorBleCentral,
+    ]);
+  });
+
+  it('gives the panel the same simulated central that the app uses', () => {
+    implementations(false, 'simulated');
+
+    expect(TestBed.inject(SimulatedCentral)).toBe(TestBed.inject(BleCentral));
+  });
+
+  it('never hands the simulated central to the app when the setting asks for the native one', () => {
+    implementations(false, 'native');
+
+    expect(TestBed.inject(BleCentral)).not.toBe(TestBed.inject(SimulatedCentral));
+    expect(TestBed.inject(BleCentral)).toBeInstanceOf(CapacitorBleCentral);
+  });
+
+  it('resolves each token to one instance', () => {
+    implementations(false, 'simulated');
+
+    for (const token of [...TOKENS, BleCentral]) {
+      expect(TestBed.inject<object>(token)).toBe(TestBed.inject<object>(token));
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import { inject, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { BleCentral } from './ble-central';
+import { CameraService } from './camera-service';
+import { CapacitorBleCentral } from './capacitor-ble-central';
+import { CapacitorCameraService } from './capacitor-camera-service';
+import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { CapacitorSystemBars } from './capacitor-system-bars';
+import { ExternalBrowser } from './external-browser';
+import { KeyValueStorage } from './key-value-storage';
+import { NativeSecureStorage } from './native-secure-storage';
+import { NetworkStatus } from './network-status';
+import { NoopSystemBars } from './noop-system-bars';
+import { PreferencesStorage } from './preferences-storage';
+import { SecureStorage } from './secure-storage';
+import { SimulatedCentral } from './simulated-central';
+import { SystemBars } from './system-bars';
+import { WebExternalBrowser } from './web-external-browser';
+import { WebNetworkStatus } from './web-network-status';
+import { WebSecureStorage } from './web-secure-storage';
+
+import { APP_SETTINGS } from '../services/settings';
+
+/**
+ * Providers of every platform token for the root injector: the Capacitor implementations on a
+ * phone, the web ones in a browser. With the setting `central: 'simulated'` the central is the
+ * virtual probe, also injectable as `SimulatedCentral` (the same instance) for its panel.
+ */
+export function providePlatform(): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  const central: Provider[] = [
+    SimulatedCentral,
+    {
+      provide: BleCentral,
+      useFactory: () =>
+        inject(APP_SETTINGS).central === 'simulated' ? inject(SimulatedCentral) : new CapacitorBleCentral(),
+    },
+  ];
+  return [
+    { provide: KeyValueStorage, useClass: PreferencesStorage },
+    native
+      ? { provide: SecureStorage, useClass: NativeSecureStorage }
+      : { provide: SecureStorage, useFactory: () => new WebSecureStorage() },
+    { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
+    { provide: SystemBars, useClass: native ? CapacitorSystemBars : NoopSystemBars },
+    { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
+    { provide: CameraService, useClass: CapacitorCameraService },
+    ...central,
+  ];
+}

@@ -1,0 +1,46 @@
+/** The virtual probe's fixed data: the devices a simulated scan reports and where its values go. */
+import type { BleDevice } from './ble-central';
+
+/** A characteristic, named by its service and its own UUID. */
+export interface CharacteristicRef {
+  service: string;
+  characteristic: string;
+}
+
+/** What a characteristic of the virtual probe carries. */
+export type ProbeSource = 'temperature' | 'button' | 'battery';
+
+/** Where the virtual probe puts each of its values. */
+export type ProbeCharacteristics = Record<ProbeSource, CharacteristicRef>;
+
+/** Used until `configureProbe` is called. */
+export const DEFAULT_PROBE_CHARACTERISTICS: ProbeCharacteristics = {
+  temperature: {
+    service: '45544942-4c55-4554-4845-524db87ad700',
+    characteristic: '45544942-4c55-4554-4845-524db87ad701',
+  },
+  button: {
+    service: '45544942-4c55-4554-4845-524db87ad700',
+    characteristic: '45544942-4c55-4554-4845-524db87ad705',
+  },
+  battery: { service: '180f', characteristic: '2a19' },
+};
+
+/** The devices every simulated scan reports, in this order. */
+export const SIMULATED_DEVICES: readonly Readonly<BleDevice>[] = [
+  { id: 'SIM-BP7', name: 'Blue Probe 7', rssi: -48 },
+  { id: 'SIM-BP', name: 'blue probe', rssi: -59 },
+  { id: 'SIM-XTMW2', name: 'XTMW 2', rssi: -66 },
+  { id: 'SIM-DW3', name: 'Dishwasher 3', rssi: -73 },
+  { id: 'SIM-ANON', rssi: -88 },
+];
+
+export const DEFAULT_TEMPERATURE = 4;
+export const DEFAULT_BATTERY = 87;
+
+/** A 4-byte little-endian IEEE 754 single, as the probe sends temperatures. */
+export function float32LittleEndian(value: number): DataView {
+  const view = new DataView(new ArrayBuffer(4));
+  view.setFloat32(0, value, true);
+  return view;
+}
