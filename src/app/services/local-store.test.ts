@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { SecureStorage } from '../platform/secure-storage';
+import { MemoryKeyValueStorage, MemorySecureStorage } from '../testing/platform-fakes';
+import { LocalStore } from './local-store';
+import { StoreKey } from './store-keys';
+
+function setup(plain = new MemoryKeyValueStorage(), secure = new MemorySecureStorage()) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStorage, useValue: plain },
+      { provide: SecureStorage, useValue: secure },
+    ],
+  });
+  return { store: TestBed.inject(LocalStore), plain, secure };
+}
+
+describe('LocalStore', () => {
+  it.each([
+    ['a record', '{"Menu_Id":3}', { Menu_Id: 3 }],
+    ['a list', '[1,2]', [1, 2]],
+    ['the JSON null', 'null', null],
+    ['the empty text', '', null],
+    ['blanks', '  ', null],
+    ['unparsable text', '{"Menu_Id":', null],
+    ['a plain word', 'Corporate', null],
+  ])('getJson of %s', (_name, stored, expected) => {
+    const { store } = setup();
+    store.set(StoreKey.menuItem, stored);
+    expect(store.getJson(StoreKey.menuItem)).toEqual(expected);
+  });
+
+  it('reads a key never written as none, and a text exactly as written', () => {
+    const { store } = setup();
+    expect(store.get(StoreKey.location)).toBeNull();
+    expect(store.getJson(StoreKey.appItem)).toBeNull();
+    store.set(StoreKey.location, ' Market Hall ');
+    expect(store.get(StoreKey.location)).toBe(' Market Hall ');
+  });
+
+  it('setJson(none) writes the JSON null, which reads back as none', async () => {
+    const { store, plain } = setup();
+    store.setJson(StoreKey.appDishwasher, { Name: 'Dish 1' });
+    store.setJson(StoreKey.appDishwasher, null);
+    expect(store.get(StoreKey.appDishwasher)).toBe('null');
+    expect(store.getJson(StoreKey.appDishwasher)).toBeNull();
+    await store.flushed();
+    expect(await plain.get(StoreKey.appDishwasher)).toBe('null');
+  });
+
+  it('keeps credentials in the secure storage and everything else in the plain one', async () => {
+    const { store, plain, secure } = setup();
+    for (const key of [
+      StoreKey.accessToken,
+      StoreKey.offlineAccessToken,
+      StoreKey.password,
+      StoreKey.offlinePassword,
+    ]) {
+      store.set(key, `secret-${key}`);
+    }
+    store.set(StoreKey.userName, 'cook@corvala.example');
+    await store.flushed();
+    for (const key of [
+      StoreKey.accessToken,
+      StoreKey.offlineAccessToken,
+      StoreKey.password,
+      StoreKey.offlinePassword,
+    ]) {
+      expect(await secure.get(key)).toBe(`secret-${key}`);
+      expect(await plain.get(key)).toBeNull();
+    }
+    expect(await plain.get(StoreKey.userName)).toBe('cook@corvala.example');
+    expect(await secure.get(StoreKey.userName)).toBeNull();
+  });
+
+  it('persists writes in the order they were made, so the last write wins after a restart', async () => {
+    const plain = new MemoryKeyValueStorage();
+    const secure = new MemorySecureStorage();
+    const first = setup(plain, secure).store;
+    for (let i = 0; i < 20; i++) {
+      first.set(StoreKey.location, `L${i}`);
+      first.set(StoreKey.accessToken, `T${i}`);
+    }
+    await first.flushed();
+    const restarted = setup(plain, secure).store;
+    await restarted.hydrate();
+    expect(restarted.get(StoreKey.location)).toBe('L19');
+    expect(restarted.get(StoreKey.accessToken)).toBe('T19');
+  });
+
+  it('reports a write that could not be persisted, and setAndPersist rejects', async () => {
+    const { store, plain } = setup();
+    const failure = firstValueFrom(store.writeFailures$);
+    plain.failNextWrite(new Error('QuotaExceededError'));
+    store.set(StoreKey.appData, '[]');
+    expect((await failure).key).toBe(StoreKey.appData);
+    expect(store.get(StoreKey.appData)).toBe('[]');
+
+    plain.failNextWrite(new Error('QuotaExceededError'));
+    await expect(store.setAndPersist(StoreKey.appData, '[1]')).rejects.toThrow('QuotaExceededError');
+    await expect(store.setAndPersist(StoreKey.appData, '[2]')).resolves.toBeUndefined();
+  });
+
+  it('starts with the keys a storage cannot read missing, and the others loaded', async () => {
+    const plain = new MemoryKeyValueStorage();
+    await plain.set(StoreKey.location, 'Harbour Street');
+    const secure = new MemorySecureStorage();
+    secure.get = () => Promise.reject(new Error('keychain locked'));
+    const { store } = setup(plain, secure);
+    await store.hydrate();
+    expect(store.get(StoreKey.location)).toBe('Harbour Street');
+    expect(store.get(StoreKey.accessToken)).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { SecureStorage } from '../platform/secure-storage';
+import { ALL_KEYS, SECURE_KEYS, StoreKeyName } from './store-keys';
+
+/** A write that reached memory but could not be persisted. */
+export interface StoreWriteFailure {
+  key: StoreKeyName;
+  error: unknown;
+}
+
+/**
+ * The device-local store: synchronous reads and writes over an in-memory map that `hydrate`
+ * fills from both storages before the app starts. Every write lands in memory at once and is
+ * persisted behind it, strictly in write order; credentials go to the secure storage.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly plain = inject(KeyValueStorage);
+  private readonly secure = inject(SecureStorage);
+  private readonly values = new Map<StoreKeyName, string>();
+  private pending: Promise<void> = Promise.resolve();
+  private readonly failures = new Subject<StoreWriteFailure>();
+
+  /** Writes that failed to persist (storage full, storage refused). */
+  readonly writeFailures$ = this.failures.asObservable();
+
+  /** Loads every key from storage; a storage that cannot be read leaves its keys missing. */
+  async hydrate(): Promise<void> {
+    await Promise.all(
+      ALL_KEYS.map(async (key) => {
+        try {
+          const value = await this.storageFor(key).get(key);
+          if (value !== null && !this.values.has(key)) {
+            this.values.set(key, value);
+          }
+        } catch (error) {
+          // An unreadable value must not stop the app from starting: it reads as missing.
+          console.error(`Stored value of ${key} could not be read`, error);
+        }
+      }),
+    );
+  }
+
+  /** The text under the key, or null when it was never written. */
+  get(key: StoreKeyName): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** Stores the text; failures to persist are reported on `writeFailures$`. */
+  set(key: StoreKeyName, value: string): void {
+    this.persist(key, value).catch((error: unknown) => {
+      console.error(`Could not persist ${key}`, error);
+      this.failures.next({ key, error });
+    });
+  }
+
+  /** Like `set`, but the caller learns whether the value reached the device's storage. */
+  setAndPersist(key: StoreKeyName, value: string): Promise<void> {
+    return this.persist(key, value);
+  }
+
+  /** The record or list under the key; null when missing, empty, the JSON null or unparsable. */
+  getJson<T = unknown>(key: StoreKeyName): T | null {
+    const text = this.get(key);
+    if (text === null || text.trim() === '') {
+      return null;
+    }
+    try {
+      return (JSON.parse(text) as T | null) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the JSON text of the value; null or undefined writes the JSON null. */
+  setJson(key: StoreKeyName, value: unknown): void {
+    this.set(key, JSON.stringify(value ?? null));
+  }
+
+  /** `setJson` whose promise tells whether the value reached the device's storage. */
+  setJsonAndPersist(key: StoreKeyName, value: unknown): Promise<void> {
+    return this.setAndPersist(key, JSON.stringify(value ?? null));
+  }
+
+  /** Resolves once every write made so far has been persisted (or has failed). */
+  flushed(): Promise<void> {
+    return this.pending;
+  }
+
+  private persist(key: StoreKeyName, value: string): Promise<void> {
+    this.values.set(key, value);
+    const write = this.pending.then(() => this.storageFor(key).set(key, value));
+    this.pending = write.catch(() => undefined);
+    return write;
+  }
+
+  private storageFor(key: StoreKeyName): KeyValueStorage | SecureStorage {
+    return SECURE_KEYS.has(key) ? this.secure : this.plain;
+  }
+}

@@ -1,0 +1,24 @@
+/** Why a backend request produced no usable answer. */
+export type FailureKind = 'network' | 'status' | 'unreadable';
+
+/**
+ * The one failure type of the backend client: no connection or no answer (`network`, status 0),
+ * an answer outside 200–299 (`status`), or a body that is not JSON (`unreadable`).
+ */
+export class ServerFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status: number,
+  ) {
+    super(kind === 'status' ? `HTTP ${status}` : kind);
+    this.name = 'ServerFailure';
+  }
+
+  /**
+   * True unless the backend answered with a refusal (a 4xx status): no connection, a time-out, a
+   * server error, or a body that is not the backend's JSON (a proxy's or captive portal's page).
+   */
+  get noAnswerFromBackend(): boolean {
+    return this.kind !== 'status' || this.status >= 500 || this.status < 400;
+  }
+}

@@ -1,0 +1,314 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
+import { withLocation } from './server-requests';
+import { ServerService } from './server.service';
+import { APP_SETTINGS, AppSettings } from './settings';
+import { StoreKey } from './store-keys';
+
+const BASE = 'https://api.corvala.test/haccp/';
+const SETTINGS: AppSettings = {
+  backendBaseUrl: BASE,
+  dataLogPass: 'abcdefghijklmn',
+  probeNameFragments: ['tmw', 'dish'],
+  central: 'native',
+};
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+const photo = new File(['jpeg-bytes'], 'fridge 1.jpg', { type: 'image/jpeg' });
+const menu = {
+  menuimage: photo,
+  MenuName: 'Walk-in',
+  OtherUnit: 'kg',
+  Unit: '1',
+  Location: 'Harbour Street',
+};
+const period = { EndDate: '2024-05-31T23:59:00.000Z', StartDate: '2024-05-01T00:00:00.000Z' };
+const periodText = '"StartDate":"2024-05-01T00:00:00.000Z","EndDate":"2024-05-31T23:59:00.000Z"';
+
+/** Multipart parts as [name, value], a file part as "file:<its name>". */
+type Parts = [string, string][];
+
+interface OperationCase {
+  op: keyof ServerService;
+  call: (s: ServerService) => Promise<unknown>;
+  path: string;
+  bearer: boolean;
+  contentType: string | null;
+  /** The body text byte for byte, the multipart parts in order, or null for no body. */
+  body: string | Parts | null;
+}
+
+/** A bearer operation with a JSON body. */
+function bearerJson(
+  op: keyof ServerService,
+  call: OperationCase['call'],
+  path: string,
+  body: string,
+): OperationCase {
+  return { op, call, path, bearer: true, contentType: JSON_TYPE, body };
+}
+
+/** A bearer operation without a body. */
+function bearerBare(op: keyof ServerService, call: OperationCase['call'], path: string): OperationCase {
+  return { op, call, path, bearer: true, contentType: null, body: null };
+}
+
+// Inputs give their fields out of order where the backend fixes one, to show the order is the client's.
+const OPERATIONS: OperationCase[] = [
+  {
+    op: 'login',
+    call: (s) => s.login('chef&co=1+2%@x.com', 'p&s=w+d% 9'),
+    path: 'token',
+    bearer: false,
+    contentType: FORM_TYPE,
+    body: 'grant_type=password&username=chef%26co%3D1%2B2%25%40x.com&password=p%26s%3Dw%2Bd%25%209',
+  },
+  {
+    op: 'forgot',
+    call: (s) => s.forgot('a@b.co'),
+    path: 'api/forgot',
+    bearer: false,
+    contentType: JSON_TYPE,
+    body: '{"email":"a@b.co"}',
+  },
+  {
+    op: 'verify',
+    call: (s) => s.verify({ user_id: 'u-7', otp: '004211' }),
+    path: 'api/verify',
+    bearer: false,
+    contentType: JSON_TYPE,
+    body: '{"otp":"004211","user_id":"u-7"}',
+  },
+  {
+    op: 'updatePassword',
+    call: (s) => s.updatePassword({ user_id: 'k-9', password: 'n3w "pw"' }),
+    path: 'api/updatePassword',
+    bearer: false,
+    contentType: JSON_TYPE,
+    body: '{"password":"n3w \\"pw\\"","user_id":"k-9"}',
+  },
+  bearerBare('userInfo', (s) => s.userInfo(), 'api/GetUserInfo'),
+  bearerJson(
+    'updateUserInfo',
+    (s) =>
+      s.updateUserInfo({
+        reportemail: 'r@x.co',
+        password: '',
+        lastname: 'Lee',
+        firstname: 'Ann',
+        email: 'a@x.co',
+      }),
+    'api/UpdateUserInfo',
+    '{"email":"a@x.co","firstname":"Ann","lastname":"Lee","password":"","reportemail":"r@x.co"}',
+  ),
+  bearerJson(
+    'homepage1',
+    (s) => s.homepage1({ lang: 'eng', searchParameter: 'fri', location: 'Harbour Street' }),
+    'api/GetMenu',
+    '{"location":"Harbour Street","searchParameter":"fri","lang":"eng"}',
+  ),
+  bearerJson(
+    'homepage1',
+    (s) => s.homepage1({ location: undefined, searchParameter: undefined, lang: 'eng' }),
+    'api/GetMenu',
+    '{"lang":"eng"}',
+  ),
+  bearerJson(
+    'homepage1',
+    (s) => s.homepage1({ ...withLocation('Corporate'), lang: 'eng' }),
+    'api/GetMenu',
+    '{"lang":"eng"}',
+  ),
+  bearerJson('get_items', (s) => s.get_items(42), 'api/GetItem', '{"menuId":42}'),
+  bearerJson(
+    'update_datalog',
+    (s) =>
+      s.update_datalog({
+        ItemId: 5,
+        Time: '05/01/2024 10:00',
+        VALUE: '3.5',
+        CA: undefined,
+        TSEL: 0,
+        Index: 2,
+      }),
+    'api/HaccpDataLog',
+    '{"ItemId":5,"Time":"05/01/2024 10:00","VALUE":"3.5","TSEL":0,"Index":2}',
+  ),
+  bearerJson(
+    'dishwasher',
+    (s) => s.dishwasher({ lang: 'eng', ...withLocation('') }),
+    'api/GetDishwasher',
+    '{"location":"","lang":"eng"}',
+  ),
+  bearerJson('checklist', (s) => s.checklist(9), 'api/GetChecklist', '{"MenuId":9}'),
+  bearerJson(
+    'insertChecklistDataLog',
+    (s) =>
+      s.insertChecklistDataLog({
+        MenuId: 9,
+        Location: 'Corporate',
+        Fields: ["{ fieldId : 12, value :'ok' }"],
+      }),
+    'api/HaccpChecklistDataLog',
+    `{"Fields":["{ fieldId : 12, value :'ok' }"],"Location":"Corporate","MenuId":9}`,
+  ),
+  bearerBare('city', (s) => s.city(), 'api/GetGroup'),
+  bearerBare('get_group', (s) => s.get_group(), 'api/GetAllGroups'),
+  bearerBare('get_user', (s) => s.get_user(), 'api/GetUser'),
+  bearerJson(
+    'addmenutouser',
+    (s) => s.addmenutouser('cook@x.co'),
+    'api/AddMenuToUser',
+    '{"UserName":"cook@x.co"}',
+  ),
+  bearerJson(
+    'addmenutogroup',
+    (s) => s.addmenutogroup('Harbour Street'),
+    'api/AddMenuToGroup',
+    '{"GroupName":"Harbour Street"}',
+  ),
+  bearerJson(
+    'updateMenuToUser',
+    (s) => s.updateMenuToUser({ selectedMenuIds: ',12,15', userName: 'cook@x.co' }),
+    'api/UpdateMenuToUser',
+    '{"userName":"cook@x.co","selectedMenuIds":",12,15"}',
+  ),
+  bearerJson(
+    'updateMenuToGroup',
+    (s) => s.updateMenuToGroup({ selectedMenuIds: '', GroupName: 'Harbour Street' }),
+    'api/UpdateMenuToGroup',
+    '{"GroupName":"Harbour Street","selectedMenuIds":""}',
+  ),
+  {
+    op: 'addMenu',
+    call: (s) => s.addMenu({ ...menu, MenuType: '1' }),
+    path: 'api/AddMenu',
+    bearer: true,
+    contentType: null,
+    body: [
+      ['menuimage', 'file:fridge 1.jpg'],
+      ['MenuName', 'Walk-in'],
+      ['MenuType', '1'],
+      ['OtherUnit', 'kg'],
+      ['Unit', '1'],
+      ['Location', 'Harbour Street'],
+    ],
+  },
+  {
+    op: 'addMenu',
+    call: (s) => s.addMenu({ ...menu, MenuType: '4' }),
+    path: 'api/AddMenu',
+    bearer: true,
+    contentType: null,
+    body: [
+      ['menuimage', 'file:fridge 1.jpg'],
+      ['MenuName', 'Walk-in'],
+      ['MenuType', '4'],
+      ['Unit', ''],
+      ['OtherUnit', ''],
+      ['Location', 'Harbour Street'],
+    ],
+  },
+  {
+    op: 'addItem',
+    call: (s) =>
+      s.addItem({
+        menuType: 'other',
+        menuId: 42,
+        Unit: 'kg',
+        Max: '7',
+        Min: '2.5',
+        ItemName: 'Flour & salt',
+      }),
+    path: 'api/AddItem',
+    bearer: true,
+    contentType: null,
+    body: [
+      ['ItemName', 'Flour & salt'],
+      ['Min', '2.5'],
+      ['Max', '7'],
+      ['Unit', 'kg'],
+      ['menuId', '42'],
+      ['menuType', 'other'],
+    ],
+  },
+  bearerJson(
+    'getReportMenu',
+    (s) => s.getReportMenu({ lang: 'eng', ...withLocation('Harbour Street') }),
+    'api/getReportMenu',
+    '{"location":"Harbour Street","lang":"eng"}',
+  ),
+  bearerJson(
+    'get_report',
+    (s) => s.get_report({ ...period, MenuId: 3 }),
+    'api/GetHaccpReport',
+    `{"MenuId":3,${periodText}}`,
+  ),
+  bearerJson('sendemail_report', (s) => s.sendemail_report(period), 'api/SendReportEmail', `{${periodText}}`),
+  bearerBare('pages', (s) => s.pages(), 'api/GetHaccpContactUs'),
+  bearerBare('trainingvideo', (s) => s.trainingvideo(), 'api/HaccpGetTrainingVideo'),
+  bearerBare('userguide', (s) => s.userguide(), 'api/HaccpGetUserGuide'),
+];
+
+function bodyOf(req: TestRequest): string | Parts | null {
+  const body: unknown = req.request.body;
+  if (body instanceof FormData) {
+    return [...body.entries()].map(([name, value]): [string, string] => [
+      name,
+      typeof value === 'string' ? value : `file:${value.name}`,
+    ]);
+  }
+  return body as string | null;
+}
+
+describe('ServerService requests', () => {
+  let store: FakeLocalStore;
+  let server: ServerService;
+  let httpMock: HttpTestingController;
+
+  beforeEach(() => {
+    store = new FakeLocalStore();
+    store.set(StoreKey.accessToken, 'tok-1');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakeLocalStore(store),
+        { provide: APP_SETTINGS, useValue: SETTINGS },
+      ],
+    });
+    server = TestBed.inject(ServerService);
+    httpMock = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => httpMock.verify());
+
+  it('has exactly the operations of the table', () => {
+    const own = Object.getOwnPropertyNames(ServerService.prototype).filter(
+      (n) => n !== 'constructor' && n !== 'send',
+    );
+    expect(new Set(own)).toEqual(new Set(OPERATIONS.map((c) => c.op)));
+  });
+
+  it.each(OPERATIONS.map((c, i) => [`${c.op} #${i}`, c] as const))('%s sends its request', async (_, c) => {
+    const answer = c.call(server);
+    const req = httpMock.expectOne(BASE + c.path);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Authorization')).toBe(c.bearer ? 'Bearer tok-1' : null);
+    expect(req.request.headers.get('Content-Type')).toBe(c.contentType);
+    expect(req.request.responseType).toBe('text');
+    expect(bodyOf(req)).toEqual(c.body);
+    req.flush('{"IsSuccess":1}');
+    await expect(answer).resolves.toEqual({ IsSuccess: 1 });
+  });
+
+  it('sends the photo itself as the file part', () => {
+    void server.addMenu({ ...menu, MenuType: '0' });
+    const form = httpMock.expectOne(BASE + 'api/AddMenu').request.body as FormData;
+    const file = form.get('menuimage') as File;
+    expect([file.name, file.type, file.size]).toEqual(['fridge 1.jpg', 'image/jpeg', photo.size]);
+  });
+});

@@ -1,0 +1,222 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { LocalStore } from './local-store';
+import { ServerFailure } from './server-failure';
+import {
+  AddItemRequest,
+  AddMenuRequest,
+  ChecklistDataLogRequest,
+  GroupMenusUpdate,
+  MenuRequest,
+  ReportMenuRequest,
+  ReportRequest,
+  UpdatePasswordRequest,
+  UpdateUserInfoRequest,
+  UserMenusUpdate,
+  VerifyRequest,
+  addItemForm,
+  addMenuForm,
+  formText,
+  pickFields,
+} from './server-requests';
+import { APP_SETTINGS } from './settings';
+import { StoreKey } from './store-keys';
+
+/** A request body in one of the backend's four encodings. */
+type Body =
+  | { encoding: 'json'; value: object }
+  | { encoding: 'form'; text: string }
+  | { encoding: 'multipart'; form: FormData }
+  | { encoding: 'none' };
+
+const NO_BODY: Body = { encoding: 'none' };
+
+function json(value: object): Body {
+  return { encoding: 'json', value };
+}
+
+const MENU_FIELDS = ['location', 'searchParameter', 'lang'] as const;
+const REPORT_FIELDS = ['MenuId', 'StartDate', 'EndDate'] as const;
+
+/**
+ * The app's only client of its backend: one operation per endpoint, each resolving with the
+ * parsed JSON answer unchanged (null for an empty body) or rejecting with a `ServerFailure`.
+ * Holds no state between calls; the access token is read from the store at each call.
+ * No retry, cache or time-out of its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly baseUrl = inject(APP_SETTINGS).backendBaseUrl;
+
+  /** OAuth 2.0 password grant; the answer carries `access_token` when the credentials are good. */
+  login(username: string, password: string): Promise<unknown> {
+    const text = formText([
+      ['grant_type', 'password'],
+      ['username', username],
+      ['password', password],
+    ]);
+    return this.send('token', false, { encoding: 'form', text });
+  }
+
+  forgot(email: string): Promise<unknown> {
+    return this.send('api/forgot', false, json({ email }));
+  }
+
+  verify(req: VerifyRequest): Promise<unknown> {
+    return this.send('api/verify', false, json(pickFields(req, ['otp', 'user_id'])));
+  }
+
+  updatePassword(req: UpdatePasswordRequest): Promise<unknown> {
+    return this.send('api/updatePassword', false, json(pickFields(req, ['password', 'user_id'])));
+  }
+
+  userInfo(): Promise<unknown> {
+    return this.send('api/GetUserInfo', true, NO_BODY);
+  }
+
+  updateUserInfo(req: UpdateUserInfoRequest): Promise<unknown> {
+    const fields = pickFields(req, ['email', 'firstname', 'lastname', 'password', 'reportemail']);
+    return this.send('api/UpdateUserInfo', true, json(fields));
+  }
+
+  homepage1(req: MenuRequest): Promise<unknown> {
+    return this.send('api/GetMenu', true, json(pickFields(req, MENU_FIELDS)));
+  }
+
+  get_items(menuId: number): Promise<unknown> {
+    return this.send('api/GetItem', true, json({ menuId }));
+  }
+
+  /** Posts one reading as given: its fields in its own key order, `Index` included when set. */
+  update_datalog(record: object): Promise<unknown> {
+    return this.send('api/HaccpDataLog', true, json(record));
+  }
+
+  dishwasher(req: MenuRequest): Promise<unknown> {
+    return this.send('api/GetDishwasher', true, json(pickFields(req, MENU_FIELDS)));
+  }
+
+  checklist(menuId: number): Promise<unknown> {
+    return this.send('api/GetChecklist', true, json({ MenuId: menuId }));
+  }
+
+  insertChecklistDataLog(req: ChecklistDataLogRequest): Promise<unknown> {
+    const fields = pickFields(req, ['Fields', 'Location', 'MenuId']);
+    return this.send('api/HaccpChecklistDataLog', true, json(fields));
+  }
+
+  /** The locations (groups) the user may choose. */
+  city(): Promise<unknown> {
+    return this.send('api/GetGroup', true, NO_BODY);
+  }
+
+  get_group(): Promise<unknown> {
+    return this.send('api/GetAllGroups', true, NO_BODY);
+  }
+
+  get_user(): Promise<unknown> {
+    return this.send('api/GetUser', true, NO_BODY);
+  }
+
+  addmenutouser(userName: string): Promise<unknown> {
+    return this.send('api/AddMenuToUser', true, json({ UserName: userName }));
+  }
+
+  addmenutogroup(groupName: string): Promise<unknown> {
+    return this.send('api/AddMenuToGroup', true, json({ GroupName: groupName }));
+  }
+
+  updateMenuToUser(req: UserMenusUpdate): Promise<unknown> {
+    const fields = pickFields(req, ['userName', 'selectedMenuIds']);
+    return this.send('api/UpdateMenuToUser', true, json(fields));
+  }
+
+  updateMenuToGroup(req: GroupMenusUpdate): Promise<unknown> {
+    const fields = pickFields(req, ['GroupName', 'selectedMenuIds']);
+    return this.send('api/UpdateMenuToGroup', true, json(fields));
+  }
+
+  /** For the checklist type the units are sent empty, `Unit` before `OtherUnit`. */
+  addMenu(req: AddMenuRequest): Promise<unknown> {
+    return this.send('api/AddMenu', true, { encoding: 'multipart', form: addMenuForm(req) });
+  }
+
+  addItem(req: AddItemRequest): Promise<unknown> {
+    return this.send('api/AddItem', true, { encoding: 'multipart', form: addItemForm(req) });
+  }
+
+  getReportMenu(req: ReportMenuRequest): Promise<unknown> {
+    return this.send('api/getReportMenu', true, json(pickFields(req, ['location', 'lang'])));
+  }
+
+  get_report(req: ReportRequest): Promise<unknown> {
+    return this.send('api/GetHaccpReport', true, json(pickFields(req, REPORT_FIELDS)));
+  }
+
+  sendemail_report(req: ReportRequest): Promise<unknown> {
+    return this.send('api/SendReportEmail', true, json(pickFields(req, REPORT_FIELDS)));
+  }
+
+  /** Contact, FAQ and how-to markup. */
+  pages(): Promise<unknown> {
+    return this.send('api/GetHaccpContactUs', true, NO_BODY);
+  }
+
+  trainingvideo(): Promise<unknown> {
+    return this.send('api/HaccpGetTrainingVideo', true, NO_BODY);
+  }
+
+  userguide(): Promise<unknown> {
+    return this.send('api/HaccpGetUserGuide', true, NO_BODY);
+  }
+
+  private async send(path: string, bearer: boolean, body: Body): Promise<unknown> {
+    let headers = new HttpHeaders();
+    if (bearer) {
+      // Read now, not at construction: sign-in replaces the token while this instance lives.
+      headers = headers.set('Authorization', `Bearer ${this.store.get(StoreKey.accessToken) ?? ''}`);
+    }
+    let payload: string | FormData | null = null;
+    switch (body.encoding) {
+      case 'json':
+        payload = JSON.stringify(body.value);
+        headers = headers.set('Content-Type', 'application/json');
+        break;
+      case 'form':
+        payload = body.text;
+        headers = headers.set('Content-Type', 'application/x-www-form-urlencoded');
+        break;
+      case 'multipart':
+        // No content type here: the browser adds it with the boundary.
+        payload = body.form;
+        break;
+      case 'none':
+        break;
+    }
+    let response: HttpResponse<string>;
+    try {
+      response = await firstValueFrom(
+        this.http.post(this.baseUrl + path, payload, { headers, observe: 'response', responseType: 'text' }),
+      );
+    } catch (error) {
+      throw error instanceof HttpErrorResponse && error.status !== 0
+        ? new ServerFailure('status', error.status)
+        : new ServerFailure('network', 0);
+    }
+    return parseAnswer(response.body, response.status);
+  }
+}
+
+function parseAnswer(text: string | null, status: number): unknown {
+  if (text === null || text.trim() === '') {
+    return null;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ServerFailure('unreadable', status);
+  }
+}

@@ -1,0 +1,38 @@
+/** Every key of the device-local store, in one place. */
+export const StoreKey = {
+  accessToken: 'access_token',
+  offlineUserName: 'offlineusername',
+  offlinePassword: 'offlinepassword',
+  offlineAccessToken: 'offlineaccesstoken',
+  offlineLocation: 'offlinelocation',
+  userName: 'username',
+  password: 'password',
+  rememberPassword: 'rememberpassword',
+  user: 'user',
+  currentLanguage: 'current_lng',
+  location: 'location',
+  appText: 'app_text',
+  appAdmin: 'app_admin',
+  appMenu: 'app_menu',
+  menuItem: 'menu_item',
+  appItem: 'app_item',
+  appData: 'app_data',
+  bleDevice: 'ble_device',
+  bleDevice1: 'ble_device1',
+  appDishwasher: 'app_dishwasher',
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+
+export const ALL_KEYS: readonly StoreKeyName[] = Object.values(StoreKey);
+
+/** Keys whose values are credentials: they live in the secure storage, never in the plain map. */
+export const SECURE_KEYS: ReadonlySet<StoreKeyName> = new Set<StoreKeyName>([
+  StoreKey.accessToken,
+  StoreKey.offlineAccessToken,
+  StoreKey.password,
+  StoreKey.offlinePassword,
+]);
+
+/** The location every online sign-in starts in; requests leave `location` out while it is current. */
+export const DEFAULT_LOCATION = 'Corporate';
