@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BackendConfig } from './config.js';
+import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { seedDemoData } from './seed.js';
+import { apiRoutes } from './routes/api.js';
+import { registerCors } from './routes/cors.js';
+import { registerErrorHandler } from './routes/errors.js';
+import { registerFormParser, registerTokenRoute } from './routes/token.js';
+import { registerMedia, registerWebApp } from './routes/web.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: BackendConfig;
+  }
+}
+
+/** Builds the server over the database in `config.dataDir`, seeding demo data into a new one. */
+export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
+  fs.mkdirSync(path.join(config.dataDir, 'outbox'), { recursive: true });
+  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const app = Fastify({
+    logger: { level: config.logLevel },
+  });
+  app.addHook('onClose', async () => db.close());
+  try {
+    await seedDemoData(db);
+    app.decorate('db', db);
+    app.decorate('config', config);
+    app.decorateRequest('user', null);
+
+    registerErrorHandler(app);
+    registerCors(app);
+    registerFormParser(app);
+
+    app.get('/health', async () => ({ ok: true }));
+    registerTokenRoute(app, config.tokenTtlHours);
+    registerMedia(app, config);
+    await app.register(apiRoutes, { prefix: '/api' });
+    await registerWebApp(app, config);
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, REPO_ROOT } from './config.js';
+
+describe('configFromEnv', () => {
+  it('fills the defaults around DATA_DIR', () => {
+    expect(configFromEnv({ DATA_DIR: 'some/data' })).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: path.resolve('some/data'),
+      webRoot: path.join(REPO_ROOT, 'www'),
+      settingsFile: undefined,
+      dataLogPass: 'KitchenLogPass',
+      smtpUrl: undefined,
+      tokenTtlHours: 12,
+      logLevel: 'warn',
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = configFromEnv({
+      DATA_DIR: '/tmp/d',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      WEB_ROOT: '/tmp/w',
+      SETTINGS_FILE: '/tmp/s.json',
+      DATA_LOG_PASS: 'AnotherPassTxt',
+      SMTP_URL: 'smtp://mail.test:25',
+      TOKEN_TTL_HOURS: '2',
+      LOG_LEVEL: 'info',
+    });
+
+    expect(config).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/d',
+      webRoot: '/tmp/w',
+      settingsFile: '/tmp/s.json',
+      dataLogPass: 'AnotherPassTxt',
+      smtpUrl: 'smtp://mail.test:25',
+      tokenTtlHours: 2,
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    ['no DATA_DIR', {}, /DATA_DIR/],
+    ['a blank DATA_DIR', { DATA_DIR: ' ' }, /DATA_DIR/],
+    ['a PORT that is not a number', { DATA_DIR: '/d', PORT: 'http' }, /PORT/],
+    ['a TOKEN_TTL_HOURS of zero', { DATA_DIR: '/d', TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server needs to start; read from the environment by `configFromEnv`. */
+export interface BackendConfig {
+  port: number;
+  host: string;
+  /** Folder holding `corvala.sqlite` and the `outbox/` of e-mails not sent by SMTP. */
+  dataDir: string;
+  /** Folder of the built app; static serving is skipped when it does not exist. */
+  webRoot: string;
+  /** When set, `GET /settings.json` answers this file instead of the one in `webRoot`. */
+  settingsFile?: string;
+  /** Pass text every data-log record must carry. */
+  dataLogPass: string;
+  smtpUrl?: string;
+  tokenTtlHours: number;
+  /** Fastify log level; request bodies are never logged at any level. */
+  logLevel: string;
+}
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export const DEFAULT_DATA_LOG_PASS = 'KitchenLogPass';
+
+/** Builds the configuration from environment variables, failing early on bad values. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const dataDir = nonEmpty(env['DATA_DIR']);
+  if (!dataDir) {
+    throw new Error('DATA_DIR must name the folder for the database and the outbox');
+  }
+  return {
+    port: integer(env['PORT'], 8100, 'PORT', 0),
+    host: nonEmpty(env['HOST']) ?? '127.0.0.1',
+    dataDir: path.resolve(dataDir),
+    webRoot: path.resolve(nonEmpty(env['WEB_ROOT']) ?? path.join(REPO_ROOT, 'www')),
+    settingsFile: optionalPath(env['SETTINGS_FILE']),
+    dataLogPass: nonEmpty(env['DATA_LOG_PASS']) ?? DEFAULT_DATA_LOG_PASS,
+    smtpUrl: nonEmpty(env['SMTP_URL']),
+    tokenTtlHours: integer(env['TOKEN_TTL_HOURS'], 12, 'TOKEN_TTL_HOURS', 1),
+    logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+function optionalPath(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  return text === undefined ? undefined : path.resolve(text);
+}
+
+function integer(value: string | undefined, fallback: number, name: string, min: number): number {
+  const text = nonEmpty(value);
+  if (text === undefined) {
+    return fallback;
+  }
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return number;
+}

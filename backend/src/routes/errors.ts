@@ -1,0 +1,21 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ Message: 'No resource was found that matches the request.' });
+}
+
+/**
+ * Every failure answers JSON: the framework's own message for a bad request
+ * (unreadable JSON, wrong content type, too large), a fixed text otherwise,
+ * so that no stack trace or internal detail reaches the client.
+ */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ Message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ Message: 'An error has occurred.' });
+  });
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { filterByName, itemsOfMenus, menusOfLocation, toAdminRecord, toMenuRecord } from '../menus.js';
+import { DEFAULT_LOCATION } from '../seed.js';
+import { textTableFor } from '../text-table.js';
+import { signedInUser } from './auth.js';
+import { textFields } from './body.js';
+
+/** Absolute address of the media folder, built from the request so that `<img>` can reach it. */
+export function mediaBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/media/`;
+}
+
+/** The app treats a missing or empty location as the default one. */
+export function locationOf(location: string | undefined): string {
+  return location === undefined || location === '' ? DEFAULT_LOCATION : location;
+}
+
+export function registerMenuRoutes(api: FastifyInstance): void {
+  api.post('/GetMenu', async (request) => {
+    const body = textFields(request.body, ['location', 'searchParameter', 'lang']);
+    const user = signedInUser(request);
+    const menus = filterByName(menusOfLocation(api.db, locationOf(body.location)), body.searchParameter);
+    const items = itemsOfMenus(
+      api.db,
+      menus.map((menu) => menu.id),
+    );
+    const base = mediaBase(request);
+    return {
+      Menu: menus.map((menu) => toMenuRecord(menu, base, items.get(menu.id) ?? [])),
+      Text: textTableFor(body.lang),
+      Admin: toAdminRecord(user),
+    };
+  });
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { findUserByEmail } from '../users.js';
+import { verifyAgainstNothing, verifyPassword } from '../passwords.js';
+import { issueToken } from '../tokens.js';
+
+const INVALID_GRANT = {
+  error: 'invalid_grant',
+  error_description: 'The user name or password is incorrect.',
+} as const;
+
+/** Parses `application/x-www-form-urlencoded` bodies; the first of repeated names wins. */
+export function registerFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [name, value] of new URLSearchParams(body as string)) {
+        if (!Object.hasOwn(fields, name)) {
+          fields[name] = value;
+        }
+      }
+      done(null, fields);
+    },
+  );
+}
+
+function field(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) {
+    return undefined;
+  }
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The OAuth 2.0 resource-owner password grant at `POST /token`. */
+export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number): void {
+  app.post('/token', async (request, reply) => {
+    // Token answers must never be cached (RFC 6749, section 5.1).
+    reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+    if (field(request.body, 'grant_type') !== 'password') {
+      return reply.code(400).send({ error: 'unsupported_grant_type' });
+    }
+    const username = field(request.body, 'username') ?? '';
+    const password = field(request.body, 'password') ?? '';
+    const user = username === '' ? undefined : findUserByEmail(app.db, username);
+    const valid = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstNothing(password);
+    if (!user || !valid) {
+      return reply.code(400).send(INVALID_GRANT);
+    }
+    const issued = issueToken(app.db, user.id, tokenTtlHours * 3600);
+    return reply.send({
+      access_token: issued.token,
+      token_type: 'bearer',
+      expires_in: issued.expiresInSeconds,
+      userName: user.email,
+    });
+  });
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackendConfig } from '../config.js';
+import { notFound } from './errors.js';
+
+/** Demo menu pictures shipped with the backend. */
+export const BUILT_IN_MEDIA_DIR = fileURLToPath(new URL('../../media', import.meta.url));
+
+const MEDIA_NAME = /^[a-z0-9-]+\.(svg|png|jpg)$/;
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+};
+
+// Paths that belong to the server, never to the app's router.
+const SERVER_PATHS = /^\/(api|token|media)(\/|$)/i;
+
+// The app's entry and its runtime settings must be fetched afresh after every deploy.
+const UNCACHED_FILES = new Set(['index.html', 'settings.json']);
+
+/** Menu pictures, reachable without a bearer header because `<img>` cannot send one. */
+export function registerMedia(app: FastifyInstance, config: BackendConfig): void {
+  // Uploaded pictures (later) live in the data folder and may shadow a built-in one.
+  const folders = [path.join(config.dataDir, 'media'), BUILT_IN_MEDIA_DIR];
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const { name } = request.params;
+    const type = MEDIA_NAME.exec(name)?.[1];
+    if (!type) {
+      return notFound(reply);
+    }
+    for (const folder of folders) {
+      const data = await readIfExists(path.join(folder, name));
+      if (data) {
+        return reply
+          .type(MEDIA_TYPES[type] ?? 'application/octet-stream')
+          .header('Cache-Control', 'public, max-age=3600')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(data);
+      }
+    }
+    return notFound(reply);
+  });
+}
+
+/** The built app at `/`, its settings file, and `index.html` for the app's own routes. */
+export async function registerWebApp(app: FastifyInstance, config: BackendConfig): Promise<void> {
+  const settingsFile = config.settingsFile;
+  if (settingsFile) {
+    app.get('/settings.json', async (_request, reply) => {
+      const data = await readIfExists(settingsFile);
+      return data
+        ? reply.type('application/json').header('Cache-Control', 'no-cache').send(data)
+        : notFound(reply);
+    });
+  }
+  const hasWebRoot = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  if (hasWebRoot) {
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      wildcard: true,
+      setHeaders(reply: FastifyReply, filePath: string) {
+        if (UNCACHED_FILES.has(path.basename(filePath))) {
+          reply.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPageLoad = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWebRoot && isPageLoad && !SERVER_PATHS.test(pathname)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return notFound(reply);
+  });
+}
+
+async function readIfExists(file: string): Promise<Buffer | undefined> {
+  try {
+    return await fs.promises.readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return undefined;
+    }
+    throw error;
+  }
+}

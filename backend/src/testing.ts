@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.js';
+import type { BackendConfig } from './config.js';
+import { DEMO_USERS } from './seed.js';
+import { issueToken } from './tokens.js';
+import { findUserByEmail } from './users.js';
+
+const folders: string[] = [];
+
+/** A new empty folder under the system's temporary folder, removed by `removeTempFolders`. */
+export function tempFolder(prefix = 'corvala-backend-'): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.push(folder);
+  return folder;
+}
+
+export function removeTempFolders(): void {
+  for (const folder of folders.splice(0)) {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A configuration over a fresh temporary data folder and no built app. */
+export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfig {
+  const dataDir = overrides.dataDir ?? tempFolder();
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: path.join(dataDir, 'no-web-root'),
+    dataLogPass: 'KitchenLogPass',
+    tokenTtlHours: 12,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+export async function testServer(overrides: Partial<BackendConfig> = {}): Promise<FastifyInstance> {
+  return buildServer(testConfig(overrides));
+}
+
+export function formBody(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+/** Signs in through the token endpoint and answers the bearer token. */
+export async function signIn(app: FastifyInstance, email: string, password: string): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ grant_type: 'password', username: email, password }),
+  });
+  const token = response.json<{ access_token?: string }>().access_token;
+  if (response.statusCode !== 200 || !token) {
+    throw new Error(`sign-in of ${email} failed: ${response.statusCode} ${response.body}`);
+  }
+  return token;
+}
+
+export function demoUser(rank: 1 | 2 | 3): { email: string; password: string } {
+  const user = DEMO_USERS.find((candidate) => candidate.rank === rank);
+  if (!user) {
+    throw new Error(`no demo user of rank ${rank}`);
+  }
+  return user;
+}
+
+/** An `Authorization` value for a demo user, issued directly (the token endpoint has its own tests). */
+export function bearerFor(app: FastifyInstance, rank: 1 | 2 | 3): string {
+  const user = findUserByEmail(app.db, demoUser(rank).email);
+  if (!user) {
+    throw new Error(`demo user of rank ${rank} missing`);
+  }
+  return `Bearer ${issueToken(app.db, user.id, 3600).token}`;
+}

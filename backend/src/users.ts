@@ -1,0 +1,56 @@
+import type { Db, UserRow } from './db.js';
+import { hashPassword } from './passwords.js';
+
+export interface NewUser {
+  email: string;
+  password: string;
+  priviledge: 1 | 2 | 3;
+  groupId: number;
+  firstName?: string;
+  lastName?: string;
+  /** Defaults to the sign-in e-mail. */
+  reportEmail?: string;
+  enableDishwasher?: string;
+  manualEntry?: string;
+}
+
+/** Adds a user with a freshly hashed password and answers the new row. */
+export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
+  const row = userValues(user, await hashPassword(user.password));
+  return insertUserRow(db, row);
+}
+
+/** The values of a user row, ready to insert; the hash is made by the caller. */
+export function userValues(user: NewUser, passwordHash: string): Omit<UserRow, 'id'> {
+  return {
+    email: user.email,
+    first_name: user.firstName ?? '',
+    last_name: user.lastName ?? '',
+    report_email: user.reportEmail ?? user.email,
+    password_hash: passwordHash,
+    priviledge: user.priviledge,
+    enable_dishwasher: user.enableDishwasher ?? 'false',
+    manual_entry: user.manualEntry ?? 'True',
+    group_id: user.groupId,
+  };
+}
+
+export function insertUserRow(db: Db, row: Omit<UserRow, 'id'>): UserRow {
+  const result = db
+    .prepare(
+      `INSERT INTO users (email, first_name, last_name, report_email, password_hash,
+         priviledge, enable_dishwasher, manual_entry, group_id)
+       VALUES (@email, @first_name, @last_name, @report_email, @password_hash,
+         @priviledge, @enable_dishwasher, @manual_entry, @group_id)`,
+    )
+    .run(row);
+  return { id: Number(result.lastInsertRowid), ...row };
+}
+
+/**
+ * Finds a user by sign-in name. The match ignores letter case on purpose: the
+ * name is an e-mail address, and people type "Chef@..." as often as "chef@...".
+ */
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined;
+}
