@@ -1,0 +1,134 @@
+import { Component, inject, signal } from '@angular/core';
+import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { ConnectivityService } from '../../services/connectivity.service';
+import { LocalStore } from '../../services/local-store';
+import { PasswordHasher } from '../../services/password-hasher';
+import { isRecord } from '../../services/records';
+import { ServerFailure } from '../../services/server-failure';
+import { ServerService } from '../../services/server.service';
+import { DEFAULT_LOCATION, StoreKey } from '../../services/store-keys';
+
+export const REFUSED_MESSAGE = 'Please verify the username and password';
+export const OFFLINE_MESSAGE = 'Unexpected error during execution';
+
+/**
+ * Sign-in: exchanges the typed credentials for a bearer token and, when the backend cannot be
+ * reached, lets the last good credentials in with the token they got then.
+ */
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  standalone: false,
+})
+export class LoginPage {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly hasher = inject(PasswordHasher);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly nav = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly rememberpassword = signal(false);
+
+  ionViewWillEnter(): void {
+    this.hasher.prepare(); // an offline sign-in needs the hash code when the network is gone
+    this.store.set(StoreKey.accessToken, '');
+    if (this.store.get(StoreKey.rememberPassword) === 'true') {
+      this.email.set(this.store.get(StoreKey.userName) ?? '');
+      this.password.set(this.store.get(StoreKey.password) ?? '');
+      this.rememberpassword.set(true);
+    } else {
+      this.email.set('');
+      this.password.set('');
+      this.rememberpassword.set(false);
+    }
+  }
+
+  async login(): Promise<void> {
+    const email = this.email();
+    const password = this.password();
+    this.store.set(StoreKey.accessToken, '');
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    try {
+      this.remember(email, password);
+      // Hashing runs in a worker beside the request, so an accepted sign-in rarely waits for it.
+      const hashed = this.hasher.hash(password);
+      hashed.catch(() => undefined); // only an accepted sign-in uses it
+      let answer: unknown;
+      try {
+        answer = await this.server.login(email, password);
+      } catch (failure) {
+        await this.onRequestFailed(failure, email, password);
+        return;
+      }
+      const token = isRecord(answer) ? answer['access_token'] : undefined;
+      if (typeof token !== 'string' || token === '') {
+        await this.toast(REFUSED_MESSAGE);
+        return;
+      }
+      // Without a hash no offline sign-in is possible until the next online one; never block this one.
+      await this.signInOnline(email, token, await hashed.catch(() => ''));
+    } catch (error) {
+      console.error('Sign-in failed', error);
+      await this.toast(OFFLINE_MESSAGE);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private remember(email: string, password: string): void {
+    const remember = this.rememberpassword();
+    this.store.set(StoreKey.userName, remember ? email : '');
+    this.store.set(StoreKey.password, remember ? password : '');
+    this.store.set(StoreKey.rememberPassword, remember ? 'true' : '');
+  }
+
+  private async signInOnline(email: string, token: string, passwordHash: string): Promise<void> {
+    const location = this.store.get(StoreKey.location);
+    this.store.set(StoreKey.offlineLocation, location ? location : DEFAULT_LOCATION);
+    this.store.set(StoreKey.accessToken, token);
+    this.store.set(StoreKey.user, email);
+    this.store.set(StoreKey.location, DEFAULT_LOCATION);
+    this.store.set(StoreKey.currentLanguage, 'eng');
+    this.store.set(StoreKey.offlineUserName, email);
+    this.store.set(StoreKey.offlinePassword, passwordHash);
+    this.store.set(StoreKey.offlineAccessToken, token);
+    await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+  }
+
+  private async onRequestFailed(failure: unknown, email: string, password: string): Promise<void> {
+    // Only a backend that did not answer lets the last good credentials in; a 4xx is a refusal.
+    if (failure instanceof ServerFailure && !failure.noAnswerFromBackend) {
+      await this.toast(REFUSED_MESSAGE);
+      return;
+    }
+    if (await this.matchesLastGoodSignIn(email, password)) {
+      this.store.set(StoreKey.location, this.store.get(StoreKey.offlineLocation) ?? DEFAULT_LOCATION);
+      this.store.set(StoreKey.currentLanguage, 'eng');
+      this.store.set(StoreKey.accessToken, this.store.get(StoreKey.offlineAccessToken) ?? '');
+      await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+      return;
+    }
+    const online = await this.connectivity.isOnlineNow();
+    await this.toast(online ? REFUSED_MESSAGE : OFFLINE_MESSAGE);
+  }
+
+  private async matchesLastGoodSignIn(email: string, password: string): Promise<boolean> {
+    const offlineUser = this.store.get(StoreKey.offlineUserName);
+    const offlineHash = this.store.get(StoreKey.offlinePassword);
+    if (offlineUser === null || offlineUser !== email || !offlineHash) {
+      return false;
+    }
+    return this.hasher.verify(password, offlineHash);
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top', color: 'dark' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,33 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { providePlatform } from './platform/platform.providers';
+import { LocalStore } from './services/local-store';
+import { PasswordHasher, WorkerPasswordHasher } from './services/password-hasher';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideHttpClient(),
+    providePlatform(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: PasswordHasher, useClass: WorkerPasswordHasher },
+    // Screens read the store synchronously, so it is loaded before anything is shown.
+    provideAppInitializer(() => inject(LocalStore).hydrate()),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,30 @@
+import { Component } from '@angular/core';
+
+/** The four main screens under a fixed bottom tab bar; the labels are not from the text table. */
+@Component({
+  selector: 'app-tabs',
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="home">
+          <ion-icon name="home" aria-hidden="true"></ion-icon>
+          <ion-label>Home</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="device">
+          <ion-icon name="bluetooth" aria-hidden="true"></ion-icon>
+          <ion-label>Device</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="report">
+          <ion-icon name="newspaper" aria-hidden="true"></ion-icon>
+          <ion-label>Report</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="profile">
+          <ion-icon name="person" aria-hidden="true"></ion-icon>
+          <ion-label>Profile</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  standalone: false,
+})
+export class TabsPage {}
