@@ -1,0 +1,92 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../../backend/src/demo-users';
+
+function demoUser(rank: 1 | 2 | 3) {
+  const user = DEMO_USERS.find((u) => u.rank === rank);
+  if (!user) {
+    throw new Error(`The demo data has no user of rank ${rank}`);
+  }
+  return user;
+}
+
+export const cook = demoUser(1);
+export const chef = demoUser(2);
+export const manager = demoUser(3);
+
+/** The plain (non-credential) store as the web build keeps it. */
+export function plainKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+export async function readPlain(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), plainKey(key));
+}
+
+/** Writes plain store keys before the app starts, as an earlier run would have left them. */
+export async function seedPlain(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    (entries) => {
+      // Only on the first load of the test, so that what the app writes survives reloads.
+      if (sessionStorage.getItem('seeded') === null) {
+        for (const [k, v] of entries) {
+          localStorage.setItem(k, v);
+        }
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    Object.entries(values).map(([k, v]) => [plainKey(k), v] as const),
+  );
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/login');
+  await loginScreenReady(page);
+}
+
+/** The sign-in form is drawn (its inputs' code loaded), so the network may now go away. */
+export async function loginScreenReady(page: Page): Promise<void> {
+  await expect(page.getByText('Please login to continue')).toBeVisible();
+  await expect(page.getByLabel('Email')).toBeEditable();
+  await expect(page.getByRole('checkbox', { name: 'Remember Password' })).toBeVisible();
+}
+
+export async function fillSignIn(
+  page: Page,
+  email: string,
+  password: string,
+  remember = false,
+): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  const box = page.getByRole('checkbox', { name: 'Remember Password' });
+  if ((await box.isChecked()) !== remember) {
+    await box.click();
+  }
+}
+
+export async function submitSignIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function signIn(page: Page, email: string, password: string, remember = false): Promise<void> {
+  await fillSignIn(page, email, password, remember);
+  await submitSignIn(page);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+/** Waits until the store has persisted the values the app wrote (its writes trail the screen). */
+export async function waitForPlain(page: Page, key: string, value: string): Promise<void> {
+  await expect.poll(() => readPlain(page, key)).toBe(value);
+}
+
+export function toast(page: Page, message: string) {
+  return page.locator('ion-toast').filter({ hasText: message });
+}
+
+/** Navigates inside the running app (no page load), as the app's own links do. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}

@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+import { cook, goInApp, openLogin, seedPlain, signIn } from './helpers/app';
+
+const TABLE = {
+  home_menu: 'Menu',
+  home: 'Home',
+  city: 'Change Location',
+  report: 'Reports',
+  account: 'My Account',
+  logout: 'Logout',
+  menu_page_title: 'Information',
+  contact_title: 'Contact Us',
+  training_videos: 'Training Videos',
+  user_guides: 'User Guides',
+};
+
+test.describe('routes', () => {
+  test('the empty path opens the sign-in screen, "/tabs" the home tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, cook.email, cook.password);
+    await page.goto('/tabs');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    for (const [tab, path] of [
+      ['Device', '/tabs/device'],
+      ['Report', '/tabs/report'],
+      ['Profile', '/tabs/profile'],
+      ['Home', '/tabs/home'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    }
+  });
+
+  test('an unknown path leaves the current screen in place', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openLogin(page);
+    await goInApp(page, '/no-such-screen');
+    await expect(page.getByText('Please login to continue')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('side menu', () => {
+  test.use({ viewport: { width: 1280, height: 800 } }); // wide: the menu stays open beside the content
+
+  test('without a stored table it shows only its header block', async ({ page }) => {
+    await openLogin(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('.welcome img')).toBeVisible();
+    await expect(menu.locator('ion-list')).toHaveCount(0);
+    await expect(menu.locator('.social')).toHaveCount(0);
+  });
+
+  test('with a stored table it shows the page list, the information section and the footer', async ({
+    page,
+  }) => {
+    await seedPlain(page, { app_text: JSON.stringify(TABLE) });
+    await openLogin(page);
+    const menu = page.locator('ion-menu');
+    for (const title of [
+      'Menu',
+      'Home',
+      'Change Location',
+      'Reports',
+      'My Account',
+      'Logout',
+      'Contact Us',
+    ]) {
+      await expect(menu.getByText(title, { exact: true })).toBeVisible();
+    }
+    await expect(menu.getByText('Dishwasher', { exact: true })).toHaveCount(0);
+    for (const name of ['Facebook', 'Instagram', 'YouTube', 'Twitter']) {
+      await expect(menu.getByRole('button', { name })).toBeVisible();
+    }
+  });
+
+  test('an entry opens its route; a footer link opens outside the app', async ({ page, context }) => {
+    await seedPlain(page, { app_text: JSON.stringify(TABLE) });
+    await context.route(/^https:\/\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+    ); // never leave this machine
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    const menu = page.locator('ion-menu');
+    await menu.getByText('Change Location', { exact: true }).click();
+    await expect(page).toHaveURL(/\/city$/);
+    await menu.getByText('Contact Us', { exact: true }).click();
+    await expect(page).toHaveURL(/\/contact$/);
+    const opened = context.waitForEvent('page'); // noopener: a new page without an opener
+    await menu.getByRole('button', { name: 'YouTube' }).click();
+    await expect.poll(async () => (await opened).url()).toMatch(/^https:\/\/www\.youtube\.com\//);
+    await expect(page).toHaveURL(/\/contact$/);
+  });
+});

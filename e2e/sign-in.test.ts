@@ -1,0 +1,150 @@
+import { expect, test } from '@playwright/test';
+import {
+  chef,
+  cook,
+  fillSignIn,
+  goInApp,
+  loginScreenReady,
+  manager,
+  openLogin,
+  readPlain,
+  seedPlain,
+  signIn,
+  submitSignIn,
+  toast,
+  waitForPlain,
+} from './helpers/app';
+
+test.describe('sign-in', () => {
+  test('online sign-in opens home as the new root and starts in Corporate', async ({ page }) => {
+    await seedPlain(page, { location: 'Market Hall', current_lng: 'fr' });
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await waitForPlain(page, 'location', 'Corporate');
+    expect(await readPlain(page, 'offlinelocation')).toBe('Market Hall');
+    expect(await readPlain(page, 'current_lng')).toBe('eng');
+    expect(await readPlain(page, 'offlineusername')).toBe(cook.email);
+    expect(await readPlain(page, 'user')).toBe(cook.email);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
+  });
+
+  test('a wrong password shows the refusal toast and stays', async ({ page }) => {
+    await openLogin(page);
+    await fillSignIn(page, cook.email, 'not-the-password');
+    await submitSignIn(page);
+    await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('offline, the last good credentials sign in and restore the location of that sign-in', async ({
+    page,
+    context,
+  }) => {
+    await seedPlain(page, { location: 'Harbour Street' });
+    await openLogin(page);
+    await signIn(page, chef.email, chef.password);
+    await waitForPlain(page, 'offlinelocation', 'Harbour Street');
+    await goInApp(page, '/login'); // signing out, without reloading the app's code
+    await loginScreenReady(page);
+    await context.setOffline(true);
+    await fillSignIn(page, chef.email, chef.password);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await waitForPlain(page, 'location', 'Harbour Street');
+    await expect(toast(page, 'Unexpected error during execution')).toHaveCount(0);
+  });
+
+  test('offline, other credentials are refused with the offline message', async ({ page, context }) => {
+    await openLogin(page);
+    await signIn(page, chef.email, chef.password);
+    await openLogin(page);
+    await context.setOffline(true);
+    for (const [email, password] of [
+      [manager.email, manager.password],
+      [chef.email.toUpperCase(), chef.password],
+      [chef.email, 'wrong password'],
+    ]) {
+      await fillSignIn(page, email, password);
+      await submitSignIn(page);
+      await expect(toast(page, 'Unexpected error during execution')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      await toast(page, 'Unexpected error during execution').evaluate((t: HTMLIonToastElement) =>
+        t.dismiss(),
+      );
+    }
+  });
+
+  test('a fresh installation offline cannot sign in', async ({ page, context }) => {
+    await openLogin(page);
+    await context.setOffline(true);
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(toast(page, 'Unexpected error during execution')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a 4xx answer to the last good credentials never signs in offline; a 5xx does', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await openLogin(page);
+
+    await page.route('**/token', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"invalid_grant"}' }),
+    );
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await readPlain(page, 'offlineusername')).toBe(cook.email);
+
+    await page.unroute('**/token');
+    await page.route('**/token', (route) => route.fulfill({ status: 503, body: 'down for maintenance' }));
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('an answer without a token is a refusal', async ({ page }) => {
+    await openLogin(page);
+    await page.route('**/token', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
+    );
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('remembered credentials come back after a reload only when ticked', async ({ page }) => {
+    await openLogin(page);
+    await fillSignIn(page, cook.email, 'typo-password', true);
+    await submitSignIn(page);
+    await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+    await waitForPlain(page, 'rememberpassword', 'true');
+    await page.reload();
+    await expect(page.getByLabel('Email')).toHaveValue(cook.email);
+    await expect(page.getByLabel('Password')).toHaveValue('typo-password');
+    await expect(page.getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
+
+    await fillSignIn(page, cook.email, cook.password, false);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await waitForPlain(page, 'rememberpassword', '');
+    await page.goto('/login');
+    await expect(page.getByLabel('Email')).toHaveValue('');
+    await expect(page.getByLabel('Password')).toHaveValue('');
+    await expect(page.getByRole('checkbox', { name: 'Remember Password' })).not.toBeChecked();
+  });
+
+  test('"Reset Here" opens the recovery screen, and coming back refills the form afresh', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByLabel('Email').fill('typed@corvala.example');
+    await page.getByRole('link', { name: 'Reset Here' }).click();
+    await expect(page).toHaveURL(/\/forgot$/);
+    await page.goBack();
+    await expect(page.getByText('Please login to continue')).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('');
+  });
+});
