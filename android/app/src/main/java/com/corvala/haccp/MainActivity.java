@@ -1,0 +1,5 @@
+package com.corvala.haccp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
