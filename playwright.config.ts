@@ -30,7 +30,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e-backend.mjs',
     url: `http://127.0.0.1:${port}/health`,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), E2E_WEB_ROOT: process.env['E2E_WEB_ROOT'] ?? 'www' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

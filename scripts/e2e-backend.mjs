@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = process.env.E2E_PORT ?? '8199';
+const webRoot = process.env.E2E_WEB_ROOT ?? 'www';
 const dataDir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
 const settingsFile = join(dataDir, 'settings.json');
 writeFileSync(
