@@ -26,7 +26,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     PORT: port,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    WEB_ROOT: 'www',
+    WEB_ROOT: webRoot,
     SETTINGS_FILE: settingsFile,
   },
 });
