@@ -1,18 +1,161 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { LocalStore } from '../services/local-store';
+import { MenuRecord, isRecord } from '../services/records';
+import { ServerService } from '../services/server.service';
+import { StoreKey } from '../services/store-keys';
+import { PLACEHOLDERS, pickedText, pickerValue } from './checklist-display';
+import {
+  ChecklistEntry,
+  ChecklistField,
+  EditorType,
+  buildFields,
+  editorOf,
+  isTicked,
+  numericInput,
+} from './checklist-fields';
 
-/** Stands in for the checklist screen until it is built: shows the name of its route. */
+export const CONNECT_FAILED = 'unable to connect to the server. Please try again later';
+export const UPDATED = 'CheckList has been updated successfully';
+
+/** The answer of the backend: the checklist, or an `Error` text, or nothing usable. */
+type Reply = { kind: 'list'; entries: ChecklistEntry[] } | { kind: 'error'; text: string } | { kind: 'none' };
+
+function readReply(answer: unknown): Reply {
+  if (isRecord(answer) && answer['Error'] !== null && answer['Error'] !== undefined) {
+    return { kind: 'error', text: String(answer['Error']) };
+  }
+  if (Array.isArray(answer)) {
+    return { kind: 'list', entries: answer.filter(isRecord) as unknown as ChecklistEntry[] };
+  }
+  return { kind: 'none' };
+}
+
+/** Fills in the checklist of one menu and sends every answer at once; nothing is kept offline. */
 @Component({
   selector: 'app-checklist',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>checklist</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>checklist</p>
-    </ion-content>
-  `,
+  templateUrl: 'checklist.page.html',
+  styleUrl: 'checklist.page.scss',
   standalone: false,
 })
-export class ChecklistPage {}
+export class ChecklistPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly edited = new Set<ChecklistField>();
+  private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
+
+  readonly entries = signal<ChecklistEntry[]>(this.initialEntries());
+  protected readonly menuName = typeof this.menu?.MenuName === 'string' ? this.menu.MenuName : '';
+  /** The field whose date or time picker is open. */
+  protected readonly picking = signal<ChecklistField | null>(null);
+  protected readonly editorOf = editorOf;
+  protected readonly isTicked = isTicked;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected fieldsOf(entry: ChecklistEntry): ChecklistField[] {
+    return Array.isArray(entry.Fields) ? entry.Fields.filter(isRecord) : [];
+  }
+
+  protected shown(field: ChecklistField, type: EditorType): string {
+    return pickedText(type, field.DataValue) || (PLACEHOLDERS[type] ?? '');
+  }
+
+  protected pickerValue(field: ChecklistField | null): string | undefined {
+    return field ? pickerValue(field.DataValue) : undefined;
+  }
+
+  protected presentation(field: ChecklistField | null): 'date' | 'time' | 'date-time' {
+    const type = field ? editorOf(field) : null;
+    return type === 'Date' ? 'date' : type === 'Time' ? 'time' : 'date-time';
+  }
+
+  protected picked(value: string | string[] | null | undefined): void {
+    const field = this.picking();
+    if (field && typeof value === 'string') {
+      field.DataValue = value;
+    }
+    this.picking.set(null);
+  }
+
+  protected setText(field: ChecklistField, value: string | null | undefined): void {
+    field.DataValue = value ?? '';
+  }
+
+  protected setNumber(field: ChecklistField, value: string | null | undefined): void {
+    field.DataValue = numericInput(value);
+    this.edited.add(field);
+  }
+
+  protected setChecked(field: ChecklistField, checked: boolean): void {
+    field.DataValue = checked;
+  }
+
+  async submit(): Promise<void> {
+    const Fields = buildFields(this.entries(), this.edited);
+    const MenuId = Number(this.menu?.Menu_Id);
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let reply: Reply;
+    try {
+      reply = readReply(
+        await this.server.insertChecklistDataLog({
+          Fields,
+          Location: this.store.get(StoreKey.location) ?? '',
+          MenuId,
+        }),
+      );
+    } catch {
+      reply = { kind: 'none' };
+    }
+    if (reply.kind === 'list') {
+      this.showEntries(reply.entries);
+      await this.toast(UPDATED);
+      await loading.dismiss();
+    } else if (reply.kind === 'error') {
+      await loading.dismiss();
+      await this.toast(reply.text);
+    } else {
+      await this.toast(CONNECT_FAILED);
+      await loading.dismiss();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    try {
+      const reply = readReply(await this.server.checklist(Number(this.menu?.Menu_Id)));
+      if (reply.kind === 'list') {
+        this.showEntries(reply.entries);
+      } else {
+        await this.toast(reply.kind === 'error' ? reply.text : CONNECT_FAILED);
+      }
+    } catch {
+      await this.toast(CONNECT_FAILED);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private showEntries(entries: ChecklistEntry[]): void {
+    this.edited.clear();
+    this.entries.set(entries);
+  }
+
+  private initialEntries(): ChecklistEntry[] {
+    const items = this.menu?.items;
+    return Array.isArray(items)
+      ? items.filter(isRecord).map((item) => ({ ItemName: String(item['ItemName'] ?? '') }))
+      : [];
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { fieldText, type ChecklistField } from '../../src/app/checklist/checklist-fields';
+import { parseFieldText } from './checklists.js';
+import { bearerFor, testServer } from './testing.js';
+
+const field = (FieldType: string, DataValue: unknown, Field_Id = 12): ChecklistField => ({
+  Field_Id,
+  FieldName: 'label',
+  FieldType,
+  DataValue,
+});
+
+describe('reading the app’s field texts back', () => {
+  it.each<[string, ChecklistField, boolean, string | null]>([
+    ['plain text', field('Text', 'ok'), false, 'ok'],
+    ['a single quote', field('Text', "it's"), false, "it's"],
+    ['a backslash', field('Text', 'C:\\temp\\'), false, 'C:\\temp\\'],
+    ['quote and backslash together', field('Text', "\\'\\''"), false, "\\'\\''"],
+    [
+      'the look of the text form inside a value',
+      field('Text', "x' }, { fieldId : 9, value :'y"),
+      false,
+      "x' }, { fieldId : 9, value :'y",
+    ],
+    ['null', field('Text', null), false, null],
+    ['an edited number', field('Numeric', 12.5), true, '12.5'],
+    ['an emptied number', field('Numeric', null), true, null],
+    ['an untouched number', field('Numeric', '12.50'), false, '12.50'],
+    ['a ticked box', field('Checkbox', 'true'), false, '1'],
+    ['an unticked box', field('Checkbox', false), false, '0'],
+    ['an unknown type', field('Signature', 'pending'), false, 'pending'],
+    ['an empty text', field('Text', ''), true, ''],
+  ])('%s', (_name, input, edited, value) => {
+    expect(parseFieldText(fieldText(input, edited))).toEqual({ fieldId: 12, value });
+  });
+
+  it.each([
+    "{ fieldId : 12, value :'it's' }",
+    "{fieldId : 12, value :'ok' }",
+    "{ fieldId : x, value :'ok' }",
+    "{ fieldId : 12, value :'ok\\' }",
+    "{ fieldId : 12, value :'ok' } trailing",
+    '',
+  ])('refuses %j', (text) => {
+    expect(parseFieldText(text)).toBeNull();
+  });
+});
+
+describe('checklist endpoints', () => {
+  let app: FastifyInstance;
+  afterEach(async () => app?.close());
+
+  async function checklistMenu(): Promise<number> {
+    const row = app.db.prepare(`SELECT id FROM menus WHERE kind = 'checklist' LIMIT 1`).get() as {
+      id: number;
+    };
+    return row.id;
+  }
+
+  async function post(url: string, payload: object) {
+    return app.inject({ method: 'POST', url, headers: { authorization: bearerFor(app, 1) }, payload });
+  }
+
+  it('answers the demo checklist with every field type and stores a submission', async () => {
+    app = await testServer();
+    const menuId = await checklistMenu();
+    const checklist = (await post('/api/GetChecklist', { MenuId: menuId })).json();
+    const types = checklist.flatMap((entry: { Fields: ChecklistField[] }) =>
+      entry.Fields.map((f) => f.FieldType),
+    );
+    expect(types).toEqual(
+      expect.arrayContaining(['Date', 'Time', 'Date_Time', 'Numeric', 'Text', 'Checkbox', 'Signature']),
+    );
+
+    const text = checklist[1].Fields[1] as ChecklistField;
+    const refreshed = (
+      await post('/api/HaccpChecklistDataLog', {
+        Fields: [fieldText({ ...text, DataValue: "Sam's crew" })],
+        Location: 'Corporate',
+        MenuId: menuId,
+      })
+    ).json();
+    expect(refreshed[1].Fields[1]).toMatchObject({ Field_Id: text.Field_Id, DataValue: "Sam's crew" });
+  });
+
+  it('refuses a malformed text, naming it, and stores nothing of that submission', async () => {
+    app = await testServer();
+    const menuId = await checklistMenu();
+    const checklist = (await post('/api/GetChecklist', { MenuId: menuId })).json();
+    const first = checklist[0].Fields[0] as ChecklistField;
+    const answer = (
+      await post('/api/HaccpChecklistDataLog', {
+        Fields: [fieldText({ ...first, DataValue: '2026-12-23' }), 'garbage'],
+        Location: 'Corporate',
+        MenuId: menuId,
+      })
+    ).json();
+    expect(answer.Error).toContain('"garbage"');
+    const after = (await post('/api/GetChecklist', { MenuId: menuId })).json();
+    expect(after[0].Fields[0].DataValue).toBeNull();
+  });
+
+  it('refuses a field that belongs to no field of this checklist', async () => {
+    app = await testServer();
+    const menuId = await checklistMenu();
+    const fields = ["{ fieldId : 999999, value :'x' }"];
+    const answer = (
+      await post('/api/HaccpChecklistDataLog', { Fields: fields, Location: 'Corporate', MenuId: menuId })
+    ).json();
+    expect(answer.Error).toMatch(/not part of this checklist/);
+  });
+
+  it('answers an Error record for a menu that is not a checklist, and 400 for a bad body', async () => {
+    app = await testServer();
+    const other = app.db.prepare(`SELECT id FROM menus WHERE kind = 'temperature' LIMIT 1`).get() as {
+      id: number;
+    };
+    expect((await post('/api/GetChecklist', { MenuId: other.id })).json()).toEqual({
+      Error: 'This menu has no checklist.',
+    });
+    expect(
+      (await post('/api/HaccpChecklistDataLog', { Fields: 'x', Location: 'Corporate', MenuId: 1 }))
+        .statusCode,
+    ).toBe(400);
+    expect((await post('/api/GetChecklist', { MenuId: 'abc' })).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,34 @@
+import { insertChecklistEntry, type DemoChecklistField } from './checklists.js';
+import type { Db } from './db.js';
+
+const OPENING_CHECKS: readonly { itemName: string; fields: readonly DemoChecklistField[] }[] = [
+  {
+    itemName: 'Delivery',
+    fields: [
+      { name: 'Delivery date', type: 'Date', value: null },
+      { name: 'Arrival time', type: 'Time', value: null },
+      { name: 'Core temperature (C)', type: 'Numeric', value: null },
+      { name: 'Packaging intact', type: 'Checkbox', value: 'false' },
+    ],
+  },
+  {
+    itemName: 'Cleaning',
+    fields: [
+      { name: 'Last deep clean', type: 'Date_Time', value: null },
+      { name: 'Cleaned by', type: 'Text', value: null },
+      { name: 'Sanitiser in date', type: 'Checkbox', value: 'true' },
+      // A type the app has no editor for: shown with its label, sent back unchanged.
+      { name: 'Supervisor signature', type: 'Signature', value: 'pending' },
+    ],
+  },
+];
+
+/** Fills every checklist menu of the demo data with the opening checks. */
+export function seedDemoChecklists(db: Db): void {
+  const menus = db.prepare(`SELECT id FROM menus WHERE kind = 'checklist'`).all() as { id: number }[];
+  for (const menu of menus) {
+    OPENING_CHECKS.forEach((entry, index) =>
+      insertChecklistEntry(db, menu.id, entry.itemName, entry.fields, index),
+    );
+  }
+}

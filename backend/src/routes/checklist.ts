@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { checklistOf, storeAnswers } from '../checklists.js';
+import { signedInUser } from './auth.js';
+import { BadRequestError } from './body.js';
+
+function menuIdOf(body: unknown): number {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['MenuId'] : undefined;
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof id !== 'number' || !Number.isInteger(id)) {
+    throw new BadRequestError('The field MenuId must be a whole number.');
+  }
+  return id;
+}
+
+function isChecklistMenu(api: FastifyInstance, menuId: number): boolean {
+  return api.db.prepare(`SELECT 1 FROM menus WHERE id = ? AND kind = 'checklist'`).get(menuId) !== undefined;
+}
+
+/** api/GetChecklist and api/HaccpChecklistDataLog. */
+export function registerChecklistRoutes(api: FastifyInstance): void {
+  api.post('/GetChecklist', async (request) => {
+    const menuId = menuIdOf(request.body);
+    if (!isChecklistMenu(api, menuId)) {
+      return { Error: 'This menu has no checklist.' };
+    }
+    return checklistOf(api.db, menuId);
+  });
+
+  api.post('/HaccpChecklistDataLog', async (request) => {
+    const body = request.body as Record<string, unknown> | null;
+    const menuId = menuIdOf(body);
+    const fields = body?.['Fields'];
+    const location = body?.['Location'];
+    if (!Array.isArray(fields) || !fields.every((text) => typeof text === 'string')) {
+      throw new BadRequestError('The field Fields must be a list of texts.');
+    }
+    if (typeof location !== 'string') {
+      throw new BadRequestError('The field Location must be a text.');
+    }
+    if (!isChecklistMenu(api, menuId)) {
+      return { Error: 'This menu has no checklist.' };
+    }
+    const problem = storeAnswers(api.db, menuId, fields, signedInUser(request).id, location);
+    return problem === null ? checklistOf(api.db, menuId) : { Error: problem };
+  });
+}

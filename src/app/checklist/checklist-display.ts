@@ -1,0 +1,40 @@
+import type { EditorType } from './checklist-fields';
+
+const ISO =
+  /^(?:(\d{4})-(\d{2})-(\d{2}))?(?:T?(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+export const PLACEHOLDERS: Partial<Record<EditorType, string>> = {
+  Date: 'Select Date',
+  Time: 'Select Time',
+  Date_Time: 'Select DateTime',
+};
+
+function clock(hours: string, minutes: string): string {
+  const h = Number(hours);
+  return `${h % 12 === 0 ? 12 : h % 12}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * What a picker field shows: "DD/MM/YYYY", "h:mm A" or "DD/MM/YYYY h:mm A" read off the ISO text
+ * as written (no time-zone shift), the text itself when it is not ISO 8601, the empty text for none.
+ */
+export function pickedText(type: EditorType, value: unknown): string {
+  if (value === null || value === undefined || value === '') {
+    return '';
+  }
+  const text = String(value);
+  const match = ISO.exec(text);
+  if (!match || text === '') {
+    return text;
+  }
+  const [, year, month, day, hours, minutes] = match;
+  const date = year ? `${day}/${month}/${year}` : '';
+  const time = hours !== undefined && minutes !== undefined ? clock(hours, minutes) : '';
+  const shown = type === 'Date' ? date : type === 'Time' ? time : [date, time].filter(Boolean).join(' ');
+  return shown || text;
+}
+
+/** The value handed to the picker: only ISO texts, so that it never chokes on the backend's value. */
+export function pickerValue(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' && ISO.test(value) ? value : undefined;
+}
