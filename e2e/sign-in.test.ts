@@ -4,6 +4,7 @@ import {
   cook,
   fillSignIn,
   goInApp,
+  loginScreen,
   loginScreenReady,
   manager,
   openLogin,
@@ -122,29 +123,29 @@ test.describe('sign-in', () => {
     await expect(toast(page, 'Please verify the username and password')).toBeVisible();
     await waitForPlain(page, 'rememberpassword', 'true');
     await page.reload();
-    await expect(page.getByLabel('Email')).toHaveValue(cook.email);
-    await expect(page.getByLabel('Password')).toHaveValue('typo-password');
-    await expect(page.getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
+    await expect(loginScreen(page).getByLabel('Email')).toHaveValue(cook.email);
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
 
     await fillSignIn(page, cook.email, cook.password, false);
     await submitSignIn(page);
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await waitForPlain(page, 'rememberpassword', '');
     await page.goto('/login');
-    await expect(page.getByLabel('Email')).toHaveValue('');
-    await expect(page.getByLabel('Password')).toHaveValue('');
-    await expect(page.getByRole('checkbox', { name: 'Remember Password' })).not.toBeChecked();
+    await expect(loginScreen(page).getByLabel('Email')).toHaveValue('');
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
+    await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).not.toBeChecked();
   });
 
   test('"Reset Here" opens the recovery screen, and coming back refills the form afresh', async ({
     page,
   }) => {
     await openLogin(page);
-    await page.getByLabel('Email').fill('typed@corvala.example');
-    await page.getByRole('link', { name: 'Reset Here' }).click();
+    await loginScreen(page).getByLabel('Email').fill('typed@corvala.example');
+    await loginScreen(page).getByRole('link', { name: 'Reset Here' }).click();
     await expect(page).toHaveURL(/\/forgot$/);
     await page.goBack();
-    await expect(page.getByText('Please login to continue')).toBeVisible();
-    await expect(page.getByLabel('Email')).toHaveValue('');
+    await expect(loginScreen(page).getByText('Please login to continue')).toBeVisible();
+    await expect(loginScreen(page).getByLabel('Email')).toHaveValue('');
   });
 });

@@ -85,7 +85,21 @@ const warning = svg(
    <circle cx="64" cy="94" r="7" fill="#212121"/>`,
 );
 
+// The installed app's icon: full-bleed blue so that a round or squircle mask keeps the thermometer whole.
+const appIcon = (size) =>
+  svg(
+    size,
+    size,
+    `<g transform="scale(${size / 64})"><rect width="64" height="64" fill="${BLUE}"/>
+     <g transform="translate(12.8 12.8) scale(0.6)">
+       <path d="M24 33.75V16a8 8 0 0 1 16 0v17.75a13 13 0 1 1-16 0z" fill="#fff"/>
+       <rect x="29.5" y="19" width="5" height="25" rx="2.5" fill="${BLUE}"/>
+       <circle cx="32" cy="44" r="7" fill="${BLUE}"/></g></g>`,
+  );
+
 const drawings = {
+  'icon/icon-192.png': appIcon(192),
+  'icon/icon-512.png': appIcon(512),
   'ble.png': ble,
   'battery20.png': battery(1),
   'battery40.png': battery(2),
@@ -100,7 +114,7 @@ const drawings = {
   'warning.png': warning,
 };
 
-await mkdir(out, { recursive: true });
+await mkdir(join(out, 'icon'), { recursive: true });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: [

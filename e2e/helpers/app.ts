@@ -38,6 +38,11 @@ export async function seedPlain(page: Page, values: Record<string, string>): Pro
   );
 }
 
+/** The sign-in screen; other screens may stay in the page beside it (Ionic keeps its stack). */
+export function loginScreen(page: Page) {
+  return page.locator('app-login');
+}
+
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/login');
   await loginScreenReady(page);
@@ -45,9 +50,10 @@ export async function openLogin(page: Page): Promise<void> {
 
 /** The sign-in form is drawn (its inputs' code loaded), so the network may now go away. */
 export async function loginScreenReady(page: Page): Promise<void> {
-  await expect(page.getByText('Please login to continue')).toBeVisible();
-  await expect(page.getByLabel('Email')).toBeEditable();
-  await expect(page.getByRole('checkbox', { name: 'Remember Password' })).toBeVisible();
+  const screen = loginScreen(page);
+  await expect(screen.getByText('Please login to continue')).toBeVisible();
+  await expect(screen.getByLabel('Email')).toBeEditable();
+  await expect(screen.getByRole('checkbox', { name: 'Remember Password' })).toBeVisible();
 }
 
 export async function fillSignIn(
@@ -56,16 +62,17 @@ export async function fillSignIn(
   password: string,
   remember = false,
 ): Promise<void> {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  const box = page.getByRole('checkbox', { name: 'Remember Password' });
+  const screen = loginScreen(page);
+  await screen.getByLabel('Email').fill(email);
+  await screen.getByLabel('Password').fill(password);
+  const box = screen.getByRole('checkbox', { name: 'Remember Password' });
   if ((await box.isChecked()) !== remember) {
     await box.click();
   }
 }
 
 export async function submitSignIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginScreen(page).getByRole('button', { name: 'Login' }).click();
 }
 
 export async function signIn(page: Page, email: string, password: string, remember = false): Promise<void> {

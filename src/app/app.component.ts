@@ -1,6 +1,7 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform, ToastController } from '@ionic/angular/lazy';
 import { warmOverlays } from './overlay-warmup';
+import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { ExternalBrowser } from './platform/external-browser';
 import { SystemBars } from './platform/system-bars';
 import { EventBus } from './services/event-bus.service';
@@ -29,6 +30,7 @@ export class AppComponent implements OnDestroy {
   private readonly browser = inject(ExternalBrowser);
   private readonly bus = inject(EventBus);
   private readonly store = inject(LocalStore);
+  private readonly toastCtrl = inject(ToastController);
   private readonly unsubscribers: (() => void)[] = [];
 
   readonly text = signal<TextTable | null>(null);
@@ -57,9 +59,19 @@ export class AppComponent implements OnDestroy {
     void this.browser.open(url);
   }
 
+  private async tellUpdateReady(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: UPDATE_READY_MESSAGE,
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
     setTimeout(() => warmOverlays(), 0);
+    registerServiceWorker(() => void this.tellUpdateReady());
     // Bars are cosmetic: a platform that lacks one must not stop the app.
     try {
       await this.bars.styleDefault();
