@@ -1,0 +1,316 @@
+// Helpers shared by the benchmarks: builds, loopback servers, the local Chromium, small statistics.
+import { spawn } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const APP_WWW = join(REPO_ROOT, 'www');
+export const BASELINE_DIR = join(REPO_ROOT, 'bench', 'baseline');
+export const BASELINE_WWW = join(BASELINE_DIR, 'www');
+/** Reports kept for a closer look; ignored by git. */
+export const OUT_DIR = join(REPO_ROOT, 'bench', 'out');
+const NG = join(REPO_ROOT, 'node_modules', '.bin', 'ng');
+
+// Without these Chromium keeps calling home, which a loopback-only benchmark must not do.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** True when the module at `metaUrl` is the script node was started with. */
+export function isMain(metaUrl) {
+  return process.argv[1] !== undefined && pathToFileURL(resolve(process.argv[1])).href === metaUrl;
+}
+
+/** `--no-build` on the command line: measure the builds already in `www/`. */
+export function buildRequested() {
+  return !process.argv.includes('--no-build');
+}
+
+/** The Chromium of this machine: CHROMIUM_PATH, else chromium on PATH. Never a downloaded one. */
+export function chromiumPath() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+/** Command-line flags for a headless benchmark Chromium. */
+export function chromiumArgs() {
+  const args = [...QUIET_FLAGS, '--headless=new'];
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) {
+    args.push('--no-sandbox');
+  }
+  return args;
+}
+
+/** Runs a command to its end; its output is shown only when it fails. */
+export function run(command, args, { cwd = REPO_ROOT, env = process.env } = {}) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) {
+        resolvePromise(output);
+      } else {
+        reject(new Error(`${command} ${args.join(' ')} (in ${cwd}) exited with ${code}:\n${output}`));
+      }
+    });
+  });
+}
+
+/** Production build of the app into `www/`; `stats` adds esbuild's `stats.json` beside it. */
+export async function buildApp({ stats = false } = {}) {
+  console.error('Building the app (ng build) ...');
+  await run(NG, ['build', ...(stats ? ['--stats-json'] : [])], { cwd: REPO_ROOT });
+}
+
+/** Production build of the blank baseline into `bench/baseline/www/`, with the repository's packages. */
+export async function buildBaseline({ stats = false } = {}) {
+  console.error('Building the baseline (ng build in bench/baseline) ...');
+  await run(NG, ['build', ...(stats ? ['--stats-json'] : [])], { cwd: BASELINE_DIR });
+}
+
+/** Fails early with a clear message when a build is missing. */
+export function requireBuild(www) {
+  try {
+    statSync(join(www, 'index.html'));
+  } catch {
+    throw new Error(`No build in ${www}: run without --no-build, or build it first.`);
+  }
+}
+
+/** A port nobody listens on at the moment, on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolvePromise, reject) => {
+    const server = createNetServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePromise(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`the backend exited with ${child.exitCode} before answering ${url}`);
+    }
+    try {
+      if ((await fetch(url)).ok) {
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the backend did not answer ${url} within ${timeoutMs / 1000} s`);
+}
+
+/** The app's runtime settings for a backend at `url`, with the virtual probe. */
+export function benchSettings(url) {
+  return {
+    backendBaseUrl: url,
+    dataLogPass: 'KitchenLogPass',
+    probeNameFragments: ['tmw', 'dish'],
+    central: 'simulated',
+  };
+}
+
+/**
+ * The built app served by the reference backend on a fresh data folder, with settings that point
+ * the app at this very server. Resolves to `{ url, stop }`.
+ */
+export async function startAppServer() {
+  requireBuild(APP_WWW);
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
+  const settingsFile = join(dataDir, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(benchSettings(url)));
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: 'www',
+      SETTINGS_FILE: settingsFile,
+    },
+  });
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(`${url}health`, child);
+  } catch (error) {
+    await stop();
+    throw new Error(`${error.message}\n${log}`);
+  }
+  return { url, stop };
+}
+
+const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.wasm']);
+
+/**
+ * A static server for a build folder on 127.0.0.1, with `index.html` for paths that name no file.
+ * Files go out as they are, like the reference backend sends them, unless `gzip` is set. With
+ * `appSettings`, `/settings.json` is `benchSettings` of this server. Resolves to `{ url, stop }`.
+ */
+export async function startStaticServer(root, { gzip = false, appSettings = false } = {}) {
+  requireBuild(root);
+  const base = resolve(root);
+  const compressed = new Map();
+  let url = '';
+  const server = createServer((request, response) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    if (appSettings && pathname === '/settings.json') {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' });
+      response.end(JSON.stringify(benchSettings(url)));
+      return;
+    }
+    let file = normalize(join(base, pathname));
+    if (file !== base && !file.startsWith(base + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    let stats;
+    try {
+      stats = statSync(file);
+    } catch {
+      stats = undefined;
+    }
+    if (!stats?.isFile()) {
+      if (extname(pathname) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      file = join(base, 'index.html');
+      stats = statSync(file);
+    }
+    const headers = {
+      'Content-Type': MIME_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=0',
+    };
+    const acceptsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (gzip && acceptsGzip && COMPRESSIBLE.has(extname(file))) {
+      if (!compressed.has(file)) {
+        compressed.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      }
+      const body = compressed.get(file);
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    response.writeHead(200, { ...headers, 'Content-Length': stats.size });
+    if (request.method === 'HEAD') {
+      response.end();
+    } else {
+      createReadStream(file).pipe(response);
+    }
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  url = `http://127.0.0.1:${server.address().port}/`;
+  return {
+    url,
+    stop: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** Median of the numbers; NaN for none. */
+export function median(values) {
+  if (values.length === 0) {
+    return Number.NaN;
+  }
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Prints rows as a plain table; the first row is the header, numbers are aligned right. */
+export function printTable(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
+  const line = (row) =>
+    row
+      .map((cell, column) =>
+        typeof cell === 'number'
+          ? String(cell).padStart(widths[column])
+          : String(cell).padEnd(widths[column]),
+      )
+      .join('  ')
+      .trimEnd();
+  console.log(line(rows[0]));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  rows.slice(1).forEach((row) => console.log(line(row)));
+}

@@ -1,0 +1,42 @@
+// `npm run bench`: builds once, runs the three benchmarks in turn and prints one table of figures
+// beside their goals. It never fails on a figure; only a benchmark that cannot run fails it.
+import { bundleBench } from './bundle.mjs';
+import { buildRequested, printTable } from './lib.mjs';
+import { lighthouseBench } from './lighthouse.mjs';
+import { offlineHashBench } from './offline-hash.mjs';
+
+const build = buildRequested();
+const bundle = await bundleBench({ build });
+const pages = await lighthouseBench({ build: false });
+const hash = await offlineHashBench({ build: false });
+
+const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'error');
+const score = (value) => (Number.isFinite(value) ? String(value) : 'error');
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const login = pages.login;
+
+console.log(`\nCorvala benchmarks, ${new Date().toISOString().slice(0, 10)}\n`);
+printTable([
+  ['figure', 'measured', 'goal'],
+  ['initial JS+CSS gzip, app / baseline', bundle.ratio.toFixed(3), '<= 1.05'],
+  ['initial JS+CSS gzip, app', kb(bundle.app.gzip), ''],
+  ['initial JS+CSS gzip, baseline', kb(bundle.baseline.gzip), ''],
+  ['initial JS+CSS raw, app (the budget counts this)', kb(bundle.app.raw), ''],
+  ['Lighthouse performance, /login', score(login.score), '>= 95'],
+  ['Lighthouse FCP / LCP / TBT, /login', `${ms(login.fcp)} / ${ms(login.lcp)} / ${ms(login.tbt)}`, ''],
+  ['Lighthouse performance, baseline', score(pages.baseline.score), ''],
+  ['Lighthouse performance, /login served with gzip', score(pages.loginGzip.score), ''],
+  ['Lighthouse performance, baseline served with gzip', score(pages.baselineGzip.score), ''],
+  ['offline hash, unthrottled (worker)', ms(hash.worker.median), ''],
+  ['offline hash, 4x CPU throttling', ms(hash.mainThreadThrottled.median), '100-300 ms'],
+  ['offline hash, 4 x the unthrottled worker (cross-check)', ms(4 * hash.worker.median), ''],
+  [
+    'longest main-thread task during the hash',
+    ms(Math.max(hash.worker.longest, hash.workerThrottled.longest)),
+    '<= 50 ms',
+  ],
+]);
+console.log(
+  '\nLighthouse figures are medians of 3 runs; hash figures medians of 7. The throttled hash runs the\n' +
+    "worker's code on the throttled main thread, since Chromium does not throttle workers.",
+);
