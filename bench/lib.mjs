@@ -96,6 +96,8 @@ export function run(command, args, { cwd = REPO_ROOT, env = process.env } = {}) 
 export async function buildApp({ stats = false } = {}) {
   console.error('Building the app (ng build) ...');
   await run(NG, ['build', ...(stats ? ['--stats-json'] : [])], { cwd: REPO_ROOT });
+  // As `npm run build` does: the .br/.gz copies that the reference backend sends.
+  await run(process.execPath, ['scripts/precompress.mjs', 'www'], { cwd: REPO_ROOT });
 }
 
 /** Production build of the blank baseline into `bench/baseline/www/`, with the repository's packages. */

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { PreloadAfterSignIn } from './preloading';
 
-// Every screen's code is fetched once the app has started, so that a network that drops later
-// does not lock the user out of a screen. No catch-all: a path that is not here fails to navigate and the current screen stays.
+// No catch-all: a path that is not here fails to navigate and the current screen stays.
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
@@ -62,7 +62,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterSignIn })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Platform, ToastController } from '@ionic/angular/lazy';
 import { warmOverlays } from './overlay-warmup';
+import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { ExternalBrowser } from './platform/external-browser';
 import { SystemBars } from './platform/system-bars';
@@ -70,8 +71,10 @@ export class AppComponent implements OnDestroy {
 
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
-    setTimeout(() => warmOverlays(), 0);
-    registerServiceWorker(() => void this.tellUpdateReady());
+    whenIdle(() => {
+      warmOverlays();
+      registerServiceWorker(() => void this.tellUpdateReady());
+    });
     // Bars are cosmetic: a platform that lacks one must not stop the app.
     try {
       await this.bars.styleDefault();

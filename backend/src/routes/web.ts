@@ -21,6 +21,7 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
 const SERVER_PATHS = /^\/(api|token|media)(\/|$)/i;
 
 // The app's entry and its runtime settings must be fetched afresh after every deploy.
+const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css)$/;
 const UNCACHED_FILES = new Set(['index.html', 'settings.json']);
 
 /** Menu pictures, reachable without a bearer header because `<img>` cannot send one. */
@@ -63,9 +64,15 @@ export async function registerWebApp(app: FastifyInstance, config: BackendConfig
     await app.register(fastifyStatic, {
       root: config.webRoot,
       wildcard: true,
+      // The build writes .br/.gz beside its files; they go to browsers that accept them.
+      preCompressed: true,
       setHeaders(reply: FastifyReply, filePath: string) {
-        if (UNCACHED_FILES.has(path.basename(filePath))) {
+        const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+        if (UNCACHED_FILES.has(name)) {
           reply.header('Cache-Control', 'no-cache');
+        } else if (HASHED_FILE.test(name)) {
+          // The name changes with the content, so a browser may keep it for good.
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },
     });

@@ -7,6 +7,7 @@ import { isRecord } from '../../services/records';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store-keys';
+import { whenIdle } from '../../when-idle';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
 export const OFFLINE_MESSAGE = 'Unexpected error during execution';
@@ -35,7 +36,7 @@ export class LoginPage {
   readonly rememberpassword = signal(false);
 
   ionViewWillEnter(): void {
-    this.hasher.prepare(); // an offline sign-in needs the hash code when the network is gone
+    whenIdle(() => this.hasher.prepare()); // an offline sign-in needs the hash code when the network is gone
     this.store.set(StoreKey.accessToken, '');
     if (this.store.get(StoreKey.rememberPassword) === 'true') {
       this.email.set(this.store.get(StoreKey.userName) ?? '');
