@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
-import { CapacitorBleCentral } from './capacitor-ble-central';
+import { LazyBleCentral } from './lazy-ble-central';
 import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
@@ -63,7 +63,7 @@ describe('providePlatform', () => {
       CapacitorSystemBars,
       CapacitorExternalBrowser,
       CapacitorCameraService,
-      CapacitorBleCentral,
+      LazyBleCentral,
     ]);
   });
 
@@ -77,7 +77,7 @@ describe('providePlatform', () => {
     implementations(false, 'native');
 
     expect(TestBed.inject(BleCentral)).not.toBe(TestBed.inject(SimulatedCentral));
-    expect(TestBed.inject(BleCentral)).toBeInstanceOf(CapacitorBleCentral);
+    expect(TestBed.inject(BleCentral)).toBeInstanceOf(LazyBleCentral);
   });
 
   it('resolves each token to one instance', () => {

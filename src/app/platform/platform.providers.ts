@@ -3,13 +3,13 @@ import { Capacitor } from '@capacitor/core';
 
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
-import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
 import { KeyValueStorage } from './key-value-storage';
+import { LazyBleCentral } from './lazy-ble-central';
 import { NativeSecureStorage } from './native-secure-storage';
 import { NetworkStatus } from './network-status';
 import { NoopSystemBars } from './noop-system-bars';
@@ -35,7 +35,7 @@ export function providePlatform(): Provider[] {
     {
       provide: BleCentral,
       useFactory: () =>
-        inject(APP_SETTINGS).central === 'simulated' ? inject(SimulatedCentral) : new CapacitorBleCentral(),
+        inject(APP_SETTINGS).central === 'simulated' ? inject(SimulatedCentral) : new LazyBleCentral(),
     },
   ];
   return [
