@@ -1,38 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { fieldText, type ChecklistField } from '../../src/app/checklist/checklist-fields';
+import { readFileSync } from 'node:fs';
 import { parseFieldText } from './checklists.js';
 import { bearerFor, testServer } from './testing.js';
 
-const field = (FieldType: string, DataValue: unknown, Field_Id = 12): ChecklistField => ({
-  Field_Id,
-  FieldName: 'label',
-  FieldType,
-  DataValue,
-});
+interface TextCase {
+  name: string;
+  text: string;
+  value: string | null;
+}
+
+// The app's own table of field texts (its unit tests check that it writes exactly these).
+const TEXTS = JSON.parse(
+  readFileSync(new URL('../../src/app/checklist/checklist-texts.fixture.json', import.meta.url), 'utf8'),
+) as TextCase[];
 
 describe('reading the app’s field texts back', () => {
-  it.each<[string, ChecklistField, boolean, string | null]>([
-    ['plain text', field('Text', 'ok'), false, 'ok'],
-    ['a single quote', field('Text', "it's"), false, "it's"],
-    ['a backslash', field('Text', 'C:\\temp\\'), false, 'C:\\temp\\'],
-    ['quote and backslash together', field('Text', "\\'\\''"), false, "\\'\\''"],
-    [
-      'the look of the text form inside a value',
-      field('Text', "x' }, { fieldId : 9, value :'y"),
-      false,
-      "x' }, { fieldId : 9, value :'y",
-    ],
-    ['null', field('Text', null), false, null],
-    ['an edited number', field('Numeric', 12.5), true, '12.5'],
-    ['an emptied number', field('Numeric', null), true, null],
-    ['an untouched number', field('Numeric', '12.50'), false, '12.50'],
-    ['a ticked box', field('Checkbox', 'true'), false, '1'],
-    ['an unticked box', field('Checkbox', false), false, '0'],
-    ['an unknown type', field('Signature', 'pending'), false, 'pending'],
-    ['an empty text', field('Text', ''), true, ''],
-  ])('%s', (_name, input, edited, value) => {
-    expect(parseFieldText(fieldText(input, edited))).toEqual({ fieldId: 12, value });
+  it.each(TEXTS)('$name', ({ text, value }) => {
+    expect(parseFieldText(text)).toEqual({ fieldId: 12, value });
   });
 
   it.each([
@@ -66,17 +51,17 @@ describe('checklist endpoints', () => {
     app = await testServer();
     const menuId = await checklistMenu();
     const checklist = (await post('/api/GetChecklist', { MenuId: menuId })).json();
-    const types = checklist.flatMap((entry: { Fields: ChecklistField[] }) =>
+    const types = checklist.flatMap((entry: { Fields: { FieldType: string }[] }) =>
       entry.Fields.map((f) => f.FieldType),
     );
     expect(types).toEqual(
       expect.arrayContaining(['Date', 'Time', 'Date_Time', 'Numeric', 'Text', 'Checkbox', 'Signature']),
     );
 
-    const text = checklist[1].Fields[1] as ChecklistField;
+    const text = checklist[1].Fields[1] as { Field_Id: number };
     const refreshed = (
       await post('/api/HaccpChecklistDataLog', {
-        Fields: [fieldText({ ...text, DataValue: "Sam's crew" })],
+        Fields: [`{ fieldId : ${text.Field_Id}, value :'Sam\\'s crew' }`],
         Location: 'Corporate',
         MenuId: menuId,
       })
@@ -88,10 +73,10 @@ describe('checklist endpoints', () => {
     app = await testServer();
     const menuId = await checklistMenu();
     const checklist = (await post('/api/GetChecklist', { MenuId: menuId })).json();
-    const first = checklist[0].Fields[0] as ChecklistField;
+    const first = checklist[0].Fields[0] as { Field_Id: number };
     const answer = (
       await post('/api/HaccpChecklistDataLog', {
-        Fields: [fieldText({ ...first, DataValue: '2026-12-23' }), 'garbage'],
+        Fields: [`{ fieldId : ${first.Field_Id}, value :'2026-12-23' }`, 'garbage'],
         Location: 'Corporate',
         MenuId: menuId,
       })

@@ -33,7 +33,7 @@ export function plainDecimal(value: number): string {
   if (!/e/i.test(text)) {
     return text;
   }
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
 /** The number a numeric input holds: null when it was emptied or holds no number. */

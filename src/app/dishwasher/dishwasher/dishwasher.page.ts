@@ -1,18 +1,77 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
+import { LiveSearchList, type ListOutcome } from '../../services/live-search';
+import { LocalStore } from '../../services/local-store';
+import { isRecord, type DishwasherRecord } from '../../services/records';
+import { UNEXPECTED_ERROR } from '../../services/searchable-list';
+import { withLocation } from '../../services/server-requests';
+import { ServerService } from '../../services/server.service';
+import { StoreKey } from '../../services/store-keys';
+import { asTextTable, label, type TextTable } from '../../side-menu';
 
-/** Stands in for the dishwasher screen until it is built: shows the name of its route. */
+/** The dishwasher loggers of the current location, searched by text; a tap opens one for recording. */
 @Component({
   selector: 'app-dishwasher',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>dishwasher</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>dishwasher</p>
-    </ion-content>
-  `,
+  templateUrl: 'dishwasher.page.html',
+  styleUrl: 'dishwasher.page.scss',
   standalone: false,
 })
-export class DishwasherPage {}
+export class DishwasherPage {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly nav = inject(NavController);
+
+  readonly list = new LiveSearchList<DishwasherRecord>((search) => this.fetch(search));
+  readonly text = signal<TextTable | null>(null);
+  readonly menu_search_text = signal('');
+  readonly city_name = signal('');
+  protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7];
+
+  ionViewWillEnter(): void {
+    if (this.store.get(StoreKey.accessToken) === '') {
+      void this.nav.navigateRoot('login');
+      return;
+    }
+    this.takeText();
+    this.city_name.set(this.store.get(StoreKey.location) ?? '');
+    void this.list.load();
+  }
+
+  protected label(key: string): string {
+    return label(this.text(), key);
+  }
+
+  protected open(dishwasher: DishwasherRecord): void {
+    this.store.setJson(StoreKey.appDishwasher, dishwasher);
+    void this.nav.navigateForward('record');
+  }
+
+  protected goToCity(): void {
+    void this.nav.navigateBack('/city');
+  }
+
+  private async fetch(search: string | undefined): Promise<ListOutcome<DishwasherRecord>> {
+    let answer: unknown;
+    try {
+      answer = await this.server.dishwasher({
+        ...withLocation(this.store.get(StoreKey.location)),
+        ...(search !== undefined ? { searchParameter: search } : {}),
+        lang: this.store.get(StoreKey.currentLanguage) ?? '',
+      });
+    } catch {
+      // The device keeps no copy of this list, so a failed request can only say so.
+      return { list: [], error: UNEXPECTED_ERROR };
+    }
+    if (!isRecord(answer)) {
+      return { list: null }; // the empty answer carries nothing: the placeholders stay
+    }
+    const rows = Array.isArray(answer['DishWasher']) ? answer['DishWasher'].filter(isRecord) : [];
+    return { list: rows as unknown as DishwasherRecord[], apply: () => this.takeText() };
+  }
+
+  private takeText(): void {
+    const text = asTextTable(this.store.getJson(StoreKey.appText));
+    this.text.set(text);
+    this.menu_search_text.set(label(text, 'menu_search'));
+  }
+}
