@@ -9,6 +9,8 @@ const port = process.env.E2E_PORT ?? '8199';
 const webRoot = process.env.E2E_WEB_ROOT ?? 'www';
 const dataDir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
 const settingsFile = join(dataDir, 'settings.json');
+// Tests read the mails of this run (one-time codes) from <dataDir>/outbox; they find it here.
+writeFileSync(process.env.E2E_DATA_DIR_FILE ?? join(tmpdir(), `corvala-e2e-${port}.datadir`), dataDir);
 writeFileSync(
   settingsFile,
   JSON.stringify({

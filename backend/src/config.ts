@@ -14,6 +14,8 @@ export interface BackendConfig {
   /** Pass text every data-log record must carry. */
   dataLogPass: string;
   smtpUrl?: string;
+  /** Sender of the backend's e-mails (one-time codes, reports). */
+  mailFrom?: string;
   tokenTtlHours: number;
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
@@ -37,6 +39,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     settingsFile: optionalPath(env['SETTINGS_FILE']),
     dataLogPass: nonEmpty(env['DATA_LOG_PASS']) ?? DEFAULT_DATA_LOG_PASS,
     smtpUrl: nonEmpty(env['SMTP_URL']),
+    mailFrom: nonEmpty(env['MAIL_FROM']),
     tokenTtlHours: integer(env['TOKEN_TTL_HOURS'], 12, 'TOKEN_TTL_HOURS', 1),
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
   };

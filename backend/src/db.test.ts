@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { DATABASE_FILE, findGroupByName, getMeta } from './db.js';
+import { EXTRA_DEMO_USERS } from './demo-assignments.js';
 import { DEFAULT_LOCATION, DEMO_LOCATIONS, DEMO_USERS } from './seed.js';
 import { testConfig } from './testing.js';
 import { issueToken } from './tokens.js';
@@ -26,7 +27,10 @@ describe('database file', () => {
 
     expect(fs.existsSync(path.join(config.dataDir, DATABASE_FILE))).toBe(true);
     expect(fs.statSync(path.join(config.dataDir, 'outbox')).isDirectory()).toBe(true);
-    expect(counts(app)).toMatchObject({ groups: DEMO_LOCATIONS.length, users: DEMO_USERS.length });
+    expect(counts(app)).toMatchObject({
+      groups: DEMO_LOCATIONS.length + 1,
+      users: DEMO_USERS.length + EXTRA_DEMO_USERS.length,
+    });
     expect(Number(getMeta(app.db, 'schema_version'))).toBeGreaterThan(0);
     await app.close();
   });

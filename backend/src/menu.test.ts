@@ -93,6 +93,7 @@ describe('POST /api/GetMenu', () => {
           MaxTemp: expect.any(Number),
           Current_Reading: '',
           Current_Reading_Time: '',
+          TimerEnabled: expect.any(Number),
         });
         expect(item.MinTemp).toBeLessThan(item.MaxTemp);
       }

@@ -8,6 +8,8 @@ export interface ItemRecord {
   MaxTemp: number;
   Current_Reading: string;
   Current_Reading_Time: string;
+  /** 1 offers reheat and rechill. */
+  TimerEnabled: number;
 }
 
 /** One menu as the app reads it; `items` is left out where an answer lists menus only. */
@@ -84,6 +86,7 @@ export function toItemRecord(item: ItemRow): ItemRecord {
     MaxTemp: item.max,
     Current_Reading: item.current_reading,
     Current_Reading_Time: item.current_reading_time,
+    TimerEnabled: item.timer_enabled,
   };
 }
 

@@ -1,4 +1,9 @@
+import { seedDemoAssignments } from './demo-assignments.js';
+import { seedDemoChecklists } from './demo-checklist.js';
+import { seedDemoDishwashers } from './demo-dishwashers.js';
 import { DEMO_MENUS, type DemoMenu } from './demo-menus.js';
+import { seedDemoRecording } from './demo-recording.js';
+import { seedDemoPages } from './demo-pages.js';
 import { DEFAULT_LOCATION, DEMO_LOCATIONS, DEMO_USER_DETAILS } from './demo-users.js';
 import { getMeta, insertGroup, setMeta, type Db } from './db.js';
 import { hashPassword } from './passwords.js';
@@ -41,8 +46,13 @@ export async function seedDemoData(db: Db): Promise<void> {
         insertMenu(db, groupIds.get(location) ?? corporate, menu);
       }
     }
+    seedDemoRecording(db);
+    seedDemoChecklists(db);
+    seedDemoDishwashers(db);
     setMeta(db, 'seeded_at', new Date().toISOString());
   }).immediate();
+  await seedDemoAssignments(db);
+  seedDemoPages(db);
 }
 
 function insertMenu(db: Db, groupId: number, menu: DemoMenu): void {

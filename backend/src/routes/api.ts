@@ -1,11 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { requireBearer } from './auth.js';
 import { notFound } from './errors.js';
+import { registerAccountRoutes } from './account.js';
+import { registerAssignmentRoutes } from './assignment.js';
+import { registerChecklistRoutes } from './checklist.js';
+import { registerDishwasherRoutes } from './dishwasher.js';
 import { registerMenuRoutes } from './menu.js';
+import { recordingRoutes } from './recording.js';
+import { registerPageRoutes } from './pages.js';
+import { registerReportRoutes } from './report.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   requireBearer(api);
   api.setNotFoundHandler(async (_request, reply) => notFound(reply));
   registerMenuRoutes(api);
+  registerChecklistRoutes(api);
+  registerDishwasherRoutes(api);
+  await api.register(recordingRoutes);
+  registerAccountRoutes(api);
+  registerAssignmentRoutes(api);
+  registerPageRoutes(api);
+  registerReportRoutes(api);
 }

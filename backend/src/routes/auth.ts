@@ -9,8 +9,12 @@ declare module 'fastify' {
   }
 }
 
-/** Routes under `/api` that answer without a bearer token (password recovery, later). */
-export const UNAUTHENTICATED_API_ROUTES: ReadonlySet<string> = new Set<string>([]);
+/** Routes under `/api` that answer without a bearer token: password recovery. */
+export const UNAUTHENTICATED_API_ROUTES: ReadonlySet<string> = new Set<string>([
+  '/api/forgot',
+  '/api/verify',
+  '/api/updatePassword',
+]);
 
 export const DENIED = { Message: 'Authorization has been denied for this request.' } as const;
 

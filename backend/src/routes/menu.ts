@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { filterByName, itemsOfMenus, menusOfLocation, toAdminRecord, toMenuRecord } from '../menus.js';
+import { visibleMenus } from '../assignments.js';
+import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
 import { DEFAULT_LOCATION } from '../seed.js';
 import { textTableFor } from '../text-table.js';
 import { signedInUser } from './auth.js';
@@ -19,7 +20,10 @@ export function registerMenuRoutes(api: FastifyInstance): void {
   api.post('/GetMenu', async (request) => {
     const body = textFields(request.body, ['location', 'searchParameter', 'lang']);
     const user = signedInUser(request);
-    const menus = filterByName(menusOfLocation(api.db, locationOf(body.location)), body.searchParameter);
+    const menus = filterByName(
+      visibleMenus(api.db, locationOf(body.location), user.id),
+      body.searchParameter,
+    );
     const items = itemsOfMenus(
       api.db,
       menus.map((menu) => menu.id),

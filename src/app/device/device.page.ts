@@ -1,18 +1,78 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { NavController, ToastController } from '@ionic/angular/lazy';
+import { BleCentral, type BleDevice } from '../platform/ble-central';
+import { ConnectionStateService } from '../services/connection-state.service';
+import { LocalStore } from '../services/local-store';
+import { isProbeName } from '../services/probe-protocol';
+import { APP_SETTINGS } from '../services/settings';
+import { StoreKey } from '../services/store-keys';
 
-/** Stands in for the device screen until it is built: shows the name of its route. */
+export const SCAN_SECONDS = 5;
+export const SCAN_ERROR = 'Error scanning for Bluetooth low energy devices';
+export const DISCONNECTED = 'Bluetooth device has been disconnected';
+
+/** "Manage Devices": scans for probes for 5 seconds and connects the one the user picks. */
 @Component({
   selector: 'app-device',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>device</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>device</p>
-    </ion-content>
-  `,
+  templateUrl: 'device.page.html',
+  styleUrl: 'device.page.scss',
   standalone: false,
 })
-export class DevicePage {}
+export class DevicePage {
+  private readonly central = inject(BleCentral);
+  private readonly connection = inject(ConnectionStateService);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly fragments = inject(APP_SETTINGS).probeNameFragments;
+
+  readonly devices = signal<BleDevice[]>([]);
+
+  ionViewWillEnter(): void {
+    void this.RefreshDevice();
+  }
+
+  /** Empties the list and scans; scans started meanwhile fill the same list. */
+  async RefreshDevice(): Promise<void> {
+    this.devices.set([]);
+    try {
+      await this.central.initialize();
+      await this.central.scan(SCAN_SECONDS, (device) => {
+        if (isProbeName(device.name, this.fragments)) {
+          this.devices.update((list) => [...list, device]);
+        }
+      });
+    } catch (error) {
+      console.warn('Scan failed', error);
+      await this.toast(SCAN_ERROR, 5000);
+    }
+  }
+
+  async Connect(device: BleDevice): Promise<void> {
+    let peripheral: BleDevice;
+    try {
+      peripheral = await this.central.connect(device.id, () => this.onLost());
+    } catch (error) {
+      console.warn('Connection failed', error);
+      await this.onLost();
+      return;
+    }
+    this.connection.setValue(true);
+    this.store.setJson(StoreKey.bleDevice, peripheral);
+    await this.nav.back();
+  }
+
+  goHome(): void {
+    void this.nav.navigateBack('/tabs/home');
+  }
+
+  private async onLost(): Promise<void> {
+    this.connection.setValue(false);
+    await this.toast(DISCONNECTED, 3000);
+  }
+
+  private async toast(message: string, duration: number): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,18 +1,175 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular/lazy';
+import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
+import { EventBus } from '../services/event-bus.service';
+import { LocalStore } from '../services/local-store';
+import { OfflineBuffer } from '../services/offline-buffer.service';
+import { isRecord, type AdminRecord, type MenuRecord } from '../services/records';
+import { withLocation } from '../services/server-requests';
+import { ServerService } from '../services/server.service';
+import { StoreKey } from '../services/store-keys';
+import { asTextTable, label, type TextTable } from '../side-menu';
+import { isManager, menuRoute } from './home-rules';
 
-/** Stands in for the home screen until it is built: shows the name of its route. */
+const REFRESH_CLOSE_MS = 2000;
+
+/** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({
   selector: 'app-home',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>home</p>
-    </ion-content>
-  `,
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
   standalone: false,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly bus = inject(EventBus);
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly buffer = inject(OfflineBuffer);
+
+  readonly data = signal<MenuRecord[] | null>(null);
+  readonly text = signal<TextTable | null>(null);
+  readonly admin = signal<AdminRecord | null>(null);
+  readonly city_name = signal('');
+  readonly searchQuery = signal<string | null>(null);
+  readonly hasSearch = signal<false | string>(false);
+  readonly menu_search_text = signal('');
+  protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7];
+  /** Only the answer of the latest request is applied, so the list always matches the search bar. */
+  private latest = 0;
+
+  ionViewWillEnter(): void {
+    if (this.store.get(StoreKey.accessToken) === '') {
+      void this.nav.navigateRoot('login');
+      return;
+    }
+    const text = asTextTable(this.store.getJson(StoreKey.appText));
+    if (text) {
+      this.setText(text);
+    }
+    const admin = this.store.getJson(StoreKey.appAdmin);
+    if (isRecord(admin)) {
+      this.admin.set(admin as unknown as AdminRecord);
+    }
+    this.city_name.set(this.store.get(StoreKey.location) ?? '');
+    void this.load();
+  }
+
+  protected label(key: string): string {
+    return label(this.text(), key);
+  }
+
+  protected manager(): boolean {
+    return isManager(this.admin());
+  }
+
+  /** Loads the list, with the search text when one is given. */
+  async load(search?: string): Promise<void> {
+    const request = ++this.latest;
+    this.data.set(null);
+    const body = {
+      ...withLocation(this.store.get(StoreKey.location)),
+      ...(search !== undefined ? { searchParameter: search } : {}),
+      lang: this.store.get(StoreKey.currentLanguage) ?? '',
+    };
+    let answer: unknown;
+    try {
+      answer = await this.server.homepage1(body);
+    } catch {
+      if (request === this.latest) {
+        this.fromCache();
+      }
+      return;
+    }
+    if (request !== this.latest || answer === '' || !isRecord(answer)) {
+      return;
+    }
+    const menus = Array.isArray(answer['Menu']) ? (answer['Menu'] as MenuRecord[]) : [];
+    const text = asTextTable(answer['Text']);
+    const admin = isRecord(answer['Admin']) ? (answer['Admin'] as unknown as AdminRecord) : null;
+    this.data.set(menus);
+    this.text.set(text);
+    this.admin.set(admin);
+    this.bus.publish('text', answer['Text']);
+    this.bus.publish('admin', answer['Admin']);
+    this.bus.publish('menu', answer['Menu']);
+    this.store.setJson(StoreKey.appText, answer['Text']);
+    this.store.setJson(StoreKey.appAdmin, answer['Admin']);
+    this.store.setJson(StoreKey.appMenu, answer['Menu']);
+    if (text) {
+      this.setText(text);
+    }
+  }
+
+  onSearch(value: string | null | undefined): void {
+    const query = value ?? '';
+    if (query === '') {
+      this.clearSearch();
+      return;
+    }
+    this.searchQuery.set(query);
+    this.hasSearch.set(query);
+    void this.load(query);
+  }
+
+  clearSearch(): void {
+    this.searchQuery.set(null);
+    this.hasSearch.set(false);
+    void this.load();
+  }
+
+  doRefresh(event: Event): void {
+    void this.load();
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+  }
+
+  openMenu(menu: MenuRecord): void {
+    const stored = this.store.getJson<unknown>(StoreKey.appMenu);
+    if (Array.isArray(stored)) {
+      for (const entry of stored) {
+        if (isRecord(entry) && entry['Menu_Id'] === menu.Menu_Id) {
+          this.store.setJson(StoreKey.menuItem, entry);
+        }
+      }
+    }
+    void this.nav.navigateForward(menuRoute(menu));
+    void this.buffer.InsertBufferDataToCloud();
+  }
+
+  goToCity(): void {
+    void this.nav.navigateBack('/city');
+  }
+
+  async addMenu(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: AddMenuDialog,
+      backdropDismiss: false,
+      mode: 'ios',
+      animated: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<AddMenuResult>();
+    if (typeof data?.id === 'number' && data.id > 0) {
+      void this.load();
+    }
+  }
+
+  private fromCache(): void {
+    const menus = this.store.getJson<unknown>(StoreKey.appMenu);
+    this.data.set(Array.isArray(menus) ? (menus as MenuRecord[]) : null);
+    const text = asTextTable(this.store.getJson(StoreKey.appText));
+    this.text.set(text);
+    if (text) {
+      this.setText(text);
+    }
+    const admin = this.store.getJson(StoreKey.appAdmin);
+    this.admin.set(isRecord(admin) ? (admin as unknown as AdminRecord) : null);
+  }
+
+  private setText(text: TextTable): void {
+    this.text.set(text);
+    this.menu_search_text.set(label(text, 'menu_search'));
+  }
+}

@@ -1,4 +1,5 @@
 /** The virtual probe's fixed data: the devices a simulated scan reports and where its values go. */
+import { PROBE_CHARACTERISTICS } from '../services/probe-protocol';
 import type { BleDevice } from './ble-central';
 
 /** A characteristic, named by its service and its own UUID. */
@@ -13,18 +14,8 @@ export type ProbeSource = 'temperature' | 'button' | 'battery';
 /** Where the virtual probe puts each of its values. */
 export type ProbeCharacteristics = Record<ProbeSource, CharacteristicRef>;
 
-/** Used until `configureProbe` is called. */
-export const DEFAULT_PROBE_CHARACTERISTICS: ProbeCharacteristics = {
-  temperature: {
-    service: '45544942-4c55-4554-4845-524db87ad700',
-    characteristic: '45544942-4c55-4554-4845-524db87ad701',
-  },
-  button: {
-    service: '45544942-4c55-4554-4845-524db87ad700',
-    characteristic: '45544942-4c55-4554-4845-524db87ad705',
-  },
-  battery: { service: '180f', characteristic: '2a19' },
-};
+/** Used until `configureProbe` is called: the probe's own characteristics. */
+export const DEFAULT_PROBE_CHARACTERISTICS: ProbeCharacteristics = PROBE_CHARACTERISTICS;
 
 /** The devices every simulated scan reports, in this order. */
 export const SIMULATED_DEVICES: readonly Readonly<BleDevice>[] = [

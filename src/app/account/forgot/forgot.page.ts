@@ -1,18 +1,128 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { isRecord, isSuccess, successFlag, textField } from '../../services/records';
+import { ServerService } from '../../services/server.service';
+import { recoveryStep, resetKey } from './recovery-step';
 
-/** Stands in for the forgot screen until it is built: shows the name of its route. */
+export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
+
+/**
+ * Password recovery in three steps on one screen: the address, the mailed code, the new
+ * password. Calls the backend without a token and stores nothing on the device.
+ */
 @Component({
   selector: 'app-forgot',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>forgot</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>forgot</p>
-    </ion-content>
-  `,
+  templateUrl: 'forgot.page.html',
   standalone: false,
 })
-export class ForgotPage {}
+export class ForgotPage {
+  private readonly server = inject(ServerService);
+  private readonly nav = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** The key of the pending reset, as the backend gave it. */
+  readonly user_id = signal<string | null>(null);
+  /** The code has been confirmed. */
+  readonly newPassword = signal(false);
+  /** The address Resend sends. */
+  readonly email = signal<string | null>(null);
+  readonly step = computed(() => recoveryStep(this.user_id(), this.newPassword()));
+
+  readonly typedEmail = signal('');
+  readonly otp = signal('');
+  readonly password = signal('');
+  readonly confirmPassword = signal('');
+
+  async submit(address: string): Promise<void> {
+    if (address === '') {
+      await this.toast('Please enter your email');
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    try {
+      const answer = await this.server.forgot(address);
+      if (!isRecord(answer)) {
+        await this.toast(UNEXPECTED_ERROR);
+        return;
+      }
+      await this.toast(textField(answer, 'Error') ?? '');
+      if (isSuccess(answer)) {
+        const key = resetKey(answer);
+        this.user_id.set(key);
+        this.email.set(key);
+      }
+    } catch {
+      await this.toast(UNEXPECTED_ERROR);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  resend(): Promise<void> {
+    return this.submit(this.email() ?? '');
+  }
+
+  async verify(code: string): Promise<void> {
+    if (code === '') {
+      await this.toast('Please enter your OTP');
+      return;
+    }
+    // Closes by itself, so that a slow answer does not hold the screen.
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...', duration: 3000 });
+    await loading.present();
+    try {
+      const answer = await this.server.verify({ otp: code, user_id: this.user_id() ?? '' });
+      if (!isRecord(answer)) {
+        await this.toast(UNEXPECTED_ERROR);
+      } else if (successFlag(answer) === false) {
+        await this.toast(textField(answer, 'error') ?? '');
+      } else {
+        this.user_id.set(resetKey(answer));
+        this.newPassword.set(true);
+        await this.toast('Email verified successfully.');
+      }
+    } catch {
+      await this.toast(UNEXPECTED_ERROR);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async update(password: string, confirm: string): Promise<void> {
+    if (password === '') {
+      await this.toast('Please enter your new password');
+      return;
+    }
+    if (password !== confirm) {
+      await this.toast('Confirm password not match.');
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...', duration: 3000 });
+    await loading.present();
+    try {
+      const answer = await this.server.updatePassword({ password, user_id: this.user_id() ?? '' });
+      if (!isRecord(answer)) {
+        await this.toast(UNEXPECTED_ERROR);
+      } else if (answer['msg'] === 'error') {
+        await this.toast(textField(answer, 'error') ?? '');
+      } else {
+        await this.nav.navigateForward('/login');
+        await this.toast('New password updated successfully.');
+      }
+    } catch {
+      await this.toast(UNEXPECTED_ERROR);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    if (message === '') {
+      return;
+    }
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top', color: 'dark' });
+    await toast.present();
+  }
+}

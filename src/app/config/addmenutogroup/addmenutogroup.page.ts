@@ -1,18 +1,19 @@
 import { Component } from '@angular/core';
+import { AssignmentTarget, GROUP_TARGET } from '../assignment/assignment-target';
+import { MenuAssignmentScreen } from '../assignment/menu-assignment.screen';
 
-/** Stands in for the addmenutogroup screen until it is built: shows the name of its route. */
+/** Hands menus to one group (location). */
 @Component({
   selector: 'app-addmenutogroup',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>addmenutogroup</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>addmenutogroup</p>
-    </ion-content>
-  `,
+  templateUrl: '../assignment/menu-assignment.page.html',
+  styleUrl: '../assignment/menu-assignment.page.scss',
   standalone: false,
 })
-export class AddMenuToGroupPage {}
+export class AddMenuToGroupPage extends MenuAssignmentScreen {
+  readonly target: AssignmentTarget = GROUP_TARGET;
+
+  /** Loads the menus of the group picked. */
+  selectedGroup(name: string): Promise<void> {
+    return this.choose(name);
+  }
+}

@@ -1,18 +1,19 @@
 import { Component } from '@angular/core';
+import { AssignmentTarget, USER_TARGET } from '../assignment/assignment-target';
+import { MenuAssignmentScreen } from '../assignment/menu-assignment.screen';
 
-/** Stands in for the addmenutouser screen until it is built: shows the name of its route. */
+/** Hands menus to one user account. */
 @Component({
   selector: 'app-addmenutouser',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>addmenutouser</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>addmenutouser</p>
-    </ion-content>
-  `,
+  templateUrl: '../assignment/menu-assignment.page.html',
+  styleUrl: '../assignment/menu-assignment.page.scss',
   standalone: false,
 })
-export class AddMenuToUserPage {}
+export class AddMenuToUserPage extends MenuAssignmentScreen {
+  readonly target: AssignmentTarget = USER_TARGET;
+
+  /** Loads the menus of the user picked. */
+  selectedUser(name: string): Promise<void> {
+    return this.choose(name);
+  }
+}

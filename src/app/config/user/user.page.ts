@@ -1,18 +1,61 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { TextTable, asTextTable, label } from '../../side-menu';
+import { LocalStore } from '../../services/local-store';
+import { SearchableList } from '../../services/searchable-list';
+import { ServerService } from '../../services/server.service';
+import { StoreKey } from '../../services/store-keys';
 
-/** Stands in for the user screen until it is built: shows the name of its route. */
+/** One user account as the backend lists it. */
+export interface UserEntry {
+  UserName: string;
+}
+
+/**
+ * The user accounts the administrator may see, with the signed-in user marked. Marking another
+ * one changes nothing: the screen has no control that applies the choice.
+ */
 @Component({
   selector: 'app-user',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>user</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>user</p>
-    </ion-content>
-  `,
+  templateUrl: 'user.page.html',
   standalone: false,
 })
-export class UserPage {}
+export class UserPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly nav = inject(NavController);
+
+  protected readonly users = new SearchableList<UserEntry>({
+    fetch: () => this.server.get_user(),
+    nameOf: (entry) => entry?.UserName,
+    loadingCtrl: inject(LoadingController),
+    toastCtrl: inject(ToastController),
+  });
+  readonly data = this.users.data;
+  readonly user_name = signal('');
+  readonly text = signal<TextTable | null>(null);
+
+  async ngOnInit(): Promise<void> {
+    if (this.store.get(StoreKey.accessToken) === '') {
+      await this.nav.navigateRoot('login');
+      return;
+    }
+    this.user_name.set(this.store.get(StoreKey.user) ?? '');
+    this.text.set(asTextTable(this.store.getJson(StoreKey.appText)));
+    await this.users.load();
+  }
+
+  protected label(key: string): string {
+    return label(this.text(), key);
+  }
+
+  search(typed: string | null | undefined): Promise<void> {
+    return this.users.search(typed);
+  }
+
+  setUser(name: unknown): void {
+    if (typeof name === 'string') {
+      this.user_name.set(name);
+    }
+  }
+}

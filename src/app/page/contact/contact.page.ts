@@ -1,18 +1,29 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ServerService } from '../../services/server.service';
+import { contactReply } from '../info-entries';
+import { InfoPageLoader } from '../info-page-loader';
 
-/** Stands in for the contact screen until it is built: shows the name of its route. */
+/** The contact card: a fixed first line, then the backend's contact markup. */
 @Component({
   selector: 'app-contact',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>contact</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>contact</p>
-    </ion-content>
-  `,
+  templateUrl: 'contact.page.html',
+  styleUrl: '../info-page.scss',
   standalone: false,
 })
-export class ContactPage {}
+export class ContactPage implements OnInit {
+  private readonly server = inject(ServerService);
+  protected readonly loader = inject(InfoPageLoader);
+
+  protected readonly title = this.loader.title('contact_title');
+  readonly data = signal<Record<string, unknown> | null>(null);
+
+  async ngOnInit(): Promise<void> {
+    const result = await this.loader.load(() => this.server.pages(), {
+      signInRequired: true,
+      toastOnFailure: true,
+    });
+    if (result.loaded) {
+      this.data.set(contactReply(result.reply));
+    }
+  }
+}

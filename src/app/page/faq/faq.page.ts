@@ -1,18 +1,29 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ServerService } from '../../services/server.service';
+import { pagesData } from '../info-entries';
+import { InfoPageLoader } from '../info-page-loader';
 
-/** Stands in for the faq screen until it is built: shows the name of its route. */
+/** Frequently asked questions, from the contact answer; silent when the request fails. */
 @Component({
   selector: 'app-faq',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>faq</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>faq</p>
-    </ion-content>
-  `,
+  templateUrl: 'faq.page.html',
+  styleUrl: '../info-page.scss',
   standalone: false,
 })
-export class FaqPage {}
+export class FaqPage implements OnInit {
+  private readonly server = inject(ServerService);
+  protected readonly loader = inject(InfoPageLoader);
+
+  protected readonly title = this.loader.title('faq_title');
+  readonly data = signal<Record<string, unknown> | null>(null);
+
+  async ngOnInit(): Promise<void> {
+    const result = await this.loader.load(() => this.server.pages(), {
+      signInRequired: false,
+      toastOnFailure: false,
+    });
+    if (result.loaded) {
+      this.data.set(pagesData(result.reply));
+    }
+  }
+}

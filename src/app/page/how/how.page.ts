@@ -1,18 +1,30 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ServerService } from '../../services/server.service';
+import { pagesData, pictureOf } from '../info-entries';
+import { InfoPageLoader } from '../info-page-loader';
 
-/** Stands in for the how screen until it is built: shows the name of its route. */
+/** The how-to page, from the contact answer: an optional picture, then the text; silent on failure. */
 @Component({
   selector: 'app-how',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>how</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>how</p>
-    </ion-content>
-  `,
+  templateUrl: 'how.page.html',
+  styleUrl: '../info-page.scss',
   standalone: false,
 })
-export class HowPage {}
+export class HowPage implements OnInit {
+  private readonly server = inject(ServerService);
+  protected readonly loader = inject(InfoPageLoader);
+
+  protected readonly title = this.loader.title('how_title');
+  readonly data = signal<Record<string, unknown> | null>(null);
+  protected readonly picture = computed(() => pictureOf(this.data()?.['how_img']));
+
+  async ngOnInit(): Promise<void> {
+    const result = await this.loader.load(() => this.server.pages(), {
+      signInRequired: false,
+      toastOnFailure: false,
+    });
+    if (result.loaded) {
+      this.data.set(pagesData(result.reply));
+    }
+  }
+}

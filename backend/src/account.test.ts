@@ -1,0 +1,334 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EXTRA_DEMO_USERS } from './demo-assignments.js';
+import { OUTBOX_FOLDER } from './mail.js';
+import { MAX_CODE_ATTEMPTS, MAX_MAILS_PER_HOUR } from './password-resets.js';
+import {
+  BAD_REPORT_EMAIL,
+  CODE_SENT,
+  LOCKED,
+  NO_EMAIL,
+  NO_PASSWORD,
+  OTHER_ACCOUNT,
+  RANK_TOO_LOW,
+  RESET_OVER,
+  WRONG_CODE,
+} from './routes/account.js';
+import { bearerFor, demoUser, signIn, testConfig } from './testing.js';
+import { buildServer } from './app.js';
+import type { BackendConfig } from './config.js';
+
+const [lineCook] = EXTRA_DEMO_USERS;
+if (!lineCook) {
+  throw new Error('no extra demo user');
+}
+
+let app: FastifyInstance;
+let config: BackendConfig;
+
+beforeEach(async () => {
+  config = testConfig();
+  app = await buildServer(config);
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function post(url: string, payload?: unknown, authorization?: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: authorization ? { authorization } : {},
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+}
+
+function outbox(): string[] {
+  const folder = path.join(config.dataDir, OUTBOX_FOLDER);
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'));
+}
+
+/** The code of the n-th mail (1-based), once it has been written. */
+async function mailedCode(n = 1): Promise<{ code: string; mail: string }> {
+  return vi.waitFor(() => {
+    const mail = outbox()[n - 1];
+    const code = /one-time code is (\d{6})/.exec(mail ?? '')?.[1];
+    if (!mail || !code) {
+      throw new Error(`mail ${n} not written yet`);
+    }
+    return { code, mail };
+  });
+}
+
+async function forgot(email: string): Promise<string> {
+  const { body } = await post('/api/forgot', { email });
+  return String(body['Description']);
+}
+
+async function tokenStatus(email: string, password: string): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
+  });
+  return response.statusCode;
+}
+
+describe('password recovery', () => {
+  it('mails a code, confirms it, sets the new password and ends the old sessions', async () => {
+    const oldSession = `Bearer ${await signIn(app, lineCook.email, lineCook.password)}`;
+    const key = await forgot(lineCook.email.toUpperCase());
+    const { code, mail } = await mailedCode();
+    expect(mail).toMatch(new RegExp(`^To: ${lineCook.email}`, 'm'));
+
+    const verified = await post('/api/verify', { otp: code, user_id: key });
+    expect(verified.body).toEqual({ IsSuccess: true, Description: expect.any(String) });
+    const passwordKey = String(verified.body['Description']);
+    expect(passwordKey).not.toBe(key);
+
+    expect(
+      (await post('/api/updatePassword', { password: 'Brand-New-1', user_id: passwordKey })).body,
+    ).toEqual({
+      msg: 'success',
+      Description: expect.any(String),
+    });
+    expect(await tokenStatus(lineCook.email, 'Brand-New-1')).toBe(200);
+    expect(await tokenStatus(lineCook.email, lineCook.password)).toBe(400);
+    expect((await post('/api/GetUserInfo', undefined, oldSession)).status).toBe(401);
+  });
+
+  it('answers an unknown address as a known one, mails nothing, and refuses every code for it', async () => {
+    const known = await post('/api/forgot', { email: lineCook.email });
+    const unknown = await post('/api/forgot', { email: 'nobody@corvala.example' });
+    await mailedCode();
+
+    expect(unknown.status).toBe(known.status);
+    expect(Object.keys(unknown.body)).toEqual(Object.keys(known.body));
+    expect(unknown.body).toMatchObject({ IsSuccess: true, Error: CODE_SENT });
+    expect(String(unknown.body['Description'])).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(outbox()).toHaveLength(1);
+    const key = String(unknown.body['Description']);
+    for (let attempt = 1; attempt < MAX_CODE_ATTEMPTS; attempt++) {
+      expect((await post('/api/verify', { otp: '000000', user_id: key })).body['error']).toBe(WRONG_CODE);
+    }
+    expect((await post('/api/verify', { otp: '000000', user_id: key })).body['error']).toBe(LOCKED);
+  });
+
+  it('uses a code and each key once only', async () => {
+    const key = await forgot(lineCook.email);
+    const { code } = await mailedCode();
+    const passwordKey = String((await post('/api/verify', { otp: code, user_id: key })).body['Description']);
+
+    expect((await post('/api/verify', { otp: code, user_id: key })).body).toEqual({
+      IsSuccess: false,
+      error: WRONG_CODE,
+    });
+    expect((await post('/api/updatePassword', { password: 'x-1', user_id: key })).body).toEqual({
+      msg: 'error',
+      error: RESET_OVER,
+    });
+    expect(
+      (await post('/api/updatePassword', { password: 'First-1', user_id: passwordKey })).body['msg'],
+    ).toBe('success');
+    expect((await post('/api/updatePassword', { password: 'Second-2', user_id: passwordKey })).body).toEqual({
+      msg: 'error',
+      error: RESET_OVER,
+    });
+    expect(await tokenStatus(lineCook.email, 'First-1')).toBe(200);
+  });
+
+  it('ends the reset after too many wrong codes, so that the right one fails then too', async () => {
+    const key = await forgot(lineCook.email);
+    const { code } = await mailedCode();
+    const wrong = code === '999999' ? '000000' : '999999';
+    const answers = [];
+    for (let attempt = 0; attempt < MAX_CODE_ATTEMPTS; attempt++) {
+      answers.push((await post('/api/verify', { otp: wrong, user_id: key })).body['error']);
+    }
+
+    expect(answers).toEqual([...Array<string>(MAX_CODE_ATTEMPTS - 1).fill(WRONG_CODE), LOCKED]);
+    expect((await post('/api/verify', { otp: code, user_id: key })).body['error']).toBe(WRONG_CODE);
+  });
+
+  it('lets only the latest code and key work after a resend', async () => {
+    const first = await forgot(lineCook.email);
+    const { code: firstCode } = await mailedCode(1);
+    const second = await forgot(lineCook.email);
+    const { code: secondCode } = await mailedCode(2);
+
+    expect((await post('/api/verify', { otp: firstCode, user_id: first })).body['error']).toBe(WRONG_CODE);
+    expect((await post('/api/verify', { otp: secondCode, user_id: second })).body['IsSuccess']).toBe(true);
+  });
+
+  it.each([
+    [
+      'an empty address',
+      '/api/forgot',
+      { email: '  ' },
+      { IsSuccess: false, Error: NO_EMAIL, Description: '' },
+    ],
+    ['no address', '/api/forgot', {}, { IsSuccess: false, Error: NO_EMAIL, Description: '' }],
+    ['no key', '/api/verify', { otp: '123456' }, { IsSuccess: false, error: WRONG_CODE }],
+    ['an unknown key', '/api/verify', { otp: '1', user_id: 'abc' }, { IsSuccess: false, error: WRONG_CODE }],
+    [
+      'an empty password',
+      '/api/updatePassword',
+      { password: '', user_id: 'abc' },
+      { msg: 'error', error: NO_PASSWORD },
+    ],
+    [
+      'an unknown key',
+      '/api/updatePassword',
+      { password: 'p', user_id: 'abc' },
+      { msg: 'error', error: RESET_OVER },
+    ],
+  ])('refuses %s at %s without a bearer token', async (_case, url, payload, expected) => {
+    expect(await post(url, payload)).toEqual({ status: 200, body: expected });
+  });
+
+  it('mails a new code when the key of the reset comes back as the address (Resend)', async () => {
+    const key = await forgot(lineCook.email);
+    const { code: firstCode } = await mailedCode(1);
+    const again = await post('/api/forgot', { email: key });
+    const { code: secondCode, mail } = await mailedCode(2);
+    const newKey = String(again.body['Description']);
+
+    expect(again.body).toEqual({ IsSuccess: true, Error: CODE_SENT, Description: expect.any(String) });
+    expect(mail).toMatch(new RegExp(`^To: ${lineCook.email}`, 'm'));
+    expect((await post('/api/verify', { otp: firstCode, user_id: key })).body['error']).toBe(WRONG_CODE);
+    const confirmed = await post('/api/verify', { otp: secondCode, user_id: newKey });
+    expect(confirmed.body['IsSuccess']).toBe(true);
+
+    // On the new-password step the first key of the latest reset still asks for a code again,
+    // but no key from Resend can set a password without its code.
+    const third = String((await post('/api/forgot', { email: newKey })).body['Description']);
+    await mailedCode(3);
+    expect((await post('/api/updatePassword', { password: 'Sneaky-1', user_id: third })).body).toEqual({
+      msg: 'error',
+      error: RESET_OVER,
+    });
+  });
+
+  it('mails at most the hourly allowance of codes, answering alike past it and keeping the last code good', async () => {
+    const keys: string[] = [];
+    for (let n = 0; n <= MAX_MAILS_PER_HOUR; n++) {
+      keys.push(await forgot(lineCook.email));
+    }
+    const { code } = await mailedCode(MAX_MAILS_PER_HOUR);
+
+    expect(outbox()).toHaveLength(MAX_MAILS_PER_HOUR);
+    expect((await post('/api/verify', { otp: code, user_id: keys.at(-1) })).body['error']).toBe(WRONG_CODE);
+    expect((await post('/api/verify', { otp: code, user_id: keys.at(-2) })).body['IsSuccess']).toBe(true);
+  });
+
+  it('answers a key of nobody, or any other text, as an address, and mails nothing', async () => {
+    const decoy = String(
+      (await post('/api/forgot', { email: 'nobody@corvala.example' })).body['Description'],
+    );
+    for (const email of [decoy, 'not-a-key', 'x'.repeat(43)]) {
+      expect((await post('/api/forgot', { email })).body).toEqual({
+        IsSuccess: true,
+        Error: CODE_SENT,
+        Description: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      });
+    }
+    expect(outbox()).toEqual([]);
+  });
+
+  it('refuses a field that is not a text', async () => {
+    expect((await post('/api/forgot', { email: 5 })).status).toBe(400);
+  });
+
+  it('keeps neither the code nor the key in the clear', async () => {
+    const key = await forgot(lineCook.email);
+    const { code } = await mailedCode();
+    const rows = JSON.stringify(app.db.prepare('SELECT * FROM password_resets').all());
+
+    expect(rows).not.toContain(key);
+    expect(rows).not.toContain(code);
+  });
+});
+
+describe('account settings', () => {
+  const chef = demoUser(2);
+
+  it('answers the signed-in user and refuses without a token', async () => {
+    expect((await post('/api/GetUserInfo', undefined, bearerFor(app, 2))).body).toEqual({
+      Email: chef.email,
+      FirstName: 'Charlie',
+      LastName: 'Chef',
+      ReportEmail: chef.email,
+    });
+    expect((await post('/api/GetUserInfo')).status).toBe(401);
+  });
+
+  it('updates names and report address, keeping the password when none is typed', async () => {
+    const update = {
+      email: chef.email,
+      firstname: ' Charlotte ',
+      lastname: 'Cheffe',
+      password: '',
+      reportemail: 'reports@corvala.example',
+    };
+    const answer = await post('/api/UpdateUserInfo', update, bearerFor(app, 2));
+
+    expect(answer.body).toEqual({
+      Email: chef.email,
+      FirstName: 'Charlotte',
+      LastName: 'Cheffe',
+      ReportEmail: 'reports@corvala.example',
+    });
+    expect((await post('/api/GetUserInfo', undefined, bearerFor(app, 2))).body).toEqual(answer.body);
+    expect(await tokenStatus(chef.email, chef.password)).toBe(200);
+  });
+
+  it('hashes a new password', async () => {
+    const update = {
+      email: chef.email,
+      firstname: 'C',
+      lastname: 'C',
+      password: 'Chef-2027!',
+      reportemail: '',
+    };
+    await post('/api/UpdateUserInfo', update, bearerFor(app, 2));
+    const row = app.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(chef.email) as {
+      password_hash: string;
+    };
+
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(await tokenStatus(chef.email, 'Chef-2027!')).toBe(200);
+    expect(await tokenStatus(chef.email, chef.password)).toBe(400);
+  });
+
+  it.each([
+    ['a rank 1 user', 1, {}, RANK_TOO_LOW],
+    ['another account', 2, { email: 'cook@corvala.example' }, OTHER_ACCOUNT],
+    ['an empty first name', 2, { firstname: ' ' }, 'Please enter your first name.'],
+    ['a report address without @', 2, { reportemail: 'reports' }, BAD_REPORT_EMAIL],
+  ] as const)('refuses %s', async (_case, rank, change, message) => {
+    const user = demoUser(rank);
+    const update = {
+      email: user.email,
+      firstname: 'A',
+      lastname: 'B',
+      password: '',
+      reportemail: '',
+      ...change,
+    };
+
+    expect((await post('/api/UpdateUserInfo', update, bearerFor(app, rank))).body).toEqual({
+      IsSuccess: false,
+      Error: message,
+    });
+    expect((await post('/api/GetUserInfo', undefined, bearerFor(app, rank))).body['FirstName']).not.toBe('A');
+  });
+});

@@ -1,0 +1,275 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
+import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
+import { bearerFor, testServer } from './testing.js';
+
+let app: FastifyInstance;
+let cook: string;
+
+beforeEach(async () => {
+  app = await testServer();
+  cook = bearerFor(app, 1);
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function post(url: string, payload?: unknown, authorization = cook) {
+  return app.inject({ method: 'POST', url, headers: { authorization }, ...(payload ? { payload } : {}) });
+}
+
+/** The items of the first menu of a kind at Corporate. */
+function menuOf(
+  kind: string,
+  unit?: string,
+): { id: number; name: string; items: { id: number; name: string }[] } {
+  const menu = app.db
+    .prepare(
+      `SELECT menus.id, menus.name FROM menus JOIN groups ON groups.id = menus.group_id
+       WHERE groups.name = 'Corporate' AND kind = ? AND (? IS NULL OR unit = ?) ORDER BY menus.id LIMIT 1`,
+    )
+    .get(kind, unit ?? null, unit ?? null) as { id: number; name: string };
+  const items = app.db.prepare('SELECT id, name FROM items WHERE menu_id = ? ORDER BY id').all(menu.id) as {
+    id: number;
+    name: string;
+  }[];
+  return { ...menu, items };
+}
+
+async function record(itemId: number, time: string, fields: Partial<Record<string, unknown>> = {}) {
+  const response = await post('/api/HaccpDataLog', {
+    PASS: 'KitchenLogPass',
+    ItemId: itemId,
+    Time: time,
+    VALUE: 4.5,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    BATT: 80,
+    TSEL: 1,
+    AppVersion: '1.01',
+    Device: 'probe-1',
+    InRange: 'YES',
+    ...fields,
+  });
+  expect(response.json()).toMatchObject({ IsSuccess: true });
+}
+
+function outbox(): string[] {
+  const folder = path.join(app.config.dataDir, 'outbox');
+  return fs.readdirSync(folder).filter((name) => name.endsWith('.eml'));
+}
+
+/** The decoded CSV attachment of a written mail. */
+function attachment(eml: string): string {
+  const match =
+    /Content-Disposition: attachment[^\r\n]*(?:\r?\n[^\r\n]+)*\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/.exec(eml);
+  expect(match, 'a base64 attachment').not.toBeNull();
+  return Buffer.from(match?.[1] ?? '', 'base64').toString('utf8');
+}
+
+describe('api/getReportMenu', () => {
+  it('lists the menus the user sees at the location, checklists left out, by MenuId and MenuName', async () => {
+    for (const location of [undefined, 'Market Hall']) {
+      const body = { ...(location ? { location } : {}), lang: 'eng' };
+      const answer = (await post('/api/getReportMenu', body)).json<{ MenuId: number; MenuName: string }[]>();
+      const home = (await post('/api/GetMenu', body)).json<{
+        Menu: { Menu_Id: number; MenuName: string; MenuType: string }[];
+      }>();
+      expect(answer.length).toBeGreaterThan(0);
+      expect(answer).toEqual(
+        home.Menu.filter((m) => m.MenuType !== 'Custom Checklist').map((m) => ({
+          MenuId: m.Menu_Id,
+          MenuName: m.MenuName,
+        })),
+      );
+      if (location === undefined) {
+        expect(home.Menu.some((m) => m.MenuType === 'Custom Checklist')).toBe(true);
+      }
+    }
+  });
+
+  it.each(['/api/getReportMenu', '/api/GetHaccpReport', '/api/SendReportEmail'])(
+    '%s needs a bearer token',
+    async (url) => {
+      expect((await post(url, {}, 'Bearer nope')).statusCode).toBe(401);
+    },
+  );
+});
+
+describe('api/GetHaccpReport', () => {
+  it('answers the readings of the menu within the period, ends included, newest first', async () => {
+    const fridge = menuOf('temperature', 'C');
+    const other = menuOf('other');
+    const [first, second] = fridge.items;
+    await record(first?.id ?? 0, '2026-12-22T08:00:00.000Z', { VALUE: 3.5 });
+    await record(second?.id ?? 0, '2026-12-22T10:00:00.000Z', { VALUE: 9.5, InRange: 'NO', CA: 'Discard' });
+    await record(first?.id ?? 0, '2026-12-23T08:00:00.000Z', { VALUE: -1 });
+    await record(first?.id ?? 0, '2026-12-23T08:00:00.001Z'); // just after the end
+    await record(first?.id ?? 0, '2026-12-22T07:59:59.999Z'); // just before the start
+    await record(other.items[0]?.id ?? 0, '2026-12-22T12:00:00.000Z', { UNIT: 'kg' });
+    const answer = await post('/api/GetHaccpReport', {
+      MenuId: fridge.id,
+      StartDate: '2026-12-22T08:00:00.000Z',
+      EndDate: '2026-12-23T09:00:00.000+01:00', // the same instant as 08:00Z
+    });
+    expect(answer.json()).toEqual({
+      Report: [
+        {
+          Datetime: '23/12/2026 08:00 UTC',
+          ItemName: first?.name,
+          DataValue: '<b>-1</b>&nbsp;&deg;C',
+          InRange: 'YES',
+        },
+        {
+          Datetime: '22/12/2026 10:00 UTC',
+          ItemName: second?.name,
+          DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Discard</small>',
+          InRange: 'NO',
+        },
+        {
+          Datetime: '22/12/2026 08:00 UTC',
+          ItemName: first?.name,
+          DataValue: '<b>3.5</b>&nbsp;&deg;C',
+          InRange: 'YES',
+        },
+      ],
+    });
+    // The menu id may come as its text too.
+    const asText = await post('/api/GetHaccpReport', {
+      MenuId: String(fridge.id),
+      StartDate: '2026-12-22T08:00:00.000Z',
+      EndDate: '2026-12-23T08:00:00.000Z',
+    });
+    expect(asText.json<{ Report: unknown[] }>().Report).toHaveLength(3);
+  });
+
+  const day = { StartDate: '2026-12-22T00:00:00.000Z', EndDate: '2026-12-23T00:00:00.000Z' };
+  it.each([
+    ['no MenuId', () => day],
+    ['an unknown menu', () => ({ MenuId: 999_999, ...day })],
+    ['a MenuId that is no id', () => ({ MenuId: '1 OR 1=1', ...day })],
+    [
+      'a start after the end',
+      (id: number) => ({ MenuId: id, StartDate: day.EndDate, EndDate: day.StartDate }),
+    ],
+  ])('answers an empty Report for %s', async (_name, body) => {
+    const fridge = menuOf('temperature', 'C');
+    await record(fridge.items[0]?.id ?? 0, '2026-12-22T12:00:00.000Z');
+    const answer = await post('/api/GetHaccpReport', body(fridge.id));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ Report: [] });
+    // The same reading is found for the right question.
+    const right = await post('/api/GetHaccpReport', { MenuId: fridge.id, ...day });
+    expect(right.json<{ Report: unknown[] }>().Report).toHaveLength(1);
+  });
+
+  it('refuses dates that are no instants', async () => {
+    const answer = await post('/api/GetHaccpReport', {
+      MenuId: 1,
+      StartDate: 'yesterday',
+      EndDate: '2026-12-23T00:00:00Z',
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe('report markup and CSV', () => {
+  it.each([
+    [{ value: 4.5, unit: 'C', ca: '' }, '<b>4.5</b>&nbsp;&deg;C'],
+    [
+      { value: 40, unit: 'F', ca: 'Reheat - Reminders Enabled' },
+      '<b>40</b>&nbsp;&deg;F<br><small>Reheat - Reminders Enabled</small>',
+    ],
+    [
+      { value: 1.25, unit: 'kg', ca: '(Manual Entry)' },
+      '<b>1.25</b>&nbsp;kg<br><small>(Manual Entry)</small>',
+    ],
+    [{ value: 2, unit: '', ca: '' }, '<b>2</b>'],
+    [
+      { value: 3, unit: '<img src=x onerror=alert(1)>', ca: '<script>alert(1)</script>' },
+      '<b>3</b>&nbsp;&lt;img src=x onerror=alert(1)&gt;<br><small>&lt;script&gt;alert(1)&lt;/script&gt;</small>',
+    ],
+  ])('%j shows as %s', (reading, markup) => {
+    expect(dataValueMarkup(reading)).toBe(markup);
+  });
+
+  it('writes one quoted line per reading, guarding text cells against formulas but not numbers', () => {
+    const readings: ReportReading[] = [
+      {
+        time: '2026-12-23T08:00:00.000Z',
+        itemName: 'Soup, "hot"',
+        value: -18.5,
+        unit: 'C',
+        ca: '',
+        location: 'Corporate',
+        inRange: 'YES',
+      },
+      {
+        time: '2026-12-23T07:00:00.000Z',
+        itemName: '=HYPERLINK("x")',
+        value: 2,
+        unit: 'kg',
+        ca: '+1\nline',
+        location: '@here',
+        inRange: 'NO',
+      },
+    ];
+    expect(reportCsv(readings).split('\r\n')).toEqual([
+      'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
+      '2026-12-23T08:00:00.000Z,"Soup, ""hot""",-18.5,C,,YES,Corporate',
+      `2026-12-23T07:00:00.000Z,"'=HYPERLINK(""x"")",2,kg,"'+1\nline",NO,'@here`,
+      '',
+    ]);
+  });
+
+  it.each([
+    ['2026-12-23T09:00:00+01:00', '2026-12-23T08:00:00.000Z'],
+    ['2026-12-23T08:00:00Z', '2026-12-23T08:00:00.000Z'],
+  ])('reads %s as the instant %s', (text, iso) => {
+    expect(readPeriod(text, text)).toEqual({ start: iso, end: iso });
+  });
+});
+
+describe('api/SendReportEmail', () => {
+  const period = { StartDate: '2026-12-22T00:00:00.000Z', EndDate: '2026-12-23T00:00:00.000Z' };
+
+  it('mails the CSV of the period to the report address and answers the rows', async () => {
+    const fridge = menuOf('temperature', 'C');
+    app.db
+      .prepare("UPDATE users SET report_email = 'reports@kitchen.test' WHERE email = 'cook@corvala.example'")
+      .run();
+    await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z', { VALUE: 5 });
+    await record(fridge.items[0]?.id ?? 0, '2026-12-23T06:30:00.000Z', { VALUE: 6 }); // outside
+    const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });
+    expect(answer.json()).toMatchObject({ Error: '', Report: [{ DataValue: '<b>5</b>&nbsp;&deg;C' }] });
+    const mails = outbox();
+    expect(mails).toHaveLength(1);
+    const eml = fs.readFileSync(path.join(app.config.dataDir, 'outbox', mails[0] ?? ''), 'utf8');
+    expect(eml).toMatch(/^To: reports@kitchen\.test$/m);
+    expect(eml).toContain('.csv');
+    expect(attachment(eml).split('\r\n')).toEqual([
+      'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
+      `2026-12-22T06:30:00.000Z,${fridge.items[0]?.name},5,C,,YES,Corporate`,
+      '',
+    ]);
+  });
+
+  it.each([
+    ['nothing in the period', '', NOTHING_TO_SEND],
+    ['no report address', 'none', NO_REPORT_ADDRESS],
+  ])('sends nothing for %s and says why', async (_name, setup, error) => {
+    const fridge = menuOf('temperature', 'C');
+    if (setup === 'none') {
+      app.db.prepare("UPDATE users SET report_email = '' WHERE email = 'cook@corvala.example'").run();
+      await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z');
+    }
+    const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });
+    expect(answer.json()).toEqual({ Report: [], Error: error });
+    expect(outbox()).toEqual([]);
+  });
+});

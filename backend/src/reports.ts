@@ -1,0 +1,128 @@
+import type { Db } from './db.js';
+
+/** One reading of a report, as stored. */
+export interface ReportReading {
+  time: string;
+  itemName: string;
+  value: number;
+  unit: string;
+  ca: string;
+  location: string;
+  inRange: string;
+}
+
+/** One row as the app shows it: `DataValue` is simple markup, the rest plain text. */
+export interface ReportRow {
+  Datetime: string;
+  ItemName: string;
+  DataValue: string;
+  InRange: string;
+}
+
+/** A period whose ends are instants; either end unreadable gives null. */
+export function readPeriod(start: unknown, end: unknown): { start: string; end: string } | null {
+  if (typeof start !== 'string' || typeof end !== 'string') {
+    return null;
+  }
+  const from = Date.parse(start);
+  const to = Date.parse(end);
+  if (Number.isNaN(from) || Number.isNaN(to)) {
+    return null;
+  }
+  return { start: new Date(from).toISOString(), end: new Date(to).toISOString() };
+}
+
+/** A menu id sent as a number or as its decimal text; anything else gives null. */
+export function readMenuId(value: unknown): number | null {
+  const id = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The readings of a menu's items taken within the period (both ends included), newest first. */
+export function menuReadings(
+  db: Db,
+  menuId: number,
+  period: { start: string; end: string },
+): ReportReading[] {
+  // Readings carry their own ISO texts; comparing them as instants keeps offsets and precision apart.
+  return db
+    .prepare(
+      `SELECT d.time AS time, i.name AS itemName, d.value AS value, d.unit AS unit, d.ca AS ca,
+              d.location AS location, d.in_range AS inRange
+       FROM data_log d JOIN items i ON i.id = d.item_id
+       WHERE i.menu_id = @menuId
+         AND julianday(d.time) BETWEEN julianday(@start) AND julianday(@end)
+       ORDER BY julianday(d.time) DESC, d.id DESC`,
+    )
+    .all({ menuId, ...period }) as ReportReading[];
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe to place inside markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+/** The value with its unit: degrees for C and F, any other unit as it is, then the action taken. */
+export function dataValueMarkup(reading: Pick<ReportReading, 'value' | 'unit' | 'ca'>): string {
+  const unit =
+    reading.unit === 'C' || reading.unit === 'F'
+      ? `&nbsp;&deg;${reading.unit}`
+      : reading.unit === ''
+        ? ''
+        : `&nbsp;${escapeHtml(reading.unit)}`;
+  const action = reading.ca.trim() === '' ? '' : `<br><small>${escapeHtml(reading.ca)}</small>`;
+  return `<b>${escapeHtml(String(reading.value))}</b>${unit}${action}`;
+}
+
+/** "23/12/2026 09:15 UTC": the reading's time, as the backend knows no phone's time zone. */
+export function reportTime(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) {
+    return iso;
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())} UTC`
+  );
+}
+
+export function toReportRow(reading: ReportReading): ReportRow {
+  return {
+    Datetime: reportTime(reading.time),
+    ItemName: reading.itemName,
+    DataValue: dataValueMarkup(reading),
+    InRange: reading.inRange,
+  };
+}
+
+/**
+ * One CSV cell, quoted when needed. Text cells that a spreadsheet would run as a formula get a
+ * leading apostrophe; numbers are written as they are, so that -18.5 stays a number.
+ */
+function csvCell(value: string | number): string {
+  let text = String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) {
+    text = `'${text}`;
+  }
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export const CSV_HEADER = ['Date (UTC)', 'Item', 'Value', 'Unit', 'Corrective action', 'OK?', 'Location'];
+
+/** The readings as CSV with a header line, CRLF line ends (RFC 4180). */
+export function reportCsv(readings: readonly ReportReading[]): string {
+  const lines = [CSV_HEADER.map(csvCell).join(',')];
+  for (const r of readings) {
+    lines.push([r.time, r.itemName, r.value, r.unit, r.ca, r.inRange, r.location].map(csvCell).join(','));
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, UserRow } from '../db.js';
+import { sendMail } from '../mail.js';
+import { hashPassword } from '../passwords.js';
+import {
+  checkCode,
+  confirmedResetUser,
+  finishReset,
+  mayMailCode,
+  resetStartedBy,
+  startReset,
+} from '../password-resets.js';
+import { findUserByEmail } from '../users.js';
+import { signedInUser } from './auth.js';
+import { textFields } from './body.js';
+
+/** The same words whether or not the address belongs to anyone. */
+export const CODE_SENT = 'If this e-mail address is registered, a one-time code has been sent to it.';
+export const NO_EMAIL = 'Please enter your email';
+export const WRONG_CODE = 'The code is not valid or has expired. Please try again or ask for a new code.';
+export const LOCKED = 'Too many wrong codes. Please ask for a new code.';
+export const RESET_OVER = 'This password reset has expired or was already used. Please start again.';
+export const NO_PASSWORD = 'Please enter your new password';
+export const PASSWORD_UPDATED = 'Your password has been updated.';
+export const RANK_TOO_LOW = 'Only chefs and managers may change their account settings.';
+export const OTHER_ACCOUNT = 'The user name cannot be changed.';
+export const BAD_REPORT_EMAIL = 'Please enter a valid report e-mail address.';
+export const NO_FIRST_NAME = 'Please enter your first name.';
+
+const MAX_NAME_LENGTH = 100;
+
+/** The account as the app reads it. */
+export function toUserInfo(user: UserRow): Record<string, string> {
+  return {
+    Email: user.email,
+    FirstName: user.first_name,
+    LastName: user.last_name,
+    ReportEmail: user.report_email,
+  };
+}
+
+function codeMail(to: string, code: string) {
+  return {
+    to,
+    subject: 'Your Corvala password reset code',
+    text:
+      `Your one-time code is ${code}\n\n` +
+      'Type it on the "Verify Your Email" screen of the app. It is good for 15 minutes and for one use.\n' +
+      'If you did not ask to reset your password, ignore this e-mail: your password stays as it is.\n',
+  };
+}
+
+function userById(db: Db, id: number | null): UserRow | undefined {
+  return id === null
+    ? undefined
+    : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+}
+
+function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/** Password recovery (no bearer) and the signed-in user's own account. */
+export function registerAccountRoutes(api: FastifyInstance): void {
+  api.post('/forgot', async (request) => {
+    const email = (textFields(request.body, ['email']).email ?? '').trim();
+    if (email === '') {
+      return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
+    }
+    // The app's Resend sends the key of the pending reset in place of the address.
+    const resent = email.includes('@') ? undefined : resetStartedBy(api.db, email);
+    const found = resent ? userById(api.db, resent.userId) : findUserByEmail(api.db, email);
+    // Past the hour's allowance the answer stays the same, but no code is made or mailed.
+    const user = found && mayMailCode(api.db, found.id) ? found : undefined;
+    const reset = startReset(api.db, user?.id ?? null);
+    if (user && reset.code !== null) {
+      // Not awaited: the answer must take as long for a registered address as for any other.
+      sendMail(api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
+        request.log.error({ err: error }, 'one-time code mail not sent');
+      });
+    }
+    return { IsSuccess: true, Error: CODE_SENT, Description: reset.key };
+  });
+
+  api.post('/verify', async (request) => {
+    const body = textFields(request.body, ['otp', 'user_id']);
+    const check = checkCode(api.db, body.user_id ?? '', body.otp ?? '');
+    switch (check.outcome) {
+      case 'confirmed':
+        return { IsSuccess: true, Description: check.key };
+      case 'locked':
+        return { IsSuccess: false, error: LOCKED };
+      default:
+        return { IsSuccess: false, error: WRONG_CODE };
+    }
+  });
+
+  api.post('/updatePassword', async (request) => {
+    const body = textFields(request.body, ['password', 'user_id']);
+    const key = body.user_id ?? '';
+    const password = body.password ?? '';
+    if (password === '') {
+      return { msg: 'error', error: NO_PASSWORD };
+    }
+    const userId = confirmedResetUser(api.db, key);
+    if (userId === null) {
+      return { msg: 'error', error: RESET_OVER };
+    }
+    const hash = await hashPassword(password);
+    // Checked again after the slow hash: a second request with the same key may have won.
+    if (confirmedResetUser(api.db, key) !== userId) {
+      return { msg: 'error', error: RESET_OVER };
+    }
+    api.db.transaction(() => {
+      finishReset(api.db, key);
+      api.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      // Whoever knew the old password loses the sessions it opened.
+      api.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    })();
+    return { msg: 'success', Description: PASSWORD_UPDATED };
+  });
+
+  api.post('/GetUserInfo', async (request) => toUserInfo(signedInUser(request)));
+
+  api.post('/UpdateUserInfo', async (request) => {
+    const user = signedInUser(request);
+    const body = textFields(request.body, ['email', 'firstname', 'lastname', 'password', 'reportemail']);
+    const refuse = (message: string) => ({ IsSuccess: false, Error: message });
+    if (user.priviledge !== 2 && user.priviledge !== 3) {
+      return refuse(RANK_TOO_LOW);
+    }
+    if (body.email !== undefined && body.email.trim().toLowerCase() !== user.email.toLowerCase()) {
+      return refuse(OTHER_ACCOUNT);
+    }
+    const firstName = (body.firstname ?? user.first_name).trim().slice(0, MAX_NAME_LENGTH);
+    const lastName = (body.lastname ?? user.last_name).trim().slice(0, MAX_NAME_LENGTH);
+    const reportEmail = (body.reportemail ?? user.report_email).trim();
+    if (firstName === '') {
+      return refuse(NO_FIRST_NAME);
+    }
+    if (reportEmail !== '' && !looksLikeEmail(reportEmail)) {
+      return refuse(BAD_REPORT_EMAIL);
+    }
+    // An empty password keeps the old one.
+    const passwordHash = body.password ? await hashPassword(body.password) : user.password_hash;
+    api.db
+      .prepare(
+        'UPDATE users SET first_name = ?, last_name = ?, report_email = ?, password_hash = ? WHERE id = ?',
+      )
+      .run(firstName, lastName, reportEmail, passwordHash, user.id);
+    return toUserInfo({
+      ...user,
+      first_name: firstName,
+      last_name: lastName,
+      report_email: reportEmail,
+    });
+  });
+}

@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MenuRecord } from '../menus.js';
+import { bearerFor, testServer } from '../testing.js';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await testServer();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function post(url: string, payload: unknown, rank: 1 | 2 | 3 = 1) {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: bearerFor(app, rank), 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+}
+
+function multipartBody(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
+  const boundary = '----corvala-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function postMultipart(url: string, parts: Parameters<typeof multipartBody>[0], rank: 1 | 2 | 3) {
+  const { payload, contentType } = multipartBody(parts);
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: bearerFor(app, rank), 'content-type': contentType },
+    payload,
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+}
+
+async function menuNamed(name: string): Promise<MenuRecord> {
+  const { body } = await post('/api/GetMenu', { lang: 'eng' });
+  const menu = (body['Menu'] as MenuRecord[]).find((m) => m.MenuName === name);
+  if (!menu) {
+    throw new Error(`no demo menu ${name}`);
+  }
+  return menu;
+}
+
+function reading(itemId: number, extra: Record<string, unknown> = {}) {
+  return {
+    PASS: 'KitchenLogPass',
+    ItemId: itemId,
+    Time: '2026-12-01T08:30:15.250Z',
+    VALUE: 3.5,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    BATT: 87,
+    TSEL: 1,
+    AppVersion: '1.01',
+    Device: 'SIM-BP7',
+    InRange: 'YES',
+    ...extra,
+  };
+}
+
+describe('api/HaccpDataLog', () => {
+  it('stores every field and answers the replayed Index as ID', async () => {
+    const item = (await menuNamed('Fridges')).items?.[0];
+    const live = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0));
+    const replayed = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, { TSEL: 0, Index: 7 }));
+
+    expect(live.body).toMatchObject({ IsSuccess: true, Description: item?.ItemName, Error: '' });
+    expect(replayed.body['ID']).toBe(7);
+    const rows = app.db.prepare('SELECT * FROM data_log ORDER BY id').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(2);
+    expect(rows[1]).toMatchObject({
+      item_id: item?.Item_Id,
+      time: '2026-12-01T08:30:15.250Z',
+      value: 3.5,
+      unit: 'C',
+      ca: '',
+      location: 'Corporate',
+      batt: '87',
+      tsel: 0,
+      app_version: '1.01',
+      device: 'SIM-BP7',
+      in_range: 'YES',
+      replay_index: 7,
+    });
+    const refreshed = await post('/api/GetItem', { menuId: (await menuNamed('Fridges')).Menu_Id });
+    const first = (refreshed.body['Menu'] as MenuRecord[])[0]?.items?.[0];
+    expect(first).toMatchObject({ Current_Reading: '3.5', Current_Reading_Time: '2026-12-01T08:30:15.250Z' });
+  });
+
+  it.each([
+    ['a wrong pass text', { PASS: 'SomethingElseXX' }, 'it does not come from the app'],
+    ['no pass text', { PASS: undefined }, 'it does not come from the app'],
+    ['an unknown item', { ItemId: 999999 }, 'the item does not exist'],
+    ['a value that is text', { VALUE: '3.5' }, 'malformed'],
+    ['a time that is no date', { Time: 'yesterday' }, 'malformed'],
+    ['an unknown InRange', { InRange: 'MAYBE' }, 'malformed'],
+  ])('refuses %s and stores nothing', async (_name, change, error) => {
+    const item = (await menuNamed('Fridges')).items?.[0];
+    const { status, body } = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, change));
+
+    expect(status).toBe(200);
+    expect(body['IsSuccess']).toBe(false);
+    expect(body['Error']).toContain(error);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM data_log').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('api/GetItem', () => {
+  it('answers the one menu with its items and their reheat switch; no menu for an unknown id', async () => {
+    const hot = await menuNamed('Hot Holding');
+    const fridges = await menuNamed('Fridges');
+    const { body } = await post('/api/GetItem', { menuId: hot.Menu_Id });
+    const none = await post('/api/GetItem', { menuId: 424242 });
+
+    expect((body['Menu'] as MenuRecord[]).map((m) => m.MenuName)).toEqual(['Hot Holding']);
+    expect((body['Menu'] as MenuRecord[])[0]?.items?.every((i) => i.TimerEnabled === 1)).toBe(true);
+    expect(fridges.items?.every((i) => i.TimerEnabled === 0)).toBe(true);
+    expect(none.body).toEqual({ Menu: [] });
+  });
+});
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+
+describe('api/AddMenu and api/AddItem', () => {
+  it('lets a chef add a menu whose picture is served back, then an item to it', async () => {
+    const added = await postMultipart(
+      '/api/AddMenu',
+      [
+        ['menuimage', { data: JPEG, filename: '../../evil name.jpg', type: 'image/jpeg' }],
+        ['MenuName', 'Buffet'],
+        ['MenuType', '0'],
+        ['OtherUnit', ''],
+        ['Unit', '1'],
+        ['Location', 'Corporate'],
+      ],
+      2,
+    );
+    expect(added.body).toMatchObject({ IsSuccess: true, Error: '' });
+    const menu = await menuNamed('Buffet');
+    expect(menu).toMatchObject({
+      Menu_Id: added.body['ID'],
+      Unit: 'F',
+      OtherUnit: '',
+      MenuType: 'Temperature',
+    });
+    const picture = await app.inject({ method: 'GET', url: new URL(menu.ImageUrl).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload.equals(JPEG)).toBe(true);
+
+    const item = await postMultipart(
+      '/api/AddItem',
+      [
+        ['ItemName', 'Carvery Beef'],
+        ['Min', '140'],
+        ['Max', '165'],
+        ['Unit', 'F'],
+        ['menuId', String(menu.Menu_Id)],
+        ['menuType', 'temperature'],
+      ],
+      2,
+    );
+    expect(item.body).toMatchObject({ IsSuccess: true });
+    expect((await menuNamed('Buffet')).items).toEqual([
+      expect.objectContaining({
+        Item_Id: item.body['ID'],
+        ItemName: 'Carvery Beef',
+        MinTemp: 140,
+        MaxTemp: 165,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a cook', 1, [], 'Only chefs and managers'],
+    [
+      'equal limits',
+      2,
+      [
+        ['Min', '5'],
+        ['Max', '5'],
+      ],
+      'Max value should be greater than min value',
+    ],
+    ['a limit that is no number', 2, [['Min', 'abc']], 'Please enter valid min value'],
+  ] as const)('refuses an item from %s', async (_name, rank, change, error) => {
+    const menu = await menuNamed('Fridges');
+    const fields = new Map<string, string>([
+      ['ItemName', 'New Fridge'],
+      ['Min', '0'],
+      ['Max', '5'],
+      ['Unit', 'C'],
+      ['menuId', String(menu.Menu_Id)],
+      ['menuType', 'temperature'],
+    ]);
+    for (const [name, value] of change) {
+      fields.set(name, value);
+    }
+    const { body } = await postMultipart('/api/AddItem', [...fields], rank);
+
+    expect(body).toMatchObject({ IsSuccess: false, Error: expect.stringContaining(error) });
+    expect((await menuNamed('Fridges')).items?.map((i) => i.ItemName)).not.toContain('New Fridge');
+  });
+
+  it('refuses a menu whose picture is not an image', async () => {
+    const { body } = await postMultipart(
+      '/api/AddMenu',
+      [
+        [
+          'menuimage',
+          { data: Buffer.from('<script>alert(1)</script>'), filename: 'x.jpg', type: 'image/jpeg' },
+        ],
+        ['MenuName', 'Sneaky'],
+        ['MenuType', '4'],
+        ['Unit', ''],
+        ['OtherUnit', ''],
+        ['Location', 'Corporate'],
+      ],
+      3,
+    );
+    expect(body).toMatchObject({ IsSuccess: false, Error: 'Please send the picture as a JPEG or PNG file.' });
+  });
+});

@@ -1,0 +1,303 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db, ItemRow, MenuKind, MenuRow } from '../db.js';
+import { itemsOfMenus, toMenuRecord } from '../menus.js';
+import { signedInUser } from './auth.js';
+import { BadRequestError } from './body.js';
+import { mediaBase } from './menu.js';
+
+export const NOT_A_MANAGER = 'Only chefs and managers may add menus and items.';
+export const BAD_PASS = 'The reading was refused: it does not come from the app.';
+export const UNKNOWN_ITEM = 'The reading was refused: the item does not exist.';
+export const BAD_READING = 'The reading was refused: a field is missing or malformed.';
+export const UNKNOWN_MENU = 'The menu does not exist.';
+export const UNKNOWN_LOCATION = 'The location does not exist.';
+export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
+
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const MAX_NAME_LENGTH = 200;
+
+/** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
+const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
+  '0': { type: 'Temperature', kind: 'temperature' },
+  '1': { type: 'Weight', kind: 'other' },
+  '2': { type: 'Volume', kind: 'other' },
+  '3': { type: 'Time', kind: 'other' },
+  '4': { type: 'Custom Checklist', kind: 'checklist' },
+};
+
+function refusal(error: string): { IsSuccess: false; Description: string; Error: string } {
+  return { IsSuccess: false, Description: '', Error: error };
+}
+
+function isManager(request: FastifyRequest): boolean {
+  const rank = signedInUser(request).priviledge;
+  return rank === 2 || rank === 3;
+}
+
+function findMenu(db: Db, id: number): MenuRow | undefined {
+  return db.prepare('SELECT * FROM menus WHERE id = ?').get(id) as MenuRow | undefined;
+}
+
+function findItem(db: Db, id: number): ItemRow | undefined {
+  return db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+}
+
+/** Equal-time comparison, so the pass text cannot be guessed a letter at a time. */
+function samePass(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') {
+    return false;
+  }
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+/** A reading as stored; null when a field is missing or of the wrong type. */
+interface Reading {
+  itemId: number;
+  time: string;
+  value: number;
+  unit: string;
+  ca: string;
+  location: string;
+  batt: string;
+  tsel: number;
+  appVersion: string;
+  device: string;
+  inRange: string;
+  index: number | null;
+}
+
+function textOrNumber(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+export function readReading(body: Record<string, unknown>): Reading | null {
+  const { ItemId, Time, VALUE, UNIT, CA, LocationName, BATT, TSEL, AppVersion, Device, InRange, Index } =
+    body;
+  const validIndex = Index === undefined || (Number.isInteger(Index) && (Index as number) >= 0);
+  if (
+    !Number.isInteger(ItemId) ||
+    typeof Time !== 'string' ||
+    Number.isNaN(Date.parse(Time)) ||
+    typeof VALUE !== 'number' ||
+    !Number.isFinite(VALUE) ||
+    typeof UNIT !== 'string' ||
+    !textOrNumber(CA) ||
+    typeof LocationName !== 'string' ||
+    !textOrNumber(BATT) ||
+    (TSEL !== 0 && TSEL !== 1) ||
+    typeof AppVersion !== 'string' ||
+    typeof Device !== 'string' ||
+    (InRange !== 'YES' && InRange !== 'NO' && InRange !== 'CA') ||
+    !validIndex
+  ) {
+    return null;
+  }
+  return {
+    itemId: ItemId as number,
+    time: Time,
+    value: VALUE,
+    unit: UNIT,
+    ca: String(CA),
+    location: LocationName,
+    batt: String(BATT),
+    tsel: TSEL,
+    appVersion: AppVersion,
+    device: Device,
+    inRange: InRange,
+    index: Index === undefined ? null : (Index as number),
+  };
+}
+
+function storeReading(db: Db, userId: number, reading: Reading): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO data_log (user_id, item_id, time, value, unit, ca, location, batt, tsel,
+             app_version, device, in_range, replay_index, received_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          reading.itemId,
+          reading.time,
+          reading.value,
+          reading.unit,
+          reading.ca,
+          reading.location,
+          reading.batt,
+          reading.tsel,
+          reading.appVersion,
+          reading.device,
+          reading.inRange,
+          reading.index,
+          new Date().toISOString(),
+        ).lastInsertRowid,
+    );
+    // A replayed older reading must not hide a newer one as the item's last reading.
+    db.prepare(
+      `UPDATE items SET current_reading = ?, current_reading_time = ?
+       WHERE id = ? AND (current_reading_time = '' OR current_reading_time <= ?)`,
+    ).run(String(reading.value), reading.time, reading.itemId, reading.time);
+    return id;
+  })();
+}
+
+/** The text fields and the one optional file of a multipart body. */
+async function readMultipart(
+  request: FastifyRequest,
+): Promise<{ fields: Record<string, string>; file?: { data: Buffer; name: string } }> {
+  const fields: Record<string, string> = {};
+  let file: { data: Buffer; name: string } | undefined;
+  if (!request.isMultipart()) {
+    throw new BadRequestError('The body must be multipart/form-data.');
+  }
+  for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      file = { data, name: part.filename };
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, file };
+}
+
+function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return 'jpg';
+  }
+  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) {
+    return 'png';
+  }
+  return null;
+}
+
+/** Reading a limit: a whole decimal number. */
+function limit(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') {
+    return null;
+  }
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** "api/GetItem", "api/HaccpDataLog", "api/AddMenu" and "api/AddItem". */
+export async function recordingRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
+
+  api.post('/GetItem', async (request) => {
+    const body = request.body as Record<string, unknown> | null;
+    const menuId = body?.['menuId'];
+    if (typeof menuId !== 'number' || !Number.isInteger(menuId)) {
+      throw new BadRequestError('The field menuId must be a whole number.');
+    }
+    const menu = findMenu(api.db, menuId);
+    if (!menu) {
+      return { Menu: [] };
+    }
+    const items = itemsOfMenus(api.db, [menu.id]).get(menu.id) ?? [];
+    return { Menu: [toMenuRecord(menu, mediaBase(request), items)] };
+  });
+
+  api.post('/HaccpDataLog', async (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new BadRequestError('The request body must be a JSON object.');
+    }
+    const record = body as Record<string, unknown>;
+    if (!samePass(record['PASS'], api.config.dataLogPass)) {
+      return refusal(BAD_PASS);
+    }
+    const reading = readReading(record);
+    if (!reading) {
+      return refusal(BAD_READING);
+    }
+    const item = findItem(api.db, reading.itemId);
+    if (!item) {
+      return refusal(UNKNOWN_ITEM);
+    }
+    const id = storeReading(api.db, signedInUser(request).id, reading);
+    return { IsSuccess: true, Description: item.name, Error: '', ID: reading.index ?? id };
+  });
+
+  api.post('/AddMenu', async (request) => {
+    const { fields, file } = await readMultipart(request);
+    if (!isManager(request)) {
+      return refusal(NOT_A_MANAGER);
+    }
+    const name = fields['MenuName'] ?? '';
+    const type = MENU_TYPES[fields['MenuType'] ?? ''];
+    if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+      return refusal('Please enter valid menu name');
+    }
+    if (!type) {
+      return refusal('Please choose a valid menu type.');
+    }
+    const otherUnit = type.kind === 'other' ? (fields['OtherUnit'] ?? '').trim() : '';
+    if (type.kind === 'other' && otherUnit === '') {
+      return refusal('Please enter valid unit');
+    }
+    const unit = type.kind === 'temperature' ? (fields['Unit'] === '1' ? 'F' : 'C') : '';
+    const group = api.db.prepare('SELECT id FROM groups WHERE name = ?').get(fields['Location'] ?? '') as
+      { id: number } | undefined;
+    if (!group) {
+      return refusal(UNKNOWN_LOCATION);
+    }
+    const extension = file ? pictureExtension(file.data) : null;
+    if (!file || !extension) {
+      return refusal(BAD_IMAGE);
+    }
+    // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
+    const picture = `upload-${crypto.randomBytes(12).toString('hex')}.${extension}`;
+    const folder = path.join(api.config.dataDir, 'media');
+    await fs.promises.mkdir(folder, { recursive: true });
+    await fs.promises.writeFile(path.join(folder, picture), file.data, { flag: 'wx' });
+    const id = Number(
+      api.db
+        .prepare(
+          `INSERT INTO menus (group_id, name, type, unit, other_unit, image, kind) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(group.id, name, type.type, unit, otherUnit, picture, type.kind).lastInsertRowid,
+    );
+    return { IsSuccess: true, ID: id, Error: '' };
+  });
+
+  api.post('/AddItem', async (request) => {
+    const { fields } = await readMultipart(request);
+    if (!isManager(request)) {
+      return refusal(NOT_A_MANAGER);
+    }
+    const name = fields['ItemName'] ?? '';
+    const menu = findMenu(api.db, Number(fields['menuId']));
+    const min = limit(fields['Min']);
+    const max = limit(fields['Max']);
+    if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+      return refusal('Please enter valid item name');
+    }
+    if (!menu) {
+      return refusal(UNKNOWN_MENU);
+    }
+    if (min === null) {
+      return refusal('Please enter valid min value');
+    }
+    if (max === null) {
+      return refusal('Please enter valid max value');
+    }
+    if (min >= max) {
+      return refusal('Max value should be greater than min value');
+    }
+    const id = Number(
+      api.db
+        .prepare('INSERT INTO items (menu_id, name, min, max) VALUES (?, ?, ?, ?)')
+        .run(menu.id, name, min, max).lastInsertRowid,
+    );
+    return { IsSuccess: true, ID: id, Error: '' };
+  });
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { visibleMenus } from '../assignments.js';
+import type { Db, MenuRow } from '../db.js';
+import { sendMail } from '../mail.js';
+import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
+import { signedInUser } from './auth.js';
+import { BadRequestError, textFields } from './body.js';
+import { locationOf } from './menu.js';
+
+export const NOTHING_TO_SEND = 'No records found for this menu and period.';
+export const NO_REPORT_ADDRESS = 'No report e-mail address is set. Please add one under Profile.';
+export const BAD_REPORT_ADDRESS = 'The report e-mail address is not valid. Please correct it under Profile.';
+export const NOT_SENT = 'The report could not be sent. Please try again later.';
+
+// One address, no spaces or line breaks: enough to refuse what no mail server would take.
+const MAIL_ADDRESS = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/;
+
+interface ReportQuery {
+  menu: MenuRow | undefined;
+  period: { start: string; end: string };
+}
+
+function readQuery(db: Db, body: unknown): ReportQuery {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequestError('The request body must be a JSON object.');
+  }
+  const fields = body as Record<string, unknown>;
+  const period = readPeriod(fields['StartDate'], fields['EndDate']);
+  if (!period) {
+    throw new BadRequestError('StartDate and EndDate must be ISO 8601 date-times.');
+  }
+  const id = readMenuId(fields['MenuId']);
+  const menu = id === null ? undefined : (db.prepare('SELECT * FROM menus WHERE id = ?').get(id) as MenuRow);
+  return { menu, period };
+}
+
+/** A file name of plain letters, digits and dashes, whatever the menu is called. */
+function csvName(menu: MenuRow, period: { start: string; end: string }): string {
+  const slug =
+    menu.name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'menu';
+  return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.csv`;
+}
+
+/** The report screen: its menu list, the readings of a menu over a period, and the e-mailed CSV. */
+export function registerReportRoutes(api: FastifyInstance): void {
+  api.post('/getReportMenu', async (request) => {
+    const body = textFields(request.body, ['location', 'lang']);
+    const user = signedInUser(request);
+    // Checklist answers are not readings, so a checklist menu would always report nothing.
+    return visibleMenus(api.db, locationOf(body.location), user.id)
+      .filter((menu) => menu.kind !== 'checklist')
+      .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
+  });
+
+  api.post('/GetHaccpReport', async (request) => {
+    const { menu, period } = readQuery(api.db, request.body);
+    const readings = menu ? menuReadings(api.db, menu.id, period) : [];
+    return { Report: readings.map(toReportRow) };
+  });
+
+  api.post('/SendReportEmail', async (request) => {
+    const { menu, period } = readQuery(api.db, request.body);
+    const readings = menu ? menuReadings(api.db, menu.id, period) : [];
+    if (!menu || readings.length === 0) {
+      return { Report: [], Error: NOTHING_TO_SEND };
+    }
+    const to = signedInUser(request).report_email.trim();
+    if (to === '') {
+      return { Report: [], Error: NO_REPORT_ADDRESS };
+    }
+    if (!MAIL_ADDRESS.test(to)) {
+      return { Report: [], Error: BAD_REPORT_ADDRESS };
+    }
+    try {
+      await sendMail(api.config, {
+        to,
+        subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
+        text:
+          `The readings of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
+          `${readings.length} in all, are attached as a CSV file.\r\n`,
+        attachments: [
+          {
+            filename: csvName(menu, period),
+            content: reportCsv(readings),
+            contentType: 'text/csv; charset=utf-8',
+          },
+        ],
+      });
+    } catch (error) {
+      request.log.error({ err: error }, 'report mail failed');
+      return { Report: [], Error: NOT_SENT };
+    }
+    return { Report: readings.map(toReportRow), Error: '' };
+  });
+}

@@ -1,0 +1,248 @@
+// Replay of the offline buffer: N buffered readings sent by the app when a menu is opened, beside
+// N plain fetch posts of the same bodies from the same page to the same backend (the floor).
+// Prints figures only. `BENCH_WWW=<folder>` measures another build than www/ (with --no-build).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import {
+  APP_WWW,
+  REPO_ROOT,
+  benchSettings,
+  buildApp,
+  buildRequested,
+  chromiumArgs,
+  chromiumPath,
+  freePort,
+  isMain,
+  printTable,
+  requireBuild,
+} from './lib.mjs';
+
+const SIZES = [500, 2000, 8000];
+export const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
+export const CHEF = { email: 'chef@corvala.example', password: 'Chef-2026!' };
+
+/** The build to measure: BENCH_WWW, else www/ (built first unless --no-build). */
+export async function benchBuild() {
+  if (process.env.BENCH_WWW) {
+    const www = resolve(process.env.BENCH_WWW);
+    requireBuild(www);
+    return www;
+  }
+  if (buildRequested()) {
+    await buildApp();
+  }
+  requireBuild(APP_WWW);
+  return APP_WWW;
+}
+
+/** The reference backend on a fresh data folder serving `webRoot`; resolves to `{ url, dataDir, stop }`. */
+export async function startBackend(webRoot) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvala-bench-rec-'));
+  const settingsFile = join(dataDir, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(benchSettings(url)));
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: webRoot,
+      SETTINGS_FILE: settingsFile,
+    },
+  });
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}health`)).ok) {
+        break;
+      }
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`the backend did not start:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { url, dataDir, stop };
+}
+
+/** A bearer token for a demo user, straight from the token endpoint. */
+export async function tokenFor(url, user) {
+  const response = await fetch(`${url}token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: user.email, password: user.password }),
+  });
+  const { access_token: token } = await response.json();
+  return token;
+}
+
+/** Signs in through the sign-in screen and waits for the menus. */
+export async function signIn(page, url, user) {
+  await page.goto(`${url}login`);
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  await page.locator('app-home ion-list.menus ion-item').first().waitFor();
+}
+
+async function menuItemIds(url, token) {
+  const response = await fetch(`${url}api/GetMenu`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ lang: 'eng' }),
+  });
+  const { Menu } = await response.json();
+  return Menu.flatMap((menu) => (menu.items ?? []).map((item) => item.Item_Id));
+}
+
+function buffered(count, itemIds) {
+  const start = Date.parse('2026-11-01T06:00:00.000Z');
+  return Array.from({ length: count }, (_, i) => ({
+    PASS: 'KitchenLogPass',
+    ItemId: itemIds[i % itemIds.length],
+    Time: new Date(start + i * 1000).toISOString(),
+    VALUE: Math.round((2 + (i % 30) / 10) * 10) / 10,
+    UNIT: 'C',
+    CA: '(Manual Entry)',
+    LocationName: 'Corporate',
+    BATT: '',
+    TSEL: 1,
+    AppVersion: '1.01',
+    Device: '',
+    InRange: 'YES',
+  }));
+}
+
+async function measure(browser, url, token, count, itemIds) {
+  const records = buffered(count, itemIds);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const text = JSON.stringify(records);
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('seeded') === null) {
+      localStorage.setItem('CapacitorStorage.app_data', value);
+      sessionStorage.setItem('seeded', '1');
+    }
+    // Counts what the app writes of the buffer, to show how the store work grows.
+    const original = Storage.prototype.setItem;
+    window.__bufferWrites = { count: 0, chars: 0 };
+    Storage.prototype.setItem = function (key, data) {
+      if (key === 'CapacitorStorage.app_data') {
+        window.__bufferWrites.count++;
+        window.__bufferWrites.chars += String(data).length;
+      }
+      return original.call(this, key, data);
+    };
+  }, text);
+  await signIn(page, url, COOK);
+  await page.evaluate(() => (window.__bufferWrites = { count: 0, chars: 0 }));
+
+  const started = await page.evaluate(() => performance.now());
+  await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.app_data') === '[]', null, {
+    polling: 5,
+    timeout: 600_000,
+  });
+  const replayMs = (await page.evaluate(() => performance.now())) - started;
+  const writes = await page.evaluate(() => window.__bufferWrites);
+
+  const bodies = records.map((record, index) => ({ ...record, TSEL: 0, Index: index }));
+  const floorMs = await page.evaluate(
+    async ({ endpoint, bearer, list }) => {
+      const t0 = performance.now();
+      await Promise.all(
+        list.map((body) =>
+          fetch(endpoint, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+            body: JSON.stringify(body),
+          }).then((r) => r.text()),
+        ),
+      );
+      return performance.now() - t0;
+    },
+    { endpoint: `${url}api/HaccpDataLog`, bearer: token, list: bodies },
+  );
+  await context.close();
+  return { count, replayMs, floorMs, writes, bufferChars: text.length };
+}
+
+export async function runReplay() {
+  const www = await benchBuild();
+  const server = await startBackend(www);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const token = await tokenFor(server.url, COOK);
+    const itemIds = await menuItemIds(server.url, token);
+    const results = [];
+    for (const count of SIZES) {
+      results.push(await measure(browser, server.url, token, count, itemIds));
+    }
+    const rows = [
+      [
+        'readings',
+        'replay ms',
+        'ms/reading',
+        'floor ms',
+        'floor ms/reading',
+        'ratio',
+        'buffer writes',
+        'MB written',
+      ],
+    ];
+    for (const r of results) {
+      rows.push([
+        r.count,
+        Math.round(r.replayMs),
+        Number((r.replayMs / r.count).toFixed(3)),
+        Math.round(r.floorMs),
+        Number((r.floorMs / r.count).toFixed(3)),
+        Number((r.replayMs / r.floorMs).toFixed(2)),
+        r.writes.count,
+        Number((r.writes.chars / 1e6).toFixed(2)),
+      ]);
+    }
+    console.log('Replay of the offline buffer (headless Chromium, reference backend on 127.0.0.1)');
+    printTable(rows);
+    const [small, , large] = results;
+    const timeGrowth = large.replayMs / small.replayMs;
+    const writeGrowth = large.writes.chars / small.writes.chars;
+    console.log(
+      `16x the readings: ${timeGrowth.toFixed(1)}x the replay time, ${writeGrowth.toFixed(1)}x the buffer text written ` +
+        `(linear would be 16x, square 256x).`,
+    );
+    return results;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  runReplay().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

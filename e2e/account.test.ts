@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import { cook, openLogin, readPlain, signIn, toast } from './helpers/app';
+import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef } from './helpers/account';
+
+test.describe('password recovery', () => {
+  test('resets the password with the mailed code, then signs in with the new one', async ({ page }) => {
+    const newPassword = `Line-${Date.now()}!`;
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Reset Here' }).click();
+    await expect(page.getByText("Don't worry you can reset here")).toBeVisible();
+
+    const before = mailsNow();
+    await page.getByLabel('Enter Your Registered Email').fill(lineCook.email);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page, 'a one-time code has been sent')).toBeVisible();
+    await expect(
+      page.getByText('A OTP has been sent on your email Enter Your Registered Email'),
+    ).toBeVisible();
+    const code = await mailedCode(lineCook.email, before);
+
+    await page.getByLabel('Enter OTP').fill(code);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(toast(page, 'Email verified successfully.')).toBeVisible();
+    await expect(page.getByText('Set New Password')).toBeVisible();
+
+    await page.getByLabel('New Password').fill(newPassword);
+    await page.getByLabel('Confirm Password').fill(newPassword.slice(0, -1));
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Confirm password not match.')).toBeVisible();
+
+    await page.getByLabel('Confirm Password').fill(newPassword);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(toast(page, 'New password updated successfully.')).toBeVisible();
+    expect(await readPlain(page, 'password')).not.toBe(newPassword);
+
+    await signIn(page, lineCook.email, newPassword);
+  });
+
+  test('shows the backend’s words for a wrong code, as for an address nobody has', async ({ page }) => {
+    await page.goto('/forgot');
+    await page.getByLabel('Enter Your Registered Email').fill('nobody@corvala.example');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(
+      toast(page, 'If this e-mail address is registered, a one-time code has been sent to it.'),
+    ).toBeVisible();
+
+    await page.getByLabel('Enter OTP').fill('123456');
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(toast(page, 'The code is not valid or has expired.')).toBeVisible();
+    await expect(page.getByText('Verify Your Email')).toBeVisible();
+  });
+
+  test('Resend mails a new code and only the newest one is taken', async ({ page }) => {
+    await page.goto('/forgot');
+    await page.getByLabel('Enter Your Registered Email').fill(porter.email);
+    const first = mailsNow();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const oldCode = await mailedCode(porter.email, first);
+
+    const second = mailsNow();
+    await page.getByRole('link', { name: 'Resend' }).click();
+    const newCode = await mailedCode(porter.email, second);
+    await expect(page.getByText('Verify Your Email')).toBeVisible();
+
+    if (oldCode !== newCode) {
+      await page.getByLabel('Enter OTP').fill(oldCode);
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await expect(toast(page, 'The code is not valid or has expired.')).toBeVisible();
+    }
+    await page.getByLabel('Enter OTP').fill(newCode);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByText('Set New Password')).toBeVisible();
+  });
+});
+
+test.describe('account profile', () => {
+  test('an update changes the welcome line as typed and in the backend', async ({ page, request }) => {
+    const firstName = `Sam${Date.now() % 100000}`;
+    await signInAndLoad(page, sousChef);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    // "Sam" on a fresh backend; a retried run finds the name an earlier attempt gave.
+    await expect(page.locator('.profile-welcome')).toHaveText(/Welcome \S+ Sous$/);
+
+    await page.getByText('Account Settings').click();
+    await expect(page.getByLabel('UserName (Email)')).toHaveValue(sousChef.email);
+    await page.getByLabel('First Name').fill(firstName);
+    await expect(page.getByText(`Welcome ${firstName} Sous`)).toBeVisible();
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Account has been updated Successfully')).toBeVisible();
+    await expect(page.getByText('Update Your Account Setting')).toBeHidden();
+
+    const token = await request.post('token', {
+      form: { grant_type: 'password', username: sousChef.email, password: sousChef.password },
+    });
+    const info = await request.post('api/GetUserInfo', {
+      headers: { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}` },
+    });
+    expect(await info.json()).toMatchObject({
+      Email: sousChef.email,
+      FirstName: firstName,
+      LastName: 'Sous',
+    });
+  });
+
+  test('a rank 1 user sees the form but cannot press Update', async ({ page }) => {
+    await signInAndLoad(page, cook);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Account Settings').click();
+    await expect(page.getByLabel('First Name')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update' })).toBeDisabled();
+
+    // The tab keeps its state: the form is still open on return.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByText('Update Your Account Setting')).toBeVisible();
+  });
+
+  test('signing out leads to the sign-in screen', async ({ page }) => {
+    await signInAndLoad(page, cook);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Please login to continue')).toBeVisible();
+  });
+});
+
+test.describe('location selection', () => {
+  test('choosing another location changes the home screen’s title and menus', async ({ page }) => {
+    await signInAndLoad(page, cook);
+    await expect(page.locator('button.city')).toHaveText('Corporate');
+    await page.locator('button.city').click();
+    await expect(page).toHaveURL(/\/city$/);
+    await expect(page.getByRole('radio', { name: 'Corporate' })).toBeChecked();
+
+    const search = page.getByPlaceholder('Search locations');
+    await search.fill('r');
+    await search.fill('har');
+    await expect(page.getByRole('radio')).toHaveCount(1);
+    await search.fill('ha');
+    await expect(page.getByRole('radio')).toHaveCount(1);
+    await search.fill('');
+    await expect(page.getByRole('radio', { name: 'Market Hall' })).toBeVisible();
+    await search.fill('HARBOUR');
+    await page.getByRole('radio', { name: 'Harbour Street' }).click();
+    await page.getByRole('button', { name: 'Select' }).click();
+
+    await expect(toast(page, 'Location has been updated successfully.')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('button.city')).toHaveText('Harbour Street');
+    await expect(page.getByText('Seafood Counter')).toBeVisible();
+    expect(await readPlain(page, 'location')).toBe('Harbour Street');
+  });
+});

@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+import { cook, goInApp } from './helpers/app';
+import { menuRow, signInToMenus } from './helpers/recording';
+
+const menuNames = (page: import('@playwright/test').Page) =>
+  page.locator('app-home ion-list.menus ion-item h2');
+
+test.describe('menu home', () => {
+  test('lists the menus with type, unit and item count, and searches on the server at each keystroke', async ({
+    page,
+  }) => {
+    const bodies: Record<string, unknown>[] = [];
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    await page.route('**/api/GetMenu', async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>;
+      bodies.push(body);
+      if (body['searchParameter'] === 'h') {
+        // The answer of the superseded keystroke arrives last and must not win.
+        await firstHeld;
+      }
+      await route.continue();
+    });
+    await signInToMenus(page, cook);
+    const fridges = menuRow(page, 'Fridges');
+    await expect(fridges).toContainText('Cold Holding');
+    await expect(fridges).toContainText('C');
+    await expect(fridges.locator('ion-badge')).toHaveText('5');
+    await expect(menuRow(page, 'Opening Checks').locator('p')).toHaveCount(1);
+    expect(bodies[0]).toEqual({ lang: 'eng' });
+
+    await page.locator('app-home ion-searchbar input').pressSequentially('ho', { delay: 150 });
+    await expect(page.getByText("Searching for 'ho' 1")).toBeVisible();
+    const lateAnswer = page.waitForResponse(
+      (r) => r.url().endsWith('/api/GetMenu') && r.request().postData()?.includes('"h"') === true,
+    );
+    releaseFirst();
+    await lateAnswer;
+    await expect(menuNames(page)).toHaveText(['Hot Holding']);
+    await expect(menuNames(page)).toHaveText(['Hot Holding']);
+    await expect(page.getByText("Searching for 'ho' 1")).toBeVisible();
+    expect(bodies.slice(1, 3)).toEqual([
+      { searchParameter: 'h', lang: 'eng' },
+      { searchParameter: 'ho', lang: 'eng' },
+    ]);
+
+    await page.locator('app-home ion-searchbar input').fill('zzz');
+    await expect(page.getByText('Opps! Nothing Found')).toBeVisible();
+    await page.getByRole('button', { name: 'Go Back' }).click();
+    await expect(menuNames(page)).toHaveCount(8);
+    expect(bodies.at(-1)).toEqual({ lang: 'eng' });
+  });
+
+  test('a failed request shows the menus of the last answer without a message', async ({ page }) => {
+    await signInToMenus(page, cook);
+    await page.route('**/api/GetMenu', (route) => route.abort('internetdisconnected'));
+    await page.locator('ion-tab-button[tab="report"]').click();
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect(menuNames(page)).toHaveCount(8);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a non-default location is sent, and opening a menu picks the screen by its type', async ({
+    page,
+  }) => {
+    const bodies: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/GetMenu')) {
+        bodies.push(request.postDataJSON() as Record<string, unknown>);
+      }
+    });
+    await signInToMenus(page, cook);
+    await menuRow(page, 'Portion Weights').click();
+    await expect(page).toHaveURL(/\/otheritem$/);
+    await goInApp(page, '/tabs/home');
+    await menuRow(page, 'Opening Checks').click();
+    await expect(page).toHaveURL(/\/checklist$/);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.location', 'Market Hall'));
+    await page.goto('/tabs/home');
+    await expect(menuRow(page, 'Cooling Times')).toBeVisible();
+    expect(bodies.at(-1)).toEqual({ location: 'Market Hall', lang: 'eng' });
+    await expect(page.locator('app-home ion-title')).toContainText('Market Hall');
+  });
+});

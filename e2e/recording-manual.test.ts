@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cook, toast } from './helpers/app';
+import {
+  closeResult,
+  dialog,
+  itemRow,
+  openMenu,
+  readingField,
+  record,
+  signInToMenus,
+  watchDataLog,
+} from './helpers/recording';
+
+async function typeReading(page: Page, text: string): Promise<void> {
+  await readingField(page).fill(text);
+  await readingField(page).blur();
+}
+
+test.describe('typed temperatures', () => {
+  test('without a probe the reading is typed through the "Manual" switch', async ({ page }) => {
+    const posts = watchDataLog(page);
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    await expect(readingField(page)).toHaveValue('_._');
+    await expect(page.getByRole('button', { name: 'BLEConnect' })).toBeVisible();
+    await expect(readingField(page)).not.toBeEditable();
+
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await expect(readingField(page)).toHaveValue('');
+    await expect(readingField(page)).toBeFocused();
+    await typeReading(page, 'abc');
+    await record(page, 'Dairy Fridge');
+    await expect(toast(page, 'Please enter valid input')).toBeVisible();
+    expect(posts).toHaveLength(0);
+
+    await typeReading(page, '4abc');
+    await expect(readingField(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await typeReading(page, '4');
+    await expect(readingField(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
+    await typeReading(page, '4abc');
+    await record(page, 'Dairy Fridge');
+    await closeResult(page);
+    await expect(itemRow(page, 'Dairy Fridge').getByRole('button', { name: 'Recorded' })).toBeVisible();
+    expect(posts[0]).toMatchObject({ VALUE: 4, CA: '(Manual Entry)', Device: '', BATT: '', InRange: 'YES' });
+
+    // A typed reading out of range is discarded with the manual-entry mark.
+    await typeReading(page, '7.25');
+    await record(page, 'Meat Fridge');
+    const ca = dialog(page, 'app-correctiveaction');
+    await expect(ca.locator('.message')).toContainText('7.25\u00a0°C is out of range!');
+    await ca.getByText('Record and discard').click();
+    await closeResult(page);
+    expect(posts[1]).toMatchObject({
+      VALUE: 7.25,
+      CA: 'Discard (Manual Entry)',
+      InRange: 'NO',
+      Device: '',
+      BATT: '',
+    });
+
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await expect(readingField(page)).toHaveValue('_._');
+  });
+
+  test('the switch is shown only when the settings allow typing', async ({ page }) => {
+    await page.route('**/api/GetMenu', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { Admin: Record<string, unknown> };
+      body.Admin['ManualEntryOnOff'] = 'False';
+      await route.fulfill({ response, json: body });
+    });
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    await expect(page.locator('app-item ion-card-title')).toContainText('Items');
+    await expect(page.getByRole('switch', { name: 'Manual' })).toHaveCount(0);
+  });
+
+  test('a search narrows the items; after a recording all items show again with their marks', async ({
+    page,
+  }) => {
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await page.locator('app-item ion-searchbar input').fill('salad');
+    await expect(page.locator('app-item ion-list ion-item')).toHaveCount(1);
+    await expect(page.locator('app-item ion-card-title ion-badge')).toHaveText('1');
+    await typeReading(page, '3');
+    await record(page, 'Salad Prep Fridge');
+    await closeResult(page);
+    await expect(page.locator('app-item ion-list ion-item')).toHaveCount(5);
+    await expect(page.locator('app-item ion-searchbar input')).toHaveValue('salad');
+    await expect(itemRow(page, 'Salad Prep Fridge').getByRole('button', { name: 'Recorded' })).toBeVisible();
+    await expect(itemRow(page, 'Salad Prep Fridge')).toContainText('Value : 3');
+
+    await page.locator('app-item ion-searchbar input').fill('nothing like this');
+    await expect(page.locator('app-item ion-list ion-item')).toHaveCount(0);
+    await expect(page.locator('app-item ion-card-content').last()).not.toBeEmpty();
+  });
+});

@@ -1,0 +1,282 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cook, goInApp, openLogin, toast } from './helpers/app';
+import { closeResult, itemRow, openMenu, readingField, record, signInToMenus } from './helpers/recording';
+import {
+  apiPost,
+  apiToken,
+  csvAttachments,
+  outboxMails,
+  pickDay,
+  postReading,
+  reportTab,
+  signedInOnReport,
+  watchForScripts,
+  xssPayload,
+} from './helpers/report';
+
+interface ReportMenu {
+  MenuId: number;
+  MenuName: string;
+}
+
+/** The first temperature menu in °C of the head office, with its items. */
+async function fridgeMenu(page: Page, token: string) {
+  const answer = (await apiPost(page.request, token, 'api/GetMenu', { lang: 'eng' })) as {
+    Menu: {
+      Menu_Id: number;
+      MenuName: string;
+      Unit: string;
+      items: { Item_Id: number; ItemName: string }[];
+    }[];
+  };
+  const menu = answer.Menu.find((m) => m.MenuName === 'Fridges');
+  expect(menu, 'the demo data has a Fridges menu').toBeTruthy();
+  return menu as NonNullable<typeof menu>;
+}
+
+/** A reading of the first Fridges item an hour ago, inside the default period. */
+async function recentReading(page: Page, token: string, value: number): Promise<void> {
+  const menu = await fridgeMenu(page, token);
+  await postReading(page.request, token, {
+    ItemId: menu.items[0]?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 3_600_000).toISOString(),
+    VALUE: value,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    InRange: 'YES',
+  });
+}
+
+/** The table row whose value is exactly this number. */
+function row(page: Page, value: string) {
+  return reportTab(page)
+    .locator('table.report tbody tr')
+    .filter({ has: page.locator('td:nth-child(3) b').getByText(value, { exact: true }) });
+}
+
+let counter = 0;
+/** A reading value no other test of this run (or repeat) uses: `base` plus a few hundredths. */
+function uniqueValue(base: number): number {
+  counter++;
+  return Math.round((base + ((Date.now() + counter * 7) % 90) / 100) * 100) / 100;
+}
+
+test('readings posted for a menu appear in its report, newest first, with formatted values', async ({
+  page,
+}) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  const [first, second] = menu.items;
+  const now = Date.now();
+  const [older, newer] = [uniqueValue(2), uniqueValue(11)];
+  await postReading(page.request, token, {
+    ItemId: first?.Item_Id ?? 0,
+    Time: new Date(now - 3 * 3_600_000).toISOString(),
+    VALUE: older,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    InRange: 'YES',
+  });
+  await postReading(page.request, token, {
+    ItemId: second?.Item_Id ?? 0,
+    Time: new Date(now - 60_000).toISOString(),
+    VALUE: newer,
+    UNIT: 'C',
+    CA: 'Discard',
+    LocationName: 'Corporate',
+    InRange: 'NO',
+  });
+  await signedInOnReport(page);
+  const choice = reportTab(page).locator('ion-select');
+  const firstMenu = await firstReportMenu(page, token);
+  await expect(choice).toHaveJSProperty('value', firstMenu.MenuId);
+  await expect(choice.locator('.select-text')).toHaveText(firstMenu.MenuName);
+  await choice.click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?']);
+  const added = row(page, String(newer));
+  await expect(added).toContainText(second?.ItemName ?? '');
+  await expect(added.locator('td').nth(2).locator('b')).toHaveText(String(newer));
+  await expect(added.locator('td').nth(2)).toContainText('°C');
+  await expect(added.locator('td').nth(2)).toContainText('Discard');
+  await expect(added.locator('td').nth(3)).toHaveText('NO');
+  await expect(row(page, String(older)).locator('td').nth(3)).toHaveText('YES');
+  const values = await reportTab(page).locator('table.report tbody tr td:nth-child(3) b').allTextContents();
+  expect(values.indexOf(String(newer))).toBeLessThan(values.indexOf(String(older)));
+  await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toBeVisible();
+});
+
+test('a reading recorded on the item screen appears in the report of its menu', async ({ page }) => {
+  const typed = String(uniqueValue(1));
+  await signInToMenus(page, cook);
+  await openMenu(page, 'Fridges');
+  await page.getByRole('switch', { name: 'Manual' }).click();
+  await readingField(page).fill(typed);
+  await readingField(page).blur();
+  await record(page, 'Dairy Fridge');
+  await closeResult(page);
+  await expect(itemRow(page, 'Dairy Fridge').getByRole('button', { name: 'Recorded' })).toBeVisible();
+  const menus = page.waitForResponse('**/api/getReportMenu');
+  await goInApp(page, '/tabs/report');
+  await menus;
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  const recorded = row(page, typed);
+  await expect(recorded).toHaveCount(1);
+  await expect(recorded.locator('td').nth(1)).toHaveText('Dairy Fridge');
+  await expect(recorded.locator('td').nth(2)).toContainText('(Manual Entry)');
+  await expect(recorded.locator('td').nth(3)).toHaveText('YES');
+});
+
+async function firstReportMenu(page: Page, token: string): Promise<ReportMenu> {
+  const menus = (await apiPost(page.request, token, 'api/getReportMenu', { lang: 'eng' })) as ReportMenu[];
+  expect(menus.length).toBeGreaterThan(0);
+  return menus[0] as ReportMenu;
+}
+
+test('an empty period shows "No records found!" and no table', async ({ page }) => {
+  await signedInOnReport(page);
+  // The 15th of last month, from and to the same moment: no reading of this run lies there.
+  await pickDay(page, 'Start Date', 'previous', 15);
+  await pickDay(page, 'End Date', 'previous', 15);
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(reportTab(page).getByText('No records found!')).toBeVisible();
+  const [red, green, blue] = await reportTab(page)
+    .locator('.error')
+    .evaluate((el) => (getComputedStyle(el).color.match(/\d+/g) ?? []).map(Number));
+  expect(red).toBeGreaterThan(150);
+  expect(Math.max(green ?? 255, blue ?? 255)).toBeLessThan(100);
+  await expect(reportTab(page).locator('table')).toHaveCount(0);
+  await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toHaveCount(0);
+});
+
+test('export after changing the end date mails the changed period', async ({ page }) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  // A reading timed tomorrow lies outside the default period but inside the changed one.
+  const tomorrow = new Date(Date.now() + 24 * 3_600_000).toISOString();
+  const later = uniqueValue(1);
+  await postReading(page.request, token, {
+    ItemId: menu.items[0]?.Item_Id ?? 0,
+    Time: tomorrow,
+    VALUE: later,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    InRange: 'YES',
+  });
+  await recentReading(page, token, uniqueValue(5));
+  await signedInOnReport(page);
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(reportTab(page).locator('table.report tbody tr').first()).toBeVisible();
+  await expect(row(page, String(later))).toHaveCount(0);
+  await pickDay(page, 'End Date', 'next', 28);
+  await reportTab(page).getByRole('button', { name: 'Export CSV' }).click();
+  await expect(toast(page, 'Email has been sent successfully')).toBeVisible();
+  // The table still shows the period it was made for.
+  await expect(row(page, String(later))).toHaveCount(0);
+  // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
+  const line = `${tomorrow},${menu.items[0]?.ItemName},${later},C,,YES,Corporate`;
+  const ours = () => outboxMails().find((eml) => csvAttachments(eml).some((csv) => csv.includes(line)));
+  await expect.poll(() => ours() !== undefined).toBe(true);
+  const mail = ours();
+  expect(mail).toMatch(/^To: cook@corvala\.example$/m);
+  const csv = csvAttachments(mail ?? '')[0] ?? '';
+  expect(csv.split('\r\n')[0]).toBe('Date (UTC),Item,Value,Unit,Corrective action,OK?,Location');
+  expect(csv.split('\r\n')).toContain(line);
+});
+
+test('leaving the tab and coming back clears the table and resets the period', async ({ page }) => {
+  await recentReading(page, await apiToken(page.request, cook), uniqueValue(5));
+  await signedInOnReport(page);
+  const endButton = reportTab(page)
+    .locator('ion-item', { hasText: 'End Date' })
+    .locator('ion-datetime-button');
+  const today = (await endButton.locator('#date-button').textContent())?.trim();
+  expect(today).toBeTruthy();
+  // Times show as "h:mm A".
+  const startTime = reportTab(page).locator('ion-item', { hasText: 'Start Time' }).locator('#time-button');
+  await expect(startTime).toHaveText(/^[1-9]\d?:\d{2}\s(AM|PM)$/);
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(reportTab(page).locator('table.report')).toBeVisible();
+  await pickDay(page, 'End Date', 'previous', 15);
+  await expect(endButton).not.toHaveText(today ?? '');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.getByRole('tab', { name: 'Report' }).click();
+  await expect(reportTab(page).locator('table')).toHaveCount(0);
+  await expect(endButton).toHaveText(today ?? '');
+  await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toHaveCount(0);
+});
+
+test('an XSS payload in the report markup does not run; other cells stay text', async ({ page }) => {
+  const ran = await watchForScripts(page);
+  await page.route('**/api/GetHaccpReport', (route) =>
+    route.fulfill({
+      json: {
+        Report: [
+          {
+            Datetime: '<i>now</i>',
+            ItemName: '<img src=x onerror="xssRan(\'name\')">',
+            DataValue: xssPayload('report'),
+            InRange: 'YES',
+          },
+          { ItemName: 'Missing fields' },
+          'not a row',
+        ],
+      },
+    }),
+  );
+  await signedInOnReport(page);
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  const rows = reportTab(page).locator('table.report tbody tr');
+  await expect(rows).toHaveCount(3);
+  const first = rows.first();
+  await expect(first.locator('td').nth(0)).toHaveText('<i>now</i>');
+  await expect(first.locator('td').nth(1)).toHaveText('<img src=x onerror="xssRan(\'name\')">');
+  const value = first.locator('td').nth(2);
+  await expect(value.locator('b')).toHaveText('safe report');
+  await expect(value.locator('script, iframe, svg')).toHaveCount(0);
+  expect(await value.locator('img').getAttribute('onerror')).toBeNull();
+  await value.locator('#js-link').click();
+  await expect.poll(() => value.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expect(rows.nth(1).locator('td').nth(1)).toHaveText('Missing fields');
+  expect(ran).toEqual([]);
+});
+
+test('a failed report request toasts the fixed message; a signed-out user goes to sign-in', async ({
+  page,
+}) => {
+  await signedInOnReport(page);
+  await page.route('**/api/GetHaccpReport', (route) => route.abort('connectionrefused'));
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(toast(page, 'Unexpected error during execution. Please try again later')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openLogin(page);
+  await page.goto('/tabs/report');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the header names the location, opens the location screen and the side menu', async ({ page }) => {
+  await signedInOnReport(page);
+  const title = reportTab(page).getByRole('button', { name: 'Corporate' });
+  await expect(title).toBeVisible();
+  await reportTab(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Contact Us', { exact: true })).toBeVisible();
+  await menu.getByText('Contact Us', { exact: true }).click();
+  await expect(page).toHaveURL(/\/contact$/);
+  await expect(page.locator('app-contact .fixed-line')).toHaveText('Rozov UDO v20.5');
+  await page.locator('app-contact').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Report' }).click();
+  await title.click();
+  await expect(page).toHaveURL(/\/city$/);
+});

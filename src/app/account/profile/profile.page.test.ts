@@ -1,0 +1,208 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { LocalStore } from '../../services/local-store';
+import { ServerFailure } from '../../services/server-failure';
+import { ServerService } from '../../services/server.service';
+import { StoreKey } from '../../services/store-keys';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import { OverlayRecorder } from '../../testing/overlay-fakes';
+import { ProfilePageModule } from './profile.module';
+import { ACCOUNT_UPDATED, ProfilePage, UNEXPECTED_ERROR, mayUpdateAccount } from './profile.page';
+
+const TEXT = {
+  profile_title: 'Profile',
+  profile_heading: 'My Account',
+  profile_welcome: 'Welcome ',
+  profile_setting: 'Account Settings',
+  profile_logout: 'Logout',
+};
+const INFO = {
+  Email: 'chef@example.test',
+  FirstName: 'Charlie',
+  LastName: 'Chef',
+  ReportEmail: 'r@example.test',
+};
+
+class FakeServer {
+  readonly calls: [string, unknown?][] = [];
+  info: () => Promise<unknown> = async () => INFO;
+  updated: () => Promise<unknown> = async () => ({ ...INFO, FirstName: 'Charlotte' });
+
+  userInfo() {
+    this.calls.push(['userInfo']);
+    return this.info();
+  }
+  updateUserInfo(req: unknown) {
+    this.calls.push(['updateUserInfo', req]);
+    return this.updated();
+  }
+}
+
+interface Harness {
+  fixture: ComponentFixture<ProfilePage>;
+  page: ProfilePage;
+  server: FakeServer;
+  overlays: OverlayRecorder;
+  store: FakeLocalStore;
+}
+
+async function build(admin: unknown = { Priviledge: 2 }, token = 'token'): Promise<Harness> {
+  const server = new FakeServer();
+  const overlays = new OverlayRecorder();
+  const store = new FakeLocalStore();
+  store.set(StoreKey.accessToken, token);
+  store.setJson(StoreKey.appText, TEXT);
+  if (admin !== null) {
+    store.setJson(StoreKey.appAdmin, admin);
+  }
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ProfilePageModule],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: ServerService, useValue: server },
+      { provide: LocalStore, useValue: store },
+      ...overlays.providers(),
+    ],
+  });
+  const fixture = TestBed.createComponent(ProfilePage);
+  return { fixture, page: fixture.componentInstance, server, overlays, store };
+}
+
+function html(fixture: ComponentFixture<ProfilePage>): HTMLElement {
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('mayUpdateAccount', () => {
+  it.each([
+    [{ Priviledge: 2 }, true],
+    [{ Priviledge: 3 }, true],
+    [{ Priviledge: '2' }, true],
+    [{ Priviledge: ' 3' }, true],
+    [{ Priviledge: 1 }, false],
+    [{ Priviledge: '1' }, false],
+    [{ Priviledge: '' }, false],
+    [{ Priviledge: [2] }, false],
+    [{}, false],
+    [null, false],
+  ])('%j may update: %j', (admin, may) => {
+    expect(mayUpdateAccount(admin)).toBe(may);
+  });
+});
+
+describe('ProfilePage', () => {
+  it('shows the welcome line once the account arrives, and typing a name changes it at once', async () => {
+    const { fixture, page } = await build();
+    await page.ionViewWillEnter();
+    page.openSettings();
+    await fixture.whenStable();
+    expect(html(fixture).querySelector('.profile-welcome')?.textContent?.trim()).toBe('Welcome Charlie Chef');
+
+    page.setField('FirstName', 'Charlotte');
+    await fixture.whenStable();
+    expect(html(fixture).querySelector('.profile-welcome')?.textContent?.trim()).toBe(
+      'Welcome Charlotte Chef',
+    );
+    expect(html(fixture).textContent).toContain('Update Your Account Setting');
+  });
+
+  it.each([
+    ['rank 1', true, { Priviledge: 1 }],
+    ['no admin record', true, null],
+    ['rank 2', false, { Priviledge: 2 }],
+    ['rank 3 as text', false, { Priviledge: '3' }],
+  ])('with %s the Update button disabled is %j', async (_case, disabled, admin) => {
+    const { fixture, page } = await build(admin);
+    await page.ionViewWillEnter();
+    page.openSettings();
+    await fixture.whenStable();
+    const button = html(fixture).querySelector('form ion-button');
+
+    expect(page.disableUpdateButton()).toBe(disabled);
+    expect((button as unknown as { disabled: boolean } | null)?.disabled).toBe(disabled);
+  });
+
+  it('reads the rank once, when the screen is built', async () => {
+    const { page, store } = await build({ Priviledge: 1 });
+    store.setJson(StoreKey.appAdmin, { Priviledge: 3 });
+    await page.ionViewWillEnter();
+
+    expect(page.disableUpdateButton()).toBe(true);
+  });
+
+  it('goes to the sign-in screen without calling the backend when signed out', async () => {
+    const { page, server, overlays } = await build({ Priviledge: 2 }, '');
+    await page.ionViewWillEnter();
+
+    expect(server.calls).toEqual([]);
+    expect(overlays.navigations).toEqual([{ how: 'root', url: 'login' }]);
+  });
+
+  it('keeps what it showed when the account cannot be fetched again', async () => {
+    const { page, server, overlays } = await build();
+    await page.ionViewWillEnter();
+    server.info = async () => Promise.reject(new ServerFailure('network', 0));
+    await page.ionViewWillEnter();
+    server.info = async () => null;
+    await page.ionViewWillEnter();
+
+    expect(page.data()).toEqual(INFO);
+    expect(overlays.messages).toEqual([UNEXPECTED_ERROR, UNEXPECTED_ERROR]);
+    expect(overlays.settled).toBe(true);
+  });
+
+  it('sends the five fields, the password empty when none is typed, and closes the form on success', async () => {
+    const { page, server, overlays } = await build();
+    await page.ionViewWillEnter();
+    page.openSettings();
+    page.setField('FirstName', 'Charlotte');
+    await page.update();
+
+    expect(server.calls[1]).toEqual([
+      'updateUserInfo',
+      {
+        email: INFO.Email,
+        firstname: 'Charlotte',
+        lastname: 'Chef',
+        password: '',
+        reportemail: 'r@example.test',
+      },
+    ]);
+    expect(page.action()).toBe(0);
+    expect(page.data()).toEqual({ ...INFO, FirstName: 'Charlotte' });
+    expect(overlays.toasts).toEqual([
+      { message: ACCOUNT_UPDATED, duration: 3000, position: 'top', color: 'dark' },
+    ]);
+  });
+
+  it.each([
+    ['a refusal', async () => ({ IsSuccess: false, Error: 'Name too long' }), ['Name too long']],
+    ['a refusal as 0', async () => ({ IsSuccess: 0, Error: 'No' }), ['No']],
+    ['the empty answer', async () => null, [UNEXPECTED_ERROR]],
+    ['a failure', async () => Promise.reject(new ServerFailure('status', 500)), [UNEXPECTED_ERROR]],
+  ])('keeps the form open with what was typed after %s', async (_case, reply, toasts) => {
+    const { page, server, overlays } = await build();
+    await page.ionViewWillEnter();
+    page.openSettings();
+    page.setField('LastName', 'Cheffe');
+    page.password.set('New-1');
+    server.updated = reply;
+    await page.update();
+
+    expect(page.action()).toBe(1);
+    expect(page.data()?.LastName).toBe('Cheffe');
+    expect(page.password()).toBe('New-1');
+    expect(overlays.messages).toEqual(toasts);
+    expect(overlays.settled).toBe(true);
+  });
+
+  it('signs out with a backward transition and erases nothing', async () => {
+    const { page, overlays, store } = await build();
+    const before = new Map(store.values);
+    await page.signOut();
+
+    expect(overlays.navigations).toEqual([{ how: 'back', url: '/login' }]);
+    expect(store.values).toEqual(before);
+  });
+});

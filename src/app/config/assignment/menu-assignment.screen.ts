@@ -1,0 +1,153 @@
+import { Directive, inject, signal } from '@angular/core';
+import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LocalStore } from '../../services/local-store';
+import { textField } from '../../services/records';
+import { ServerService } from '../../services/server.service';
+import { StoreKey } from '../../services/store-keys';
+import {
+  ASSIGNED_TOAST,
+  AssignmentTarget,
+  LOAD_FAILED,
+  NO_RECORDS,
+  UPDATE_FAILED,
+} from './assignment-target';
+import { AssignableMenu, selectedMenuIds, targetName, untickedRows, updateOutcome } from './menu-assignment';
+
+/**
+ * The menu assignment screens: the targets (users or groups), the menus of the chosen one, and
+ * the ticked menus sent to the backend. The user and group screens differ only in `target`.
+ */
+@Directive()
+export abstract class MenuAssignmentScreen {
+  private readonly store = inject(LocalStore);
+  protected readonly server = inject(ServerService);
+  private readonly nav = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  abstract readonly target: AssignmentTarget;
+
+  /** The targets, as the backend listed them. */
+  readonly data = signal<unknown[]>([]);
+  /** The chosen target's name. */
+  readonly selectedName = signal('');
+  readonly menu = signal<AssignableMenu[] | null>(null);
+  readonly ErrorMessage = signal('');
+  readonly hasText = signal(false);
+
+  async ionViewWillEnter(): Promise<void> {
+    this.ErrorMessage.set('');
+    this.hasText.set(this.store.getJson(StoreKey.appText) !== null);
+    await this.loadData();
+  }
+
+  protected nameOf(entry: unknown): string {
+    return targetName(entry, this.target.nameField) ?? '';
+  }
+
+  async loadData(): Promise<void> {
+    if (this.store.get(StoreKey.accessToken) === '') {
+      await this.nav.navigateRoot('login');
+      return;
+    }
+    const before = this.selectedName();
+    const answer = await this.withLoading(LOAD_FAILED, () => this.target.targets(this.server), 'ios');
+    if (answer.failed) {
+      return;
+    }
+    const refusal = textField(answer.value, 'Error');
+    if (refusal !== null) {
+      await this.toast(refusal);
+    }
+    if (Array.isArray(answer.value) && answer.value.length > 0) {
+      this.selectedName.set(this.nameOf(answer.value[0]));
+      this.data.set(answer.value);
+    }
+    if (this.selectedName() !== before) {
+      await this.loadMenus(this.selectedName());
+    }
+  }
+
+  /** The administrator picked an option. */
+  async choose(name: unknown): Promise<void> {
+    if (typeof name !== 'string' || name === this.selectedName()) {
+      return;
+    }
+    this.selectedName.set(name);
+    await this.loadMenus(name);
+  }
+
+  protected async loadMenus(name: string): Promise<void> {
+    this.ErrorMessage.set('');
+    const answer = await this.withLoading(LOAD_FAILED, () => this.target.menus(this.server, name));
+    if (answer.failed) {
+      return;
+    }
+    const rows = untickedRows(answer.value);
+    if (rows === null) {
+      this.ErrorMessage.set(NO_RECORDS);
+    }
+    this.menu.set(rows);
+  }
+
+  tick(index: number, selected: boolean): void {
+    this.menu.update((rows) => rows && rows.map((row, i) => (i === index ? { ...row, selected } : row)));
+  }
+
+  /** The button. */
+  async addmenutouser(): Promise<void> {
+    const rows = this.menu();
+    if (rows === null) {
+      return;
+    }
+    await this.update(selectedMenuIds(rows));
+  }
+
+  async update(ids: string): Promise<void> {
+    const name = this.selectedName();
+    const answer = await this.withLoading(UPDATE_FAILED, () => this.target.update(this.server, name, ids));
+    if (answer.failed) {
+      return;
+    }
+    const outcome = updateOutcome(answer.value);
+    switch (outcome.kind) {
+      case 'replaced':
+        this.menu.set(outcome.rows);
+        await this.toast(ASSIGNED_TOAST);
+        break;
+      case 'refused':
+        this.ErrorMessage.set(outcome.message);
+        break;
+      case 'toast':
+        if (outcome.message !== '') {
+          await this.toast(outcome.message);
+        }
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  /** Runs the request under "Please wait..."; a failure is toasted with `failedText`. */
+  private async withLoading(
+    failedText: string,
+    request: () => Promise<unknown>,
+    mode?: 'ios',
+  ): Promise<{ failed: false; value: unknown } | { failed: true }> {
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...', ...(mode ? { mode } : {}) });
+    await loading.present();
+    try {
+      return { failed: false, value: await request() };
+    } catch {
+      await this.toast(failedText);
+      return { failed: true };
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,85 @@
+import { Component, inject, signal } from '@angular/core';
+import { LoadingController, ModalController } from '@ionic/angular/lazy';
+import { isSuccess, isRecord, textField } from '../services/records';
+import { ServerService } from '../services/server.service';
+import { UNEXPECTED_ERROR, checkItemForm } from './add-validation';
+
+export interface AddItemParams {
+  unit: string;
+  menuId: number;
+  menuType: 'temperature' | 'other';
+}
+
+export interface AddItemResult {
+  modalMenuId: number;
+  modalItemId?: number;
+}
+
+/** A manager adds an item with its limits to the open menu. */
+@Component({
+  selector: 'app-additem',
+  templateUrl: 'additem.dialog.html',
+  styleUrl: 'add.dialog.scss',
+  standalone: false,
+})
+export class AddItemDialog implements AddItemParams {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly server = inject(ServerService);
+  /** Set by the modal controller: the dialog's own element. */
+  modal?: HTMLIonModalElement;
+
+  unit = '';
+  menuId = 0;
+  menuType: 'temperature' | 'other' = 'temperature';
+
+  readonly ItemName = signal('');
+  readonly Min = signal<string | null>(null);
+  readonly Max = signal<string | null>(null);
+  readonly ErrorMessage = signal('');
+  readonly SuccessMessage = signal('');
+  private NewItemID?: number;
+
+  async addItem(): Promise<void> {
+    const check = checkItemForm(this.ItemName(), this.Min(), this.Max());
+    if ('error' in check) {
+      this.ErrorMessage.set(check.error);
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let answer: unknown;
+    let failed = false;
+    try {
+      answer = await this.server.addItem({
+        ItemName: this.ItemName(),
+        Min: String(check.min),
+        Max: String(check.max),
+        Unit: this.unit,
+        menuId: this.menuId,
+        menuType: this.menuType,
+      });
+    } catch {
+      failed = true;
+    } finally {
+      // Gone before the form changes: a dialog closed while the indicator still shows stays dimmed.
+      await loading.dismiss();
+    }
+    if (failed) {
+      this.ErrorMessage.set(UNEXPECTED_ERROR);
+    } else if (isSuccess(answer) && isRecord(answer)) {
+      this.NewItemID = typeof answer['ID'] === 'number' ? answer['ID'] : Number(answer['ID']);
+      this.SuccessMessage.set('Item has been added to the menu Successfully');
+    } else {
+      this.ErrorMessage.set(textField(answer, 'Error') ?? '');
+    }
+  }
+
+  close(): void {
+    const result: AddItemResult = { modalMenuId: this.menuId };
+    if (this.NewItemID !== undefined) {
+      result.modalItemId = this.NewItemID;
+    }
+    void (this.modal ?? this.modalCtrl).dismiss(result);
+  }
+}

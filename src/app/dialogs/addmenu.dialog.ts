@@ -1,0 +1,130 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { CameraService, type PictureSource } from '../platform/camera-service';
+import { LocalStore } from '../services/local-store';
+import { isRecord, isSuccess, textField } from '../services/records';
+import { ServerService } from '../services/server.service';
+import { StoreKey } from '../services/store-keys';
+import { MENU_TYPES, UNEXPECTED_ERROR, UNITS, menuFormError, needsTypedUnit } from './add-validation';
+
+export interface AddMenuResult {
+  id?: number;
+  modalMenuName: string;
+  modalMenuImage?: File;
+  modalMenuType: string;
+}
+
+/** A manager creates a menu of the current location with its type, unit and picture. */
+@Component({
+  selector: 'app-addmenu',
+  templateUrl: 'addmenu.dialog.html',
+  styleUrl: 'add.dialog.scss',
+  standalone: false,
+})
+export class AddMenuDialog implements OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly server = inject(ServerService);
+  private readonly store = inject(LocalStore);
+  private readonly camera = inject(CameraService);
+  /** Set by the modal controller: the dialog's own element. */
+  modal?: HTMLIonModalElement;
+
+  protected readonly menuTypes = MENU_TYPES;
+  protected readonly units = UNITS;
+  readonly MenuName = signal('');
+  readonly selectedMenuType = signal(0);
+  readonly selectedUnitVal = signal(0);
+  readonly Unit = signal('');
+  readonly imageData = signal<string | null>(null);
+  readonly ErrorMessage = signal('');
+  readonly SuccessMessage = signal('');
+  private MenuImage?: File;
+  private FileName = '';
+  private MenuId?: number;
+
+  protected typedUnit(): boolean {
+    return needsTypedUnit(this.selectedMenuType());
+  }
+
+  async getPicture1(source: PictureSource): Promise<void> {
+    let file: File;
+    try {
+      file = await this.camera.takePicture(source);
+    } catch {
+      return; // cancelled or refused: nothing changes
+    }
+    this.revokePreview();
+    this.imageData.set(URL.createObjectURL(file));
+    this.MenuImage = file;
+    this.FileName = file.name;
+  }
+
+  async addMenu(): Promise<void> {
+    const error = menuFormError(this.MenuName(), this.selectedMenuType(), this.Unit(), !!this.MenuImage);
+    if (error !== null || !this.MenuImage) {
+      this.ErrorMessage.set(error ?? '');
+      return;
+    }
+    const location = this.store.get(StoreKey.location) ?? '';
+    const type = this.selectedMenuType();
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let answer: unknown;
+    let failed = false;
+    try {
+      answer = await this.server.addMenu({
+        menuimage: new File([this.MenuImage], this.FileName, { type: this.MenuImage.type }),
+        MenuName: this.MenuName(),
+        MenuType: String(type),
+        OtherUnit: needsTypedUnit(type) ? this.Unit() : '',
+        Unit: String(this.selectedUnitVal()),
+        Location: location,
+      });
+    } catch {
+      failed = true;
+    } finally {
+      // Gone before the form changes: a dialog closed while the indicator still shows stays dimmed.
+      await loading.dismiss();
+    }
+    if (failed) {
+      const toast = await this.toastCtrl.create({
+        message: UNEXPECTED_ERROR,
+        duration: 2000,
+        position: 'top',
+      });
+      await toast.present();
+    } else if (isSuccess(answer) && isRecord(answer)) {
+      this.MenuId = typeof answer['ID'] === 'number' ? answer['ID'] : Number(answer['ID']);
+      this.SuccessMessage.set(`Menu has been updated to the ${location}location Successfully`);
+    } else {
+      this.ErrorMessage.set(textField(answer, 'Error') ?? '');
+    }
+  }
+
+  close(): void {
+    const result: AddMenuResult = {
+      modalMenuName: this.MenuName(),
+      modalMenuType: String(this.selectedMenuType()),
+    };
+    if (this.MenuId !== undefined) {
+      result.id = this.MenuId;
+    }
+    if (this.MenuImage) {
+      result.modalMenuImage = this.MenuImage;
+    }
+    void (this.modal ?? this.modalCtrl).dismiss(result);
+  }
+
+  ngOnDestroy(): void {
+    this.revokePreview();
+  }
+
+  private revokePreview(): void {
+    const url = this.imageData();
+    if (url) {
+      URL.revokeObjectURL(url);
+    }
+  }
+}

@@ -1,0 +1,126 @@
+import { Component, inject, signal } from '@angular/core';
+import { LoadingController, ModalController } from '@ionic/angular/lazy';
+import {
+  CORRECTIVE_ACTIONS,
+  correctiveActionRecord,
+  correctiveReadingText,
+  shortestDecimal,
+  type CorrectiveAction,
+  type DataLogRecord,
+} from '../services/data-log-record';
+import type { BleDevice } from '../platform/ble-central';
+import type { ItemRecord } from '../services/records';
+import { ReadingPoster, type PostOutcome } from '../services/reading-poster.service';
+import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
+import { RIGHT_MARK } from '../services/item-marks';
+
+const LINE_BREAK = ' <br> ';
+
+/** What the opener passes. */
+export interface CorrectiveActionParams {
+  item: ItemRecord;
+  BLEData: number;
+  unit: string;
+  IsBLEReading: boolean;
+  device: BleDevice | null;
+  battery: number | string;
+  isLastItem: boolean;
+}
+
+/** The dialog's opening message; its markup line break is drawn as a break, the rest as text. */
+export function outOfRangeMessage(reading: number, unit: string, isLastItem: boolean): string {
+  const base = `${shortestDecimal(reading)}\u00a0°${unit} is out of range!${LINE_BREAK}Corrective action required.`;
+  return isLastItem ? `${base} This is the last item in the menu.` : base;
+}
+
+/** Whether reheat and rechill are offered. */
+export function offersTimers(item: ItemRecord | undefined): boolean {
+  return item?.TimerEnabled === 1 || item?.TimerEnabled === true;
+}
+
+/**
+ * An out-of-range temperature: records it with the chosen action, or closes so that it can be
+ * taken again. Closes with `datauploaded`: "true" once the record was accepted or kept.
+ */
+@Component({
+  selector: 'app-correctiveaction',
+  templateUrl: 'correctiveaction.dialog.html',
+  styleUrl: 'correctiveaction.dialog.scss',
+  standalone: false,
+})
+export class CorrectiveActionDialog implements CorrectiveActionParams {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly poster = inject(ReadingPoster);
+  /** Set by the modal controller: the dialog's own element. */
+  modal?: HTMLIonModalElement;
+
+  item!: ItemRecord;
+  BLEData = 0;
+  unit = '';
+  IsBLEReading = false;
+  device: BleDevice | null = null;
+  battery: number | string = '';
+  isLastItem = false;
+
+  readonly datauploaded = signal<'true' | 'false'>('false');
+  readonly message = signal('');
+  readonly errormessage = signal('');
+  readonly bufferData = signal<DataLogRecord[] | null>(null);
+  protected readonly actions = CORRECTIVE_ACTIONS;
+
+  /** The message split at its line break, each part shown as text. */
+  protected messageLines(): string[] {
+    return this.message().split(LINE_BREAK);
+  }
+
+  protected timers(): boolean {
+    return offersTimers(this.item);
+  }
+
+  ionViewWillEnter(): void {
+    this.datauploaded.set('false');
+    this.bufferData.set(null);
+    this.message.set(outOfRangeMessage(this.BLEData, this.unit, this.isLastItem));
+  }
+
+  async recordAndNotifyOrDiscard(action: CorrectiveAction): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let outcome: PostOutcome;
+    try {
+      const probe =
+        this.IsBLEReading && this.device
+          ? { deviceId: this.device.id, battery: typeof this.battery === 'number' ? this.battery : 100 }
+          : null;
+      const record = correctiveActionRecord(
+        this.poster.input({ itemId: this.item.Item_Id, value: this.BLEData, unit: this.unit, probe }),
+        action,
+      );
+      outcome = await this.poster.post(record, correctiveReadingText(this.BLEData, this.unit));
+    } finally {
+      // Closed before any dialog changes, so that the overlays close and open in order.
+      await loading.dismiss();
+    }
+    if (outcome.kind === 'accepted') {
+      this.datauploaded.set('true');
+      await this.close();
+      const result = await this.modalCtrl.create({
+        component: OptionDialog,
+        componentProps: { item: outcome.description, message: SUCCESS_MESSAGE, image: RIGHT_MARK },
+        backdropDismiss: false,
+      });
+      await result.present();
+    } else if (outcome.kind === 'refused') {
+      this.errormessage.set(outcome.error);
+    } else {
+      this.datauploaded.set('true');
+      this.bufferData.set(outcome.buffered.bufferData);
+      this.message.set(outcome.buffered.warning);
+    }
+  }
+
+  async close(): Promise<void> {
+    await (this.modal ?? this.modalCtrl).dismiss(this.datauploaded());
+  }
+}

@@ -1,0 +1,22 @@
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular/lazy';
+import { AddItemDialog } from './additem.dialog';
+import { AddMenuDialog } from './addmenu.dialog';
+import { CorrectiveActionDialog } from './correctiveaction.dialog';
+import { OptionDialog } from './option.dialog';
+import { SavedRecordingsComponent } from './saved-recordings.component';
+
+/** The app's dialogs, declared once and opened through `ModalController` from any screen. */
+@NgModule({
+  imports: [FormsModule, IonicModule],
+  declarations: [
+    SavedRecordingsComponent,
+    OptionDialog,
+    CorrectiveActionDialog,
+    AddMenuDialog,
+    AddItemDialog,
+  ],
+  exports: [SavedRecordingsComponent],
+})
+export class DialogsModule {}

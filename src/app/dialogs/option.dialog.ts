@@ -1,0 +1,76 @@
+import { Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/lazy';
+import type { DataLogRecord } from '../services/data-log-record';
+import { RIGHT_MARK } from '../services/item-marks';
+
+export const WARNING_IMAGE = 'assets/warning.png';
+export const SUCCESS_MESSAGE = 'Data has been successfully transmitted to cloud';
+export const ALL_DONE_MESSAGE = 'All the items data has been successfully transmitted to cloud.';
+
+/** What an opener passes to the result dialog. */
+export interface OptionParams {
+  item: string;
+  message: string;
+  image: string;
+  bufferdata?: readonly DataLogRecord[];
+}
+
+/** The outcome of a recording: sent, all items done, or kept on the device with the saved list. */
+@Component({
+  selector: 'app-option',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ item }} </ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="close()">
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="center">
+        <img [src]="image" alt="" class="picture" />
+        <p class="status">
+          <b>{{ status }}</b>
+        </p>
+        <p class="message">{{ message }}</p>
+      </div>
+      @if (bufferdata) {
+        <app-saved-recordings [records]="bufferdata"></app-saved-recordings>
+      }
+      <ion-button expand="block" (click)="close()">OK</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .center {
+      text-align: center;
+    }
+    .picture {
+      width: 72px;
+    }
+    .message {
+      white-space: pre-line;
+    }
+  `,
+  standalone: false,
+})
+export class OptionDialog {
+  private readonly modalCtrl = inject(ModalController);
+  /** Set by the modal controller: the dialog's own element. */
+  modal?: HTMLIonModalElement;
+
+  item = '';
+  message = '';
+  image = WARNING_IMAGE;
+  bufferdata?: readonly DataLogRecord[];
+
+  protected get status(): string {
+    return this.image === RIGHT_MARK ? 'Success' : 'Warning';
+  }
+
+  close(): void {
+    void (this.modal ?? this.modalCtrl).dismiss(true);
+  }
+}

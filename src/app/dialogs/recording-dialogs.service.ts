@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/lazy';
+import type { BufferedReading } from '../services/offline-buffer.service';
+import { RIGHT_MARK } from '../services/item-marks';
+import { AddItemDialog, type AddItemParams, type AddItemResult } from './additem.dialog';
+import { CorrectiveActionDialog, type CorrectiveActionParams } from './correctiveaction.dialog';
+import {
+  ALL_DONE_MESSAGE,
+  OptionDialog,
+  SUCCESS_MESSAGE,
+  WARNING_IMAGE,
+  type OptionParams,
+} from './option.dialog';
+
+/** Opens the recording dialogs for the recording screens; all modal, none closed by the backdrop. */
+@Injectable({ providedIn: 'root' })
+export class RecordingDialogs {
+  private readonly modalCtrl = inject(ModalController);
+
+  /** Opens the result dialog and returns once it is shown. */
+  async showResult(params: OptionParams): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: OptionDialog,
+      componentProps: { ...params },
+      backdropDismiss: false,
+    });
+    await modal.present();
+  }
+
+  showAccepted(description: string): Promise<void> {
+    return this.showResult({ item: description, message: SUCCESS_MESSAGE, image: RIGHT_MARK });
+  }
+
+  showAllDone(): Promise<void> {
+    return this.showResult({ item: 'Success', message: ALL_DONE_MESSAGE, image: RIGHT_MARK });
+  }
+
+  showBuffered(buffered: BufferedReading): Promise<void> {
+    return this.showResult({
+      item: 'Warning',
+      message: buffered.warning,
+      image: WARNING_IMAGE,
+      bufferdata: buffered.bufferData,
+    });
+  }
+
+  /** Resolves with the dialog's `datauploaded` when it closes. */
+  async correctiveAction(params: CorrectiveActionParams): Promise<'true' | 'false'> {
+    const modal = await this.modalCtrl.create({
+      component: CorrectiveActionDialog,
+      componentProps: { ...params },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<'true' | 'false'>();
+    return data === 'true' ? 'true' : 'false';
+  }
+
+  async addItem(params: AddItemParams): Promise<AddItemResult | null> {
+    const modal = await this.modalCtrl.create({
+      component: AddItemDialog,
+      componentProps: { ...params },
+      backdropDismiss: false,
+      mode: 'ios',
+      animated: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<AddItemResult>();
+    return data ?? null;
+  }
+
+  /** Whether any dialog is open now. */
+  async anyOpen(): Promise<boolean> {
+    return (await this.modalCtrl.getTop()) !== undefined;
+  }
+}

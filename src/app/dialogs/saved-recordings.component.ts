@@ -1,0 +1,50 @@
+import { Component, computed, input } from '@angular/core';
+import { savedRecordingRows } from '../services/data-log-record';
+
+/** The "Saved Recordings " table: the buffer newest first, every value shown as text. */
+@Component({
+  selector: 'app-saved-recordings',
+  template: `
+    <h3 class="heading"><b>Saved Recordings </b></h3>
+    <table class="saved">
+      <thead>
+        <tr>
+          <th scope="col">DateTime</th>
+          <th scope="col">Item</th>
+          <th scope="col">Value</th>
+        </tr>
+      </thead>
+      <tbody>
+        @for (row of rows(); track $index) {
+          <tr>
+            <td>{{ row.dateTime }}</td>
+            <td>{{ row.item }}</td>
+            <td>{{ row.value }}</td>
+          </tr>
+        }
+      </tbody>
+    </table>
+  `,
+  styles: `
+    .heading {
+      text-align: center;
+      font-size: 1rem;
+    }
+    .saved {
+      width: 100%;
+      border-collapse: collapse;
+      font-size: 0.85rem;
+    }
+    th,
+    td {
+      border: 1px solid var(--ion-color-medium);
+      padding: 4px;
+      text-align: center;
+    }
+  `,
+  standalone: false,
+})
+export class SavedRecordingsComponent {
+  readonly records = input<readonly unknown[]>([]);
+  protected readonly rows = computed(() => savedRecordingRows(this.records()));
+}

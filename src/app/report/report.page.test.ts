@@ -1,0 +1,340 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RouterModule } from '@angular/router';
+import { IonicModule, LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LocalStore } from '../services/local-store';
+import { ServerFailure } from '../services/server-failure';
+import { ServerService } from '../services/server.service';
+import { toPickerValue } from '../services/report-period';
+import { FakeLocalStore } from '../testing/fake-local-store';
+import { EMAIL_SENT, NO_RECORDS, ReportPage, UNEXPECTED } from './report.page';
+import { ReportPageModule } from './report.module';
+
+const MENUS = [
+  { MenuId: 11, MenuName: 'Walk-in Fridge' },
+  { MenuId: 12, MenuName: 'Hot Holding' },
+];
+const ROWS = [
+  {
+    Datetime: '23/12/2026 09:15',
+    ItemName: 'Chicken <b>soup</b>',
+    DataValue: '<b>65.0</b>&deg;C',
+    InRange: 'YES',
+  },
+  {
+    Datetime: '23/12/2026 08:00',
+    ItemName: 'Milk',
+    DataValue: '<img src="x" onerror="window.hacked=1">9.5',
+    InRange: 'NO',
+  },
+];
+
+class FakeServer {
+  readonly calls: { op: string; body: unknown }[] = [];
+  reportMenu: () => Promise<unknown> = async () => MENUS;
+  report: () => Promise<unknown> = async () => ({ Report: ROWS });
+  email: () => Promise<unknown> = async () => ({ Report: ROWS });
+
+  getReportMenu(body: unknown) {
+    this.calls.push({ op: 'getReportMenu', body });
+    return this.reportMenu();
+  }
+  get_report(body: unknown) {
+    this.calls.push({ op: 'get_report', body });
+    return this.report();
+  }
+  sendemail_report(body: unknown) {
+    this.calls.push({ op: 'sendemail_report', body });
+    return this.email();
+  }
+}
+
+interface Harness {
+  fixture: ComponentFixture<ReportPage>;
+  page: ReportPage;
+  server: FakeServer;
+  store: FakeLocalStore;
+  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+  toasts: string[];
+  loading: { presented: number; dismissed: number };
+}
+
+async function build(values: Partial<Record<string, string>> = {}): Promise<Harness> {
+  const server = new FakeServer();
+  const store = new FakeLocalStore();
+  const stored = { access_token: 'token', location: 'Corporate', current_lng: 'eng', ...values };
+  for (const [key, value] of Object.entries(stored)) {
+    if (value !== undefined) {
+      store.set(key as never, value);
+    }
+  }
+  const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
+  const toasts: string[] = [];
+  const loading = { presented: 0, dismissed: 0 };
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ReportPageModule],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: ServerService, useValue: server },
+      { provide: LocalStore, useValue: store },
+      { provide: NavController, useValue: nav },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string; duration: number; position: string }) => {
+            expect(options).toMatchObject({ duration: 2000, position: 'top' });
+            return { present: async () => void toasts.push(options.message) };
+          },
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async (options: { message: string }) => {
+            expect(options.message).toBe('Please wait...');
+            return {
+              present: async () => void loading.presented++,
+              dismiss: async () => void loading.dismissed++,
+            };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(ReportPage);
+  return { fixture, page: fixture.componentInstance, server, store, nav, toasts, loading };
+}
+
+async function enter(h: Harness): Promise<void> {
+  h.page.ionViewWillEnter();
+  await h.fixture.whenStable();
+}
+
+function el(h: Harness): HTMLElement {
+  return h.fixture.nativeElement as HTMLElement;
+}
+
+// jsdom has no IntersectionObserver; the mounted pickers ask for one when they load.
+beforeAll(() => {
+  globalThis.IntersectionObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ReportPage showing the tab', () => {
+  it.each([
+    ['Corporate', { lang: 'eng' }],
+    ['Harbour Street', { location: 'Harbour Street', lang: 'eng' }],
+  ])('at %s asks for the menus with %j and chooses the first', async (location, body) => {
+    const h = await build({ location });
+    await enter(h);
+    expect(h.server.calls).toEqual([{ op: 'getReportMenu', body }]);
+    expect(h.page.city_name()).toBe(location);
+    expect(h.page.data().map((m) => m.MenuName)).toEqual(['Walk-in Fridge', 'Hot Holding']);
+    expect(h.page.selectedMenuId()).toBe(11);
+  });
+
+  it('sends the signed-out user to sign-in without asking; an absent token still asks', async () => {
+    const signedOut = await build({ access_token: '' });
+    await enter(signedOut);
+    expect(signedOut.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(signedOut.server.calls).toEqual([]);
+    TestBed.resetTestingModule();
+    const fresh = await build({ access_token: undefined });
+    await enter(fresh);
+    expect(fresh.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(fresh.server.calls.map((c) => c.op)).toEqual(['getReportMenu']);
+  });
+
+  it('resets the period to the last day and drops the held report and error on every visit', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T09:30:00.000Z'));
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    h.page.setEndDate('2026-12-01');
+    expect(h.page.report()).toHaveLength(2);
+    h.page.ErrorMessage.set(NO_RECORDS);
+    vi.setSystemTime(new Date('2026-12-24T10:00:00.000Z'));
+    await enter(h);
+    expect(h.page.report()).toBeNull();
+    expect(h.page.ErrorMessage()).toBe('');
+    expect(h.page.endDate()).toBe('2026-12-24T10:00:00.000Z');
+    expect(new Date(h.page.endDate()).getTime() - new Date(h.page.startDate()).getTime()).toBe(86_400_000);
+    expect(el(h).querySelector('table')).toBeNull();
+  });
+
+  it.each([
+    ['a failure', () => Promise.reject(new ServerFailure('network', 0)), 12, 2],
+    ['a record', async () => ({ Error: 'nope' }), 12, 0],
+    ['the empty list', async () => [], 12, 0],
+    ['a list of odd entries', async () => [null, 'x', { MenuName: 5 }], undefined, 1],
+  ])('keeps the choice on %s', async (_name, answer, selected, options) => {
+    const h = await build();
+    await enter(h);
+    h.page.selectedMenu(12);
+    h.server.reportMenu = answer;
+    await enter(h);
+    expect(h.page.selectedMenuId()).toBe(selected);
+    expect(h.page.data()).toHaveLength(options);
+  });
+});
+
+describe('ReportPage generating', () => {
+  it('posts the form and shows the rows: markup formatted without active content, other cells as text', async () => {
+    const h = await build();
+    await enter(h);
+    h.page.selectedMenu(12);
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    expect(h.server.calls[1]).toEqual({
+      op: 'get_report',
+      body: { MenuId: 12, StartDate: h.page.startDate(), EndDate: h.page.endDate() },
+    });
+    const headers = [...el(h).querySelectorAll('th')].map((th) => th.textContent?.trim());
+    expect(headers).toEqual(['Date', 'Item', 'Value', 'OK?']);
+    const cells = [...el(h).querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')]);
+    expect(cells[0]?.[1]?.textContent).toBe('Chicken <b>soup</b>');
+    expect(cells[0]?.[2]?.innerHTML).toBe('<b>65.0</b>°C');
+    expect(cells[1]?.[2]?.innerHTML).toBe('<img src="x">9.5');
+    expect(cells[1]?.[3]?.textContent).toBe('NO');
+    expect(el(h).textContent).toContain('Export CSV');
+    expect(h.loading).toEqual({ presented: 1, dismissed: 1 });
+  });
+
+  it.each([
+    ['nothing', null],
+    ['no Report', { Error: 'x' }],
+    ['an empty Report', { Report: [] }],
+    ['a Report that is no list', { Report: 'rows' }],
+    ['a list', [ROWS[0]]],
+  ])('shows "No records found!" and no table for %s', async (_name, answer) => {
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    h.server.report = async () => answer;
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    expect(h.page.ErrorMessage()).toBe(NO_RECORDS);
+    expect(h.page.report()).toBeNull();
+    expect(el(h).querySelector('p.error')?.textContent).toBe(NO_RECORDS);
+    expect(el(h).querySelector('table')).toBeNull();
+    expect(h.loading.dismissed).toBe(2);
+  });
+
+  it('on a failure toasts the fixed message and drops the table', async () => {
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    h.server.report = () => Promise.reject(new ServerFailure('status', 500));
+    await h.page.generateReport();
+    expect(h.toasts).toEqual([UNEXPECTED]);
+    expect(h.page.report()).toBeNull();
+    expect(h.page.ErrorMessage()).toBe('');
+    expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
+  });
+
+  it('sends no MenuId when the location has no menu, and a start after the end unchanged', async () => {
+    const h = await build();
+    h.server.reportMenu = async () => [];
+    await enter(h);
+    h.page.startDate.set('2026-12-24T00:00:00.000Z');
+    h.page.endDate.set('2026-12-01T00:00:00.000Z');
+    await h.page.generateReport();
+    expect(h.server.calls[1]?.body).toEqual({
+      StartDate: '2026-12-24T00:00:00.000Z',
+      EndDate: '2026-12-01T00:00:00.000Z',
+    });
+  });
+
+  it('shows rows with missing or odd fields as empty cells', async () => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({ Report: [null, { Datetime: 5, DataValue: { html: '<b>' } }] });
+    await h.page.generateReport();
+    expect(h.page.report()).toEqual([
+      { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
+      { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
+    ]);
+  });
+});
+
+describe('ReportPage exporting', () => {
+  it.each([
+    ['rows', EMAIL_SENT, async () => ({ Report: ROWS })],
+    [
+      'a refusal',
+      'No report e-mail address is set',
+      async () => ({ Report: [], Error: 'No report e-mail address is set' }),
+    ],
+    ['a failure', UNEXPECTED, () => Promise.reject(new ServerFailure('network', 0))],
+    ['an answer without a reason', UNEXPECTED, async () => null],
+  ])('on %s toasts %j and keeps the table', async (_name, message, answer) => {
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    h.server.email = answer;
+    await h.page.exportReport();
+    expect(h.toasts).toEqual([message]);
+    expect(h.page.report()).toHaveLength(2);
+    expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
+  });
+
+  it('sends the form as it is now, not as it was when the table was made', async () => {
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    const generated = h.server.calls[1]?.body as { EndDate: string };
+    h.page.selectedMenu(12);
+    h.page.setEndDate('2026-01-05');
+    await h.page.exportReport();
+    const exported = h.server.calls[2];
+    expect(exported?.op).toBe('sendemail_report');
+    expect(exported?.body).toMatchObject({ MenuId: 12, EndDate: h.page.endDate() });
+    expect(h.page.endDate()).not.toBe(generated.EndDate);
+    expect(h.page.endDate().startsWith('2026-01-0')).toBe(true);
+  });
+});
+
+describe('ReportPage pickers', () => {
+  it('a time picker keeps the date of its instant, a date picker keeps the time', async () => {
+    const h = await build();
+    await enter(h);
+    h.page.startDate.set('2026-12-22T09:30:15.500Z');
+    h.page.endDate.set('2026-12-23T09:30:15.500Z');
+    const [startDay, startClock] = (toPickerValue(h.page.startDate()) ?? '').split('T');
+    const endClock = (toPickerValue(h.page.endDate()) ?? '').split('T')[1];
+    h.page.setStartTime('14:45');
+    expect(toPickerValue(h.page.startDate())).toBe(`${startDay}T14:45:00`);
+    h.page.setEndDate('2027-01-02');
+    expect(toPickerValue(h.page.endDate())).toBe(`2027-01-02T${endClock}`);
+    h.page.setStartDate('2026-11-30T00:00:00');
+    expect(toPickerValue(h.page.startDate())).toBe('2026-11-30T14:45:00');
+    h.page.setEndTime('2027-01-02T06:05:00');
+    expect(toPickerValue(h.page.endDate())).toBe('2027-01-02T06:05:00');
+    for (const held of [h.page.startDate(), h.page.endDate()]) {
+      expect(held).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    }
+    expect(startClock).toBeTruthy();
+  });
+});
+
+describe('ReportPage header', () => {
+  it('opens the location screen backwards from the title', async () => {
+    const h = await build({ location: 'Market Hall' });
+    await enter(h);
+    (el(h).querySelector('button.city') as HTMLButtonElement).click();
+    expect(h.nav.navigateBack).toHaveBeenCalledWith('/city');
+    expect(el(h).querySelector('button.city')?.textContent).toContain('Market Hall');
+    expect(el(h).querySelector('ion-menu-button')?.getAttribute('menu')).toBe('main');
+  });
+});

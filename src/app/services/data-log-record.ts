@@ -1,0 +1,200 @@
+/**
+ * One reading as posted to "api/HaccpDataLog", and the rules that fill it: the leading-number
+ * reading of typed text, the range check, and the texts shown for it.
+ */
+
+export const APP_VERSION = '1.01';
+export const MANUAL_ENTRY_MARK = '(Manual Entry)';
+const NBSP = '\u00a0';
+
+/** Fields in the order they are sent and stored. */
+export interface DataLogRecord {
+  PASS: string;
+  ItemId: number;
+  Time: string;
+  VALUE: number;
+  UNIT: string;
+  CA: string | number;
+  LocationName: string;
+  BATT: number | string;
+  TSEL: number;
+  AppVersion: string;
+  Device: string;
+  InRange: 'YES' | 'NO' | 'CA';
+  /** Only on records sent by a replay. */
+  Index?: number;
+}
+
+/** The probe of a reading taken with it; absent for a typed one. */
+export interface ProbeSource {
+  deviceId: string;
+  battery: number;
+}
+
+export interface ReadingInput {
+  pass: string;
+  itemId: number;
+  value: number;
+  unit: string;
+  location: string;
+  /** The probe, for a probe reading; null or absent for a typed one. */
+  probe?: ProbeSource | null;
+  time?: Date;
+}
+
+/** The corrective actions and what each one sends. */
+export const CORRECTIVE_ACTIONS = {
+  notify: { label: 'Record and notify manager', ca: 'Notify Manager', inRange: 'NO' },
+  discard: { label: 'Record and discard', ca: 'Discard', inRange: 'NO' },
+  reheat: { label: 'Record and reheat', ca: 'Reheat - Reminders Enabled', inRange: 'CA' },
+  rechill: { label: 'Record and rechill', ca: 'Rechill - Reminders Enabled', inRange: 'CA' },
+} as const;
+
+export type CorrectiveAction = keyof typeof CORRECTIVE_ACTIONS;
+
+function baseRecord(
+  input: ReadingInput,
+  ca: string | number,
+  inRange: DataLogRecord['InRange'],
+): DataLogRecord {
+  return {
+    PASS: input.pass,
+    ItemId: input.itemId,
+    Time: (input.time ?? new Date()).toISOString(),
+    VALUE: input.value,
+    UNIT: input.unit,
+    CA: ca,
+    LocationName: input.location,
+    BATT: input.probe ? input.probe.battery : '',
+    TSEL: 1,
+    AppVersion: APP_VERSION,
+    Device: input.probe ? input.probe.deviceId : '',
+    InRange: inRange,
+  };
+}
+
+/** A reading in range: the empty `CA` for a probe reading, the manual-entry mark for a typed one. */
+export function inRangeRecord(input: ReadingInput): DataLogRecord {
+  return baseRecord(input, input.probe ? '' : MANUAL_ENTRY_MARK, 'YES');
+}
+
+/** A reading out of range recorded with a corrective action; typed readings say so in `CA`. */
+export function correctiveActionRecord(input: ReadingInput, action: CorrectiveAction): DataLogRecord {
+  const { ca, inRange } = CORRECTIVE_ACTIONS[action];
+  return baseRecord(input, input.probe ? ca : `${ca} ${MANUAL_ENTRY_MARK}`, inRange);
+}
+
+/** A weight, volume or time in range (always typed). */
+export function otherMeasurementRecord(input: ReadingInput): DataLogRecord {
+  return baseRecord({ ...input, probe: null }, MANUAL_ENTRY_MARK, 'YES');
+}
+
+/** A weight, volume or time out of range with the corrected value (the empty text for none). */
+export function otherCorrectionRecord(input: ReadingInput, corrected: number | ''): DataLogRecord {
+  return baseRecord({ ...input, probe: null }, corrected, 'NO');
+}
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** The leading decimal number of a text ("12abc" gives 12); null when it does not start with one. */
+export function leadingNumber(text: string): number | null {
+  const match = LEADING_NUMBER.exec(text);
+  if (!match?.[1]) {
+    return null;
+  }
+  const value = Number(match[1]);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A limit as a decimal number: a number as is, a numeric text read whole; null otherwise. */
+export function limitValue(limit: unknown): number | null {
+  if (typeof limit === 'number') {
+    return Number.isFinite(limit) ? limit : null;
+  }
+  if (typeof limit === 'string' && limit.trim() !== '') {
+    const value = Number(limit);
+    return Number.isFinite(value) ? value : null;
+  }
+  return null;
+}
+
+/** MinTemp ≤ reading ≤ MaxTemp, both ends included; unusable limits never count as in range. */
+export function isInRange(reading: number, min: unknown, max: unknown): boolean {
+  const low = limitValue(min);
+  const high = limitValue(max);
+  return low !== null && high !== null && reading >= low && reading <= high;
+}
+
+/** "°C" after a non-breaking space for the temperature units, nothing for others. */
+export function degreeSuffix(unit: string): string {
+  return unit === 'C' || unit === 'F' ? `${NBSP}°${unit}` : '';
+}
+
+/** A number in its shortest decimal form (12.0 gives "12"). */
+export function shortestDecimal(value: number): string {
+  return String(value);
+}
+
+/** The temperature item screen's reading text: as displayed or typed, with its degree unit. */
+export function temperatureReadingText(displayed: string, unit: string): string {
+  return displayed + degreeSuffix(unit);
+}
+
+/** The corrective action dialog's reading text. */
+export function correctiveReadingText(value: number, unit: string): string {
+  return shortestDecimal(value) + degreeSuffix(unit);
+}
+
+/** The other-measurement screen's reading text: "4.2 kg". */
+export function otherReadingText(entered: string, otherUnit: string): string {
+  return `${entered} ${otherUnit}`;
+}
+
+/** The other-measurement correction dialog's reading text. */
+export function otherCorrectionReadingText(shown: string, unit: string): string {
+  return `${shown}${NBSP}${unit === 'C' || unit === 'F' ? `°${unit}` : unit}`;
+}
+
+/** The warning shown when a reading was kept on the device. */
+export function bufferWarning(readingText: string): string {
+  return (
+    'You have lost connection to the internet. The recordings of ' +
+    readingText +
+    ' will be saved & uploaded automatically when the internet connection is regained.'
+  );
+}
+
+/** One row of the "Saved Recordings " table. */
+export interface SavedRecordingRow {
+  dateTime: string;
+  item: string;
+  value: string;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A record's time in local time as "dd/MM/yyyy HH:mm"; the text itself when it is no date. */
+export function localDateTime(time: unknown): string {
+  const date = typeof time === 'string' ? new Date(time) : null;
+  if (!date || Number.isNaN(date.getTime())) {
+    return typeof time === 'string' ? time : '';
+  }
+  return (
+    `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()} ` +
+    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  );
+}
+
+/** The rows of a newest-first buffer list, shown as text. */
+export function savedRecordingRows(records: readonly unknown[]): SavedRecordingRow[] {
+  return records.map((record) => {
+    const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
+    return {
+      dateTime: localDateTime(r['Time']),
+      item: r['ItemId'] === undefined ? '' : String(r['ItemId']),
+      value: r['VALUE'] === undefined ? '' : String(r['VALUE']),
+    };
+  });
+}

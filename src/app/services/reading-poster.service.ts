@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/lazy';
+import type { DataLogRecord, ReadingInput } from './data-log-record';
+import { LocalStore } from './local-store';
+import { BufferWriteError, OfflineBuffer, type BufferedReading } from './offline-buffer.service';
+import { isSuccess, textField } from './records';
+import { ServerService } from './server.service';
+import { APP_SETTINGS } from './settings';
+import { StoreKey } from './store-keys';
+
+/** How a live post of a reading ended. */
+export type PostOutcome =
+  | { kind: 'accepted'; description: string }
+  | { kind: 'refused'; error: string }
+  | { kind: 'buffered'; buffered: BufferedReading };
+
+export const STORE_FAILURE_MESSAGE =
+  'This reading could not be saved on the device. Keep the app open until the connection is back, or record it again.';
+
+/**
+ * Posts readings for every recording screen and dialog: an accepted or refused answer comes back
+ * as such; a post that does not reach the backend goes to the offline buffer.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadingPoster {
+  private readonly server = inject(ServerService);
+  private readonly buffer = inject(OfflineBuffer);
+  private readonly store = inject(LocalStore);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly pass = inject(APP_SETTINGS).dataLogPass;
+
+  /** The parts of a record every caller shares: the pass text and the current location. */
+  input(fields: Omit<ReadingInput, 'pass' | 'location'>): ReadingInput {
+    return { ...fields, pass: this.pass, location: this.store.get(StoreKey.location) ?? '' };
+  }
+
+  async post(record: DataLogRecord, readingText: string): Promise<PostOutcome> {
+    let answer: unknown;
+    try {
+      answer = await this.server.update_datalog(record);
+    } catch {
+      return { kind: 'buffered', buffered: await this.keep(record, readingText) };
+    }
+    if (isSuccess(answer)) {
+      return { kind: 'accepted', description: textField(answer, 'Description') ?? '' };
+    }
+    return { kind: 'refused', error: textField(answer, 'Error') ?? '' };
+  }
+
+  private async keep(record: DataLogRecord, readingText: string): Promise<BufferedReading> {
+    try {
+      return await this.buffer.LoadBufferData(record, readingText);
+    } catch (error) {
+      if (!(error instanceof BufferWriteError)) {
+        throw error;
+      }
+      // The reading is kept in memory and replayed while the app runs, but a restart would lose it.
+      const toast = await this.toastCtrl.create({
+        message: STORE_FAILURE_MESSAGE,
+        duration: 6000,
+        position: 'top',
+        color: 'danger',
+      });
+      await toast.present();
+      return error.buffered;
+    }
+  }
+}

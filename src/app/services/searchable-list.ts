@@ -1,0 +1,57 @@
+import { signal } from '@angular/core';
+import type { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { listOf, searchStep } from './list-search';
+import { textField } from './records';
+
+export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
+
+/** Where the list comes from and how its entries are named. */
+export interface SearchableListSource<T> {
+  fetch: () => Promise<unknown>;
+  nameOf: (entry: T) => unknown;
+  loadingCtrl: LoadingController;
+  toastCtrl: ToastController;
+}
+
+/**
+ * A backend list with the narrowing search of the location and user screens: loaded with the
+ * blocking indicator, refusals and failures toasted (2000 ms at the bottom), and narrowed on
+ * each keystroke.
+ */
+export class SearchableList<T> {
+  readonly data = signal<T[]>([]);
+
+  constructor(private readonly source: SearchableListSource<T>) {}
+
+  async load(): Promise<void> {
+    const loading = await this.source.loadingCtrl.create({ message: 'Please wait...', mode: 'ios' });
+    await loading.present();
+    try {
+      const answer = await this.source.fetch();
+      const refusal = textField(answer, 'Error');
+      if (refusal !== null) {
+        await this.toast(refusal);
+      }
+      this.data.set(listOf<T>(answer));
+    } catch {
+      this.data.set([]);
+      await this.toast(UNEXPECTED_ERROR);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async search(typed: string | null | undefined): Promise<void> {
+    const step = searchStep(this.data(), typed, this.source.nameOf);
+    if (step.kind === 'reload') {
+      await this.load();
+    } else if (step.kind === 'filter') {
+      this.data.set(step.list);
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.source.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+}
