@@ -88,3 +88,13 @@ export function insertDishwasher(db: Db, dishwasher: NewDishwasher): number {
       .lastInsertRowid,
   );
 }
+
+/** The menus that hold the readings of a location's dishwashers (reports list them too). */
+export function dishwasherMenus(db: Db, location: string): MenuRow[] {
+  return db
+    .prepare(
+      `SELECT m.* FROM menus m JOIN dishwashers d ON d.menu_id = m.id JOIN groups g ON g.id = d.group_id
+       WHERE g.name = ? ORDER BY m.id`,
+    )
+    .all(location) as MenuRow[];
+}

@@ -73,20 +73,24 @@ function attachment(eml: string): string {
 }
 
 describe('api/getReportMenu', () => {
-  it('lists the menus the user sees at the location, checklists left out, by MenuId and MenuName', async () => {
+  it('lists the menus the user sees at the location and its dishwashers, checklists left out', async () => {
     for (const location of [undefined, 'Market Hall']) {
       const body = { ...(location ? { location } : {}), lang: 'eng' };
       const answer = (await post('/api/getReportMenu', body)).json<{ MenuId: number; MenuName: string }[]>();
       const home = (await post('/api/GetMenu', body)).json<{
         Menu: { Menu_Id: number; MenuName: string; MenuType: string }[];
       }>();
+      const dishwashers = (await post('/api/GetDishwasher', body)).json<{
+        DishWasher: { Menu_Id: number; Name: string }[];
+      }>();
       expect(answer.length).toBeGreaterThan(0);
-      expect(answer).toEqual(
-        home.Menu.filter((m) => m.MenuType !== 'Custom Checklist').map((m) => ({
+      expect(answer).toEqual([
+        ...home.Menu.filter((m) => m.MenuType !== 'Custom Checklist').map((m) => ({
           MenuId: m.Menu_Id,
           MenuName: m.MenuName,
         })),
-      );
+        ...dishwashers.DishWasher.map((d) => ({ MenuId: d.Menu_Id, MenuName: d.Name })),
+      ]);
       if (location === undefined) {
         expect(home.Menu.some((m) => m.MenuType === 'Custom Checklist')).toBe(true);
       }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow } from '../db.js';
 import { sendMail } from '../mail.js';
 import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
@@ -49,8 +50,10 @@ export function registerReportRoutes(api: FastifyInstance): void {
   api.post('/getReportMenu', async (request) => {
     const body = textFields(request.body, ['location', 'lang']);
     const user = signedInUser(request);
-    // Checklist answers are not readings, so a checklist menu would always report nothing.
-    return visibleMenus(api.db, locationOf(body.location), user.id)
+    const location = locationOf(body.location);
+    // Checklist answers are not readings, so a checklist menu would always report nothing; the
+    // dishwashers' readings are food-safety records like any other and are reported too.
+    return [...visibleMenus(api.db, location, user.id), ...dishwasherMenus(api.db, location)]
       .filter((menu) => menu.kind !== 'checklist')
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
