@@ -5,6 +5,7 @@ import { AddItemDialog } from './additem.dialog';
 import { AddMenuDialog } from './addmenu.dialog';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
+import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
 import { SavedRecordingsComponent } from './saved-recordings.component';
 
 /** The app's dialogs, declared once and opened through `ModalController` from any screen. */
@@ -14,6 +15,7 @@ import { SavedRecordingsComponent } from './saved-recordings.component';
     SavedRecordingsComponent,
     OptionDialog,
     CorrectiveActionDialog,
+    OtherItemCorrectiveActionDialog,
     AddMenuDialog,
     AddItemDialog,
   ],

@@ -1,9 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import type { BufferedReading } from '../services/offline-buffer.service';
 import { RIGHT_MARK } from '../services/item-marks';
 import { AddItemDialog, type AddItemParams, type AddItemResult } from './additem.dialog';
 import { CorrectiveActionDialog, type CorrectiveActionParams } from './correctiveaction.dialog';
+import {
+  OtherItemCorrectiveActionDialog,
+  type OtherCorrectionParams,
+} from './otheritemcorrectiveaction.dialog';
 import {
   ALL_DONE_MESSAGE,
   OptionDialog,
@@ -45,12 +49,17 @@ export class RecordingDialogs {
   }
 
   /** Resolves with the dialog's `datauploaded` when it closes. */
-  async correctiveAction(params: CorrectiveActionParams): Promise<'true' | 'false'> {
-    const modal = await this.modalCtrl.create({
-      component: CorrectiveActionDialog,
-      componentProps: { ...params },
-      backdropDismiss: false,
-    });
+  correctiveAction(params: CorrectiveActionParams): Promise<'true' | 'false'> {
+    return this.recordingDialog(CorrectiveActionDialog, { ...params });
+  }
+
+  /** The correction dialog of a weight, volume or time; resolves with its `datauploaded`. */
+  otherCorrection(params: OtherCorrectionParams): Promise<'true' | 'false'> {
+    return this.recordingDialog(OtherItemCorrectiveActionDialog, { ...params });
+  }
+
+  private async recordingDialog(component: Type<unknown>, componentProps: object): Promise<'true' | 'false'> {
+    const modal = await this.modalCtrl.create({ component, componentProps, backdropDismiss: false });
     await modal.present();
     const { data } = await modal.onDidDismiss<'true' | 'false'>();
     return data === 'true' ? 'true' : 'false';

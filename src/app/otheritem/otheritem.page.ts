@@ -1,18 +1,154 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { IonInput } from '@ionic/angular/lazy';
+import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
+import type { BleDevice } from '../platform/ble-central';
+import {
+  isInRange,
+  otherMeasurementRecord,
+  otherReadingText,
+  shortestDecimal,
+} from '../services/data-log-record';
+import { WRONG_MARK } from '../services/item-marks';
+import { LocalStore } from '../services/local-store';
+import { ReadingPoster } from '../services/reading-poster.service';
+import { isRecord, type AdminRecord, type ItemRecord } from '../services/records';
+import { RecordingEngine } from '../services/recording-engine';
+import { StoreKey } from '../services/store-keys';
+import { asTextTable, label } from '../side-menu';
+import { NEUTRAL, formattedUnit, mayAdd, readingLook } from '../item/item-rules';
 
-/** Stands in for the otheritem screen until it is built: shows the name of its route. */
+/** Weights, volumes and times: always typed, checked against the item's limits and recorded. */
 @Component({
   selector: 'app-otheritem',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>otheritem</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>otheritem</p>
-    </ion-content>
-  `,
+  templateUrl: 'otheritem.page.html',
+  // The same reading card and rows as the temperature screen.
+  styleUrl: '../item/item.page.scss',
   standalone: false,
+  providers: [RecordingEngine],
 })
-export class OtherItemPage {}
+export class OtherItemPage {
+  protected readonly engine = inject(RecordingEngine);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(RecordingDialogs);
+  private readonly poster = inject(ReadingPoster);
+  private readonly readingInput = viewChild<IonInput>('reading');
+
+  /** The typed value as text; the empty text before anything is typed. */
+  readonly BLEData = signal('');
+  readonly fontColor = signal(NEUTRAL.fontColor);
+  readonly FormattedUnit = signal('');
+  protected readonly admin = signal<AdminRecord | null>(null);
+  protected readonly texts = signal<Record<string, unknown> | null>(null);
+  private peripheral: BleDevice | null = null;
+
+  constructor() {
+    this.engine.start();
+  }
+
+  /** The menu's weight, volume or time unit: it stands in for `Unit` on this screen. */
+  get unit(): string {
+    return this.engine.data()?.OtherUnit ?? '';
+  }
+
+  protected label(key: string): string {
+    return label(this.texts(), key);
+  }
+
+  protected managerRank(): boolean {
+    return mayAdd(this.admin()?.Priviledge);
+  }
+
+  ionViewWillEnter(): void {
+    const stored = this.store.getJson(StoreKey.bleDevice);
+    this.peripheral =
+      isRecord(stored) && typeof stored['id'] === 'string' ? (stored as unknown as BleDevice) : null;
+    const admin = this.store.getJson(StoreKey.appAdmin);
+    this.admin.set(isRecord(admin) ? (admin as unknown as AdminRecord) : null);
+    this.texts.set(asTextTable(this.store.getJson(StoreKey.appText)));
+    this.engine.select(0);
+    this.BLEData.set('');
+    this.FormattedUnit.set(formattedUnit(this.unit));
+    this.recolour();
+  }
+
+  ionViewDidEnter(): void {
+    void this.readingInput()?.setFocus();
+  }
+
+  HighlightItem(index: number): void {
+    this.engine.select(index);
+    this.recolour();
+  }
+
+  onSearch(text: string | null | undefined): void {
+    this.engine.search(text);
+    this.recolour();
+  }
+
+  onTyped(value: string | null | undefined): void {
+    this.BLEData.set(value ?? '');
+    this.recolour();
+  }
+
+  /** "RECORD": in range posted at once, out of range to the correction dialog. */
+  async showPopup(item: ItemRecord): Promise<void> {
+    const text = this.BLEData().trim();
+    const value = text === '' ? NaN : Number(text);
+    if (!Number.isFinite(value)) {
+      await this.engine.toast('Please enter valid input');
+      return;
+    }
+    const done = await this.engine.busy();
+    if (!isInRange(value, item.MinTemp, item.MaxTemp)) {
+      await done(); // the indicator must not cover the dialog
+      await this.showmodalCApopup(item, value);
+      return;
+    }
+    const record = otherMeasurementRecord(
+      this.poster.input({ itemId: item.Item_Id, value, unit: this.unit, probe: null }),
+    );
+    await this.engine.postReading(
+      item,
+      record,
+      otherReadingText(shortestDecimal(value), this.unit),
+      { showAccepted: true, mark: true },
+      done,
+    );
+  }
+
+  async showmodalCApopup(item: ItemRecord, value: number): Promise<void> {
+    const result = await this.dialogs.otherCorrection({
+      item,
+      BLEData: value,
+      IsBLEReading: false,
+      device: this.peripheral,
+      battery: '',
+      unit: this.unit,
+      low: item.MinTemp,
+      high: item.MaxTemp,
+    });
+    if (result === 'true') {
+      this.engine.mark(item, WRONG_MARK);
+    }
+  }
+
+  async addItem(): Promise<void> {
+    const menu = this.engine.data();
+    if (!menu) {
+      return;
+    }
+    const result = await this.dialogs.addItem({ unit: this.unit, menuId: menu.Menu_Id, menuType: 'other' });
+    if (
+      result?.modalMenuId !== undefined &&
+      typeof result.modalItemId === 'number' &&
+      result.modalItemId > 0
+    ) {
+      // Unlike the temperature screen, the stored menu stays as it is and no marks are merged.
+      await this.engine.showMenu(result.modalMenuId);
+    }
+  }
+
+  private recolour(): void {
+    this.fontColor.set((readingLook(this.BLEData(), this.engine.current()) ?? NEUTRAL).fontColor);
+  }
+}

@@ -39,6 +39,32 @@ function preloadPictures(): void {
   }
 }
 
+/**
+ * Which menu's visit goes on when its recording screen is made again: leaving for the device
+ * screen can close the screen, and coming back must keep the marks of the visit.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordingVisit {
+  private resumeMenuId: number | null = null;
+
+  /** The screen of this menu is left for a moment (the device screen) and comes back. */
+  leaveFor(menuId: number): void {
+    this.resumeMenuId = menuId;
+  }
+
+  /** A new visit begins (a menu opened from the home screen). */
+  reset(): void {
+    this.resumeMenuId = null;
+  }
+
+  /** True once when the screen of this menu is made again after `leaveFor`. */
+  resumes(menuId: number | undefined): boolean {
+    const resumes = menuId !== undefined && menuId === this.resumeMenuId;
+    this.resumeMenuId = null;
+    return resumes;
+  }
+}
+
 /** How a recorded reading changes its item once it was accepted or kept on the device. */
 export interface RecordOptions {
   /** Open the result dialog with the backend's `Description` after an accepted post. */
@@ -60,6 +86,7 @@ export class RecordingEngine {
   private readonly dialogs = inject(RecordingDialogs);
   private readonly toastCtrl = inject(ToastController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly visit = inject(RecordingVisit);
 
   readonly data = signal<MenuRecord | null>(null);
   readonly filteredData = signal<ItemRecord[]>([]);
@@ -73,11 +100,23 @@ export class RecordingEngine {
     preloadPictures();
     const menu = this.store.getJson<unknown>(StoreKey.menuItem);
     const record = isRecord(menu) ? (menu as unknown as MenuRecord) : null;
-    const items = withInitialMarks(Array.isArray(record?.items) ? record.items : []);
+    const stored = Array.isArray(record?.items) ? record.items : [];
+    const resumed = this.visit.resumes(record?.Menu_Id);
+    const items = resumed ? mergeMarks(stored, this.store.getJson(StoreKey.appItem)) : withInitialMarks(stored);
     this.data.set(record ? { ...record, items } : null);
     this.filteredData.set(items);
     this.selectedItem.set(0);
-    this.store.setJson(StoreKey.appItem, null);
+    if (!resumed) {
+      this.store.setJson(StoreKey.appItem, null);
+    }
+  }
+
+  /** The screen is left for the device screen; its marks are kept for the way back. */
+  leaveForDevice(): void {
+    const menuId = this.data()?.Menu_Id;
+    if (menuId !== undefined) {
+      this.visit.leaveFor(menuId);
+    }
   }
 
   get unit(): string {
@@ -189,6 +228,16 @@ export class RecordingEngine {
     const menu = await this.fetchMenu(menuId);
     if (menu) {
       this.adopt({ ...menu, items: withInitialMarks(menu.items) });
+    }
+  }
+
+  /** After an item was added on a screen that keeps the stored menu as it is: shown only. */
+  async showMenu(menuId: number): Promise<void> {
+    const menu = await this.fetchMenu(menuId);
+    if (menu) {
+      const items = withInitialMarks(menu.items);
+      this.data.set({ ...menu, items });
+      this.filteredData.set(items);
     }
   }
 

@@ -1,0 +1,123 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { IonInput, LoadingController, ModalController } from '@ionic/angular/lazy';
+import type { BleDevice } from '../platform/ble-central';
+import {
+  otherCorrectionReadingText,
+  otherCorrectionRecord,
+  shortestDecimal,
+  type DataLogRecord,
+} from '../services/data-log-record';
+import { RIGHT_MARK } from '../services/item-marks';
+import { ReadingPoster, type PostOutcome } from '../services/reading-poster.service';
+import type { ItemRecord } from '../services/records';
+import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
+
+/** What the other-measurement screen passes. */
+export interface OtherCorrectionParams {
+  item: ItemRecord;
+  BLEData: number;
+  unit: string;
+  low: unknown;
+  high: unknown;
+  battery: string;
+  IsBLEReading: boolean;
+  device: BleDevice | null;
+}
+
+/** "7.5 kg is out of Range. … between 1 kg and 5 kg", with no full stop at the end. */
+export function correctionMessage(value: number, unit: string, low: unknown, high: unknown): string {
+  return (
+    `${otherCorrectionReadingText(shortestDecimal(value), unit)} is out of Range. Please enter the corrected value. ` +
+    `It should be between ${String(low)} ${unit} and ${String(high)} ${unit}`
+  );
+}
+
+/**
+ * A weight, volume or time outside its limits: records it with the corrected value the user
+ * types. Every "Submit" sends one record; closes with `datauploaded` ("true" once one was
+ * accepted or kept on the device).
+ */
+@Component({
+  selector: 'app-otheritemcorrectiveaction',
+  templateUrl: 'otheritemcorrectiveaction.dialog.html',
+  styleUrl: 'correctiveaction.dialog.scss',
+  standalone: false,
+})
+export class OtherItemCorrectiveActionDialog implements OtherCorrectionParams {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly poster = inject(ReadingPoster);
+  private readonly correctionInput = viewChild<IonInput>('correction');
+  /** Set by the modal controller: the dialog's own element. */
+  modal?: HTMLIonModalElement;
+
+  item!: ItemRecord;
+  BLEData = 0;
+  unit = '';
+  low: unknown = '';
+  high: unknown = '';
+  battery = '';
+  IsBLEReading = false;
+  device: BleDevice | null = null;
+
+  /** The corrected value as typed; the empty text when nothing is typed. */
+  readonly caData = signal<number | ''>('');
+  readonly datauploaded = signal<'true' | 'false'>('false');
+  readonly message = signal('');
+  readonly errormessage = signal('');
+  readonly bufferData = signal<DataLogRecord[] | null>(null);
+
+  ionViewWillEnter(): void {
+    this.datauploaded.set('false');
+    this.bufferData.set(null);
+    this.caData.set('');
+    this.message.set(correctionMessage(this.BLEData, this.unit, this.low, this.high));
+  }
+
+  ionViewDidEnter(): void {
+    void this.correctionInput()?.setFocus();
+  }
+
+  protected typed(value: string | null | undefined): void {
+    const text = (value ?? '').trim();
+    const number = text === '' ? NaN : Number(text);
+    this.caData.set(Number.isFinite(number) ? number : '');
+  }
+
+  async recordAndNotifyOrDiscard(): Promise<void> {
+    const corrected = this.caData();
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let outcome: PostOutcome;
+    try {
+      const record = otherCorrectionRecord(
+        this.poster.input({ itemId: this.item.Item_Id, value: this.BLEData, unit: this.unit, probe: null }),
+        corrected,
+      );
+      const shown = corrected === '' ? shortestDecimal(this.BLEData) : shortestDecimal(corrected);
+      outcome = await this.poster.post(record, otherCorrectionReadingText(shown, this.unit));
+    } finally {
+      await loading.dismiss();
+    }
+    if (outcome.kind === 'accepted') {
+      this.datauploaded.set('true');
+      await this.close();
+      const result = await this.modalCtrl.create({
+        component: OptionDialog,
+        componentProps: { item: outcome.description, message: SUCCESS_MESSAGE, image: RIGHT_MARK },
+        backdropDismiss: false,
+      });
+      await result.present();
+    } else if (outcome.kind === 'refused') {
+      this.errormessage.set(outcome.error);
+    } else {
+      this.datauploaded.set('true');
+      this.bufferData.set(outcome.buffered.bufferData);
+      this.message.set(outcome.buffered.warning);
+    }
+  }
+
+  async close(): Promise<void> {
+    await (this.modal ?? this.modalCtrl).dismiss(this.datauploaded());
+  }
+}
