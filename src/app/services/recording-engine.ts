@@ -102,13 +102,28 @@ export class RecordingEngine {
     const record = isRecord(menu) ? (menu as unknown as MenuRecord) : null;
     const stored = Array.isArray(record?.items) ? record.items : [];
     const resumed = this.visit.resumes(record?.Menu_Id);
-    const items = resumed ? mergeMarks(stored, this.store.getJson(StoreKey.appItem)) : withInitialMarks(stored);
+    const items = resumed
+      ? mergeMarks(stored, this.store.getJson(StoreKey.appItem))
+      : withInitialMarks(stored);
     this.data.set(record ? { ...record, items } : null);
     this.filteredData.set(items);
     this.selectedItem.set(0);
     if (!resumed) {
       this.store.setJson(StoreKey.appItem, null);
     }
+  }
+
+  /**
+   * A visit whose rows come with the opener's record rather than the stored menu (the dishwasher
+   * screen): every row unmarked, the first selected; `app_item` is kept, so that marks of an
+   * earlier visit come back with the first refresh.
+   */
+  startWith(menu: MenuRecord | null): void {
+    preloadPictures();
+    const items = withInitialMarks(Array.isArray(menu?.items) ? menu.items : []);
+    this.data.set(menu ? { ...menu, items } : null);
+    this.filteredData.set(items);
+    this.selectedItem.set(0);
   }
 
   /** The screen is left for the device screen; its marks are kept for the way back. */

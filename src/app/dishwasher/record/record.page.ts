@@ -1,18 +1,151 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, inject } from '@angular/core';
+import { NavController, ToastController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { TemperatureScreen } from '../../item/temperature-screen';
+import { NO_READING, formattedUnit } from '../../item/item-rules';
+import { BleCentral, type BleDevice } from '../../platform/ble-central';
+import { ConnectionStateService } from '../../services/connection-state.service';
+import { isRecord, type DishwasherRecord, type MenuRecord } from '../../services/records';
+import { RecordingEngine } from '../../services/recording-engine';
+import { StoreKey } from '../../services/store-keys';
 
-/** Stands in for the record screen until it is built: shows the name of its route. */
+export const DISCONNECTED_MESSAGE = 'Bluetooth device has been disconnected';
+const SERVICE_REFRESH_DELAY_MS = 1000;
+
+function numericText(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The rows of the chosen dishwasher. Our backend's dishwasher records carry `Unit`, `Menu_Id`
+ * and `items` (the rows of the menu that holds the logger's readings), so the record serves as the
+ * screen's first menu; a record without them gives an empty list that records nothing.
+ */
+export function menuOf(dishwasher: DishwasherRecord | null): MenuRecord | null {
+  if (!dishwasher) {
+    return null;
+  }
+  const source = dishwasher as unknown as Record<string, unknown>;
+  const id = source['Menu_Id'];
+  const menu = {
+    // Without a menu id no refresh is asked for after a recording.
+    Menu_Id: typeof id === 'number' ? id : numericText(id),
+    MenuName: typeof source['Name'] === 'string' ? source['Name'] : '',
+    MenuType: '',
+    Unit: typeof source['Unit'] === 'string' ? source['Unit'] : '',
+    OtherUnit: '',
+    ImageUrl: '',
+    items: Array.isArray(source['items']) ? source['items'].filter(isRecord) : [],
+  };
+  return menu as unknown as MenuRecord;
+}
+
+/**
+ * Records a dishwasher's wash and rinse temperatures: typed by hand, with a link of its own to
+ * the dishwasher's temperature logger. The logger's readings are not taken in (their format is
+ * not known), so readings are recorded by manual entry; the link shows whether the logger is there.
+ */
 @Component({
   selector: 'app-record',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>record</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>record</p>
-    </ion-content>
-  `,
+  templateUrl: 'record.page.html',
+  styleUrl: '../../item/item.page.scss',
   standalone: false,
+  providers: [RecordingEngine],
 })
-export class RecordPage {}
+export class RecordPage extends TemperatureScreen implements AfterViewInit, OnDestroy {
+  private readonly central = inject(BleCentral);
+  private readonly connection = inject(ConnectionStateService);
+  private readonly nav = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly dishwasher: DishwasherRecord | null;
+  private visit = new Subscription();
+  private entry = 0;
+
+  constructor() {
+    super();
+    const stored = this.store.getJson(StoreKey.appDishwasher);
+    this.dishwasher = isRecord(stored) ? (stored as unknown as DishwasherRecord) : null;
+    this.engine.startWith(menuOf(this.dishwasher));
+  }
+
+  /** The dishwasher's name: the screen of one logger. */
+  protected title(): string {
+    return this.dishwasher?.Name ?? '';
+  }
+
+  ngAfterViewInit(): void {
+    // The list hands over exactly one dishwasher; this screen keeps its own copy.
+    this.store.setJson(StoreKey.appDishwasher, null);
+  }
+
+  ionViewWillEnter(): void {
+    this.resetReading();
+    this.FormattedUnit.set(formattedUnit(this.engine.unit));
+    this.visit.unsubscribe();
+    this.visit = new Subscription();
+    this.visit.add(
+      this.connection.getValue().subscribe((connected) => {
+        if (!connected) {
+          this.BLEData.set(NO_READING);
+          this.BLEConnectButton.set(true);
+        }
+      }),
+    );
+    void this.connectLogger(++this.entry);
+  }
+
+  ionViewWillLeave(): void {
+    this.visit.unsubscribe();
+  }
+
+  ngOnDestroy(): void {
+    this.visit.unsubscribe();
+  }
+
+  protected isLastItem(): boolean {
+    return false; // no probe-button stepping on this screen
+  }
+
+  openDevice(): void {
+    void this.nav.navigateForward('/tabs/device');
+  }
+
+  private async connectLogger(entry: number): Promise<void> {
+    const mac = this.dishwasher?.Mac;
+    if (typeof mac !== 'string' || mac === '') {
+      await this.lostLogger();
+      return;
+    }
+    let device: BleDevice;
+    try {
+      device = await this.central.connect(mac, () => {
+        if (entry === this.entry) {
+          void this.lostLogger();
+        }
+      });
+    } catch {
+      await this.lostLogger();
+      return;
+    }
+    this.peripheral.set(device);
+    setTimeout(
+      () => void this.central.refreshServices(device.id).catch(() => undefined),
+      SERVICE_REFRESH_DELAY_MS,
+    );
+    this.store.setJson(StoreKey.bleDevice1, device);
+  }
+
+  private async lostLogger(): Promise<void> {
+    this.connection.setValue(false);
+    // Also when the flag was false already (no probe connected): the reading must not outlive the link.
+    this.BLEData.set(NO_READING);
+    this.BLEConnectButton.set(true);
+    const toast = await this.toastCtrl.create({
+      message: DISCONNECTED_MESSAGE,
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}
