@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cook, fillSignIn, loginScreenReady, openLogin, signIn, submitSignIn } from './helpers/app';
+import { menuNamed, tokenFor } from './helpers/menus';
+import { itemRow, menuRow, openMenu, readingField, record } from './helpers/recording';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -41,6 +43,54 @@ test.describe('offline start', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test('from a cold start offline a reading is kept, and sent once when the network returns', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const started = new Date(Date.now() - 60_000).toISOString();
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await expect(menuRow(page, 'Fridges')).toBeVisible(); // the menus are stored for offline use
+    await appCached(page);
+    await context.setOffline(true);
+    await page.goto('/login');
+    await loginScreenReady(page);
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(menuRow(page, 'Fridges')).toBeVisible();
+
+    await openMenu(page, 'Fridges');
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await readingField(page).fill('3.71');
+    await record(page, 'Dairy Fridge');
+    await expect(page.locator('app-option')).toContainText('You have lost connection to the internet.');
+    await page.locator('app-option').getByRole('button', { name: 'Close' }).click();
+    await expect(itemRow(page, 'Dairy Fridge').getByRole('button', { name: 'Recorded' })).toBeVisible();
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_data'))) ?? '[]'),
+    ).toHaveLength(1);
+
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_data')), { timeout: 15_000 })
+      .toBe('[]');
+
+    // The backend holds the reading exactly once.
+    const token = await tokenFor(request, cook.email, cook.password);
+    const fridges = await menuNamed(request, token, 'Fridges');
+    const report = await request.post('api/GetHaccpReport', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        MenuId: fridges['Menu_Id'],
+        StartDate: started,
+        EndDate: new Date(Date.now() + 60_000).toISOString(),
+      },
+    });
+    const rows = ((await report.json()) as { Report: { ItemName: string; DataValue: string }[] }).Report;
+    expect(rows.filter((r) => r.ItemName === 'Dairy Fridge' && r.DataValue.includes('3.71'))).toHaveLength(1);
+  });
+
   test('backend answers always come from the backend, never from the worker', async ({ page }) => {
     await openLogin(page);
     await appCached(page);
@@ -71,5 +121,51 @@ test.describe('offline start', () => {
       return urls;
     });
     expect(names.filter((path) => path.startsWith('/api/') || path === '/token')).toEqual([]);
+  });
+
+  test('a change on the backend shows at the next load, though the worker keeps the app', async ({
+    page,
+    request,
+  }) => {
+    const dessertReading = async () => {
+      const menus = JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_menu'))) ?? '[]',
+      );
+      const fridges = (
+        menus as { MenuName: string; items: { ItemName: string; Current_Reading: string }[] }[]
+      ).find((m) => m.MenuName === 'Fridges');
+      return fridges?.items.find((i) => i.ItemName === 'Dessert Fridge')?.Current_Reading;
+    };
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await expect(menuRow(page, 'Fridges')).toBeVisible();
+    await appCached(page);
+
+    const token = await tokenFor(request, cook.email, cook.password);
+    const fridges = await menuNamed(request, token, 'Fridges');
+    const dessert = (fridges['items'] as { Item_Id: number; ItemName: string }[]).find(
+      (i) => i.ItemName === 'Dessert Fridge',
+    );
+    const posted = await request.post('api/HaccpDataLog', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        PASS: 'KitchenLogPass',
+        ItemId: dessert?.Item_Id,
+        Time: new Date().toISOString(),
+        VALUE: 2.25,
+        UNIT: 'C',
+        CA: '',
+        LocationName: 'Corporate',
+        BATT: '',
+        TSEL: 1,
+        AppVersion: '1.01',
+        Device: '',
+        InRange: 'YES',
+      },
+    });
+    expect(((await posted.json()) as { IsSuccess: unknown }).IsSuccess).toBeTruthy();
+
+    await page.goto('/tabs/home');
+    await expect.poll(dessertReading).toContain('2.25');
   });
 });

@@ -4,17 +4,35 @@ import { Capacitor } from '@capacitor/core';
 /** Said once per run when the next start will use a newer version of the app. */
 export const UPDATE_READY_MESSAGE = 'A new version is ready; it will be used at the next start';
 
+/** Where the worker runs; tests pass their own. */
+export interface WorkerHost {
+  container: Pick<ServiceWorkerContainer, 'addEventListener' | 'register'> | undefined;
+  fetchSettings: () => Promise<unknown>;
+}
+
+const browserHost = (): WorkerHost => ({
+  container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  fetchSettings: () => fetch('settings.json', { cache: 'no-cache' }),
+});
+
 /**
  * Registers the service worker of the production web build, which keeps the app's files so that
  * it also starts without a network. It never caches backend answers (see ngsw-config.json). On a
  * phone the files come with the app, and the development server has no worker.
  */
 export function registerServiceWorker(onUpdateReady: () => void): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+  if (!isDevMode() && !Capacitor.isNativePlatform()) {
+    startWorker(onUpdateReady, browserHost());
+  }
+}
+
+export function startWorker(onUpdateReady: () => void, host: WorkerHost): void {
+  const container = host.container;
+  if (!container) {
     return;
   }
   let told = false;
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string } | null>) => {
+  container.addEventListener('message', (event: MessageEvent<{ type?: string } | null>) => {
     if (event.data?.type === 'VERSION_READY' && !told) {
       told = true;
       onUpdateReady();
@@ -22,10 +40,10 @@ export function registerServiceWorker(onUpdateReady: () => void): void {
   });
   // The page fetched its settings before the worker existed; fetch them once more through it so
   // that an offline start finds them.
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    fetch('settings.json', { cache: 'no-cache' }).catch(() => undefined);
+  container.addEventListener('controllerchange', () => {
+    host.fetchSettings().catch(() => undefined);
   });
-  navigator.serviceWorker.register('ngsw-worker.js').catch((error: unknown) => {
+  container.register('ngsw-worker.js').catch((error: unknown) => {
     // Without the worker the app still runs; it only cannot start offline.
     console.warn('Service worker not registered', error);
   });
