@@ -17,6 +17,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     HOST: process.env['HOST'] ?? 'localhost',
     DATA_DIR: dataDir,
     WEB_ROOT: 'www',
+    DEMO_READINGS: '1', // a day of readings, so that the demo's reports have rows
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,13 @@
 import { buildServer } from './app.js';
 import { configFromEnv } from './config.js';
+import { seedDemoReadings } from './demo-readings.js';
 
 const config = configFromEnv();
 const app = await buildServer(config);
+if (process.env['DEMO_READINGS'] === '1') {
+  // `npm start` asks for a day of readings, so that a demo's reports have something to show.
+  seedDemoReadings(app.db);
+}
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Corvala backend listening at ${address}/ (data in ${config.dataDir})`);
 

@@ -57,7 +57,7 @@ function samePass(given: unknown, expected: string): boolean {
 }
 
 /** A reading as stored; null when a field is missing or of the wrong type. */
-interface Reading {
+export interface Reading {
   itemId: number;
   time: string;
   value: number;
@@ -114,7 +114,7 @@ export function readReading(body: Record<string, unknown>): Reading | null {
   };
 }
 
-function storeReading(db: Db, userId: number, reading: Reading): number {
+export function storeReading(db: Db, userId: number, reading: Reading): number {
   return db.transaction(() => {
     const id = Number(
       db
