@@ -97,3 +97,38 @@ test.describe('typed temperatures', () => {
     await expect(page.locator('app-item ion-card-content').last()).not.toBeEmpty();
   });
 });
+
+test('markup from the backend is shown as text and never runs; unusable limits count as out of range', async ({
+  page,
+}) => {
+  await page.route('**/api/GetMenu', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
+      Menu: { MenuName: string; items: Record<string, unknown>[] }[];
+    };
+    const fridges = body.Menu.find((m) => m.MenuName === 'Fridges');
+    const first = fridges?.items[0];
+    if (first) {
+      first['MinTemp'] = '<b>0</b>';
+      first['MaxTemp'] = '<script>window.__ran = 1</script>';
+      first['Current_Reading'] = '<img src="x" onerror="window.__ran = 2">';
+      first['ItemName'] = 'Dairy <i>Fridge</i>';
+    }
+    await route.fulfill({ response, json: body });
+  });
+  await signInToMenus(page, cook);
+  await openMenu(page, 'Fridges');
+  const row = itemRow(page, 'Dairy <i>Fridge</i>');
+  await expect(row).toContainText('Min: <b>0</b> Max: <script>window.__ran = 1</script>');
+  await expect(row).toContainText('Value : <img src="x" onerror="window.__ran = 2">');
+  await expect(row.locator('img, script, i')).toHaveCount(0);
+
+  await page.getByRole('switch', { name: 'Manual' }).click();
+  await readingField(page).fill('3');
+  await readingField(page).blur();
+  await record(page, 'Dairy <i>Fridge</i>');
+  const ca = dialog(page, 'app-correctiveaction');
+  await expect(ca.locator('ion-title')).toHaveText('Dairy <i>Fridge</i>');
+  await ca.getByText("Don't record, retake temp").click();
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+});

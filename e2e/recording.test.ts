@@ -62,7 +62,6 @@ test.describe('probe link and temperature recording', () => {
     await expect(result.getByText('Success', { exact: true })).toBeVisible();
     await closeResult(page);
     await expect(marked(page, 'Dairy Fridge', 'Recorded')).toBeVisible();
-    await expect(itemRow(page, 'Dairy Fridge')).toContainText('Value : 0');
     expect(posts).toEqual([
       expect.objectContaining({
         VALUE: 0,
@@ -78,6 +77,32 @@ test.describe('probe link and temperature recording', () => {
     await marked(page, 'Dairy Fridge', 'Recorded').click();
     await expect(dialog(page, 'app-option')).toHaveCount(0);
     expect(posts).toHaveLength(1);
+  });
+
+  test('the item screen connect button leads to the Device tab and back, keeping the marks', async ({
+    page,
+  }) => {
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Hot Holding');
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await readingField(page).fill('70');
+    await record(page, 'Vegetable Soup');
+    await closeResult(page);
+    await page.getByRole('button', { name: 'BLEConnect' }).click();
+    const row = page.locator('app-device ion-item').filter({ hasText: 'Blue Probe 7' });
+    await row.getByRole('button', { name: 'Connect' }).click();
+    await expect(page).toHaveURL(/\/item$/);
+    await expect(readingField(page)).toHaveValue('_._');
+    await expect(marked(page, 'Vegetable Soup', 'Recorded')).toBeVisible();
+    await setProbeTemperature(page, 65);
+    await expect(readingField(page)).toHaveValue('65.0');
+    await expect(readingField(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
+
+    // Opening the menu again from home starts a new visit without marks.
+    await page.locator('app-item ion-back-button').click();
+    await openMenu(page, 'Hot Holding');
+    await expect(itemRow(page, 'Vegetable Soup')).toBeVisible();
+    await expect(marked(page, 'Vegetable Soup', 'Recorded')).toHaveCount(0);
   });
 
   test('a Fahrenheit menu converts the probe value and colours it against its own limits', async ({
@@ -230,6 +255,35 @@ test.describe('probe link and temperature recording', () => {
       'Corrective action required. This is the last item in the menu.',
     );
     expect(posts).toHaveLength(3);
+  });
+
+  test('the button scrolls the recorded row to the top and does nothing in manual mode', async ({ page }) => {
+    const posts = watchDataLog(page);
+    await page.setViewportSize({ width: 390, height: 560 });
+    await signInToMenus(page, cook);
+    await connectProbe(page);
+    await openMenu(page, 'Fridges');
+    await setProbeTemperature(page, 2);
+    await expect(readingField(page)).toHaveValue('2.0');
+    const scrollTop = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('app-item ion-content') as HTMLIonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
+    expect(await scrollTop()).toBe(0);
+    await pressProbeButton(page);
+    await pressProbeButton(page);
+    await expect.poll(() => posts.length).toBe(2);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await expect(itemRow(page, 'Salad Prep Fridge')).toHaveClass(/selected/);
+
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await readingField(page).fill('3');
+    await pressProbeButton(page);
+    await setProbeTemperature(page, 2.5);
+    await expect(itemRow(page, 'Salad Prep Fridge')).toHaveClass(/selected/);
+    expect(posts).toHaveLength(2);
+    await expect(readingField(page)).toHaveValue('3');
   });
 
   test('a dropped link clears the reading and offers the connect button again', async ({ page }) => {

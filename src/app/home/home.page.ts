@@ -4,6 +4,7 @@ import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
 import { EventBus } from '../services/event-bus.service';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
+import { RecordingVisit } from '../services/recording-engine';
 import { isRecord, type AdminRecord, type MenuRecord } from '../services/records';
 import { withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
@@ -27,6 +28,7 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly buffer = inject(OfflineBuffer);
+  private readonly visit = inject(RecordingVisit);
 
   readonly data = signal<MenuRecord[] | null>(null);
   readonly text = signal<TextTable | null>(null);
@@ -126,6 +128,7 @@ export class HomePage {
   }
 
   openMenu(menu: MenuRecord): void {
+    this.visit.reset();
     const stored = this.store.getJson<unknown>(StoreKey.appMenu);
     if (Array.isArray(stored)) {
       for (const entry of stored) {

@@ -329,6 +329,7 @@ export class ItemPage implements OnDestroy {
   }
 
   openDevice(): void {
+    this.engine.leaveForDevice();
     void this.nav.navigateForward('/tabs/device');
   }
 

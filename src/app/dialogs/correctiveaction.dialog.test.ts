@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ModalController } from '@ionic/angular/lazy';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DataLogRecord, ReadingInput } from '../services/data-log-record';
+import { ReadingPoster, type PostOutcome } from '../services/reading-poster.service';
+import type { ItemRecord } from '../services/records';
+import { CorrectiveActionDialog } from './correctiveaction.dialog';
+import { OptionDialog } from './option.dialog';
+
+const item = (timer: number): ItemRecord => ({
+  Item_Id: 7,
+  ItemName: 'Chicken Curry',
+  MinTemp: 63,
+  MaxTemp: 90,
+  Current_Reading: '',
+  Current_Reading_Time: '',
+  TimerEnabled: timer,
+});
+
+let outcomes: PostOutcome[];
+const posted: { record: DataLogRecord; text: string }[] = [];
+const opened: unknown[] = [];
+
+beforeEach(() => {
+  outcomes = [];
+  posted.length = 0;
+  opened.length = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ReadingPoster,
+        useValue: {
+          input: (fields: Omit<ReadingInput, 'pass' | 'location'>): ReadingInput => ({
+            ...fields,
+            pass: 'KitchenLogPass',
+            location: 'Corporate',
+            time: new Date('2026-12-01T08:00:00.000Z'),
+          }),
+          post: async (record: DataLogRecord, text: string) => {
+            posted.push({ record, text });
+            return outcomes.shift();
+          },
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: { create: async () => ({ present: async () => true, dismiss: async () => true }) },
+      },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: unknown) => {
+            opened.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+});
+
+function open(params: Partial<CorrectiveActionDialog>): {
+  dialog: CorrectiveActionDialog;
+  dismiss: ReturnType<typeof vi.fn>;
+} {
+  const dialog = TestBed.runInInjectionContext(() => new CorrectiveActionDialog());
+  const dismiss = vi.fn(async () => true);
+  Object.assign(dialog, { item: item(1), BLEData: 50, unit: 'C', ...params });
+  dialog.modal = { dismiss } as unknown as HTMLIonModalElement;
+  dialog.ionViewWillEnter();
+  return { dialog, dismiss };
+}
+
+describe('CorrectiveActionDialog', () => {
+  it('shows the refusal in red, then closes with "true" once a second choice is accepted', async () => {
+    const { dialog, dismiss } = open({ IsBLEReading: true, device: { id: 'SIM-BP7' }, battery: 87 });
+    outcomes.push(
+      { kind: 'refused', error: 'Item is locked' },
+      { kind: 'accepted', description: 'Chicken Curry' },
+    );
+
+    await dialog.recordAndNotifyOrDiscard('notify');
+    expect(dialog.errormessage()).toBe('Item is locked');
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(dialog.datauploaded()).toBe('false');
+
+    await dialog.recordAndNotifyOrDiscard('reheat');
+    expect(dismiss).toHaveBeenCalledWith('true');
+    expect(opened).toEqual([
+      expect.objectContaining({
+        component: OptionDialog,
+        backdropDismiss: false,
+        componentProps: {
+          item: 'Chicken Curry',
+          message: 'Data has been successfully transmitted to cloud',
+          image: 'assets/rightcheckmark.png',
+        },
+      }),
+    ]);
+    expect(posted.map((p) => [p.record.CA, p.record.InRange, p.record.Device, p.record.BATT])).toEqual([
+      ['Notify Manager', 'NO', 'SIM-BP7', 87],
+      ['Reheat - Reminders Enabled', 'CA', 'SIM-BP7', 87],
+    ]);
+  });
+
+  it('keeps a typed reading that did not reach the backend and shows the saved recordings', async () => {
+    const { dialog, dismiss } = open({
+      IsBLEReading: false,
+      device: { id: 'SIM-BP7' },
+      battery: '',
+      BLEData: 12,
+    });
+    const kept = [{ ItemId: 7 } as DataLogRecord];
+    outcomes.push({
+      kind: 'buffered',
+      buffered: { warning: 'You have lost connection …', bufferData: kept },
+    });
+
+    await dialog.recordAndNotifyOrDiscard('discard');
+    expect(posted[0]?.record).toMatchObject({
+      CA: 'Discard (Manual Entry)',
+      InRange: 'NO',
+      Device: '',
+      BATT: '',
+      VALUE: 12,
+    });
+    expect(posted[0]?.text).toBe('12\u00a0°C');
+    expect(dialog.bufferData()).toBe(kept);
+    expect(dialog.message()).toBe('You have lost connection …');
+    expect(dismiss).not.toHaveBeenCalled();
+    await dialog.close();
+    expect(dismiss).toHaveBeenCalledWith('true');
+  });
+
+  it('closes with "false" when nothing was recorded', async () => {
+    const { dialog, dismiss } = open({ isLastItem: true });
+    expect(dialog.message()).toBe(
+      '50\u00a0°C is out of range! <br> Corrective action required. This is the last item in the menu.',
+    );
+    await dialog.close();
+    expect(dismiss).toHaveBeenCalledWith('false');
+    expect(posted).toHaveLength(0);
+  });
+});
