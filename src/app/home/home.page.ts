@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
 import { EventBus } from '../services/event-bus.service';
+import { LiveSearchList, type ListOutcome } from '../services/live-search';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { RecordingVisit } from '../services/recording-engine';
@@ -11,8 +12,6 @@ import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
 import { isManager, menuRoute } from './home-rules';
-
-const REFRESH_CLOSE_MS = 2000;
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({
@@ -30,16 +29,16 @@ export class HomePage {
   private readonly buffer = inject(OfflineBuffer);
   private readonly visit = inject(RecordingVisit);
 
-  readonly data = signal<MenuRecord[] | null>(null);
+  /** The menus shown, searched on every keystroke; only the latest answer is shown. */
+  readonly list = new LiveSearchList<MenuRecord>((search) => this.fetch(search));
+  readonly data = this.list.data;
+  readonly searchQuery = this.list.searchQuery;
+  readonly hasSearch = this.list.hasSearch;
   readonly text = signal<TextTable | null>(null);
   readonly admin = signal<AdminRecord | null>(null);
   readonly city_name = signal('');
-  readonly searchQuery = signal<string | null>(null);
-  readonly hasSearch = signal<false | string>(false);
   readonly menu_search_text = signal('');
   protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7];
-  /** Only the answer of the latest request is applied, so the list always matches the search bar. */
-  private latest = 0;
 
   ionViewWillEnter(): void {
     if (this.store.get(StoreKey.accessToken) === '') {
@@ -67,9 +66,23 @@ export class HomePage {
   }
 
   /** Loads the list, with the search text when one is given. */
-  async load(search?: string): Promise<void> {
-    const request = ++this.latest;
-    this.data.set(null);
+  load(search?: string): Promise<void> {
+    return this.list.load(search);
+  }
+
+  onSearch(value: string | null | undefined): void {
+    this.list.onSearch(value);
+  }
+
+  clearSearch(): void {
+    this.list.clearSearch();
+  }
+
+  doRefresh(event: Event): void {
+    this.list.refresh(event);
+  }
+
+  private async fetch(search: string | undefined): Promise<ListOutcome<MenuRecord>> {
     const body = {
       ...withLocation(this.store.get(StoreKey.location)),
       ...(search !== undefined ? { searchParameter: search } : {}),
@@ -79,20 +92,21 @@ export class HomePage {
     try {
       answer = await this.server.homepage1(body);
     } catch {
-      if (request === this.latest) {
-        this.fromCache();
-      }
-      return;
+      const menus = this.store.getJson<unknown>(StoreKey.appMenu);
+      return { list: Array.isArray(menus) ? (menus as MenuRecord[]) : null, apply: () => this.fromCache() };
     }
-    if (request !== this.latest || answer === '' || !isRecord(answer)) {
-      return;
+    if (answer === '' || !isRecord(answer)) {
+      return { list: null };
     }
     const menus = Array.isArray(answer['Menu']) ? (answer['Menu'] as MenuRecord[]) : [];
+    return { list: menus, apply: () => this.adopt(answer) };
+  }
+
+  /** A menu answer: shown, published in order and kept for offline use. */
+  private adopt(answer: Record<string, unknown>): void {
     const text = asTextTable(answer['Text']);
-    const admin = isRecord(answer['Admin']) ? (answer['Admin'] as unknown as AdminRecord) : null;
-    this.data.set(menus);
     this.text.set(text);
-    this.admin.set(admin);
+    this.admin.set(isRecord(answer['Admin']) ? (answer['Admin'] as unknown as AdminRecord) : null);
     this.bus.publish('text', answer['Text']);
     this.bus.publish('admin', answer['Admin']);
     this.bus.publish('menu', answer['Menu']);
@@ -102,29 +116,6 @@ export class HomePage {
     if (text) {
       this.setText(text);
     }
-  }
-
-  onSearch(value: string | null | undefined): void {
-    const query = value ?? '';
-    if (query === '') {
-      this.clearSearch();
-      return;
-    }
-    this.searchQuery.set(query);
-    this.hasSearch.set(query);
-    void this.load(query);
-  }
-
-  clearSearch(): void {
-    this.searchQuery.set(null);
-    this.hasSearch.set(false);
-    void this.load();
-  }
-
-  doRefresh(event: Event): void {
-    void this.load();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
   }
 
   openMenu(menu: MenuRecord): void {
@@ -160,8 +151,6 @@ export class HomePage {
   }
 
   private fromCache(): void {
-    const menus = this.store.getJson<unknown>(StoreKey.appMenu);
-    this.data.set(Array.isArray(menus) ? (menus as MenuRecord[]) : null);
     const text = asTextTable(this.store.getJson(StoreKey.appText));
     this.text.set(text);
     if (text) {
