@@ -1,14 +1,22 @@
-// `npm run bench`: builds once, runs the three benchmarks in turn and prints one table of figures
+// `npm run bench`: builds once, runs every benchmark in turn and prints one table of figures
 // beside their goals. It never fails on a figure; only a benchmark that cannot run fails it.
 import { bundleBench } from './bundle.mjs';
-import { buildRequested, printTable } from './lib.mjs';
+import { runItemList } from './item-list.mjs';
+import { APP_WWW, buildRequested, median, printTable } from './lib.mjs';
 import { lighthouseBench } from './lighthouse.mjs';
 import { offlineHashBench } from './offline-hash.mjs';
+import { runProbeLatency } from './probe-latency.mjs';
+import { runReplay } from './replay.mjs';
 
 const build = buildRequested();
 const bundle = await bundleBench({ build });
 const pages = await lighthouseBench({ build: false });
 const hash = await offlineHashBench({ build: false });
+// The recording benchmarks measure the build made above rather than building again.
+process.env.BENCH_WWW ??= APP_WWW;
+const replays = await runReplay();
+const probe = await runProbeLatency();
+const itemRuns = await runItemList();
 
 const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'error');
 const score = (value) => (Number.isFinite(value) ? String(value) : 'error');
@@ -35,7 +43,26 @@ printTable([
     ms(Math.max(hash.worker.longest, hash.workerThrottled.longest)),
     '<= 50 ms',
   ],
+  ...replayRows(replays),
+  ['probe notification to painted reading p95, 10 Hz, 4x throttling', `${probe[2][3]} ms`, '<= 16 ms'],
+  ['probe notification to painted reading p95, 10 Hz, unthrottled', `${probe[1][3]} ms`, ''],
+  ['1,000-item menu: tap to first render', ms(median(itemRuns.map((r) => r.firstRender))), '<= 150 ms'],
+  [
+    '1,000-item menu: longest task while scrolling',
+    ms(median(itemRuns.map((r) => r.scrollLongest))),
+    '<= 50 ms',
+  ],
 ]);
+
+function replayRows(results) {
+  const by = (count) => results.find((r) => r.count === count);
+  const [two, eight] = [by(2000), by(8000)];
+  return [
+    ['replay of 2,000 readings / plain-fetch floor', (two.replayMs / two.floorMs).toFixed(2), '<= 1.3'],
+    ['replay of 8,000 readings / plain-fetch floor', (eight.replayMs / eight.floorMs).toFixed(2), ''],
+    ['replay time, 8,000 readings / 2,000 readings', (eight.replayMs / two.replayMs).toFixed(2), '<= 4.4'],
+  ];
+}
 console.log(
   '\nLighthouse figures are medians of 3 runs; hash figures medians of 7. The throttled hash runs the\n' +
     "worker's code on the throttled main thread, since Chromium does not throttle workers.",

@@ -95,3 +95,17 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/contact$/);
   });
 });
+
+test('on a phone the side menu opens from the home header and closes when an entry is tapped', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await signIn(page, cook.email, cook.password);
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Change Location', { exact: true })).toBeHidden();
+  await page.locator('app-home ion-header ion-menu-button').click();
+  await expect(menu.getByText('Change Location', { exact: true })).toBeVisible();
+  await menu.getByText('Change Location', { exact: true }).click();
+  await expect(page).toHaveURL(/\/city$/);
+  await expect(menu.getByText('Change Location', { exact: true })).toBeHidden();
+});
