@@ -11,19 +11,19 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { DialogsModule } from './dialogs/dialogs.module';
 import { providePlatform } from './platform/platform.providers';
-import { ProbePanelModule } from './probe-panel/probe-panel.module';
+import { provideProbePanel } from './probe-panel/probe-panel.mount';
 import { LocalStore } from './services/local-store';
 import { PasswordHasher, WorkerPasswordHasher } from './services/password-hasher';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule, DialogsModule, ProbePanelModule],
+  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(),
+    provideProbePanel(),
     providePlatform(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PasswordHasher, useClass: WorkerPasswordHasher },

@@ -8,7 +8,10 @@ import { OptionDialog } from './option.dialog';
 import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
 import { SavedRecordingsComponent } from './saved-recordings.component';
 
-/** The app's dialogs, declared once and opened through `ModalController` from any screen. */
+/**
+ * The app's dialogs, declared once and opened through `ModalController` from any screen; the
+ * screens that open them import this module, so that their code loads with those screens.
+ */
 @NgModule({
   imports: [FormsModule, IonicModule],
   declarations: [

@@ -1,10 +1,14 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
+import { DialogsModule } from '../dialogs/dialogs.module';
 import { ItemRowsComponent } from './item-rows.component';
 
-/** Pieces the recording screens share; declares and exports, provides nothing. */
+/**
+ * Pieces the recording screens share; declares and exports, provides nothing. Brings the dialogs
+ * in with the first screen that opens one, so that the start-up code does not carry them.
+ */
 @NgModule({
-  imports: [IonicModule],
+  imports: [IonicModule, DialogsModule],
   declarations: [ItemRowsComponent],
   exports: [ItemRowsComponent],
 })

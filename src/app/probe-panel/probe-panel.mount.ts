@@ -1,0 +1,30 @@
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ApplicationRef,
+  type ComponentRef,
+  EnvironmentInjector,
+  type Provider,
+  inject,
+} from '@angular/core';
+import { APP_SETTINGS } from '../services/settings';
+
+/**
+ * Mounts the "Virtual probe" panel beside the screens once the app has started, in demo builds
+ * only. Its code is fetched then, so that a deployment with a real central never loads it.
+ */
+export function provideProbePanel(): Provider {
+  return {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const simulated = inject(APP_SETTINGS, { optional: true })?.central === 'simulated';
+      const appRef = inject(ApplicationRef);
+      const environmentInjector = inject(EnvironmentInjector);
+      return (root: ComponentRef<unknown>) => {
+        if (simulated) {
+          void import('./probe-panel.module').then((m) => m.mountPanel(root, appRef, environmentInjector));
+        }
+      };
+    },
+  };
+}
