@@ -35,20 +35,44 @@ test.describe('checklist', () => {
     await picker.getByRole('button', { name: /15/ }).first().click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('button', { name: /^15\/\d{2}\/\d{4}$/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Select Time', exact: true }).click();
+    await picker.getByRole('slider', { name: 'Select an hour' }).press('ArrowDown');
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(
+      page.locator('app-checklist').getByRole('button', { name: /^\d{1,2}:\d{2} (AM|PM)$/ }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Select DateTime', exact: true }).click();
+    await picker.getByRole('button', { name: /20/ }).first().click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(
+      page.getByRole('button', { name: /^20\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/ }),
+    ).toBeVisible();
 
     const fields = sentFields(page);
     await page.getByRole('button', { name: 'Submit' }).click();
     const texts = await fields;
     expect(texts).toHaveLength(8);
     expect(texts[0]).toMatch(/^\{ fieldId : \d+, value :'\d{4}-\d{2}-15/);
-    expect(texts[1]).toMatch(/^\{ fieldId : \d+, value :'null' \}$/);
+    expect(texts[1]).toMatch(/^\{ fieldId : \d+, value :'\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
     expect(texts[2]).toMatch(/^\{ fieldId : \d+, value :'12\.5' \}$/);
     expect(texts[3]).toMatch(/value :'1' \}$/);
+    expect(texts[4]).toMatch(/^\{ fieldId : \d+, value :'\d{4}-\d{2}-20T\d{2}:\d{2}/);
     expect(texts[5]).toMatch(/^\{ fieldId : \d+, value :'Sam\\'s crew \\\\ night' \}$/);
     expect(texts[6]).toMatch(/value :'0' \}$/);
     expect(texts[7]).toMatch(/value :'pending' \}$/);
     await expect(toast(page, 'CheckList has been updated successfully')).toBeVisible();
     await expect(page.getByLabel('Cleaned by')).toHaveValue("Sam's crew \\ night");
+
+    // The backend kept every answer: a fresh load shows them.
+    await page.reload();
+    await expect(page.getByLabel('Cleaned by')).toHaveValue("Sam's crew \\ night");
+    await expect(page.getByLabel('Core temperature (C)')).toHaveValue('12.5');
+    await expect(page.getByRole('checkbox', { name: 'Packaging intact' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'Sanitiser in date' })).not.toBeChecked();
+    await expect(page.getByRole('button', { name: /^15\/\d{2}\/\d{4}$/ })).toBeVisible();
+    await expect(
+      page.locator('app-checklist').getByRole('button', { name: /^\d{1,2}:\d{2} (AM|PM)$/ }),
+    ).toBeVisible();
   });
 
   test('a failed or refused send keeps the answers, and Submit sends them again', async ({
@@ -56,13 +80,16 @@ test.describe('checklist', () => {
     request,
   }) => {
     await openChecklist(page, request);
-    await page.getByRole('checkbox', { name: 'Packaging intact' }).click();
+    // Another test may have stored this box ticked: what counts is the state the user chose.
+    const box = page.getByRole('checkbox', { name: 'Packaging intact' });
+    await box.click();
+    const chosen = await box.isChecked();
     await page.route('**/api/HaccpChecklistDataLog', (route) => route.abort('connectionrefused'));
     const first = sentFields(page);
     await page.getByRole('button', { name: 'Submit' }).click();
     const texts = await first;
     await expect(toast(page, 'unable to connect to the server. Please try again later')).toBeVisible();
-    await expect(page.getByRole('checkbox', { name: 'Packaging intact' })).toBeChecked();
+    await expect(box).toBeChecked({ checked: chosen });
 
     await page.unroute('**/api/HaccpChecklistDataLog');
     await page.route('**/api/HaccpChecklistDataLog', (route) =>
@@ -72,7 +99,7 @@ test.describe('checklist', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     expect(await second).toEqual(texts);
     await expect(toast(page, 'Checklist closed for today')).toBeVisible();
-    await expect(page.getByRole('checkbox', { name: 'Packaging intact' })).toBeChecked();
+    await expect(box).toBeChecked({ checked: chosen });
   });
 
   test('a refused or empty load keeps the menu on screen and says why', async ({ page, request }) => {

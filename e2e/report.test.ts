@@ -56,10 +56,12 @@ function row(page: Page, value: string) {
 }
 
 let counter = 0;
-/** A reading value no other test of this run (or repeat) uses: `base` plus a few hundredths. */
+/** A reading value no other test of this run is likely to use: `base` plus up to 0.9, in four decimals. */
 function uniqueValue(base: number): number {
   counter++;
-  return Math.round((base + ((Date.now() + counter * 7) % 90) / 100) * 100) / 100;
+  return (
+    Math.round((base + 0.0001 * ((Math.floor(Math.random() * 9000) + counter * 37) % 9000)) * 10000) / 10000
+  );
 }
 
 test('readings posted for a menu appear in its report, newest first, with formatted values', async ({

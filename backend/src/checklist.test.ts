@@ -67,6 +67,20 @@ describe('checklist endpoints', () => {
       })
     ).json();
     expect(refreshed[1].Fields[1]).toMatchObject({ Field_Id: text.Field_Id, DataValue: "Sam's crew" });
+
+    // Boxes are sent as 1/0 and come back as the texts the app shows ticked or not.
+    const [packaging, sanitiser] = [checklist[0].Fields[3], checklist[1].Fields[2]] as { Field_Id: number }[];
+    const boxes = (
+      await post('/api/HaccpChecklistDataLog', {
+        Fields: [
+          `{ fieldId : ${packaging.Field_Id}, value :'1' }`,
+          `{ fieldId : ${sanitiser.Field_Id}, value :'0' }`,
+        ],
+        Location: 'Corporate',
+        MenuId: menuId,
+      })
+    ).json();
+    expect([boxes[0].Fields[3].DataValue, boxes[1].Fields[2].DataValue]).toEqual(['true', 'false']);
   });
 
   it('refuses a malformed text, naming it, and stores nothing of that submission', async () => {

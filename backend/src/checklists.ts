@@ -78,15 +78,16 @@ export function storeAnswers(
     }
     answers.push(answer);
   }
-  const known = new Set(
+  const types = new Map(
     (
       db
         .prepare(
-          `SELECT f.id FROM checklist_fields f JOIN checklist_entries e ON e.id = f.entry_id WHERE e.menu_id = ?`,
+          `SELECT f.id, f.type FROM checklist_fields f JOIN checklist_entries e ON e.id = f.entry_id WHERE e.menu_id = ?`,
         )
-        .all(menuId) as { id: number }[]
-    ).map((row) => row.id),
+        .all(menuId) as { id: number; type: string }[]
+    ).map((row) => [row.id, row.type]),
   );
+  const known = new Set(types.keys());
   const stranger = answers.find((answer) => !known.has(answer.fieldId));
   if (stranger) {
     return `The field ${stranger.fieldId} is not part of this checklist.`;
@@ -98,7 +99,10 @@ export function storeAnswers(
   const now = new Date().toISOString();
   db.transaction(() => {
     for (const answer of answers) {
-      update.run(answer.value, answer.fieldId);
+      // A box comes as "1" or "0"; it goes back as the "true"/"false" the app shows ticked or not.
+      const value =
+        types.get(answer.fieldId) === 'Checkbox' ? (answer.value === '1' ? 'true' : 'false') : answer.value;
+      update.run(value, answer.fieldId);
       log.run(answer.fieldId, userId, location, answer.value, now);
     }
   })();

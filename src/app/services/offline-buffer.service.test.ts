@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
 import type { DataLogRecord } from './data-log-record';
 import { LocalStore } from './local-store';
-import { BufferWriteError, OfflineBuffer } from './offline-buffer.service';
+import { BufferWriteError, ONLINE_RETRY_MS, OfflineBuffer } from './offline-buffer.service';
 import { ServerFailure } from './server-failure';
 import { ServerService } from './server.service';
 import { APP_SETTINGS } from './settings';
@@ -250,5 +250,24 @@ describe('InsertBufferDataToCloud', () => {
     network.setOnline(true);
     await settle();
     expect(server.calls).toHaveLength(1);
+  });
+
+  it('tries once more shortly after coming online when the first replay could not send', async () => {
+    fill(1);
+    const network = TestBed.inject(FakeNetworkStatus);
+    store.set(StoreKey.accessToken, 'token');
+    network.setOnline(false);
+    network.setOnline(true);
+    await settle();
+    server.fail(0);
+    await settle();
+    expect(stored()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+    expect(server.calls).toHaveLength(2);
+    server.accept(1);
+    await settle();
+    expect(stored()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS * 2);
+    expect(server.calls).toHaveLength(2); // nothing left: no further tries
   });
 });

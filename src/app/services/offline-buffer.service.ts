@@ -37,6 +37,9 @@ const FLUSH_BATCHES = 16;
  * leaves the buffer only on an accepted answer whose `ID` is the `Index` this replay gave it;
  * records appended meanwhile stay.
  */
+/** How long after coming online a replay that left readings behind is tried again. */
+export const ONLINE_RETRY_MS = 3000;
+
 @Injectable({ providedIn: 'root' })
 export class OfflineBuffer {
   private readonly store = inject(LocalStore);
@@ -45,16 +48,38 @@ export class OfflineBuffer {
 
   private running: Promise<void> | null = null;
   private again = false;
+  /** The latest state the device reported; null before its first report. */
+  private online: boolean | null = null;
 
   constructor() {
     // The warning promises an upload once the connection is back, so coming online replays too.
     let last: boolean | null = null;
     this.connectivity.appIsOnline$.subscribe((online) => {
-      if (online && last === false && this.store.get(StoreKey.accessToken)) {
-        void this.InsertBufferDataToCloud();
+      this.online = online;
+      if (online && last === false && this.signedIn()) {
+        void this.replayOnceOnline();
       }
       last = online;
     });
+  }
+
+  private signedIn(): boolean {
+    return !!this.store.get(StoreKey.accessToken);
+  }
+
+  /**
+   * A device often reports the network a moment before it carries traffic, so a replay that left
+   * readings behind is tried once more shortly after.
+   */
+  private async replayOnceOnline(): Promise<void> {
+    await this.InsertBufferDataToCloud();
+    if (this.records().length > 0) {
+      setTimeout(() => {
+        if (this.online && this.signedIn()) {
+          void this.InsertBufferDataToCloud();
+        }
+      }, ONLINE_RETRY_MS);
+    }
   }
 
   get state(): ReplayState {
