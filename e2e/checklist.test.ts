@@ -82,8 +82,9 @@ test.describe('checklist', () => {
     await openChecklist(page, request);
     // Another test may have stored this box ticked: what counts is the state the user chose.
     const box = page.getByRole('checkbox', { name: 'Packaging intact' });
+    const chosen = !(await box.isChecked());
     await box.click();
-    const chosen = await box.isChecked();
+    await expect(box).toBeChecked({ checked: chosen }); // the box redraws a moment after the tap
     await page.route('**/api/HaccpChecklistDataLog', (route) => route.abort('connectionrefused'));
     const first = sentFields(page);
     await page.getByRole('button', { name: 'Submit' }).click();
