@@ -16,6 +16,8 @@ export const OUTBOX_FOLDER = 'outbox';
 
 const DEFAULT_FROM = 'Corvala <no-reply@corvala.example>';
 
+let mailsSent = 0;
+
 type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
 
 /**
@@ -24,6 +26,9 @@ type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
  * something a person or a test can read. Resolves once the message is handed over or written.
  */
 export async function sendMail(config: MailSettings, message: MailMessage): Promise<void> {
+  // Named in the order of the calls, before anything is awaited, so that the outbox sorts the
+  // way the mails were sent even when several are written in the same millisecond.
+  const name = `${Date.now()}-${String(mailsSent++).padStart(8, '0')}-${randomBytes(4).toString('hex')}`;
   const mail = { from: config.mailFrom ?? DEFAULT_FROM, ...message };
   if (config.smtpUrl) {
     await nodemailer.createTransport(config.smtpUrl).sendMail(mail);
@@ -32,7 +37,6 @@ export async function sendMail(config: MailSettings, message: MailMessage): Prom
   const info = await nodemailer.createTransport({ streamTransport: true, buffer: true }).sendMail(mail);
   const folder = path.join(config.dataDir, OUTBOX_FOLDER);
   await fs.mkdir(folder, { recursive: true });
-  const name = `${Date.now()}-${randomBytes(6).toString('hex')}`;
   // Written under a temporary name first, so that a reader never sees half a message.
   const partial = path.join(folder, `${name}.part`);
   await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
