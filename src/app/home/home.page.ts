@@ -38,7 +38,6 @@ export class HomePage {
   readonly admin = signal<AdminRecord | null>(null);
   readonly city_name = signal('');
   readonly menu_search_text = signal('');
-  protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7];
 
   ionViewWillEnter(): void {
     if (this.store.get(StoreKey.accessToken) === '') {

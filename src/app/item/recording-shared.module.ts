@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import { DialogsModule } from '../dialogs/dialogs.module';
 import { ItemRowsComponent } from './item-rows.component';
+import { ReadingCardComponent } from './reading-card.component';
 
 /**
  * Pieces the recording screens share; declares and exports, provides nothing. Brings the dialogs
@@ -9,7 +10,7 @@ import { ItemRowsComponent } from './item-rows.component';
  */
 @NgModule({
   imports: [IonicModule, DialogsModule],
-  declarations: [ItemRowsComponent],
-  exports: [ItemRowsComponent],
+  declarations: [ItemRowsComponent, ReadingCardComponent],
+  exports: [ItemRowsComponent, ReadingCardComponent],
 })
 export class RecordingSharedModule {}

@@ -1,5 +1,5 @@
 import { Directive, inject, signal, viewChild } from '@angular/core';
-import { IonInput } from '@ionic/angular/lazy';
+import { ReadingCardComponent } from './reading-card.component';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import type { BleDevice } from '../platform/ble-central';
 import { inRangeRecord, isInRange, leadingNumber, temperatureReadingText } from '../services/data-log-record';
@@ -24,7 +24,7 @@ export abstract class TemperatureScreen {
   protected readonly store = inject(LocalStore);
   protected readonly dialogs = inject(RecordingDialogs);
   protected readonly poster = inject(ReadingPoster);
-  private readonly readingInput = viewChild<IonInput>('reading');
+  private readonly readingInput = viewChild(ReadingCardComponent);
 
   readonly BLEData = signal(NO_READING);
   readonly isReadonly = signal(true);
@@ -93,7 +93,7 @@ export abstract class TemperatureScreen {
     this.isReadonly.set(!manual);
     if (manual) {
       this.BLEData.set('');
-      await this.readingInput()?.setFocus();
+      await this.readingInput()?.focus();
     } else {
       this.BLEData.set(NO_READING);
     }

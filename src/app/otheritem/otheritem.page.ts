@@ -1,5 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonInput } from '@ionic/angular/lazy';
+import { ReadingCardComponent } from '../item/reading-card.component';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import type { BleDevice } from '../platform/ble-central';
 import {
@@ -21,8 +21,6 @@ import { NEUTRAL, formattedUnit, mayAdd, readingLook } from '../item/item-rules'
 @Component({
   selector: 'app-otheritem',
   templateUrl: 'otheritem.page.html',
-  // The same reading card and rows as the temperature screen.
-  styleUrl: '../item/item.page.scss',
   standalone: false,
   providers: [RecordingEngine],
 })
@@ -31,7 +29,7 @@ export class OtherItemPage {
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(RecordingDialogs);
   private readonly poster = inject(ReadingPoster);
-  private readonly readingInput = viewChild<IonInput>('reading');
+  private readonly readingInput = viewChild(ReadingCardComponent);
 
   /** The typed value as text; the empty text before anything is typed. */
   readonly BLEData = signal('');
@@ -72,7 +70,7 @@ export class OtherItemPage {
   }
 
   ionViewDidEnter(): void {
-    void this.readingInput()?.setFocus();
+    void this.readingInput()?.focus();
   }
 
   HighlightItem(index: number): void {

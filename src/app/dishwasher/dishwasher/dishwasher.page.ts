@@ -25,7 +25,6 @@ export class DishwasherPage {
   readonly text = signal<TextTable | null>(null);
   readonly menu_search_text = signal('');
   readonly city_name = signal('');
-  protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7];
 
   ionViewWillEnter(): void {
     if (this.store.get(StoreKey.accessToken) === '') {

@@ -49,7 +49,6 @@ export function menuOf(dishwasher: DishwasherRecord | null): MenuRecord | null {
 @Component({
   selector: 'app-record',
   templateUrl: 'record.page.html',
-  styleUrl: '../../item/item.page.scss',
   standalone: false,
   providers: [RecordingEngine],
 })
