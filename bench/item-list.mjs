@@ -2,11 +2,11 @@
 // screen with every row, and the longest main-thread task while scrolling it end to end. Prints
 // figures only; the menu is made through the backend's own add-menu and add-item endpoints.
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath, isMain, median, printTable } from './lib.mjs';
+import { chromiumArgs, chromiumPath, formatSpread, isMain, printTable, spread } from './lib.mjs';
 import { CHEF, benchBuild, signIn, startBackend, tokenFor } from './replay.mjs';
 
 const ITEMS = 1000;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MENU = 'Bench Cold Room';
 // The smallest JPEG the backend accepts as a picture: start and end markers.
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
@@ -55,39 +55,49 @@ async function measureOnce(browser, url) {
   await signIn(page, url, CHEF);
   const row = page.locator('app-home ion-list.menus ion-item').filter({ hasText: MENU });
   await row.scrollIntoViewIfNeeded();
+  // Every long task with its start: an observer's entries arrive some time after their task, so a
+  // running maximum that is reset between phases charges a task of one phase to the next.
   await page.evaluate(() => {
-    window.__longest = 0;
+    window.__tasks = [];
     new PerformanceObserver((list) => {
+      const at = performance.now();
       for (const entry of list.getEntries()) {
-        window.__longest = Math.max(window.__longest, entry.duration);
+        window.__tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration, at });
       }
     }).observe({ type: 'longtask' });
   });
   const box = await row.boundingBox();
   const t0 = await page.evaluate(() => performance.now());
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const firstRender = await page.evaluate(
-    async ({ count, since }) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      while (document.querySelectorAll('app-item ion-list ion-item').length < count) {
-        await frame();
-      }
+  const open = await page.evaluate(async (since) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const rows = () => document.querySelectorAll('app-item app-item-rows ion-item');
+    // The first render: the item screen has drawn its rows from the menu's first on.
+    while (!document.querySelector('app-item app-item-rows ion-item[data-row="0"]')) {
       await frame();
-      return performance.now() - since;
-    },
-    { count: ITEMS, since: t0 },
-  );
-  const openLongest = await page.evaluate(() => window.__longest);
-  await page.evaluate(() => (window.__longest = 0));
+    }
+    await frame();
+    const firstRender = performance.now() - since;
+    // Then the screen settles (Ionic upgrades the rows' elements in tasks of its own).
+    let quiet = 0;
+    let last = performance.now();
+    while (quiet < 30) {
+      await frame();
+      const now = performance.now();
+      quiet = now - last < 40 ? quiet + 1 : 0;
+      last = now;
+    }
+    return { firstRender, rendered: rows().length, settled: performance.now() };
+  }, t0);
 
-  // Scrolls by wheel steps until the last row is on screen, recording the longest gap between frames too.
+  // Scrolls 600 px a frame until the last row is on screen, recording the longest frame gap too.
   const scroll = await page.evaluate(async () => {
     const content = document.querySelector('app-item ion-content');
     const scroller = await content.getScrollElement();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let last = performance.now();
+    const started = performance.now();
+    let last = started;
     let longestFrame = 0;
-    const started = last;
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += 600;
       await frame();
@@ -95,11 +105,41 @@ async function measureOnce(browser, url) {
       longestFrame = Math.max(longestFrame, now - last);
       last = now;
     }
-    return { longestFrame, totalMs: performance.now() - started, height: scroller.scrollHeight };
+    const lastRow = [...document.querySelectorAll('app-item app-item-rows ion-item[data-row]')].pop();
+    return {
+      started,
+      ended: performance.now(),
+      longestFrame,
+      totalMs: performance.now() - started,
+      lastRow: Number(lastRow?.dataset['row'] ?? -1),
+    };
   });
-  const scrollLongest = await page.evaluate(() => window.__longest);
+  // Two frames and an idle moment let the observer deliver what the scroll's last tasks left.
+  const tasks = await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return window.__tasks;
+  });
   await context.close();
-  return { firstRender, openLongest, scrollLongest, ...scroll };
+  if (scroll.lastRow !== ITEMS - 1) {
+    throw new Error(`the scroll ended on row ${scroll.lastRow}, not on the last of ${ITEMS}`);
+  }
+  const longest = (from, to) =>
+    Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.end - t.start));
+  return {
+    firstRender: open.firstRender,
+    rendered: open.rendered,
+    openLongest: longest(t0, scroll.started),
+    scrollLongest: longest(scroll.started, scroll.ended),
+    // What a maximum reset just before the scroll used to count: whatever arrived during it.
+    scrollDelivered: Math.max(
+      0,
+      ...tasks.filter((t) => t.at >= scroll.started && t.at <= scroll.ended).map((t) => t.end - t.start),
+    ),
+    lateBy: Math.max(0, ...tasks.map((t) => t.at - t.end)),
+    longestFrame: scroll.longestFrame,
+    totalMs: scroll.totalMs,
+  };
 }
 
 export async function runItemList() {
@@ -112,15 +152,18 @@ export async function runItemList() {
     for (let i = 0; i < RUNS; i++) {
       runs.push(await measureOnce(browser, server.url));
     }
-    const pick = (key) => Number(median(runs.map((r) => r[key])).toFixed(1));
-    console.log(`Item screen with ${ITEMS} items (headless Chromium, median of ${RUNS} runs)`);
+    const row = (name, key) => [name, formatSpread(spread(runs.map((r) => r[key])), 'ms')];
+    console.log(`Item screen with ${ITEMS} items (headless Chromium; median (min–max) of ${RUNS} runs)`);
     printTable([
-      ['figure', 'ms'],
-      ['tap to first render of all rows', pick('firstRender')],
-      ['longest task while opening', pick('openLongest')],
-      ['longest task while scrolling end to end', pick('scrollLongest')],
-      ['longest frame gap while scrolling', pick('longestFrame')],
-      ['scroll end to end (600 px a frame)', pick('totalMs')],
+      ['figure', 'measured'],
+      row('tap to first render', 'firstRender'),
+      ['rows in the page at first render', formatSpread(spread(runs.map((r) => r.rendered)))],
+      row('longest task from the tap until the scroll', 'openLongest'),
+      row('longest task while scrolling end to end', 'scrollLongest'),
+      row('longest task reported while scrolling (started earlier too)', 'scrollDelivered'),
+      row("longest wait from a task's end to its report", 'lateBy'),
+      row('longest frame gap while scrolling', 'longestFrame'),
+      row('scroll end to end (600 px a frame)', 'totalMs'),
     ]);
     return runs;
   } finally {

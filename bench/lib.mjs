@@ -316,3 +316,24 @@ export function printTable(rows) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   rows.slice(1).forEach((row) => console.log(line(row)));
 }
+
+/** Median, min and max of the numbers, for figures that one run alone could mislead. */
+export function spread(values) {
+  const finite = values.filter(Number.isFinite);
+  return {
+    median: median(finite),
+    min: finite.length ? Math.min(...finite) : Number.NaN,
+    max: finite.length ? Math.max(...finite) : Number.NaN,
+    runs: finite.length,
+  };
+}
+
+/** "median (min–max)" with `digits` decimals and an optional unit, or "error" when no run gave one. */
+export function formatSpread({ median: mid, min, max }, unit = '', digits = 0) {
+  if (!Number.isFinite(mid)) {
+    return 'error';
+  }
+  const f = (value) => value.toFixed(digits);
+  const suffix = unit ? ` ${unit}` : '';
+  return `${f(mid)} (${f(min)}–${f(max)})${suffix}`;
+}

@@ -5,6 +5,7 @@ import {
   dialog,
   itemRow,
   openMenu,
+  probeReading,
   readingField,
   record,
   signInToMenus,
@@ -21,9 +22,10 @@ test.describe('typed temperatures', () => {
     const posts = watchDataLog(page);
     await signInToMenus(page, cook);
     await openMenu(page, 'Fridges');
-    await expect(readingField(page)).toHaveValue('_._');
+    await expect(probeReading(page)).toHaveText('_._');
     await expect(page.getByRole('button', { name: 'BLEConnect' })).toBeVisible();
-    await expect(readingField(page)).not.toBeEditable();
+    // Probe mode shows the reading as text: there is no field to type in until "Manual".
+    await expect(readingField(page)).toHaveCount(0);
 
     await page.getByRole('switch', { name: 'Manual' }).click();
     await expect(readingField(page)).toHaveValue('');
@@ -59,7 +61,8 @@ test.describe('typed temperatures', () => {
     });
 
     await page.getByRole('switch', { name: 'Manual' }).click();
-    await expect(readingField(page)).toHaveValue('_._');
+    await expect(probeReading(page)).toHaveText('_._');
+    await expect(readingField(page)).toHaveCount(0);
   });
 
   test('the switch is shown only when the settings allow typing', async ({ page }) => {

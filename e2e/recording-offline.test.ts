@@ -6,7 +6,7 @@ import {
   dialog,
   itemRow,
   openMenu,
-  readingField,
+  probeReading,
   record,
   setProbeTemperature,
   signInToMenus,
@@ -33,7 +33,7 @@ test('offline readings are kept with a warning and sent once each when the devic
   await connectProbe(page);
   await openMenu(page, 'Fridges');
   await setProbeTemperature(page, 2);
-  await expect(readingField(page)).toHaveValue('2.0');
+  await expect(probeReading(page)).toHaveText('2.0');
 
   await context.setOffline(true);
   await record(page, 'Dairy Fridge');
@@ -49,7 +49,7 @@ test('offline readings are kept with a warning and sent once each when the devic
   await expect(itemRow(page, 'Dairy Fridge').getByRole('button', { name: 'Recorded' })).toBeVisible();
 
   await setProbeTemperature(page, 4.5);
-  await expect(readingField(page)).toHaveValue('4.5');
+  await expect(probeReading(page)).toHaveText('4.5');
   await record(page, 'Meat Fridge');
   await expect(warning.locator('tbody tr')).toHaveCount(2);
   // Newest first.
@@ -129,7 +129,7 @@ test('offline, the corrective action dialog keeps the reading and shows the save
   await connectProbe(page);
   await openMenu(page, 'Fridges');
   await setProbeTemperature(page, 12);
-  await expect(readingField(page)).toHaveValue('12.0');
+  await expect(probeReading(page)).toHaveText('12.0');
   await context.setOffline(true);
   await record(page, 'Bar Fridge');
   const ca = dialog(page, 'app-correctiveaction');

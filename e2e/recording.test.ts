@@ -8,6 +8,7 @@ import {
   openMenu,
   pressProbeButton,
   probePanel,
+  probeReading,
   readingField,
   record,
   setProbeBattery,
@@ -44,15 +45,15 @@ test.describe('probe link and temperature recording', () => {
     await openMenu(page, 'Fridges');
     await expect(page.getByRole('button', { name: 'BLEConnect' })).toBeVisible();
     await setProbeTemperature(page, 3.46);
-    await expect(readingField(page)).toHaveValue('3.5');
-    await expect(readingField(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
+    await expect(probeReading(page)).toHaveText('3.5');
+    await expect(probeReading(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
     await expect(page.getByRole('button', { name: 'BLEConnect' })).toHaveCount(0);
     await expect(page.locator('app-item .battery')).toContainText('79%');
     await expect(page.locator('app-item .battery img')).toHaveAttribute('src', 'assets/battery80.png');
     await setProbeTemperature(page, 5.04);
-    await expect(readingField(page)).toHaveValue('5.0');
+    await expect(probeReading(page)).toHaveText('5.0');
     await setProbeTemperature(page, 5.06);
-    await expect(readingField(page)).toHaveCSS('color', 'rgb(237, 28, 36)');
+    await expect(probeReading(page)).toHaveCSS('color', 'rgb(237, 28, 36)');
     await setProbeTemperature(page, 0);
 
     await record(page, 'Dairy Fridge');
@@ -92,11 +93,11 @@ test.describe('probe link and temperature recording', () => {
     const row = page.locator('app-device ion-item').filter({ hasText: 'Blue Probe 7' });
     await row.getByRole('button', { name: 'Connect' }).click();
     await expect(page).toHaveURL(/\/item$/);
-    await expect(readingField(page)).toHaveValue('_._');
+    await expect(probeReading(page)).toHaveText('_._');
     await expect(marked(page, 'Vegetable Soup', 'Recorded')).toBeVisible();
     await setProbeTemperature(page, 65);
-    await expect(readingField(page)).toHaveValue('65.0');
-    await expect(readingField(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
+    await expect(probeReading(page)).toHaveText('65.0');
+    await expect(probeReading(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
 
     // Opening the menu again from home starts a new visit without marks.
     await page.locator('app-item ion-back-button').click();
@@ -112,12 +113,12 @@ test.describe('probe link and temperature recording', () => {
     await connectProbe(page);
     await openMenu(page, 'Walk-in Freezer (F)');
     await setProbeTemperature(page, -20);
-    await expect(readingField(page)).toHaveValue('-4.0');
-    await expect(readingField(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
+    await expect(probeReading(page)).toHaveText('-4.0');
+    await expect(probeReading(page)).toHaveCSS('color', 'rgb(34, 177, 76)');
     await expect(page.locator('app-item .unit')).toHaveText('°F');
     await setProbeTemperature(page, 21.5);
-    await expect(readingField(page)).toHaveValue('70.7');
-    await expect(readingField(page)).toHaveCSS('color', 'rgb(237, 28, 36)');
+    await expect(probeReading(page)).toHaveText('70.7');
+    await expect(probeReading(page)).toHaveCSS('color', 'rgb(237, 28, 36)');
   });
 
   test('out of range with reminders: reheat is recorded with its CA, then the red mark retakes', async ({
@@ -128,7 +129,7 @@ test.describe('probe link and temperature recording', () => {
     await connectProbe(page);
     await openMenu(page, 'Hot Holding');
     await setProbeTemperature(page, 50);
-    await expect(readingField(page)).toHaveValue('50.0');
+    await expect(probeReading(page)).toHaveText('50.0');
     await record(page, 'Chicken Curry');
 
     const ca = dialog(page, 'app-correctiveaction');
@@ -166,7 +167,7 @@ test.describe('probe link and temperature recording', () => {
 
     // Retake: a reading in range is sent for the item and its corrective-action mark stays.
     await setProbeTemperature(page, 70);
-    await expect(readingField(page)).toHaveValue('70.0');
+    await expect(probeReading(page)).toHaveText('70.0');
     await marked(page, 'Chicken Curry', 'Retake').click();
     await expect(
       dialog(page, 'app-option').getByText('Data has been successfully transmitted to cloud'),
@@ -184,7 +185,7 @@ test.describe('probe link and temperature recording', () => {
     await connectProbe(page);
     await openMenu(page, 'Fridges');
     await setProbeTemperature(page, 9);
-    await expect(readingField(page)).toHaveValue('9.0');
+    await expect(probeReading(page)).toHaveText('9.0');
     await record(page, 'Dairy Fridge');
     const ca = dialog(page, 'app-correctiveaction');
     await expect(ca.locator('ion-item')).toHaveText([
@@ -223,7 +224,7 @@ test.describe('probe link and temperature recording', () => {
     // Before any reading the button does nothing.
     await pressProbeButton(page);
     await setProbeTemperature(page, 80);
-    await expect(readingField(page)).toHaveValue('80.0');
+    await expect(probeReading(page)).toHaveText('80.0');
 
     const items = ['Chicken Breast (core)', 'Burger Patty (core)', 'Pork Sausages (core)'];
     for (const [index, item] of items.slice(0, 2).entries()) {
@@ -249,7 +250,7 @@ test.describe('probe link and temperature recording', () => {
 
     // The last item out of range: the dialog says it is the last one.
     await setProbeTemperature(page, 20);
-    await expect(readingField(page)).toHaveValue('20.0');
+    await expect(probeReading(page)).toHaveText('20.0');
     await pressProbeButton(page);
     await expect(dialog(page, 'app-correctiveaction').locator('.message')).toContainText(
       'Corrective action required. This is the last item in the menu.',
@@ -264,7 +265,7 @@ test.describe('probe link and temperature recording', () => {
     await connectProbe(page);
     await openMenu(page, 'Fridges');
     await setProbeTemperature(page, 2);
-    await expect(readingField(page)).toHaveValue('2.0');
+    await expect(probeReading(page)).toHaveText('2.0');
     const scrollTop = () =>
       page.evaluate(async () => {
         const content = document.querySelector('app-item ion-content') as HTMLIonContentElement;
@@ -291,10 +292,10 @@ test.describe('probe link and temperature recording', () => {
     await connectProbe(page);
     await openMenu(page, 'Fridges');
     await setProbeTemperature(page, 3);
-    await expect(readingField(page)).toHaveValue('3.0');
+    await expect(probeReading(page)).toHaveText('3.0');
     const panel = await probePanel(page);
     await panel.getByRole('button', { name: 'Drop link' }).click();
-    await expect(readingField(page)).toHaveValue('_._');
+    await expect(probeReading(page)).toHaveText('_._');
     await expect(page.getByRole('button', { name: 'BLEConnect' })).toBeVisible();
     await expect(
       page.locator('ion-toast').filter({ hasText: 'Bluetooth device has been disconnected' }),

@@ -61,8 +61,14 @@ export function itemRow(page: Page, name: string): Locator {
   return page.locator('app-item ion-item').filter({ has: page.getByRole('heading', { name, exact: true }) });
 }
 
+/** The typed reading's field (manual mode only). */
 export function readingField(page: Page): Locator {
   return page.locator('app-item ion-input.value input');
+}
+
+/** The probe's reading, shown as text (probe mode only). */
+export function probeReading(page: Page): Locator {
+  return page.locator('app-item').getByTestId('probe-reading');
 }
 
 export async function record(page: Page, item: string): Promise<void> {

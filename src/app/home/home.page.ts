@@ -30,6 +30,9 @@ export class HomePage {
   private readonly visit = inject(RecordingVisit);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
+  /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
+  protected readonly rowHeight = 88;
+  protected readonly bufferPx = 6 * 88;
   readonly list = new LiveSearchList<MenuRecord>((search) => this.fetch(search));
   readonly data = this.list.data;
   readonly searchQuery = this.list.searchQuery;

@@ -1,4 +1,5 @@
-import { Component, input, output } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, input, output, viewChild } from '@angular/core';
 import { WRONG_MARK } from '../services/item-marks';
 import type { ItemRecord } from '../services/records';
 
@@ -8,10 +9,15 @@ export interface RowEvent {
   index: number;
 }
 
+/** Every row's height in pixels; the stylesheet holds the rows to it. */
+export const ITEM_ROW_HEIGHT = 118;
+
 /**
  * The "Items" card of the recording screens: the count, the empty text, and one row per item
  * with its limits, last reading, mark and "RECORD". A tap on a row selects it; `retake` makes the
- * mark a button (the temperature screens retake a corrective-action mark).
+ * mark a button (the temperature screens retake a corrective-action mark). Only the rows near the
+ * screen are in the page, so a menu of a thousand items opens and scrolls like a short one; the
+ * screen's `ion-content` carries `appVirtualScroll`.
  */
 @Component({
   selector: 'app-item-rows',
@@ -30,4 +36,22 @@ export class ItemRowsComponent {
   readonly recordRow = output<RowEvent>();
   readonly markRow = output<RowEvent>();
   protected readonly wrongMark = WRONG_MARK;
+  protected readonly rowHeight = ITEM_ROW_HEIGHT;
+  /** Rows kept drawn beyond each edge of the screen, so that a quick scroll shows no gap. */
+  protected readonly bufferPx = 6 * ITEM_ROW_HEIGHT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  protected trackItem(_index: number, item: ItemRecord): unknown {
+    return item.Item_Id;
+  }
+
+  /** Scrolls the screen so that the row at `index` is at the top, drawing it if it was not. */
+  scrollToRow(index: number, behavior: ScrollBehavior = 'smooth'): void {
+    const viewport = this.viewport();
+    if (!viewport) {
+      return;
+    }
+    const top = viewport.measureViewportOffset('top') + index * ITEM_ROW_HEIGHT;
+    viewport.scrollable.scrollTo({ top, behavior });
+  }
 }

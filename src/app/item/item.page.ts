@@ -1,6 +1,6 @@
-import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/lazy';
 import { Subscription, filter } from 'rxjs';
 import { BleCentral } from '../platform/ble-central';
 import { ConnectionStateService } from '../services/connection-state.service';
@@ -18,6 +18,7 @@ import {
 } from '../services/probe-protocol';
 import type { ItemRecord } from '../services/records';
 import { RecordingEngine } from '../services/recording-engine';
+import { ItemRowsComponent } from './item-rows.component';
 import { NO_READING, mayAdd } from './item-rules';
 import { TemperatureScreen } from './temperature-screen';
 
@@ -34,8 +35,7 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
   private readonly connection = inject(ConnectionStateService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly content = viewChild(IonContent);
+  private readonly rows = viewChild(ItemRowsComponent);
 
   readonly batteryPicture = signal<string | null>(null);
   readonly IsPopUplastItem = signal(false);
@@ -146,7 +146,7 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
       this.engine.select(index + 1);
     }
     const recording = this.showTickMark(item, last);
-    await this.scrollToRow(index);
+    this.rows()?.scrollToRow(index);
     await recording;
   }
 
@@ -182,16 +182,5 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
   openDevice(): void {
     this.engine.leaveForDevice();
     void this.nav.navigateForward('/tabs/device');
-  }
-
-  private async scrollToRow(index: number): Promise<void> {
-    const content = this.content();
-    const row = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-row="${index}"]`);
-    if (!content || !row) {
-      return;
-    }
-    const scroller = await content.getScrollElement();
-    const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    await content.scrollToPoint(0, top, 300);
   }
 }

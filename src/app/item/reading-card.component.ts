@@ -1,9 +1,20 @@
-import { Component, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/lazy';
 
 /**
  * The reading card of the recording screens: the thermometer picture (when given), the reading
- * in its colour, and the unit. Typed text and the field's change are handed to the screen.
+ * in its colour, and the unit. A probe's reading is plain text, so that ten notifications a second
+ * change one text node rather than re-rendering a field; a typed reading is a field whose text and
+ * change are handed to the screen.
  */
 @Component({
   selector: 'app-reading-card',
@@ -13,23 +24,27 @@ import { IonInput } from '@ionic/angular/lazy';
         @if (image(); as picture) {
           <img [src]="picture" alt="" class="thermo" />
         }
-        <ion-input
-          aria-label="Reading"
-          class="value"
-          inputmode="decimal"
-          [type]="numeric() ? 'number' : 'text'"
-          [readonly]="readonly()"
-          [value]="text()"
-          [style.color]="color()"
-          (ionInput)="typed.emit($event.detail.value ?? '')"
-          (ionChange)="changed.emit()"
-        ></ion-input>
+        @if (readonly()) {
+          <span class="value probe" data-testid="probe-reading" [style.color]="color()">{{ text() }}</span>
+        } @else {
+          <ion-input
+            aria-label="Reading"
+            class="value"
+            inputmode="decimal"
+            [type]="numeric() ? 'number' : 'text'"
+            [value]="text()"
+            [style.color]="color()"
+            (ionInput)="typed.emit($event.detail.value ?? '')"
+            (ionChange)="changed.emit()"
+          ></ion-input>
+        }
         <b class="unit" [style.color]="color()">{{ unit() }}</b>
       </ion-card-content>
     </ion-card>
   `,
   styleUrl: 'reading-card.component.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReadingCardComponent {
   readonly text = input.required<string>();
@@ -37,14 +52,18 @@ export class ReadingCardComponent {
   readonly color = input('#000000');
   /** The thermometer picture; none on the weight, volume and time screen. */
   readonly image = input<string | null>(null);
+  /** Probe mode: the reading is shown, not typed. */
   readonly readonly = input(false);
   /** A number field (numeric keyboard, numbers only) rather than free text. */
   readonly numeric = input(false);
   readonly typed = output<string>();
   readonly changed = output<void>();
   private readonly field = viewChild(IonInput);
+  private readonly injector = inject(Injector);
 
-  focus(): Promise<void> {
-    return this.field()?.setFocus() ?? Promise.resolve();
+  /** Focuses the field once it is drawn (it appears when the screen leaves probe mode). */
+  async focus(): Promise<void> {
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    await this.field()?.setFocus();
   }
 }

@@ -1,11 +1,13 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
+import { IonContentScrollable } from './ion-content-scrollable.directive';
 import { ListPlaceholderComponent } from './list-placeholder.component';
 
 /** Pieces several screens show; declares and exports, provides nothing. */
 @NgModule({
   imports: [IonicModule],
-  declarations: [ListPlaceholderComponent],
-  exports: [ListPlaceholderComponent],
+  declarations: [ListPlaceholderComponent, IonContentScrollable],
+  exports: [ListPlaceholderComponent, IonContentScrollable, ScrollingModule],
 })
 export class SharedModule {}

@@ -21,6 +21,9 @@ export class DishwasherPage {
   private readonly server = inject(ServerService);
   private readonly nav = inject(NavController);
 
+  /** Dishwasher rows are placed by this fixed height (the stylesheet holds them to it). */
+  protected readonly rowHeight = 120;
+  protected readonly bufferPx = 6 * 120;
   readonly list = new LiveSearchList<DishwasherRecord>((search) => this.fetch(search));
   readonly text = signal<TextTable | null>(null);
   readonly menu_search_text = signal('');
