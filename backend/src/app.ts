@@ -7,6 +7,7 @@ import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
 import { registerErrorHandler } from './routes/errors.js';
+import { registerRateLimits } from './routes/limits.js';
 import { registerFormParser, registerTokenRoute } from './routes/token.js';
 import { registerMedia, registerWebApp } from './routes/web.js';
 
@@ -34,6 +35,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     registerErrorHandler(app);
     registerCors(app);
     registerFormParser(app);
+    await registerRateLimits(app);
 
     app.get('/health', async () => ({ ok: true }));
     registerTokenRoute(app, config.tokenTtlHours);
