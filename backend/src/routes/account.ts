@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, UserRow } from '../db.js';
+import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { hashPassword } from '../passwords.js';
+import { hashPassword, passwordProblem } from '../passwords.js';
 import {
   checkCode,
   confirmedResetUser,
@@ -10,8 +11,9 @@ import {
   resetStartedBy,
   startReset,
 } from '../password-resets.js';
+import { revokeOtherTokens } from '../tokens.js';
 import { findUserByEmail } from '../users.js';
-import { signedInUser } from './auth.js';
+import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
 import { TOO_MANY_TRIES, tooManyTries } from './limits.js';
 
@@ -55,10 +57,6 @@ function userById(db: Db, id: number | null): UserRow | undefined {
   return id === null
     ? undefined
     : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
-}
-
-function looksLikeEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
 /** Password recovery (no bearer) and the signed-in user's own account. */
@@ -115,6 +113,10 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (password === '') {
       return { msg: 'error', error: NO_PASSWORD };
     }
+    const weak = passwordProblem(password);
+    if (weak) {
+      return { msg: 'error', error: weak };
+    }
     const throttled = await recovery.take(request, key);
     if (throttled) {
       return tooManyTries(reply, throttled, { msg: 'error', error: TOO_MANY_TRIES });
@@ -160,12 +162,23 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       return refuse(BAD_REPORT_EMAIL);
     }
     // An empty password keeps the old one.
-    const passwordHash = body.password ? await hashPassword(body.password) : user.password_hash;
-    api.db
-      .prepare(
-        'UPDATE users SET first_name = ?, last_name = ?, report_email = ?, password_hash = ? WHERE id = ?',
-      )
-      .run(firstName, lastName, reportEmail, passwordHash, user.id);
+    const newPassword = body.password ?? '';
+    const weak = newPassword === '' ? null : passwordProblem(newPassword);
+    if (weak) {
+      return refuse(weak);
+    }
+    const passwordHash = newPassword ? await hashPassword(newPassword) : user.password_hash;
+    api.db.transaction(() => {
+      api.db
+        .prepare(
+          'UPDATE users SET first_name = ?, last_name = ?, report_email = ?, password_hash = ? WHERE id = ?',
+        )
+        .run(firstName, lastName, reportEmail, passwordHash, user.id);
+      if (newPassword) {
+        // As after a recovery: sessions opened with the old password end, this one goes on.
+        revokeOtherTokens(api.db, user.id, bearerToken(request));
+      }
+    })();
     return toUserInfo({
       ...user,
       first_name: firstName,
