@@ -7,6 +7,8 @@ import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
 import { registerErrorHandler } from './routes/errors.js';
+import { registerRateLimits } from './routes/limits.js';
+import { registerSecurityHeaders } from './routes/security-headers.js';
 import { registerFormParser, registerTokenRoute } from './routes/token.js';
 import { registerMedia, registerWebApp } from './routes/web.js';
 
@@ -32,8 +34,10 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);
+    await registerSecurityHeaders(app, config);
     registerCors(app);
     registerFormParser(app);
+    await registerRateLimits(app);
 
     app.get('/health', async () => ({ ok: true }));
     registerTokenRoute(app, config.tokenTtlHours);

@@ -7,6 +7,7 @@ describe('configFromEnv', () => {
     expect(configFromEnv({ DATA_DIR: 'some/data' })).toEqual({
       port: 8100,
       host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8100',
       dataDir: path.resolve('some/data'),
       webRoot: path.join(REPO_ROOT, 'www'),
       settingsFile: undefined,
@@ -28,11 +29,13 @@ describe('configFromEnv', () => {
       SMTP_URL: 'smtp://mail.test:25',
       TOKEN_TTL_HOURS: '2',
       LOG_LEVEL: 'info',
+      PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
     });
 
     expect(config).toEqual({
       port: 9000,
       host: '0.0.0.0',
+      publicUrl: 'https://haccp.kitchen.example/corvala',
       dataDir: '/tmp/d',
       webRoot: '/tmp/w',
       settingsFile: '/tmp/s.json',
@@ -44,7 +47,17 @@ describe('configFromEnv', () => {
   });
 
   it.each([
+    ['0.0.0.0', { HOST: '0.0.0.0', PORT: '8100' }, 'http://localhost:8100'],
+    ['::1', { HOST: '::1', PORT: '8100' }, 'http://[::1]:8100'],
+    ['localhost', { HOST: 'localhost', PORT: '8100' }, 'http://localhost:8100'],
+  ])('gives a public address for HOST %s by default', (_case, env, expected) => {
+    expect(configFromEnv({ DATA_DIR: '/d', ...env }).publicUrl).toBe(expected);
+  });
+
+  it.each([
     ['no DATA_DIR', {}, /DATA_DIR/],
+    ['a PUBLIC_URL that is not an address', { DATA_DIR: '/d', PUBLIC_URL: 'kitchen.example' }, /PUBLIC_URL/],
+    ['a PUBLIC_URL of another scheme', { DATA_DIR: '/d', PUBLIC_URL: 'ftp://kitchen.example' }, /PUBLIC_URL/],
     ['a blank DATA_DIR', { DATA_DIR: ' ' }, /DATA_DIR/],
     ['a PORT that is not a number', { DATA_DIR: '/d', PORT: 'http' }, /PORT/],
     ['a TOKEN_TTL_HOURS of zero', { DATA_DIR: '/d', TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],

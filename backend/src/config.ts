@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 export interface BackendConfig {
   port: number;
   host: string;
+  /** Where clients reach this server, without a trailing slash; absolute addresses (pictures) start with it. */
+  publicUrl: string;
   /** Folder holding `corvala.sqlite` and the `outbox/` of e-mails not sent by SMTP. */
   dataDir: string;
   /** Folder of the built app; static serving is skipped when it does not exist. */
@@ -31,9 +33,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   if (!dataDir) {
     throw new Error('DATA_DIR must name the folder for the database and the outbox');
   }
+  const port = integer(env['PORT'], 8100, 'PORT', 0);
+  const host = nonEmpty(env['HOST']) ?? '127.0.0.1';
   return {
-    port: integer(env['PORT'], 8100, 'PORT', 0),
-    host: nonEmpty(env['HOST']) ?? '127.0.0.1',
+    port,
+    host,
+    publicUrl: publicUrl(env['PUBLIC_URL'], host, port),
     dataDir: path.resolve(dataDir),
     webRoot: path.resolve(nonEmpty(env['WEB_ROOT']) ?? path.join(REPO_ROOT, 'www')),
     settingsFile: optionalPath(env['SETTINGS_FILE']),
@@ -47,6 +52,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+// Listening on every interface says nothing about the name clients use; this machine's does.
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * PUBLIC_URL, checked and without its trailing slash; by default the address listened on. Never
+ * taken from a request: its Host header is the client's to choose.
+ */
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  const text = nonEmpty(value);
+  if (text === undefined) {
+    const name = ANY_ADDRESS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    return `http://${name}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or user, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function optionalPath(value: string | undefined): string | undefined {

@@ -29,6 +29,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
   return {
     port: 0,
     host: '127.0.0.1',
+    publicUrl: 'http://localhost:80',
     dataDir,
     webRoot: path.join(dataDir, 'no-web-root'),
     dataLogPass: 'KitchenLogPass',

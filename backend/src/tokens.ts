@@ -39,3 +39,8 @@ export function userForToken(db: Db, token: string, now = Date.now()): UserRow |
     )
     .get(digest(token), now) as UserRow | undefined;
 }
+
+/** Ends every session of the user but the one holding `keptToken`. */
+export function revokeOtherTokens(db: Db, userId: number, keptToken: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, digest(keptToken));
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, ItemRow, MenuKind, MenuRow } from '../db.js';
+import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
@@ -13,6 +14,8 @@ export const NOT_A_MANAGER = 'Only chefs and managers may add menus and items.';
 export const BAD_PASS = 'The reading was refused: it does not come from the app.';
 export const UNKNOWN_ITEM = 'The reading was refused: the item does not exist.';
 export const BAD_READING = 'The reading was refused: a field is missing or malformed.';
+export const BAD_TIME =
+  'The reading was refused: Time must be a full ISO 8601 date and time with its zone, such as 2026-12-23T09:15:00Z.';
 export const UNKNOWN_MENU = 'The menu does not exist.';
 export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
@@ -83,7 +86,7 @@ export function readReading(body: Record<string, unknown>): Reading | null {
   if (
     !Number.isInteger(ItemId) ||
     typeof Time !== 'string' ||
-    Number.isNaN(Date.parse(Time)) ||
+    readInstant(Time) === null ||
     typeof VALUE !== 'number' ||
     !Number.isFinite(VALUE) ||
     typeof UNIT !== 'string' ||
@@ -140,10 +143,13 @@ export function storeReading(db: Db, userId: number, reading: Reading): number {
           new Date().toISOString(),
         ).lastInsertRowid,
     );
-    // A replayed older reading must not hide a newer one as the item's last reading.
+    // A replayed older reading must not hide a newer one as the item's last reading. Compared as
+    // instants, since zones and precision differ; a time stored before times were checked
+    // (julianday NULL) gives way to any valid one.
     db.prepare(
       `UPDATE items SET current_reading = ?, current_reading_time = ?
-       WHERE id = ? AND (current_reading_time = '' OR current_reading_time <= ?)`,
+       WHERE id = ? AND (julianday(current_reading_time) IS NULL
+                         OR julianday(current_reading_time) <= julianday(?))`,
     ).run(String(reading.value), reading.time, reading.itemId, reading.time);
     return id;
   })();
@@ -217,7 +223,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const reading = readReading(record);
     if (!reading) {
-      return refusal(BAD_READING);
+      return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
     }
     const item = findItem(api.db, reading.itemId);
     if (!item) {
