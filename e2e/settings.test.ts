@@ -31,3 +31,24 @@ test.describe('settings', () => {
     await expect(page.getByRole('alert')).toContainText('Setting: settings.json');
   });
 });
+
+test('the settings file is fetched once, by the preload in the page head', async ({ page }) => {
+  const settings: string[] = [];
+  const warnings: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/settings.json') {
+      settings.push(request.resourceType());
+    }
+  });
+  page.on('console', (message) => {
+    // Chromium warns when a preload goes unused, e.g. when its credentials mode differs.
+    if (/preload/i.test(message.text())) {
+      warnings.push(message.text());
+    }
+  });
+  await page.goto('/login');
+  await expect(page.getByLabel('Email')).toBeEditable();
+  // One request, the preload's (the app's own fetch would show as 'fetch'): the fetch reused it.
+  expect(settings).toEqual(['other']);
+  expect(warnings).toEqual([]);
+});

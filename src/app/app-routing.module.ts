@@ -1,14 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { LoginPageModule } from './account/login/login.module';
 import { PreloadAfterSignIn } from './preloading';
 
 // No catch-all: a path that is not here fails to navigate and the current screen stays.
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'login',
-    loadChildren: () => import('./account/login/login.module').then((m) => m.LoginPageModule),
-  },
+  // The first screen is in the start-up code: no fetch stands between the start and its paint.
+  { path: 'login', loadChildren: () => LoginPageModule },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'item', loadChildren: () => import('./item/item.module').then((m) => m.ItemPageModule) },
   {

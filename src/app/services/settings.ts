@@ -96,11 +96,16 @@ function parseCentral(value: unknown): AppSettings['central'] {
   return value;
 }
 
+/** Where the settings are, beside index.html (which preloads this address). */
+export const SETTINGS_URL = 'settings.json';
+
 /** Fetches and checks `settings.json` next to the page. */
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
   let response: Response;
   try {
-    response = await fetchFn('settings.json', { cache: 'no-cache' });
+    // Same request as index.html's preload (same-origin credentials, default cache), so that the
+    // preloaded answer is used rather than fetched again; the server marks the file no-cache.
+    response = await fetchFn(SETTINGS_URL, { credentials: 'same-origin' });
   } catch {
     throw new SettingsError('settings.json', 'The settings file could not be loaded.');
   }
