@@ -14,8 +14,15 @@ const SIGN_IN_COMPONENTS = [
   import('@ionic/core/dist/esm/ion-button_2.entry.js'),
   import('@ionic/core/dist/esm/ion-checkbox.entry.js'),
 ];
-// A failed early fetch is not an error here: Ionic's loader fetches the component again when drawn.
-SIGN_IN_COMPONENTS.forEach((loading) => loading.catch(() => undefined));
+// Then the overlays a sign-in shows ("Please wait...", its toasts), so that one started just as the
+// network drops can still show them. A failed early fetch is not an error here: Ionic's loader
+// fetches a component again when it is drawn.
+void Promise.allSettled(SIGN_IN_COMPONENTS).then(() =>
+  Promise.allSettled([
+    import('@ionic/core/dist/esm/ion-loading.entry.js'),
+    import('@ionic/core/dist/esm/ion-toast.entry.js'),
+  ]),
+);
 
 loadSettings()
   .then((settings) =>

@@ -35,6 +35,8 @@ async function build(
   }
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
+  // The side menu is drawn once the browser is idle after the start.
+  await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
   return { fixture, bus: TestBed.inject(EventBus) };
 }
 

@@ -34,6 +34,8 @@ export class AppComponent implements OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly unsubscribers: (() => void)[] = [];
 
+  /** Whether the side menu is drawn: once the first screen is up and the browser is idle. */
+  protected readonly menuDrawn = signal(false);
   readonly text = signal<TextTable | null>(null);
   readonly admin = signal<unknown>(null);
   readonly appPages = computed(() => buildAppPages(this.text()));
@@ -72,6 +74,7 @@ export class AppComponent implements OnDestroy {
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
     whenIdle(() => {
+      this.menuDrawn.set(true);
       warmOverlays();
       registerServiceWorker(() => void this.tellUpdateReady());
     });
