@@ -26,6 +26,10 @@ export function readIndex(html) {
       scripts.push(src);
     }
   }
+  // With the build's automatic CSP, an inline loader adds the entry script: [['main-….js', 'module', …]].
+  for (const [, src] of html.matchAll(/\[\s*'([^']+\.js)',\s*'module'/g)) {
+    scripts.push(src);
+  }
   for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
     const rel = attribute(tag, 'rel');
     const href = attribute(tag, 'href');

@@ -14,13 +14,15 @@ import {
   chromiumPath,
   isMain,
   OUT_DIR,
+  formatSpread,
   median,
   printTable,
+  spread,
   startAppServer,
   startStaticServer,
 } from './lib.mjs';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const METRICS = {
   fcp: 'first-contentful-paint',
   lcp: 'largest-contentful-paint',
@@ -99,6 +101,9 @@ export async function measurePage(key, name, url) {
   const good = runs.filter((run) => !run.error);
   const pick = (key) => median(good.map((run) => run[key]));
   return {
+    spread: Object.fromEntries(
+      ['score', 'fcp', 'lcp', 'tbt'].map((key) => [key, spread(good.map((run) => run[key]))]),
+    ),
     name,
     url,
     runs: good.length,
@@ -109,8 +114,6 @@ export async function measurePage(key, name, url) {
     tbt: pick('tbt'),
   };
 }
-
-const shown = (value, unit = '') => (Number.isFinite(value) ? `${Math.round(value)}${unit}` : 'error');
 
 // The reference backend sends files uncompressed; the gzip rows show what compression alone changes.
 const TARGETS = [
@@ -150,16 +153,16 @@ export async function lighthouseBench({ build = true } = {}) {
       await server.stop();
     }
   }
-  console.log(`\nLighthouse, ${RUNS} runs each, medians (mobile emulation, simulated throttling)\n`);
+  console.log(`\nLighthouse, ${RUNS} runs each, median (min–max) (mobile emulation, simulated throttling)\n`);
   printTable([
     ['page', 'runs ok', 'performance', 'FCP', 'LCP', 'TBT'],
     ...Object.values(results).map((r) => [
       r.name,
       `${r.runs}/${RUNS}`,
-      shown(r.score),
-      shown(r.fcp, ' ms'),
-      shown(r.lcp, ' ms'),
-      shown(r.tbt, ' ms'),
+      formatSpread(r.spread.score),
+      formatSpread(r.spread.fcp, 'ms'),
+      formatSpread(r.spread.lcp, 'ms'),
+      formatSpread(r.spread.tbt, 'ms'),
     ]),
   ]);
   for (const r of Object.values(results)) {

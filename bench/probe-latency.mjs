@@ -1,13 +1,16 @@
 // Time from a notification of the simulated central to the new reading painted on the item
-// screen, at 10 notifications a second, unthrottled and with 4x CPU throttling. Prints figures.
-// The virtual probe panel is the only driver: its temperature field is changed in the page, which
-// makes the central notify at once; the time runs until the frame after the one that shows it.
+// screen, at 10 notifications a second, unthrottled and with 4x CPU throttling, each in RUNS fresh
+// pages. Prints figures. The virtual probe panel is the only driver: its temperature field is
+// changed in the page, which makes the central notify at once; the time runs until the end of the
+// first frame that shows the reading (a task posted from that frame's animation callback runs once
+// the frame is painted).
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath, isMain, median, printTable } from './lib.mjs';
+import { chromiumArgs, chromiumPath, formatSpread, isMain, median, printTable, spread } from './lib.mjs';
 import { COOK, benchBuild, signIn, startBackend } from './replay.mjs';
 
 const NOTIFICATIONS = 100;
 const PERIOD_MS = 100;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,8 +35,17 @@ async function latencies(page) {
       const field = [...document.querySelectorAll('app-probe-panel input')].find((input) =>
         input.closest('label')?.textContent?.includes('Temperature'),
       );
-      const reading = document.querySelector('app-item ion-input.value input');
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const reading = document.querySelector('app-item [data-testid="probe-reading"]');
+      // Resolves after the next frame is painted, with whether it showed `text`.
+      const paintedShows = (text) =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const shown = reading.textContent.trim() === text;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(shown);
+            channel.port2.postMessage(null);
+          }),
+        );
       const results = [];
       for (let i = 0; i < count; i++) {
         const celsius = 2 + (i % 2 === 0 ? 0.1 : 0.2) + (i % 20) / 10;
@@ -42,11 +54,9 @@ async function latencies(page) {
         const t0 = performance.now();
         field.value = String(celsius);
         field.dispatchEvent(new Event('input', { bubbles: true }));
-        while (reading.value !== shown) {
-          await frame();
+        while (!(await paintedShows(shown))) {
+          // not drawn yet
         }
-        // The frame after the one whose work set the value: by then it has been painted.
-        await frame();
         results.push(performance.now() - t0);
         await next;
       }
@@ -61,26 +71,39 @@ export async function runProbeLatency() {
   const server = await startBackend(www);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const rows = [['CPU', 'notifications', 'median ms', 'p95 ms', 'max ms']];
+    const result = {};
     for (const rate of [1, 4]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await openFridges(page, server.url);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const values = await latencies(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      rows.push([
-        rate === 1 ? 'unthrottled' : `${rate}x slower`,
-        values.length,
-        Number(median(values).toFixed(1)),
-        Number(percentile(values, 95).toFixed(1)),
-        Number(Math.max(...values).toFixed(1)),
-      ]);
-      await context.close();
+      const runs = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await openFridges(page, server.url);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const values = await latencies(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        runs.push({ median: median(values), p95: percentile(values, 95), max: Math.max(...values) });
+        await context.close();
+      }
+      result[rate] = {
+        median: spread(runs.map((r) => r.median)),
+        p95: spread(runs.map((r) => r.p95)),
+        max: spread(runs.map((r) => r.max)),
+      };
     }
-    console.log('Probe notification to painted reading, 10 per second (headless Chromium)');
-    printTable(rows);
+    console.log(
+      `Probe notification to painted reading, 10 per second, ${NOTIFICATIONS} a run (headless Chromium; median (min–max) of ${RUNS} runs)`,
+    );
+    printTable([
+      ['CPU', 'median', 'p95', 'max'],
+      ...[1, 4].map((rate) => [
+        rate === 1 ? 'unthrottled' : `${rate}x slower`,
+        formatSpread(result[rate].median, 'ms', 1),
+        formatSpread(result[rate].p95, 'ms', 1),
+        formatSpread(result[rate].max, 'ms', 1),
+      ]),
+    ]);
+    const rows = result;
     return rows;
   } finally {
     await browser.close();

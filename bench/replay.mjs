@@ -14,13 +14,17 @@ import {
   buildRequested,
   chromiumArgs,
   chromiumPath,
+  formatSpread,
   freePort,
   isMain,
+  median,
   printTable,
   requireBuild,
+  spread,
 } from './lib.mjs';
 
 const SIZES = [500, 2000, 8000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 export const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
 export const CHEF = { email: 'chef@corvala.example', password: 'Chef-2026!' };
 
@@ -198,7 +202,17 @@ export async function runReplay() {
     const itemIds = await menuItemIds(server.url, token);
     const results = [];
     for (const count of SIZES) {
-      results.push(await measure(browser, server.url, token, count, itemIds));
+      const runs = [];
+      for (let run = 0; run < RUNS; run++) {
+        runs.push(await measure(browser, server.url, token, count, itemIds));
+      }
+      results.push({
+        ...runs[0],
+        replayMs: median(runs.map((r) => r.replayMs)),
+        floorMs: median(runs.map((r) => r.floorMs)),
+        replay: spread(runs.map((r) => r.replayMs)),
+        ratio: spread(runs.map((r) => r.replayMs / r.floorMs)),
+      });
     }
     const rows = [
       [
@@ -208,6 +222,7 @@ export async function runReplay() {
         'floor ms',
         'floor ms/reading',
         'ratio',
+        'ratio (min–max)',
         'buffer writes',
         'MB written',
       ],
@@ -220,11 +235,14 @@ export async function runReplay() {
         Math.round(r.floorMs),
         Number((r.floorMs / r.count).toFixed(3)),
         Number((r.replayMs / r.floorMs).toFixed(2)),
+        formatSpread(r.ratio, '', 2),
         r.writes.count,
         Number((r.writes.chars / 1e6).toFixed(2)),
       ]);
     }
-    console.log('Replay of the offline buffer (headless Chromium, reference backend on 127.0.0.1)');
+    console.log(
+      `Replay of the offline buffer (headless Chromium, reference backend on 127.0.0.1; medians of ${RUNS} runs)`,
+    );
     printTable(rows);
     const [small, , large] = results;
     const timeGrowth = large.replayMs / small.replayMs;

@@ -2,9 +2,10 @@
 // beside their goals. It never fails on a figure; only a benchmark that cannot run fails it.
 import { bundleBench } from './bundle.mjs';
 import { runItemList } from './item-list.mjs';
-import { APP_WWW, buildRequested, median, printTable } from './lib.mjs';
+import { APP_WWW, buildRequested, formatSpread, printTable, spread } from './lib.mjs';
 import { lighthouseBench } from './lighthouse.mjs';
 import { offlineHashBench } from './offline-hash.mjs';
+import { runOfflineSignIn } from './offline-sign-in.mjs';
 import { runProbeLatency } from './probe-latency.mjs';
 import { runReplay } from './replay.mjs';
 
@@ -14,56 +15,70 @@ const pages = await lighthouseBench({ build: false });
 const hash = await offlineHashBench({ build: false });
 // The recording benchmarks measure the build made above rather than building again.
 process.env.BENCH_WWW ??= APP_WWW;
+const signIn = await runOfflineSignIn();
 const replays = await runReplay();
 const probe = await runProbeLatency();
 const itemRuns = await runItemList();
 
-const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'error');
-const score = (value) => (Number.isFinite(value) ? String(value) : 'error');
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const login = pages.login;
+const ms = (figure) => formatSpread(figure, 'ms');
+const hashMs = (h) => formatSpread(h, 'ms');
+const login = pages.login.spread;
+const items = (key) => spread(itemRuns.map((r) => r[key]));
 
-console.log(`\nCorvala benchmarks, ${new Date().toISOString().slice(0, 10)}\n`);
+console.log(`\nCorvala benchmarks, ${new Date().toISOString().slice(0, 10)}: median (min–max) of the runs\n`);
 printTable([
   ['figure', 'measured', 'goal'],
-  ['initial JS+CSS gzip, app / baseline', bundle.ratio.toFixed(3), '<= 1.05'],
+  ['initial JS+CSS gzip, app / baseline (one build: exact)', bundle.ratio.toFixed(3), '<= 1.05'],
   ['initial JS+CSS gzip, app', kb(bundle.app.gzip), ''],
   ['initial JS+CSS gzip, baseline', kb(bundle.baseline.gzip), ''],
   ['initial JS+CSS raw, app (the budget counts this)', kb(bundle.app.raw), ''],
-  ['Lighthouse performance, /login', score(login.score), '>= 95'],
-  ['Lighthouse FCP / LCP / TBT, /login', `${ms(login.fcp)} / ${ms(login.lcp)} / ${ms(login.tbt)}`, ''],
-  ['Lighthouse performance, baseline', score(pages.baseline.score), ''],
-  ['Lighthouse performance, /login served with gzip', score(pages.loginGzip.score), ''],
-  ['Lighthouse performance, baseline served with gzip', score(pages.baselineGzip.score), ''],
-  ['offline hash, unthrottled (worker)', ms(hash.worker.median), ''],
-  ['offline hash, 4x CPU throttling', ms(hash.mainThreadThrottled.median), '100-300 ms'],
-  ['offline hash, 4 x the unthrottled worker (cross-check)', ms(4 * hash.worker.median), ''],
+  [`Lighthouse performance, /login (${pages.login.runs} runs)`, formatSpread(login.score), '>= 95'],
+  ['Lighthouse FCP, /login', ms(login.fcp), ''],
+  ['Lighthouse LCP, /login', ms(login.lcp), ''],
+  ['Lighthouse TBT, /login', ms(login.tbt), ''],
+  ['Lighthouse performance, baseline', formatSpread(pages.baseline.spread.score), ''],
+  ['Lighthouse performance, /login served with gzip', formatSpread(pages.loginGzip.spread.score), ''],
+  ['Lighthouse performance, baseline served with gzip', formatSpread(pages.baselineGzip.spread.score), ''],
+  ['offline hash, unthrottled (worker, 7 runs)', hashMs(hash.worker), ''],
+  ['offline hash, 4x CPU (worker code on the main thread, 7 runs)', hashMs(hash.mainThreadThrottled), ''],
   [
     'longest main-thread task during the hash',
-    ms(Math.max(hash.worker.longest, hash.workerThrottled.longest)),
+    `${Math.round(Math.max(hash.worker.longest, hash.workerThrottled.longest))} ms`,
     '<= 50 ms',
   ],
-  ...replayRows(replays),
-  ['probe notification to painted reading p95, 10 Hz, 4x throttling', `${probe[2][3]} ms`, '<= 16 ms'],
-  ['probe notification to painted reading p95, 10 Hz, unthrottled', `${probe[1][3]} ms`, ''],
-  ['1,000-item menu: tap to first render', ms(median(itemRuns.map((r) => r.firstRender))), '<= 150 ms'],
   [
-    '1,000-item menu: longest task while scrolling',
-    ms(median(itemRuns.map((r) => r.scrollLongest))),
-    '<= 50 ms',
+    `offline sign-in at 4x CPU: Login tap to home (${signIn.waited.runs} runs)`,
+    ms(signIn.waited),
+    '<= 600 ms',
   ],
+  ['offline sign-in at 4x CPU: longest main-thread task', ms(signIn.longest), '<= 50 ms'],
+  ...replayRows(replays),
+  [
+    `probe notification to painted reading p95, 10 Hz, 4x CPU (${probe[4].p95.runs} runs)`,
+    formatSpread(probe[4].p95, 'ms', 1),
+    '<= 16 ms',
+  ],
+  ['probe notification to painted reading p95, 10 Hz, unthrottled', formatSpread(probe[1].p95, 'ms', 1), ''],
+  [`1,000-item menu: tap to first render (${itemRuns.length} runs)`, ms(items('firstRender')), '<= 150 ms'],
+  ['1,000-item menu: longest task while scrolling end to end', ms(items('scrollLongest')), '<= 50 ms'],
+  ['1,000-item menu: longest task from the tap until the scroll', ms(items('openLongest')), ''],
 ]);
 
 function replayRows(results) {
   const by = (count) => results.find((r) => r.count === count);
   const [two, eight] = [by(2000), by(8000)];
   return [
-    ['replay of 2,000 readings / plain-fetch floor', (two.replayMs / two.floorMs).toFixed(2), '<= 1.3'],
-    ['replay of 8,000 readings / plain-fetch floor', (eight.replayMs / eight.floorMs).toFixed(2), ''],
-    ['replay time, 8,000 readings / 2,000 readings', (eight.replayMs / two.replayMs).toFixed(2), '<= 4.4'],
+    ['replay of 2,000 readings / plain-fetch floor', formatSpread(two.ratio, '', 2), '<= 1.3'],
+    ['replay of 8,000 readings / plain-fetch floor', formatSpread(eight.ratio, '', 2), ''],
+    [
+      'replay time, 8,000 readings / 2,000 readings (medians)',
+      (eight.replayMs / two.replayMs).toFixed(2),
+      '<= 4.4',
+    ],
   ];
 }
 console.log(
-  '\nLighthouse figures are medians of 3 runs; hash figures medians of 7. The throttled hash runs the\n' +
-    "worker's code on the throttled main thread, since Chromium does not throttle workers.",
+  "\nThe throttled hash runs the worker's code on the throttled main thread, since Chromium does not\n" +
+    'throttle workers. The machine may be shared: compare figures only within one run.',
 );
