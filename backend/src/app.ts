@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { BackendConfig } from './config.js';
+import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, openDatabase, type Db } from './db.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
@@ -23,8 +23,13 @@ declare module 'fastify' {
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'outbox'), { recursive: true });
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const timeouts = timeoutsOf(config);
   const app = Fastify({
     logger: { level: config.logLevel },
+    // Without these a client that sends its body a byte at a time holds a connection for ever.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    handlerTimeout: timeouts.handlerMs,
   });
   app.addHook('onClose', async () => db.close());
   try {

@@ -1,6 +1,30 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** How long a client may take; past these the answer is 503 or the connection closes. */
+export interface Timeouts {
+  /** Receiving a whole request, headers and body (socket level). */
+  requestMs: number;
+  /** A socket that sends nothing for this long is closed. */
+  idleMs: number;
+  /** Every route from arrival to answer, reading the body included. */
+  handlerMs: number;
+  /** The same for the routes that take a picture upload. */
+  uploadMs: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  requestMs: 120_000,
+  idleMs: 30_000,
+  handlerMs: 30_000,
+  uploadMs: 120_000,
+};
+
+/** The time-outs of a configuration: the defaults, with those a test sets. */
+export function timeoutsOf(config: Pick<BackendConfig, 'timeouts'>): Timeouts {
+  return { ...TIMEOUTS, ...config.timeouts };
+}
+
 /** Everything the server needs to start; read from the environment by `configFromEnv`. */
 export interface BackendConfig {
   port: number;
@@ -21,6 +45,8 @@ export interface BackendConfig {
   tokenTtlHours: number;
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
+  /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
