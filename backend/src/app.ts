@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { loadCodeSecret } from './code-secret.js';
 import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, openDatabase, type Db } from './db.js';
 import { seedDemoData } from './seed.js';
@@ -16,6 +17,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: BackendConfig;
+    /** Key of the one-time codes' HMAC. */
+    codeSecret: Buffer;
   }
 }
 
@@ -36,6 +39,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await seedDemoData(db);
     app.decorate('db', db);
     app.decorate('config', config);
+    app.decorate('codeSecret', loadCodeSecret(config));
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkedSecret } from './code-secret.js';
 
 /** How long a client may take; past these the answer is 503 or the connection closes. */
 export interface Timeouts {
@@ -45,6 +46,8 @@ export interface BackendConfig {
   tokenTtlHours: number;
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
+  /** Key of the one-time codes' HMAC; by default a secret file in `dataDir` (never the database). */
+  resetCodeSecret?: string;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
 }
@@ -73,6 +76,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     mailFrom: nonEmpty(env['MAIL_FROM']),
     tokenTtlHours: integer(env['TOKEN_TTL_HOURS'], 12, 'TOKEN_TTL_HOURS', 1),
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
+    resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
   };
 }
 
