@@ -15,6 +15,7 @@ describe('configFromEnv', () => {
       smtpUrl: undefined,
       tokenTtlHours: 12,
       logLevel: 'warn',
+      trustProxy: false,
     });
   });
 
@@ -30,6 +31,7 @@ describe('configFromEnv', () => {
       TOKEN_TTL_HOURS: '2',
       LOG_LEVEL: 'info',
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
     });
 
     expect(config).toEqual({
@@ -43,6 +45,7 @@ describe('configFromEnv', () => {
       smtpUrl: 'smtp://mail.test:25',
       tokenTtlHours: 2,
       logLevel: 'info',
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
     });
   });
 

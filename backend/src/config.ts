@@ -46,6 +46,11 @@ export interface BackendConfig {
   tokenTtlHours: number;
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
+  /**
+   * Which proxies in front may name the client (X-Forwarded-For): none, any, or these addresses;
+   * the throttles count per client address, so a proxy must be declared here.
+   */
+  trustProxy: boolean | string[];
   /** Key of the one-time codes' HMAC; by default a secret file in `dataDir` (never the database). */
   resetCodeSecret?: string;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
@@ -76,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     mailFrom: nonEmpty(env['MAIL_FROM']),
     tokenTtlHours: integer(env['TOKEN_TTL_HOURS'], 12, 'TOKEN_TTL_HOURS', 1),
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
+    trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
   };
 }
@@ -107,6 +113,13 @@ function publicUrl(value: string | undefined, host: string, port: number): strin
     throw new Error(`PUBLIC_URL must be an http or https address without query or user, not "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+function trustProxy(text: string | undefined): boolean | string[] {
+  if (text === undefined || text === 'false') {
+    return false;
+  }
+  return text === 'true' ? true : text.split(',').map((part) => part.trim());
 }
 
 function optionalPath(value: string | undefined): string | undefined {
