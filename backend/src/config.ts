@@ -97,11 +97,23 @@ const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
  * PUBLIC_URL, checked and without its trailing slash; by default the address listened on. Never
  * taken from a request: its Host header is the client's to choose.
  */
+/** The default public address; for PORT 0 the port is filled in once it is known (`withPort`). */
+function publicUrlOf(name: string, port: number): string {
+  return `http://${name}:${port}`;
+}
+
+/** A public address built by default for PORT 0, given the port the server got. */
+export function withPort(config: BackendConfig, port: number): string {
+  return config.port === 0 && config.publicUrl.endsWith(':0')
+    ? config.publicUrl.replace(/:0$/, `:${port}`)
+    : config.publicUrl;
+}
+
 function publicUrl(value: string | undefined, host: string, port: number): string {
   const text = nonEmpty(value);
   if (text === undefined) {
     const name = ANY_ADDRESS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    return `http://${name}:${port}`;
+    return publicUrlOf(name, port);
   }
   let url: URL;
   try {
