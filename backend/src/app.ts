@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { BackendConfig } from './config.js';
+import { loadCodeSecret } from './code-secret.js';
+import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, openDatabase, type Db } from './db.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
@@ -16,6 +17,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: BackendConfig;
+    /** Key of the one-time codes' HMAC. */
+    codeSecret: Buffer;
   }
 }
 
@@ -23,14 +26,21 @@ declare module 'fastify' {
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'outbox'), { recursive: true });
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const timeouts = timeoutsOf(config);
   const app = Fastify({
     logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    // Without these a client that sends its body a byte at a time holds a connection for ever.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    handlerTimeout: timeouts.handlerMs,
   });
   app.addHook('onClose', async () => db.close());
   try {
     await seedDemoData(db);
     app.decorate('db', db);
     app.decorate('config', config);
+    app.decorate('codeSecret', loadCodeSecret(config));
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);

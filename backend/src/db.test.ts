@@ -32,6 +32,9 @@ describe('database file', () => {
       users: DEMO_USERS.length + EXTRA_DEMO_USERS.length,
     });
     expect(Number(getMeta(app.db, 'schema_version'))).toBeGreaterThan(0);
+    // WAL with a sync at every commit (2 = FULL): an acknowledged reading survives a power loss.
+    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
     await app.close();
   });
 

@@ -220,6 +220,9 @@ const MIGRATIONS: readonly string[] = [
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer: a reading acknowledged is a reading kept,
+  // even through a power loss (NORMAL may lose the last commits). Costs one fsync per commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -39,9 +39,28 @@ function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-function codeHash(code: string, salt: string): string {
+// Hashes keyed with the server's secret carry this prefix. Resets stored before the secret existed
+// (keyed with their salt only) still check for the 15 minutes they live.
+const KEYED = 'k1:';
+
+function codeHash(code: string, salt: string, secret: Buffer): string {
+  return KEYED + createHmac('sha256', secret).update(`${salt}:${code}`, 'utf8').digest('hex');
+}
+
+function saltOnlyHash(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code, 'utf8').digest('hex');
 }
+
+/** Equal-time check of a typed code against a stored hash of either kind. */
+function codeMatches(stored: string, code: string, salt: string, secret: Buffer): boolean {
+  const typed = stored.startsWith(KEYED) ? codeHash(code, salt, secret) : saltOnlyHash(code, salt);
+  const a = Buffer.from(stored, 'utf8');
+  const b = Buffer.from(typed, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Resets of addresses nobody has kept at most; the oldest go first, so a flood cannot fill the disk. */
+export const MAX_RESETS_OF_NOBODY = 1000;
 
 function newKey(): string {
   return randomBytes(32).toString('base64url');
@@ -79,7 +98,7 @@ function pruneExpired(db: Db, now: number): void {
  * and key work; for nobody (`userId` null) it stores a reset whose code matches nothing, so
  * that every later answer is the one a real address would get.
  */
-export function startReset(db: Db, userId: number | null, now = Date.now()): StartedReset {
+export function startReset(db: Db, secret: Buffer, userId: number | null, now = Date.now()): StartedReset {
   const key = newKey();
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
@@ -93,7 +112,14 @@ export function startReset(db: Db, userId: number | null, now = Date.now()): Sta
     db.prepare(
       `INSERT INTO password_resets (key_hash, resend_hash, user_id, stage, code_salt, code_hash, expires_at)
        VALUES (?, ?, ?, 'code', ?, ?, ?)`,
-    ).run(digest(key), digest(key), userId, salt, codeHash(stored, salt), now + RESET_TTL_MS);
+    ).run(digest(key), digest(key), userId, salt, codeHash(stored, salt, secret), now + RESET_TTL_MS);
+    if (userId === null) {
+      db.prepare(
+        `DELETE FROM password_resets WHERE key_hash IN (
+           SELECT key_hash FROM password_resets WHERE user_id IS NULL
+           ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
+      ).run(MAX_RESETS_OF_NOBODY);
+    }
   })();
   return { key, code: userId === null ? null : code };
 }
@@ -126,15 +152,13 @@ function pending(db: Db, key: string, stage: ResetRow['stage'], now: number): Re
  * moves on under a new key, and the old key is gone. Each wrong code counts; the last allowed
  * one ends the reset.
  */
-export function checkCode(db: Db, key: string, code: string, now = Date.now()): CodeCheck {
+export function checkCode(db: Db, secret: Buffer, key: string, code: string, now = Date.now()): CodeCheck {
   return db.transaction((): CodeCheck => {
     const row = pending(db, key, 'code', now);
     if (!row) {
       return { outcome: 'unknown' };
     }
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const typed = Buffer.from(codeHash(code.trim(), row.code_salt), 'hex');
-    if (row.user_id !== null && timingSafeEqual(expected, typed)) {
+    if (row.user_id !== null && codeMatches(row.code_hash, code.trim(), row.code_salt, secret)) {
       const next = newKey();
       db.prepare(
         `UPDATE password_resets SET key_hash = ?, stage = 'password', attempts = 0, expires_at = ?

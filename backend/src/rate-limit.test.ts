@@ -110,3 +110,23 @@ describe('recovery throttling', () => {
     expect((await recovery('/api/forgot', { email: 'a@b.example' }, '192.0.2.10')).statusCode).toBe(200);
   });
 });
+
+describe('behind a declared proxy', () => {
+  it('counts the client address the proxy names, not the proxy', async () => {
+    await app.close();
+    app = await testServer({ trustProxy: ['127.0.0.1'] });
+    const { perAddress } = RATE_LIMITS.recovery;
+    const verify = (client: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/verify',
+        headers: { 'x-forwarded-for': client },
+        payload: { otp: '123456', user_id: `key ${n}` },
+      });
+    for (let i = 0; i < perAddress.max; i++) {
+      expect((await verify('203.0.113.5', i)).statusCode).toBe(200);
+    }
+    expect((await verify('203.0.113.5', -1)).statusCode).toBe(429);
+    expect((await verify('203.0.113.6', -2)).statusCode).toBe(200);
+  });
+});

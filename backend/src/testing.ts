@@ -35,6 +35,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     dataLogPass: 'KitchenLogPass',
     tokenTtlHours: 12,
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
 }

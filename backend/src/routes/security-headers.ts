@@ -51,7 +51,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Back
         // Camera previews arrive as blob: and data: addresses; Ionic's styles embed data: icons.
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The web camera hands over the chosen picture as a blob: address that the app reads back.
+        connectSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
