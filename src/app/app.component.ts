@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Platform, ToastController } from '@ionic/angular/lazy';
 import { warmOverlays } from './overlay-warmup';
 import { whenIdle } from './when-idle';
@@ -24,6 +24,8 @@ import {
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
   standalone: false,
+  // Signals drive every binding: the view is refreshed only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
 import { EventBus } from '../services/event-bus.service';
@@ -19,6 +19,8 @@ import { isManager, menuRoute } from './home-rules';
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   standalone: false,
+  // Signals drive every binding: the view is refreshed only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
   private readonly store = inject(LocalStore);

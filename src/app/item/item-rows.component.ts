@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
 import { WRONG_MARK } from '../services/item-marks';
 import type { ItemRecord } from '../services/records';
 
@@ -24,6 +24,8 @@ export const ITEM_ROW_HEIGHT = 118;
   templateUrl: 'item-rows.component.html',
   styleUrl: 'item-rows.component.scss',
   standalone: false,
+  // Signals drive every binding: the view is refreshed only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItemRowsComponent {
   readonly items = input.required<ItemRecord[]>();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/lazy';
 import { Subscription, filter } from 'rxjs';
@@ -29,6 +29,8 @@ import { TemperatureScreen } from './temperature-screen';
   styleUrl: 'item.page.scss',
   standalone: false,
   providers: [RecordingEngine],
+  // Signals drive every binding: the view is refreshed only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItemPage extends TemperatureScreen implements OnDestroy {
   private readonly central = inject(BleCentral);
