@@ -79,15 +79,13 @@ async function hashInPage({ workerUrl, runs, password, settleMs }) {
 }
 
 /**
- * Runs in the page: the same worker script, loaded as a module into a blank same-origin frame
- * whose `addEventListener` and `postMessage` stand in for the worker's, so that the hash runs on
- * the page's main thread, which is the only thread Chromium's CPU throttling slows down.
+ * Runs in the page: the same worker script, loaded as a module into a same-origin page whose
+ * `addEventListener` and `postMessage` stand in for the worker's, so that the hash runs on the
+ * page's main thread, which is the only thread Chromium's CPU throttling slows down.
  */
 async function hashOnMainThread({ workerUrl, runs, password }) {
-  const frame = document.createElement('iframe');
-  frame.hidden = true;
-  document.body.append(frame);
-  const scope = frame.contentWindow;
+  // This page's own window stands in for the worker's global scope.
+  const scope = window;
   let onRequest;
   let onReply = () => undefined;
   scope.addEventListener = (type, listener) => {
@@ -98,12 +96,13 @@ async function hashOnMainThread({ workerUrl, runs, password }) {
   scope.postMessage = (reply) => onReply(reply);
   try {
     await new Promise((resolve, reject) => {
-      const script = scope.document.createElement('script');
+      const script = document.createElement('script');
       script.type = 'module';
-      script.src = workerUrl;
+      // A fresh address each time: a module runs once per address, and each run needs its listener.
+      script.src = `${workerUrl}?run=${performance.now()}`;
       script.onload = resolve;
-      script.onerror = () => reject(new Error(`could not load ${workerUrl} into the frame`));
-      scope.document.head.append(script);
+      script.onerror = () => reject(new Error(`could not load ${workerUrl} into the page`));
+      document.documentElement.append(script);
     });
     if (!onRequest) {
       throw new Error('the worker script registered no message listener');
@@ -123,8 +122,8 @@ async function hashOnMainThread({ workerUrl, runs, password }) {
       phcs.push(reply.value);
     }
     return { times, longest: Number.NaN, phc: phcs[0] };
-  } finally {
-    frame.remove();
+  } catch (error) {
+    throw new Error(`the hash on the main thread failed: ${error.message}`);
   }
 }
 
@@ -168,10 +167,16 @@ export async function offlineHashBench({ build = true } = {}) {
     await throttle(4);
     const workerThrottled = await measure(page, hashInPage, workerUrl);
     await throttle(1);
-    const mainThread = await measure(page, hashOnMainThread, workerUrl);
-    await throttle(4);
-    const mainThreadThrottled = await measure(page, hashOnMainThread, workerUrl);
-    await throttle(1);
+    // The stand-in runs in a page of its own at a plain same-origin address: the app's index.html
+    // carries a CSP meta tag without 'wasm-unsafe-eval' (only the worker needs it, and a worker
+    // takes the server's header policy, which has it).
+    const standIn = await context.newPage();
+    await standIn.goto(`${server.url}settings.json`);
+    const standInCdp = await context.newCDPSession(standIn);
+    const mainThread = await measure(standIn, hashOnMainThread, workerUrl);
+    await standInCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const mainThreadThrottled = await measure(standIn, hashOnMainThread, workerUrl);
+    await standInCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '-');
     console.log(`\nOffline sign-in hash (${workerFile}, argon2id ${worker.params}, ${RUNS} runs each)\n`);
