@@ -180,7 +180,7 @@ test('export after changing the end date mails the changed period', async ({ pag
   await expect(row(page, String(later))).toHaveCount(0);
   await pickDay(page, 'End Date', 'next', 28);
   await reportTab(page).getByRole('button', { name: 'Export CSV' }).click();
-  await expect(toast(page, 'Email has been sent successfully')).toBeVisible();
+  await expect(toast(page, `Email has been sent successfully to ${cook.email}`)).toBeVisible();
   // The table still shows the period it was made for.
   await expect(row(page, String(later))).toHaveCount(0);
   // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
