@@ -202,9 +202,10 @@ test('leaving the tab and coming back clears the table and resets the period', a
     .locator('ion-datetime-button');
   const today = (await endButton.locator('#date-button').textContent())?.trim();
   expect(today).toBeTruthy();
-  // Times show as "h:mm A".
+  // Dates and times show as the rows do: "dd/MM/yyyy" and "HH:mm".
+  expect(today).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
   const startTime = reportTab(page).locator('ion-item', { hasText: 'Start Time' }).locator('#time-button');
-  await expect(startTime).toHaveText(/^[1-9]\d?:\d{2}\s(AM|PM)$/);
+  await expect(startTime).toHaveText(/^[0-2]\d:[0-5]\d$/);
   await reportTab(page).locator('ion-select').click();
   await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();

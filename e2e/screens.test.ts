@@ -10,8 +10,7 @@ import {
   setProbeTemperature,
   signInToMenus,
 } from './helpers/recording';
-import { menuNamed, tokenFor } from './helpers/menus';
-import { postReading, reportTab, signedInOnReport } from './helpers/report';
+import { postFridgeReadings, reportTab, signedInOnReport } from './helpers/report';
 
 // Every screen and dialog is scanned by axe and has every visible control measured.
 
@@ -75,28 +74,21 @@ test('home, side menu, device, item screen and its dialogs', async ({ page }) =>
 });
 
 test('report, profile, location and information pages', async ({ page, request }) => {
-  const token = await tokenFor(request, cook.email, cook.password);
-  const fridges = await menuNamed(request, token, 'Fridges');
-  const items = fridges['items'] as { Item_Id: number }[];
-  for (const [value, inRange] of [
-    [3, 'YES'],
-    [9, 'NO'],
-  ] as const) {
-    await postReading(request, token, {
-      ItemId: items[0]?.Item_Id ?? 0,
-      Time: new Date(Date.now() - 60_000).toISOString(),
-      VALUE: value,
-      UNIT: 'C',
-      CA: inRange === 'NO' ? 'Discard' : '',
-      LocationName: 'Corporate',
-      InRange: inRange,
-    });
-  }
+  await postFridgeReadings(request);
   await signedInOnReport(page);
   await settled(page);
   await checkScreen(page, 'report');
   await reportTab(page).locator('ion-select').click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await checkScreen(page, 'report menu choice');
   await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await reportTab(page).locator('ion-item', { hasText: 'Start Date' }).locator('ion-datetime-button').click();
+  const picker = page.locator('ion-datetime#report-start-date');
+  await expect(picker).toBeVisible();
+  await checkScreen(page, 'report date picker');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toBeHidden();
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
   await expect(reportTab(page).locator('table.report')).toBeVisible();
   await settled(page);

@@ -12,6 +12,26 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
+/**
+ * Faults inside Ionic's own components that no option of theirs changes: the popover select's
+ * inner list holding its radio group, and the calendar of `ion-datetime` (its day buttons carry
+ * `aria-selected`, its month-and-year toggle is named "Show year picker"). Matched by rule and
+ * target, so that the same fault anywhere else still fails.
+ */
+const IONIC_INTERNALS: readonly { rule: string; target: RegExp }[] = [
+  { rule: 'aria-required-children', target: /^ion-select-popover > ion-list$/ },
+  { rule: 'aria-allowed-attr', target: /^ion-datetime#[\w-]+,button\[part="calendar-day/ },
+  { rule: 'aria-allowed-attr', target: /^#[\w-]+,button\[part="calendar-day/ },
+  {
+    rule: 'label-content-name-mismatch',
+    target: /,\.calendar-month-year-toggle\[part="month-year-button"\]/,
+  },
+];
+
+function ionicInternal(rule: string, target: string): boolean {
+  return IONIC_INTERNALS.some((known) => known.rule === rule && known.target.test(target));
+}
+
 /** The smallest box a gloved finger can hit reliably, in CSS px. */
 export const MIN_TARGET = 48;
 
@@ -36,6 +56,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   });
   const serious = (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !ionicInternal(v.id, n.target.join(','))) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => {
       const nodes = v.nodes.map(
         (n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,

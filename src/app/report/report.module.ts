@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import { MarkupPipe } from '../services/markup';
@@ -6,7 +7,7 @@ import { ReportPageRoutingModule } from './report-routing.module';
 import { ReportPage } from './report.page';
 
 @NgModule({
-  imports: [IonicModule, ReportPageRoutingModule, MarkupPipe, SharedModule],
+  imports: [IonicModule, NgTemplateOutlet, ReportPageRoutingModule, MarkupPipe, SharedModule],
   declarations: [ReportPage],
 })
 export class ReportPageModule {}

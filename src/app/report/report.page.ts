@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { choiceList } from '../shared/choice-list';
 import { ConnectivityService } from '../services/connectivity.service';
 import { LocalStore } from '../services/local-store';
 import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from '../services/report-period';
@@ -73,6 +74,7 @@ export class ReportPage {
   /** Why the menu choice is empty, when it is. */
   readonly menuNote = signal('');
   protected readonly okClass = okClass;
+  protected readonly menuChoice = choiceList('Select Menu');
 
   ionViewWillEnter(): void {
     this.ErrorMessage.set('');
