@@ -36,10 +36,10 @@ function ionicInternal(rule: string, target: string): boolean {
 export const MIN_TARGET = 48;
 
 /**
- * Runs axe-core (WCAG 2.0–2.2 A and AA) on what the page shows now and fails on any serious or
- * critical violation. `where` names the screen or dialog in the failure message.
+ * The serious and critical violations axe-core (WCAG 2.0–2.2 A and AA) finds in what the page shows
+ * now, one text per rule with the elements it names.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function seriousViolations(page: Page): Promise<string[]> {
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -64,16 +64,21 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       );
       return `${v.id} (${v.impact}): ${v.help}\n    ${nodes.join('\n    ')}`;
     });
-  expect.soft(serious, `axe on ${where}`).toEqual([]);
+  return serious;
+}
+
+/** Fails (softly: the test goes on) on any serious or critical axe violation; `where` names the screen. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect.soft(await seriousViolations(page), `axe on ${where}`).toEqual([]);
 }
 
 /**
  * Measures every visible control the user can hit (buttons, links, inputs, selects, toggles,
- * tabs, clickable items) and fails on any whose hit box is under 48 × 48 px. A control counts at
- * the size of the largest box that takes its taps: itself or the clickable item it sits in.
+ * tabs, clickable items) and names each whose hit box is under 48 × 48 px. A control counts at
+ * the size of the largest box that takes its taps: itself or the clickable control it sits in.
  */
-export async function expectGloveSized(page: Page, where: string): Promise<void> {
-  const small = await page.evaluate((min) => {
+export function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
     const selector = [
       'button',
       'a[href]',
@@ -167,7 +172,13 @@ export async function expectGloveSized(page: Page, where: string): Promise<void>
     }
     return found;
   }, MIN_TARGET);
-  expect.soft(small, `controls under ${MIN_TARGET}×${MIN_TARGET} px on ${where}`).toEqual([]);
+}
+
+/** Fails (softly) on any visible control under 48 × 48 px; `where` names the screen. */
+export async function expectGloveSized(page: Page, where: string): Promise<void> {
+  expect
+    .soft(await smallControls(page), `controls under ${MIN_TARGET}×${MIN_TARGET} px on ${where}`)
+    .toEqual([]);
 }
 
 /** Both checks, for a screen or dialog just reached, once its page transition has ended. */
