@@ -142,6 +142,11 @@ test('weights, checklist, and the add dialogs', async ({ page }) => {
   await page.getByRole('button', { name: 'Add menu' }).click();
   await expect(dialog(page, 'app-addmenu')).toBeVisible();
   await checkScreen(page, 'add-menu dialog');
+  await dialog(page, 'app-addmenu').locator('ion-select').first().click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await checkScreen(page, 'menu type choice');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await page.locator('ion-modal').last().getByRole('button', { name: 'Close' }).click();
   await openMenu(page, 'Fridges');
   await page.getByRole('button', { name: 'Add item' }).click();

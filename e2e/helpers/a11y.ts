@@ -19,7 +19,7 @@ interface AxeViolation {
  * target, so that the same fault anywhere else still fails.
  */
 const IONIC_INTERNALS: readonly { rule: string; target: RegExp }[] = [
-  { rule: 'aria-required-children', target: /^ion-select-popover > ion-list$/ },
+  { rule: 'aria-required-children', target: /^ion-select-popover > (ion-list|\.list-(md|ios))$/ },
   { rule: 'aria-allowed-attr', target: /^ion-datetime#[\w-]+,button\[part="calendar-day/ },
   { rule: 'aria-allowed-attr', target: /^#[\w-]+,button\[part="calendar-day/ },
   {
