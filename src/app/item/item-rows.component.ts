@@ -1,7 +1,8 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { WRONG_MARK } from '../services/item-marks';
 import type { ItemRecord } from '../services/records';
+import { lastReadingOutOfRange } from './item-rules';
 
 /** One row's event: the item and where it stands in the shown list. */
 export interface RowEvent {
@@ -56,4 +57,6 @@ export class ItemRowsComponent {
     const top = viewport.measureViewportOffset('top') + index * ITEM_ROW_HEIGHT;
     viewport.scrollable.scrollTo({ top, behavior });
   }
+  /** The rows whose last reading lies outside their limits, shown in the danger colour. */
+  protected readonly outOfRange = computed(() => new Set(this.items().filter(lastReadingOutOfRange)));
 }

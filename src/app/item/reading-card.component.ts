@@ -38,7 +38,7 @@ import { IonInput } from '@ionic/angular/lazy';
             (ionChange)="changed.emit()"
           ></ion-input>
         }
-        <b class="unit" [style.color]="color()">{{ unit() }}</b>
+        <b class="unit">{{ unit() }}</b>
       </ion-card-content>
     </ion-card>
   `,

@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import { IonContentScrollable } from './ion-content-scrollable.directive';
 import { ListPlaceholderComponent } from './list-placeholder.component';
+import { LocalTimePipe } from './local-time';
 
 /** Pieces several screens show; declares and exports, provides nothing. */
 @NgModule({
   imports: [IonicModule],
-  declarations: [ListPlaceholderComponent, IonContentScrollable],
-  exports: [ListPlaceholderComponent, IonContentScrollable, ScrollingModule],
+  declarations: [ListPlaceholderComponent, LocalTimePipe, IonContentScrollable],
+  exports: [ListPlaceholderComponent, LocalTimePipe, IonContentScrollable, ScrollingModule],
 })
 export class SharedModule {}
