@@ -167,7 +167,8 @@ async function measure(browser, url, token, count, itemIds) {
   await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.app_data') === '[]', null, {
     polling: 5,
-    timeout: 600_000,
+    // A replay that has not emptied the buffer by then is waiting on its back-off after failed posts.
+    timeout: 180_000,
   });
   const replayMs = (await page.evaluate(() => performance.now())) - started;
   const writes = await page.evaluate(() => window.__bufferWrites);

@@ -10,20 +10,33 @@ import { runProbeLatency } from './probe-latency.mjs';
 import { runReplay } from './replay.mjs';
 
 const build = buildRequested();
+const failed = [];
+// One benchmark that cannot run leaves its rows as "error" rather than stopping the others.
+async function attempt(name, run) {
+  try {
+    return await run();
+  } catch (error) {
+    console.error(`\n${name} could not run:`, error);
+    failed.push(name);
+    return null;
+  }
+}
 const bundle = await bundleBench({ build });
-const pages = await lighthouseBench({ build: false });
-const hash = await offlineHashBench({ build: false });
+const pages = await attempt('lighthouse.mjs', () => lighthouseBench({ build: false }));
+const hash = await attempt('offline-hash.mjs', () => offlineHashBench({ build: false }));
 // The recording benchmarks measure the build made above rather than building again.
 process.env.BENCH_WWW ??= APP_WWW;
-const signIn = await runOfflineSignIn();
-const replays = await runReplay();
-const probe = await runProbeLatency();
-const itemRuns = await runItemList();
+const signIn = await attempt('offline-sign-in.mjs', () => runOfflineSignIn());
+const replays = await attempt('replay.mjs', () => runReplay());
+const probe = await attempt('probe-latency.mjs', () => runProbeLatency());
+const itemRuns = (await attempt('item-list.mjs', () => runItemList())) ?? [];
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (figure) => formatSpread(figure, 'ms');
 const hashMs = (h) => formatSpread(h, 'ms');
-const login = pages.login.spread;
+const none = { median: Number.NaN, runs: 0 };
+const page = (key) => pages?.[key] ?? { runs: 0, spread: { score: none, fcp: none, lcp: none, tbt: none } };
+const login = page('login').spread;
 const items = (key) => spread(itemRuns.map((r) => r[key]));
 
 console.log(`\nCorvala benchmarks, ${new Date().toISOString().slice(0, 10)}: median (min–max) of the runs\n`);
@@ -33,18 +46,22 @@ printTable([
   ['initial JS+CSS gzip, app', kb(bundle.app.gzip), ''],
   ['initial JS+CSS gzip, baseline', kb(bundle.baseline.gzip), ''],
   ['initial JS+CSS raw, app (the budget counts this)', kb(bundle.app.raw), ''],
-  [`Lighthouse performance, /login (${pages.login.runs} runs)`, formatSpread(login.score), '>= 95'],
+  [`Lighthouse performance, /login (${page('login').runs} runs)`, formatSpread(login.score), '>= 95'],
   ['Lighthouse FCP, /login', ms(login.fcp), ''],
   ['Lighthouse LCP, /login', ms(login.lcp), ''],
   ['Lighthouse TBT, /login', ms(login.tbt), ''],
-  ['Lighthouse performance, baseline', formatSpread(pages.baseline.spread.score), ''],
-  ['Lighthouse performance, /login served with gzip', formatSpread(pages.loginGzip.spread.score), ''],
-  ['Lighthouse performance, baseline served with gzip', formatSpread(pages.baselineGzip.spread.score), ''],
-  ['offline hash, unthrottled (worker, 7 runs)', hashMs(hash.worker), ''],
-  ['offline hash, 4x CPU (worker code on the main thread, 7 runs)', hashMs(hash.mainThreadThrottled), ''],
+  ['Lighthouse performance, baseline', formatSpread(page('baseline').spread.score), ''],
+  ['Lighthouse performance, /login served with gzip', formatSpread(page('loginGzip').spread.score), ''],
+  ['Lighthouse performance, baseline served with gzip', formatSpread(page('baselineGzip').spread.score), ''],
+  ['offline hash, unthrottled (worker, 7 runs)', hashMs(hash?.worker ?? none), ''],
+  [
+    'offline hash, 4x CPU (worker code on the main thread, 7 runs)',
+    hashMs(hash?.mainThreadThrottled ?? none),
+    '',
+  ],
   [
     'longest main-thread task during the hash',
-    `${Math.round(Math.max(hash.worker.longest, hash.workerThrottled.longest))} ms`,
+    hash ? `${Math.round(Math.max(hash.worker.longest, hash.workerThrottled.longest))} ms` : 'error',
     '<= 50 ms',
   ],
   [
@@ -52,20 +69,27 @@ printTable([
     ms(signIn.waited),
     '<= 600 ms',
   ],
-  ['offline sign-in at 4x CPU: longest main-thread task', ms(signIn.longest), '<= 50 ms'],
+  ['offline sign-in at 4x CPU: longest main-thread task', ms(signIn?.longest ?? none), '<= 50 ms'],
   ...replayRows(replays),
   [
-    `probe notification to painted reading p95, 10 Hz, 4x CPU (${probe[4].p95.runs} runs)`,
-    formatSpread(probe[4].p95, 'ms', 1),
+    `probe notification to painted reading p95, 10 Hz, 4x CPU (${probe?.[4].p95.runs ?? 0} runs)`,
+    formatSpread(probe?.[4].p95 ?? none, 'ms', 1),
     '<= 16 ms',
   ],
-  ['probe notification to painted reading p95, 10 Hz, unthrottled', formatSpread(probe[1].p95, 'ms', 1), ''],
+  [
+    'probe notification to painted reading p95, 10 Hz, unthrottled',
+    formatSpread(probe?.[1].p95 ?? none, 'ms', 1),
+    '',
+  ],
   [`1,000-item menu: tap to first render (${itemRuns.length} runs)`, ms(items('firstRender')), '<= 150 ms'],
   ['1,000-item menu: longest task while scrolling end to end', ms(items('scrollLongest')), '<= 50 ms'],
   ['1,000-item menu: longest task from the tap until the scroll', ms(items('openLongest')), ''],
 ]);
 
 function replayRows(results) {
+  if (!results) {
+    return [['replay of 2,000 readings / plain-fetch floor', 'error', '<= 1.3']];
+  }
   const by = (count) => results.find((r) => r.count === count);
   const [two, eight] = [by(2000), by(8000)];
   return [
@@ -82,3 +106,7 @@ console.log(
   "\nThe throttled hash runs the worker's code on the throttled main thread, since Chromium does not\n" +
     'throttle workers. The machine may be shared: compare figures only within one run.',
 );
+if (failed.length > 0) {
+  console.error(`\nCould not run: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}
