@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config.js';
-import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
@@ -20,11 +20,15 @@ declare module 'fastify' {
 /** Builds the server over the database in `config.dataDir`, seeding demo data into a new one. */
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'outbox'), { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const db = await openDatabase(
+    config.databaseUrl
+      ? { url: config.databaseUrl, poolSize: config.databasePoolSize }
+      : { file: path.join(config.dataDir, DATABASE_FILE) },
+  );
   const app = Fastify({
     logger: { level: config.logLevel },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
   try {
     await seedDemoData(db);
     app.decorate('db', db);
@@ -35,7 +39,10 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     registerCors(app);
     registerFormParser(app);
 
-    app.get('/health', async () => ({ ok: true }));
+    // For a load balancer: this process is of use only while its database answers.
+    app.get('/health', async (_request, reply) =>
+      (await databaseAnswers(db)) ? { ok: true } : reply.code(503).send({ ok: false }),
+    );
     registerTokenRoute(app, config.tokenTtlHours);
     registerMedia(app, config);
     await app.register(apiRoutes, { prefix: '/api' });

@@ -1,12 +1,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db.js';
 
 /** Everything the server needs to start; read from the environment by `configFromEnv`. */
 export interface BackendConfig {
   port: number;
   host: string;
-  /** Folder holding `corvala.sqlite` and the `outbox/` of e-mails not sent by SMTP. */
+  /** Folder holding `corvala.sqlite` (unless `databaseUrl` is set), `media/` and the `outbox/`. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) in place of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections of this process to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Folder of the built app; static serving is skipped when it does not exist. */
   webRoot: string;
   /** When set, `GET /settings.json` answers this file instead of the one in `webRoot`. */
@@ -35,6 +40,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     port: integer(env['PORT'], 8100, 'PORT', 0),
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     dataDir: path.resolve(dataDir),
+    databaseUrl: databaseUrl(env['DATABASE_URL']),
+    databasePoolSize: integer(env['DATABASE_POOL_SIZE'], 10, 'DATABASE_POOL_SIZE', 1),
     webRoot: path.resolve(nonEmpty(env['WEB_ROOT']) ?? path.join(REPO_ROOT, 'www')),
     settingsFile: optionalPath(env['SETTINGS_FILE']),
     dataLogPass: nonEmpty(env['DATA_LOG_PASS']) ?? DEFAULT_DATA_LOG_PASS,
@@ -47,6 +54,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text !== undefined && !isPostgresUrl(text)) {
+    // Only the start is shown: the rest may hold a password.
+    throw new Error(`DATABASE_URL must be a postgres:// address, not one starting "${text.slice(0, 12)}"`);
+  }
+  return text;
 }
 
 function optionalPath(value: string | undefined): string | undefined {

@@ -22,8 +22,8 @@ afterEach(async () => {
 });
 
 /** The mailed code of a reset of user 1, started at `start`. */
-function started(start: number) {
-  const reset = startReset(app.db, 1, start);
+async function started(start: number) {
+  const reset = await startReset(app.db, 1, start);
   if (reset.code === null) {
     throw new Error('a reset of a user has a code');
   }
@@ -37,27 +37,27 @@ describe('password reset lifetime', () => {
     ['just before 15 minutes', 'confirmed', RESET_TTL_MS - 1],
     ['at 15 minutes', 'unknown', RESET_TTL_MS],
     ['a day later', 'unknown', 86_400_000],
-  ])('a code checked %s is %s', (_case, outcome, after) => {
-    const { key, code } = started(start);
-    expect(checkCode(app.db, key, code, start + after).outcome).toBe(outcome);
+  ])('a code checked %s is %s', async (_case, outcome, after) => {
+    const { key, code } = await started(start);
+    expect((await checkCode(app.db, key, code, start + after)).outcome).toBe(outcome);
   });
 
-  it('gives the new password 15 minutes from the confirmation', () => {
-    const { key, code } = started(start);
-    const check = checkCode(app.db, key, code, start + 10 * 60_000);
+  it('gives the new password 15 minutes from the confirmation', async () => {
+    const { key, code } = await started(start);
+    const check = await checkCode(app.db, key, code, start + 10 * 60_000);
     const passwordKey = check.outcome === 'confirmed' ? check.key : '';
 
-    expect(confirmedResetUser(app.db, passwordKey, start + 10 * 60_000 + RESET_TTL_MS - 1)).toBe(1);
-    expect(confirmedResetUser(app.db, passwordKey, start + 10 * 60_000 + RESET_TTL_MS)).toBeNull();
-    expect(confirmedResetUser(app.db, key, start + 10 * 60_000)).toBeNull();
+    expect(await confirmedResetUser(app.db, passwordKey, start + 10 * 60_000 + RESET_TTL_MS - 1)).toBe(1);
+    expect(await confirmedResetUser(app.db, passwordKey, start + 10 * 60_000 + RESET_TTL_MS)).toBeNull();
+    expect(await confirmedResetUser(app.db, key, start + 10 * 60_000)).toBeNull();
   });
 
-  it('accepts the code with blanks around it and refuses it with a digit changed', () => {
-    const { key, code } = started(start);
+  it('accepts the code with blanks around it and refuses it with a digit changed', async () => {
+    const { key, code } = await started(start);
     const changed = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
 
-    expect(checkCode(app.db, key, changed, start).outcome).toBe('wrong');
-    expect(checkCode(app.db, key, ` ${code} `, start).outcome).toBe('confirmed');
+    expect((await checkCode(app.db, key, changed, start)).outcome).toBe('wrong');
+    expect((await checkCode(app.db, key, ` ${code} `, start)).outcome).toBe('confirmed');
   });
 
   it('makes six-digit codes, leading zeros kept', () => {
@@ -66,13 +66,14 @@ describe('password reset lifetime', () => {
     expect(new Set(codes).size).toBeGreaterThan(1900);
   });
 
-  it('allows the hourly number of mails per user, and more once the hour has passed', () => {
-    const allowed = Array.from({ length: MAX_MAILS_PER_HOUR + 1 }, (_, n) =>
-      mayMailCode(app.db, 1, start + n),
-    );
+  it('allows the hourly number of mails per user, and more once the hour has passed', async () => {
+    const allowed: boolean[] = [];
+    for (let n = 0; n <= MAX_MAILS_PER_HOUR; n++) {
+      allowed.push(await mayMailCode(app.db, 1, start + n));
+    }
 
     expect(allowed).toEqual([...Array<boolean>(MAX_MAILS_PER_HOUR).fill(true), false]);
-    expect(mayMailCode(app.db, 2, start)).toBe(true);
-    expect(mayMailCode(app.db, 1, start + 60 * 60_000)).toBe(true);
+    expect(await mayMailCode(app.db, 2, start)).toBe(true);
+    expect(await mayMailCode(app.db, 1, start + 60 * 60_000)).toBe(true);
   });
 });

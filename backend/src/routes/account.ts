@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db, UserRow } from '../db.js';
+import { inTransaction, type UserRow } from '../db.js';
 import { sendMail } from '../mail.js';
 import { hashPassword } from '../passwords.js';
 import {
@@ -10,7 +10,7 @@ import {
   resetStartedBy,
   startReset,
 } from '../password-resets.js';
-import { findUserByEmail } from '../users.js';
+import { findUserByEmail, findUserById } from '../users.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
 
@@ -50,12 +50,6 @@ function codeMail(to: string, code: string) {
   };
 }
 
-function userById(db: Db, id: number | null): UserRow | undefined {
-  return id === null
-    ? undefined
-    : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
-}
-
 function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
@@ -68,14 +62,18 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
     }
     // The app's Resend sends the key of the pending reset in place of the address.
-    const resent = email.includes('@') ? undefined : resetStartedBy(api.db, email);
-    const found = resent ? userById(api.db, resent.userId) : findUserByEmail(api.db, email);
+    const resent = email.includes('@') ? undefined : await resetStartedBy(api.db, email);
+    const found = resent
+      ? resent.userId === null
+        ? undefined
+        : await findUserById(api.db, resent.userId)
+      : await findUserByEmail(api.db, email);
     // Past the hour's allowance the answer stays the same, but no code is made or mailed.
-    const user = found && mayMailCode(api.db, found.id) ? found : undefined;
-    const reset = startReset(api.db, user?.id ?? null);
+    const user = found && (await mayMailCode(api.db, found.id)) ? found : undefined;
+    const reset = await startReset(api.db, user?.id ?? null);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
-      sendMail(api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
+      sendMail(api.db, api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
         request.log.error({ err: error }, 'one-time code mail not sent');
       });
     }
@@ -84,7 +82,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
 
   api.post('/verify', async (request) => {
     const body = textFields(request.body, ['otp', 'user_id']);
-    const check = checkCode(api.db, body.user_id ?? '', body.otp ?? '');
+    const check = await checkCode(api.db, body.user_id ?? '', body.otp ?? '');
     switch (check.outcome) {
       case 'confirmed':
         return { IsSuccess: true, Description: check.key };
@@ -102,21 +100,25 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (password === '') {
       return { msg: 'error', error: NO_PASSWORD };
     }
-    const userId = confirmedResetUser(api.db, key);
+    const userId = await confirmedResetUser(api.db, key);
     if (userId === null) {
       return { msg: 'error', error: RESET_OVER };
     }
     const hash = await hashPassword(password);
-    // Checked again after the slow hash: a second request with the same key may have won.
-    if (confirmedResetUser(api.db, key) !== userId) {
+    // Only the request that ends the reset sets the password: a second one with the same key,
+    // at this process or another, may have won during the slow hash.
+    const done = await inTransaction(api.db, async (trx) => {
+      if ((await confirmedResetUser(trx, key)) !== userId || !(await finishReset(trx, key))) {
+        return false;
+      }
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+      // Whoever knew the old password loses the sessions it opened.
+      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      return true;
+    });
+    if (!done) {
       return { msg: 'error', error: RESET_OVER };
     }
-    api.db.transaction(() => {
-      finishReset(api.db, key);
-      api.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-      // Whoever knew the old password loses the sessions it opened.
-      api.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-    })();
     return { msg: 'success', Description: PASSWORD_UPDATED };
   });
 
@@ -143,11 +145,16 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     }
     // An empty password keeps the old one.
     const passwordHash = body.password ? await hashPassword(body.password) : user.password_hash;
-    api.db
-      .prepare(
-        'UPDATE users SET first_name = ?, last_name = ?, report_email = ?, password_hash = ? WHERE id = ?',
-      )
-      .run(firstName, lastName, reportEmail, passwordHash, user.id);
+    await api.db
+      .updateTable('users')
+      .set({
+        first_name: firstName,
+        last_name: lastName,
+        report_email: reportEmail,
+        password_hash: passwordHash,
+      })
+      .where('id', '=', user.id)
+      .execute();
     return toUserInfo({
       ...user,
       first_name: firstName,

@@ -17,7 +17,7 @@ async function post(url: string, payload: unknown, rank: 1 | 2 | 3 = 1) {
   const response = await app.inject({
     method: 'POST',
     url,
-    headers: { authorization: bearerFor(app, rank), 'content-type': 'application/json' },
+    headers: { authorization: await bearerFor(app, rank), 'content-type': 'application/json' },
     payload: JSON.stringify(payload),
   });
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
@@ -51,7 +51,7 @@ async function postMultipart(url: string, parts: Parameters<typeof multipartBody
   const response = await app.inject({
     method: 'POST',
     url,
-    headers: { authorization: bearerFor(app, rank), 'content-type': contentType },
+    headers: { authorization: await bearerFor(app, rank), 'content-type': contentType },
     payload,
   });
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
@@ -92,7 +92,11 @@ describe('api/HaccpDataLog', () => {
 
     expect(live.body).toMatchObject({ IsSuccess: true, Description: item?.ItemName, Error: '' });
     expect(replayed.body['ID']).toBe(7);
-    const rows = app.db.prepare('SELECT * FROM data_log ORDER BY id').all() as Record<string, unknown>[];
+    const rows: Record<string, unknown>[] = await app.db
+      .selectFrom('data_log')
+      .selectAll()
+      .orderBy('id')
+      .execute();
     expect(rows).toHaveLength(2);
     expect(rows[1]).toMatchObject({
       item_id: item?.Item_Id,
@@ -127,7 +131,7 @@ describe('api/HaccpDataLog', () => {
     expect(status).toBe(200);
     expect(body['IsSuccess']).toBe(false);
     expect(body['Error']).toContain(error);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM data_log').get()).toEqual({ n: 0 });
+    expect(await app.db.selectFrom('data_log').selectAll().execute()).toEqual([]);
   });
 });
 

@@ -43,14 +43,14 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
     }
     const username = field(request.body, 'username') ?? '';
     const password = field(request.body, 'password') ?? '';
-    const user = username === '' ? undefined : findUserByEmail(app.db, username);
+    const user = username === '' ? undefined : await findUserByEmail(app.db, username);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
     if (!user || !valid) {
       return reply.code(400).send(INVALID_GRANT);
     }
-    const issued = issueToken(app.db, user.id, tokenTtlHours * 3600);
+    const issued = await issueToken(app.db, user.id, tokenTtlHours * 3600);
     return reply.send({
       access_token: issued.token,
       token_type: 'bearer',
