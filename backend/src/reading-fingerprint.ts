@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-/** The fields that make two posted readings the same one (the replay's `Index` does not). */
+/** The fields of a stored reading that come from the app. */
 export interface ReadingIdentity {
   user_id: number;
   item_id: number;
@@ -16,21 +16,12 @@ export interface ReadingIdentity {
   in_range: string;
 }
 
-/** SHA-256 over the identifying fields; equal for a reading posted live and replayed later. */
+/**
+ * SHA-256 over what makes two readings the same one: the user, item, time, value, unit, action,
+ * location and probe. A reading posted live and replayed later (with an `Index`, perhaps another
+ * battery level) has the same fingerprint.
+ */
 export function readingFingerprint(r: ReadingIdentity): string {
-  const fields = [
-    r.user_id,
-    r.item_id,
-    r.time,
-    r.value,
-    r.unit,
-    r.ca,
-    r.location,
-    r.batt,
-    r.tsel,
-    r.app_version,
-    r.device,
-    r.in_range,
-  ];
+  const fields = [r.user_id, r.item_id, r.time, r.value, r.unit, r.ca, r.location, r.device];
   return createHash('sha256').update(JSON.stringify(fields), 'utf8').digest('hex');
 }
