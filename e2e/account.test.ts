@@ -103,6 +103,16 @@ test.describe('account profile', () => {
     });
   });
 
+  test('a short new password shows the backend’s refusal and keeps the form open', async ({ page }) => {
+    await signInAndLoad(page, sousChef);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Account Settings').click();
+    await page.getByLabel('Change Password').fill('Short-7');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'The new password must have at least 8 characters.')).toBeVisible();
+    await expect(page.getByText('Update Your Account Setting')).toBeVisible();
+  });
+
   test('a rank 1 user sees the form but cannot press Update', async ({ page }) => {
     await signInAndLoad(page, cook);
     await page.getByRole('tab', { name: 'Profile' }).click();

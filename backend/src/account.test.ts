@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXTRA_DEMO_USERS } from './demo-assignments.js';
 import { OUTBOX_FOLDER } from './mail.js';
 import { MAX_CODE_ATTEMPTS, MAX_MAILS_PER_HOUR } from './password-resets.js';
+import { PASSWORD_TOO_LONG, PASSWORD_TOO_SHORT } from './passwords.js';
 import {
   BAD_REPORT_EMAIL,
   CODE_SENT,
@@ -132,18 +133,20 @@ describe('password recovery', () => {
       IsSuccess: false,
       error: WRONG_CODE,
     });
-    expect((await post('/api/updatePassword', { password: 'x-1', user_id: key })).body).toEqual({
+    expect((await post('/api/updatePassword', { password: 'x-1-long-enough', user_id: key })).body).toEqual({
       msg: 'error',
       error: RESET_OVER,
     });
     expect(
-      (await post('/api/updatePassword', { password: 'First-1', user_id: passwordKey })).body['msg'],
+      (await post('/api/updatePassword', { password: 'First-1-pass', user_id: passwordKey })).body['msg'],
     ).toBe('success');
-    expect((await post('/api/updatePassword', { password: 'Second-2', user_id: passwordKey })).body).toEqual({
+    expect(
+      (await post('/api/updatePassword', { password: 'Second-2-pass', user_id: passwordKey })).body,
+    ).toEqual({
       msg: 'error',
       error: RESET_OVER,
     });
-    expect(await tokenStatus(lineCook.email, 'First-1')).toBe(200);
+    expect(await tokenStatus(lineCook.email, 'First-1-pass')).toBe(200);
   });
 
   it('ends the reset after too many wrong codes, so that the right one fails then too', async () => {
@@ -188,8 +191,14 @@ describe('password recovery', () => {
     [
       'an unknown key',
       '/api/updatePassword',
-      { password: 'p', user_id: 'abc' },
+      { password: 'long enough', user_id: 'abc' },
       { msg: 'error', error: RESET_OVER },
+    ],
+    [
+      'a password of 7 characters',
+      '/api/updatePassword',
+      { password: 'Short-7', user_id: 'abc' },
+      { msg: 'error', error: PASSWORD_TOO_SHORT },
     ],
   ])('refuses %s at %s without a bearer token', async (_case, url, payload, expected) => {
     expect(await post(url, payload)).toEqual({ status: 200, body: expected });
@@ -311,11 +320,41 @@ describe('account settings', () => {
     expect(await tokenStatus(chef.email, chef.password)).toBe(400);
   });
 
+  it('ends the other sessions when the password changes, and keeps the one that changed it', async () => {
+    const current = `Bearer ${await signIn(app, chef.email, chef.password)}`;
+    const other = `Bearer ${await signIn(app, chef.email, chef.password)}`;
+    const cook = await bearerFor(app, 1);
+    const update = { email: chef.email, firstname: 'C', lastname: 'C', reportemail: '' };
+
+    await post('/api/UpdateUserInfo', { ...update, password: '' }, current);
+    expect((await post('/api/GetUserInfo', undefined, other)).status).toBe(200);
+
+    expect((await post('/api/UpdateUserInfo', { ...update, password: 'Chef-2027!' }, current)).status).toBe(
+      200,
+    );
+    expect((await post('/api/GetUserInfo', undefined, current)).status).toBe(200);
+    expect((await post('/api/GetUserInfo', undefined, other)).status).toBe(401);
+    expect((await post('/api/GetUserInfo', undefined, cook)).status).toBe(200);
+  });
+
+  it('checks a huge report address in linear time', async () => {
+    const update = { email: chef.email, firstname: 'C', lastname: 'C', password: '' };
+    // Each of these took seconds with a backtracking pattern, holding every other request.
+    for (const reportemail of [`a@${'.'.repeat(32_000)}@`, `a@${'a.'.repeat(400_000)}`]) {
+      const started = performance.now();
+      const answer = await post('/api/UpdateUserInfo', { ...update, reportemail }, await bearerFor(app, 2));
+      expect(performance.now() - started).toBeLessThan(300);
+      expect(answer.body).toEqual({ IsSuccess: false, Error: BAD_REPORT_EMAIL });
+    }
+  });
+
   it.each([
     ['a rank 1 user', 1, {}, RANK_TOO_LOW],
     ['another account', 2, { email: 'cook@corvala.example' }, OTHER_ACCOUNT],
     ['an empty first name', 2, { firstname: ' ' }, 'Please enter your first name.'],
     ['a report address without @', 2, { reportemail: 'reports' }, BAD_REPORT_EMAIL],
+    ['a password of 7 characters', 2, { password: 'Chef-27' }, PASSWORD_TOO_SHORT],
+    ['a password of 257 characters', 2, { password: 'p'.repeat(257) }, PASSWORD_TOO_LONG],
   ] as const)('refuses %s', async (_case, rank, change, message) => {
     const user = demoUser(rank);
     const update = {

@@ -3,10 +3,13 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config.js';
 import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
+import { databaseRateLimitStore } from './rate-limit-store.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
 import { registerErrorHandler } from './routes/errors.js';
+import { registerRateLimits } from './routes/limits.js';
+import { registerSecurityHeaders } from './routes/security-headers.js';
 import { registerFormParser, registerTokenRoute } from './routes/token.js';
 import { registerMedia, registerWebApp } from './routes/web.js';
 
@@ -36,8 +39,11 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);
+    await registerSecurityHeaders(app, config);
     registerCors(app);
     registerFormParser(app);
+    // Counted in the database, so that every process behind a load balancer sees the same tries.
+    await registerRateLimits(app, databaseRateLimitStore(db));
 
     // For a load balancer: this process is of use only while its database answers.
     app.get('/health', async (_request, reply) =>

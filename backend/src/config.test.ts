@@ -7,6 +7,7 @@ describe('configFromEnv', () => {
     expect(configFromEnv({ DATA_DIR: 'some/data' })).toEqual({
       port: 8100,
       host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8100',
       dataDir: path.resolve('some/data'),
       databaseUrl: undefined,
       databasePoolSize: 10,
@@ -32,11 +33,13 @@ describe('configFromEnv', () => {
       LOG_LEVEL: 'info',
       DATABASE_URL: 'postgres://corvala:secret@db.kitchen.test/corvala',
       DATABASE_POOL_SIZE: '20',
+      PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
     });
 
     expect(config).toEqual({
       port: 9000,
       host: '0.0.0.0',
+      publicUrl: 'https://haccp.kitchen.example/corvala',
       dataDir: '/tmp/d',
       databaseUrl: 'postgres://corvala:secret@db.kitchen.test/corvala',
       databasePoolSize: 20,
@@ -50,7 +53,17 @@ describe('configFromEnv', () => {
   });
 
   it.each([
+    ['0.0.0.0', { HOST: '0.0.0.0', PORT: '8100' }, 'http://localhost:8100'],
+    ['::1', { HOST: '::1', PORT: '8100' }, 'http://[::1]:8100'],
+    ['localhost', { HOST: 'localhost', PORT: '8100' }, 'http://localhost:8100'],
+  ])('gives a public address for HOST %s by default', (_case, env, expected) => {
+    expect(configFromEnv({ DATA_DIR: '/d', ...env }).publicUrl).toBe(expected);
+  });
+
+  it.each([
     ['no DATA_DIR', {}, /DATA_DIR/],
+    ['a PUBLIC_URL that is not an address', { DATA_DIR: '/d', PUBLIC_URL: 'kitchen.example' }, /PUBLIC_URL/],
+    ['a PUBLIC_URL of another scheme', { DATA_DIR: '/d', PUBLIC_URL: 'ftp://kitchen.example' }, /PUBLIC_URL/],
     ['a blank DATA_DIR', { DATA_DIR: ' ' }, /DATA_DIR/],
     ['a PORT that is not a number', { DATA_DIR: '/d', PORT: 'http' }, /PORT/],
     ['a TOKEN_TTL_HOURS of zero', { DATA_DIR: '/d', TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],

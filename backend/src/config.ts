@@ -6,6 +6,8 @@ import { isPostgresUrl } from './db.js';
 export interface BackendConfig {
   port: number;
   host: string;
+  /** Where clients reach this server, without a trailing slash; absolute addresses (pictures) start with it. */
+  publicUrl: string;
   /** Folder holding `corvala.sqlite` (unless `databaseUrl` is set), `media/` and the `outbox/`. */
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) in place of the SQLite file. */
@@ -36,9 +38,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   if (!dataDir) {
     throw new Error('DATA_DIR must name the folder for the database and the outbox');
   }
+  const port = integer(env['PORT'], 8100, 'PORT', 0);
+  const host = nonEmpty(env['HOST']) ?? '127.0.0.1';
   return {
-    port: integer(env['PORT'], 8100, 'PORT', 0),
-    host: nonEmpty(env['HOST']) ?? '127.0.0.1',
+    port,
+    host,
+    publicUrl: publicUrl(env['PUBLIC_URL'], host, port),
     dataDir: path.resolve(dataDir),
     databaseUrl: databaseUrl(env['DATABASE_URL']),
     databasePoolSize: integer(env['DATABASE_POOL_SIZE'], 10, 'DATABASE_POOL_SIZE', 1),
@@ -63,6 +68,31 @@ function databaseUrl(value: string | undefined): string | undefined {
     throw new Error(`DATABASE_URL must be a postgres:// address, not one starting "${text.slice(0, 12)}"`);
   }
   return text;
+}
+
+// Listening on every interface says nothing about the name clients use; this machine's does.
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * PUBLIC_URL, checked and without its trailing slash; by default the address listened on. Never
+ * taken from a request: its Host header is the client's to choose.
+ */
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  const text = nonEmpty(value);
+  if (text === undefined) {
+    const name = ANY_ADDRESS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    return `http://${name}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or user, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function optionalPath(value: string | undefined): string | undefined {

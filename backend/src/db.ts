@@ -129,7 +129,8 @@ export interface Tables {
     image: string;
     menu_id: number;
   };
-  rate_limits: { key: string; hits: number; reset_at: number };
+  /** The counters of @fastify/rate-limit, by the SHA-256 of their key. */
+  rate_limits: { key: string; hits: number; window_start: number; ttl: number };
   counters: { name: string; value: number };
 }
 

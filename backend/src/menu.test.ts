@@ -47,14 +47,15 @@ interface MenuAnswer {
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  app = await testServer();
+  // Picture addresses come from the configured address; the Host header below is ignored.
+  app = await testServer({ publicUrl: 'http://kitchen.test:8100' });
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-async function getMenu(payload: unknown, rank: 1 | 2 | 3 = 1, host = 'kitchen.test:8100') {
+async function getMenu(payload: unknown, rank: 1 | 2 | 3 = 1, host = 'evil.example') {
   const response = await app.inject({
     method: 'POST',
     url: '/api/GetMenu',

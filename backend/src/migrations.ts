@@ -65,8 +65,13 @@ const sharedState: Migration = {
     await runAll(db, [
       `ALTER TABLE data_log ADD COLUMN taken_at ${bigint} NOT NULL DEFAULT 0`,
       `ALTER TABLE data_log ADD COLUMN fingerprint TEXT`,
-      `CREATE TABLE rate_limits (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, reset_at ${bigint} NOT NULL)`,
-      `CREATE INDEX rate_limits_reset ON rate_limits(reset_at)`,
+      `CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start ${bigint} NOT NULL,
+        ttl ${bigint} NOT NULL
+      )`,
+      `CREATE INDEX rate_limits_start ON rate_limits(window_start)`,
       `CREATE TABLE counters (name TEXT PRIMARY KEY, value ${bigint} NOT NULL)`,
     ]);
     if (!postgres) {

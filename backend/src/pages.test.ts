@@ -6,7 +6,8 @@ import { bearerFor, testServer } from './testing.js';
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  app = await testServer();
+  // Picture addresses come from the configured address; the Host header below is ignored.
+  app = await testServer({ publicUrl: 'http://kitchen.test:8100' });
 });
 
 afterEach(async () => {
@@ -17,7 +18,7 @@ function post(url: string, authorization?: string) {
   return app.inject({
     method: 'POST',
     url,
-    headers: { host: 'kitchen.test:8100', ...(authorization ? { authorization } : {}) },
+    headers: { host: 'evil.example', ...(authorization ? { authorization } : {}) },
   });
 }
 

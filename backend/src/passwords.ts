@@ -6,6 +6,21 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
+/** NIST SP 800-63B: at least 8 characters; a bound on the other end keeps the hash's input small. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 256;
+export const PASSWORD_TOO_SHORT = `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const PASSWORD_TOO_LONG = `The new password must have at most ${MAX_PASSWORD_LENGTH} characters.`;
+
+/** Why a new password is refused, or null when it may be set. Characters are counted as code points. */
+export function passwordProblem(password: string): string | null {
+  const length = [...password.normalize('NFC')].length;
+  if (length < MIN_PASSWORD_LENGTH) {
+    return PASSWORD_TOO_SHORT;
+  }
+  return length > MAX_PASSWORD_LENGTH ? PASSWORD_TOO_LONG : null;
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>

@@ -45,6 +45,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
   return {
     port: 0,
     host: '127.0.0.1',
+    publicUrl: 'http://localhost:80',
     dataDir,
     databaseUrl,
     databasePoolSize: 4,

@@ -42,3 +42,12 @@ export async function userForToken(db: Db, token: string, now = Date.now()): Pro
     .where('tokens.expires_at', '>', now)
     .executeTakeFirst();
 }
+
+/** Ends every session of the user but the one holding `keptToken`. */
+export async function revokeOtherTokens(db: Db, userId: number, keptToken: string): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('hash', '<>', digest(keptToken))
+    .execute();
+}

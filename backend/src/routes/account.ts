@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, type UserRow } from '../db.js';
+import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { hashPassword } from '../passwords.js';
+import { hashPassword, passwordProblem } from '../passwords.js';
 import {
   checkCode,
   confirmedResetUser,
@@ -10,9 +11,11 @@ import {
   resetStartedBy,
   startReset,
 } from '../password-resets.js';
+import { revokeOtherTokens } from '../tokens.js';
 import { findUserByEmail, findUserById } from '../users.js';
-import { signedInUser } from './auth.js';
+import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
+import { TOO_MANY_TRIES, tooManyTries } from './limits.js';
 
 /** The same words whether or not the address belongs to anyone. */
 export const CODE_SENT = 'If this e-mail address is registered, a one-time code has been sent to it.';
@@ -50,16 +53,18 @@ function codeMail(to: string, code: string) {
   };
 }
 
-function looksLikeEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-}
-
 /** Password recovery (no bearer) and the signed-in user's own account. */
 export function registerAccountRoutes(api: FastifyInstance): void {
-  api.post('/forgot', async (request) => {
+  const recovery = api.guards.recovery;
+
+  api.post('/forgot', async (request, reply) => {
     const email = (textFields(request.body, ['email']).email ?? '').trim();
     if (email === '') {
       return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
+    }
+    const throttled = await recovery.take(request, email);
+    if (throttled) {
+      return tooManyTries(reply, throttled, { IsSuccess: false, Error: TOO_MANY_TRIES, Description: '' });
     }
     // The app's Resend sends the key of the pending reset in place of the address.
     const resent = email.includes('@') ? undefined : await resetStartedBy(api.db, email);
@@ -80,11 +85,17 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     return { IsSuccess: true, Error: CODE_SENT, Description: reset.key };
   });
 
-  api.post('/verify', async (request) => {
+  api.post('/verify', async (request, reply) => {
     const body = textFields(request.body, ['otp', 'user_id']);
-    const check = await checkCode(api.db, body.user_id ?? '', body.otp ?? '');
+    const key = body.user_id ?? '';
+    const throttled = await recovery.take(request, key);
+    if (throttled) {
+      return tooManyTries(reply, throttled, { IsSuccess: false, error: TOO_MANY_TRIES });
+    }
+    const check = await checkCode(api.db, key, body.otp ?? '');
     switch (check.outcome) {
       case 'confirmed':
+        await recovery.refund(request, key);
         return { IsSuccess: true, Description: check.key };
       case 'locked':
         return { IsSuccess: false, error: LOCKED };
@@ -93,12 +104,20 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     }
   });
 
-  api.post('/updatePassword', async (request) => {
+  api.post('/updatePassword', async (request, reply) => {
     const body = textFields(request.body, ['password', 'user_id']);
     const key = body.user_id ?? '';
     const password = body.password ?? '';
     if (password === '') {
       return { msg: 'error', error: NO_PASSWORD };
+    }
+    const weak = passwordProblem(password);
+    if (weak) {
+      return { msg: 'error', error: weak };
+    }
+    const throttled = await recovery.take(request, key);
+    if (throttled) {
+      return tooManyTries(reply, throttled, { msg: 'error', error: TOO_MANY_TRIES });
     }
     const userId = await confirmedResetUser(api.db, key);
     if (userId === null) {
@@ -119,6 +138,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (!done) {
       return { msg: 'error', error: RESET_OVER };
     }
+    await recovery.refund(request, key);
     return { msg: 'success', Description: PASSWORD_UPDATED };
   });
 
@@ -144,17 +164,28 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       return refuse(BAD_REPORT_EMAIL);
     }
     // An empty password keeps the old one.
-    const passwordHash = body.password ? await hashPassword(body.password) : user.password_hash;
-    await api.db
-      .updateTable('users')
-      .set({
-        first_name: firstName,
-        last_name: lastName,
-        report_email: reportEmail,
-        password_hash: passwordHash,
-      })
-      .where('id', '=', user.id)
-      .execute();
+    const newPassword = body.password ?? '';
+    const weak = newPassword === '' ? null : passwordProblem(newPassword);
+    if (weak) {
+      return refuse(weak);
+    }
+    const passwordHash = newPassword ? await hashPassword(newPassword) : user.password_hash;
+    await inTransaction(api.db, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          first_name: firstName,
+          last_name: lastName,
+          report_email: reportEmail,
+          password_hash: passwordHash,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      if (newPassword) {
+        // As after a recovery: sessions opened with the old password end, this one goes on.
+        await revokeOtherTokens(trx, user.id, bearerToken(request));
+      }
+    });
     return toUserInfo({
       ...user,
       first_name: firstName,

@@ -13,6 +13,10 @@ import { registerReportRoutes } from './report.js';
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   requireBearer(api);
+  // Answers hold one user's data: no browser or proxy may keep a copy.
+  api.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
   api.setNotFoundHandler(async (_request, reply) => notFound(reply));
   registerMenuRoutes(api);
   registerChecklistRoutes(api);

@@ -18,7 +18,8 @@ export const UNAUTHENTICATED_API_ROUTES: ReadonlySet<string> = new Set<string>([
 
 export const DENIED = { Message: 'Authorization has been denied for this request.' } as const;
 
-function bearerToken(request: FastifyRequest): string {
+/** The token of the request's `Authorization: Bearer` header, or the empty text. */
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer (.*)$/i.exec(header);
   return match?.[1]?.trim() ?? '';

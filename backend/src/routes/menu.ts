@@ -6,9 +6,9 @@ import { textTableFor } from '../text-table.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
 
-/** Absolute address of the media folder, built from the request so that `<img>` can reach it. */
+/** Absolute address of the media folder, so that `<img>` can reach it: from PUBLIC_URL, never the Host header. */
 export function mediaBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/media/`;
+  return `${request.server.config.publicUrl}/media/`;
 }
 
 /** The app treats a missing or empty location as the default one. */

@@ -122,7 +122,7 @@ describe('api/HaccpDataLog', () => {
     ['no pass text', { PASS: undefined }, 'it does not come from the app'],
     ['an unknown item', { ItemId: 999999 }, 'the item does not exist'],
     ['a value that is text', { VALUE: '3.5' }, 'malformed'],
-    ['a time that is no date', { Time: 'yesterday' }, 'malformed'],
+    ['a time that is no date', { Time: 'hello 5' }, 'Time must be a full ISO 8601 date and time'],
     ['an unknown InRange', { InRange: 'MAYBE' }, 'malformed'],
   ])('refuses %s and stores nothing', async (_name, change, error) => {
     const item = (await menuNamed('Fridges')).items?.[0];

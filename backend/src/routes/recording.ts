@@ -4,6 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findGroupByName, inTransaction, isRowId, type Db, type ItemRow, type MenuKind } from '../db.js';
+import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { readingFingerprint } from '../reading-fingerprint.js';
 import { signedInUser } from './auth.js';
@@ -14,6 +15,8 @@ export const NOT_A_MANAGER = 'Only chefs and managers may add menus and items.';
 export const BAD_PASS = 'The reading was refused: it does not come from the app.';
 export const UNKNOWN_ITEM = 'The reading was refused: the item does not exist.';
 export const BAD_READING = 'The reading was refused: a field is missing or malformed.';
+export const BAD_TIME =
+  'The reading was refused: Time must be a full ISO 8601 date and time with its zone, such as 2026-12-23T09:15:00Z.';
 export const UNKNOWN_MENU = 'The menu does not exist.';
 export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
@@ -80,7 +83,7 @@ export function readReading(body: Record<string, unknown>): Reading | null {
   if (
     !Number.isInteger(ItemId) ||
     typeof Time !== 'string' ||
-    Number.isNaN(Date.parse(Time)) ||
+    readInstant(Time) === null ||
     typeof VALUE !== 'number' ||
     !Number.isFinite(VALUE) ||
     typeof UNIT !== 'string' ||
@@ -132,12 +135,13 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
     in_range: reading.inRange,
   };
   const fingerprint = readingFingerprint(identity);
+  const takenAt = readInstant(reading.time) ?? 0;
   return inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('data_log')
       .values({
         ...identity,
-        taken_at: Date.parse(reading.time),
+        taken_at: takenAt,
         replay_index: reading.index,
         received_at: new Date().toISOString(),
         fingerprint,
@@ -153,17 +157,38 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
         .executeTakeFirstOrThrow();
       return first.id;
     }
-    // A replayed older reading must not hide a newer one as the item's last reading.
-    await trx
+    await showAsLatest(trx, reading, takenAt);
+    return inserted.id;
+  });
+}
+
+/**
+ * Makes the reading the item's last one unless a later one is shown. A replayed older reading
+ * must not hide a newer one; times are compared as instants, since zones and precision differ, and
+ * a time stored before times were checked gives way to any valid one. The write names the time it
+ * replaces, so that a reading stored meanwhile by another process is compared again.
+ */
+async function showAsLatest(db: Db, reading: Reading, takenAt: number): Promise<void> {
+  for (;;) {
+    const item = await db
+      .selectFrom('items')
+      .select('current_reading_time')
+      .where('id', '=', reading.itemId)
+      .executeTakeFirst();
+    const shown = item ? readInstant(item.current_reading_time) : null;
+    if (!item || (shown !== null && shown > takenAt)) {
+      return;
+    }
+    const written = await db
       .updateTable('items')
       .set({ current_reading: String(reading.value), current_reading_time: reading.time })
       .where('id', '=', reading.itemId)
-      .where((eb) =>
-        eb.or([eb('current_reading_time', '=', ''), eb('current_reading_time', '<=', reading.time)]),
-      )
-      .execute();
-    return inserted.id;
-  });
+      .where('current_reading_time', '=', item.current_reading_time)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 1) {
+      return;
+    }
+  }
 }
 
 /** The text fields and the one optional file of a multipart body. */
@@ -234,7 +259,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const reading = readReading(record);
     if (!reading) {
-      return refusal(BAD_READING);
+      return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
     }
     const item = await findItem(api.db, reading.itemId);
     if (!item) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow } from '../db.js';
+import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu } from '../menus.js';
 import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
@@ -13,9 +14,6 @@ export const NOTHING_TO_SEND = 'No records found for this menu and period.';
 export const NO_REPORT_ADDRESS = 'No report e-mail address is set. Please add one under Profile.';
 export const BAD_REPORT_ADDRESS = 'The report e-mail address is not valid. Please correct it under Profile.';
 export const NOT_SENT = 'The report could not be sent. Please try again later.';
-
-// One address, no spaces or line breaks: enough to refuse what no mail server would take.
-const MAIL_ADDRESS = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/;
 
 interface ReportQuery {
   menu: MenuRow | undefined;
@@ -75,7 +73,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (to === '') {
       return { Report: [], Error: NO_REPORT_ADDRESS };
     }
-    if (!MAIL_ADDRESS.test(to)) {
+    if (!looksLikeEmail(to)) {
       return { Report: [], Error: BAD_REPORT_ADDRESS };
     }
     try {

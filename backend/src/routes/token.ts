@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findUserByEmail } from '../users.js';
 import { verifyAgainstNothing, verifyPassword } from '../passwords.js';
 import { issueToken } from '../tokens.js';
+import { TOO_MANY_TRIES, tooManyTries } from './limits.js';
 
 const INVALID_GRANT = {
   error: 'invalid_grant',
@@ -43,6 +44,14 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
     }
     const username = field(request.body, 'username') ?? '';
     const password = field(request.body, 'password') ?? '';
+    // Counted before the slow hash, so that a burst of guesses costs the server nothing.
+    const throttled = await app.guards.signIn.take(request, username);
+    if (throttled) {
+      return tooManyTries(reply, throttled, {
+        error: 'too_many_attempts',
+        error_description: TOO_MANY_TRIES,
+      });
+    }
     const user = username === '' ? undefined : await findUserByEmail(app.db, username);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
@@ -50,6 +59,7 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
     if (!user || !valid) {
       return reply.code(400).send(INVALID_GRANT);
     }
+    await app.guards.signIn.refund(request, username);
     const issued = await issueToken(app.db, user.id, tokenTtlHours * 3600);
     return reply.send({
       access_token: issued.token,

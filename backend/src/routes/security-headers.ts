@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { BackendConfig } from '../config.js';
+
+// The camera (menu pictures) is the one device feature the web build asks for; Web Bluetooth has no
+// policy name Chromium knows.
+export const PERMISSIONS_POLICY =
+  'camera=(self), geolocation=(), microphone=(), payment=(), usb=(), serial=(), hid=()';
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The CSP hashes of the inline scripts of the built `index.html` (the build's stylesheet loader and
+ * script loader); nothing when there is no built app. Read once at start, as the build is fixed
+ * while the server runs.
+ */
+export function inlineScriptHashes(webRoot: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '', 'utf8')
+        .digest('base64')}'`,
+  );
+}
+
+/**
+ * Security headers on every answer: a strict content security policy (scripts only from this
+ * origin or the build's own hashed inline scripts; no framing), no sniffing, no referrer, a
+ * permissions policy, and HSTS when the public address is https.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, config: BackendConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // hash-wasm compiles its WebAssembly at run time for the offline sign-in hash.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.webRoot)],
+        // Angular's component styles, Ionic's and the build's critical CSS arrive as <style> elements
+        // (checked in Chromium: without this every screen is unstyled). Styles cannot run code.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Camera previews arrive as blob: and data: addresses; Ionic's styles embed data: icons.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Browsers ignore HSTS over plain http; it is sent only where it means something.
+    strictTransportSecurity: config.publicUrl.startsWith('https:')
+      ? { maxAge: 31_536_000, includeSubDomains: false }
+      : false,
+    // The native shells (capacitor://localhost) load menu pictures from /media; they are not secret.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (request.url.startsWith('/media/')) {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    }
+  });
+}
