@@ -1,0 +1,394 @@
+// Load on the reference backend: simulated phones sign in, then post readings (live and
+// replayed batches of 50), read menus and items and now and then a report, against SQLite with
+// one process, PostgreSQL with one process and PostgreSQL with two behind a round-robin proxy.
+// Prints figures only. Settings: LOAD_PHONES (200), LOAD_SECONDS (60), LOAD_THINK_MS (250),
+// LOAD_SETUPS (a comma list of sqlite, pg1, pg2).
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
+import { startBackendProcess, type BackendProcess } from '../backend/src/backend-process.js';
+import { DATABASE_FILE, openDatabase, type DatabaseTarget } from '../backend/src/db.js';
+import { startCluster, type Cluster } from '../backend/src/postgres-cluster.js';
+
+const PHONES = Number(process.env['LOAD_PHONES'] ?? 200);
+const SECONDS = Number(process.env['LOAD_SECONDS'] ?? 60);
+const THINK_MS = Number(process.env['LOAD_THINK_MS'] ?? 250);
+const SETUPS = (process.env['LOAD_SETUPS'] ?? 'sqlite,pg1,pg2').split(',');
+const PASS = 'KitchenLogPass';
+const BATCH = 50;
+const IN_FLIGHT = 4;
+const USERS = [
+  { email: 'cook@corvala.example', password: 'Cook-2026!' },
+  { email: 'chef@corvala.example', password: 'Chef-2026!' },
+  { email: 'manager@corvala.example', password: 'Manager-2026!' },
+];
+
+type Endpoint =
+  'token' | 'HaccpDataLog live' | 'HaccpDataLog replay' | 'GetMenu' | 'GetItem' | 'GetHaccpReport';
+
+interface Reading {
+  key: string;
+  body: Record<string, unknown>;
+}
+
+/** What one run saw. */
+interface Tally {
+  latencies: Map<Endpoint, number[]>;
+  failures: number;
+  requests: number;
+  sent: Map<string, Reading>;
+  unconfirmed: Map<string, Reading>;
+}
+
+function record(tally: Tally, endpoint: Endpoint, ms: number): void {
+  const list = tally.latencies.get(endpoint) ?? [];
+  list.push(ms);
+  tally.latencies.set(endpoint, list);
+}
+
+async function call(
+  base: string,
+  tally: Tally,
+  endpoint: Endpoint,
+  url: string,
+  init: RequestInit,
+): Promise<Record<string, unknown> | null> {
+  const started = performance.now();
+  tally.requests++;
+  try {
+    const response = await fetch(`${base}${url}`, { ...init, signal: AbortSignal.timeout(30_000) });
+    const body = (await response.json()) as Record<string, unknown>;
+    record(tally, endpoint, performance.now() - started);
+    if (!response.ok) {
+      tally.failures++;
+      return null;
+    }
+    return body;
+  } catch {
+    tally.failures++;
+    return null;
+  }
+}
+
+const json = (token: string, body: object): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  body: JSON.stringify(body),
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Signs a phone in and answers its token. */
+async function signIn(base: string, n: number, tally: Tally): Promise<string> {
+  const user = USERS[n % USERS.length] ?? USERS[0];
+  const form = new URLSearchParams({
+    grant_type: 'password',
+    username: user?.email ?? '',
+    password: user?.password ?? '',
+  });
+  const signedIn = await call(base, tally, 'token', '/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  return String(signedIn?.['access_token'] ?? '');
+}
+
+/** One phone: acts until `until`. */
+async function phone(
+  base: string,
+  n: number,
+  token: string,
+  until: number,
+  tally: Tally,
+  items: number[],
+  menus: number[],
+) {
+  let seq = 0;
+  const reading = (index?: number): Reading => {
+    // Unique per phone and reading: time to the millisecond, the phone as the probe.
+    const time = new Date(Date.UTC(2026, 11, 1) + n * 100_000_000 + seq++ * 7).toISOString();
+    const body: Record<string, unknown> = {
+      PASS,
+      ItemId: items[(n + seq) % items.length],
+      Time: time,
+      VALUE: Math.round(Math.random() * 80) / 10,
+      UNIT: 'C',
+      CA: '',
+      LocationName: 'Corporate',
+      BATT: 80,
+      TSEL: index === undefined ? 1 : 0,
+      AppVersion: '1.01',
+      Device: `LOAD-${n}`,
+      InRange: 'YES',
+    };
+    return { key: `${n}|${time}`, body };
+  };
+  const post = async (r: Reading, endpoint: Endpoint, index?: number) => {
+    tally.sent.set(r.key, r);
+    const answer = await call(
+      base,
+      tally,
+      endpoint,
+      '/api/HaccpDataLog',
+      json(token, { ...r.body, ...(index === undefined ? {} : { Index: index }) }),
+    );
+    if (answer?.['IsSuccess'] === true) {
+      tally.unconfirmed.delete(r.key);
+    } else {
+      tally.unconfirmed.set(r.key, r);
+    }
+  };
+  const replay = async (batch: Reading[]) => {
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async () => {
+        while (next < batch.length) {
+          const index = next++;
+          const r = batch[index];
+          if (r) {
+            await post(r, 'HaccpDataLog replay', index);
+          }
+        }
+      }),
+    );
+  };
+  const liveSent: Reading[] = [];
+  while (Date.now() < until) {
+    const roll = Math.random();
+    if (roll < 0.45) {
+      const r = reading();
+      liveSent.push(r);
+      await post(r, 'HaccpDataLog live');
+    } else if (roll < 0.55) {
+      // A phone back online: new readings of the offline time, what is still unconfirmed, and a few
+      // posted live whose answers it never saw (sent again: they must not be stored twice).
+      const batch = [...tally.unconfirmed.values()].filter((r) => r.key.startsWith(`${n}|`)).slice(0, 10);
+      for (let i = 0; i < 5 && liveSent.length > 0; i++) {
+        const again = liveSent[Math.floor(Math.random() * liveSent.length)];
+        if (again) {
+          batch.push(again);
+        }
+      }
+      while (batch.length < BATCH) {
+        batch.push(reading(batch.length));
+      }
+      await replay(batch);
+    } else if (roll < 0.78) {
+      await call(base, tally, 'GetMenu', '/api/GetMenu', json(token, { lang: 'eng', location: 'Corporate' }));
+    } else if (roll < 0.98) {
+      await call(base, tally, 'GetItem', '/api/GetItem', json(token, { menuId: menus[n % menus.length] }));
+    } else {
+      await call(
+        base,
+        tally,
+        'GetHaccpReport',
+        '/api/GetHaccpReport',
+        json(token, {
+          MenuId: menus[n % menus.length],
+          StartDate: '2026-12-01T00:00:00Z',
+          EndDate: '2027-01-01T00:00:00Z',
+        }),
+      );
+    }
+    await pause(THINK_MS * (0.5 + Math.random()));
+  }
+}
+
+/** A round-robin HTTP proxy on a free loopback port, like a load balancer in front of the processes. */
+async function roundRobin(targets: string[]): Promise<{ url: string; close: () => Promise<void> }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  let turn = 0;
+  const server = http.createServer((request, response) => {
+    const target = new URL(targets[turn++ % targets.length] ?? '');
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+        agent,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.writeHead(502).end('{}'));
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      agent.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** CPU seconds of the PostgreSQL server: the postmaster and its children, ended ones included. */
+function postgresCpuSeconds(cluster: Cluster): number {
+  const pidFile = path.join(cluster.socketDir, 'data', 'postmaster.pid');
+  const main = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+  let ticks = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) {
+      continue;
+    }
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const pid = Number(entry);
+      if (pid === main) {
+        ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
+      } else if (Number(fields[1]) === main) {
+        ticks += Number(fields[11]) + Number(fields[12]);
+      }
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return ticks / 100;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0
+    ? NaN
+    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN);
+}
+
+async function runSetup(name: string, cluster: Cluster | undefined) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-load-'));
+  const databaseUrl = cluster ? await cluster.createDatabase(`load_${name}_${Date.now()}`) : undefined;
+  const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  const count = name === 'pg2' ? 2 : 1;
+  const processes: BackendProcess[] = [];
+  for (let i = 0; i < count; i++) {
+    processes.push(await startBackendProcess(env, `${name}-${i + 1}`));
+  }
+  const proxy = count > 1 ? await roundRobin(processes.map((p) => p.url)) : undefined;
+  const base = proxy?.url ?? processes[0]?.url ?? '';
+  const target: DatabaseTarget = databaseUrl
+    ? { url: databaseUrl, poolSize: 2 }
+    : { file: path.join(dataDir, DATABASE_FILE) };
+  const db = await openDatabase(target);
+  const items = (await db.selectFrom('items').select('id').orderBy('id').limit(40).execute()).map(
+    (r) => r.id,
+  );
+  const menus = (await db.selectFrom('menus').select('id').where('kind', '=', 'temperature').execute()).map(
+    (r) => r.id,
+  );
+
+  const tally: Tally = {
+    latencies: new Map(),
+    failures: 0,
+    requests: 0,
+    sent: new Map(),
+    unconfirmed: new Map(),
+  };
+  // Every phone signs in first; the measured minute starts once all have.
+  const tokens = await Promise.all(Array.from({ length: PHONES }, (_, n) => signIn(base, n, tally)));
+  tally.requests = 0;
+  const cpuBefore = processes.map((p) => p.cpuSeconds());
+  const pgBefore = cluster ? postgresCpuSeconds(cluster) : 0;
+  const benchBefore = process.cpuUsage();
+  const started = performance.now();
+  const until = Date.now() + SECONDS * 1000;
+  await Promise.all(tokens.map((token, n) => phone(base, n, token, until, tally, items, menus)));
+  const elapsed = (performance.now() - started) / 1000;
+  const cpu = processes.map((p, i) => p.cpuSeconds() - (cpuBefore[i] ?? 0));
+  const pgCpu = cluster ? postgresCpuSeconds(cluster) - pgBefore : NaN;
+  const benchCpu = process.cpuUsage(benchBefore);
+  const requests = tally.requests;
+
+  // As the app does: what got no answer is sent again until it is accepted.
+  for (let round = 0; round < 5 && tally.unconfirmed.size > 0; round++) {
+    for (const [key, r] of [...tally.unconfirmed]) {
+      const n = Number(key.split('|')[0]);
+      const answer = await call(
+        base,
+        tally,
+        'HaccpDataLog replay',
+        '/api/HaccpDataLog',
+        json(tokens[n] ?? '', { ...r.body, Index: 0 }),
+      );
+      if (answer?.['IsSuccess'] === true) {
+        tally.unconfirmed.delete(key);
+      }
+    }
+  }
+  const rows = await sql<{ device: string; time: string; n: number }>`
+    SELECT device, time, COUNT(*) AS n FROM data_log WHERE device LIKE 'LOAD-%' GROUP BY device, time`.execute(
+    db,
+  );
+  const storedKeys = new Set(rows.rows.map((r) => `${r.device.slice(5)}|${r.time}`));
+  const stored = rows.rows.reduce((sum, r) => sum + Number(r.n), 0);
+  const lost = [...tally.sent.keys()].filter((key) => !storedKeys.has(key)).length;
+
+  await db.destroy();
+  await proxy?.close();
+  await Promise.all(processes.map((p) => p.stop()));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return {
+    name,
+    rps: requests / elapsed,
+    latencies: tally.latencies,
+    failures: tally.failures,
+    sent: tally.sent.size,
+    stored,
+    lost,
+    twice: stored - storedKeys.size,
+    cpu,
+    pgCpu,
+    benchCpu: (benchCpu.user + benchCpu.system) / 1e6,
+  };
+}
+
+const LABELS: Record<string, string> = {
+  sqlite: 'SQLite, 1 process',
+  pg1: 'PostgreSQL, 1 process',
+  pg2: 'PostgreSQL, 2 processes + proxy',
+};
+
+const cluster = SETUPS.some((s) => s.startsWith('pg')) ? await startCluster({ fsync: true }) : undefined;
+try {
+  console.log(
+    `${PHONES} phones, ${SECONDS} s each, think time ${THINK_MS} ms (±50%), ${os.cpus().length} CPUs`,
+  );
+  const results = [];
+  for (const setup of SETUPS) {
+    const result = await runSetup(setup, setup.startsWith('pg') ? cluster : undefined);
+    results.push(result);
+    console.log(
+      `\n${LABELS[setup] ?? setup}: ${result.rps.toFixed(0)} requests/s, ${result.failures} failed`,
+    );
+    console.log(
+      `  readings sent ${result.sent}, stored ${result.stored}, lost ${result.lost}, stored twice ${result.twice}`,
+    );
+    console.log(
+      `  CPU s: backend ${result.cpu.map((c) => c.toFixed(1)).join(' + ')}` +
+        (Number.isNaN(result.pgCpu) ? '' : `, PostgreSQL ${result.pgCpu.toFixed(1)}`) +
+        `, load generator and proxy ${result.benchCpu.toFixed(1)}`,
+    );
+    for (const [endpoint, list] of [...result.latencies].sort()) {
+      const sorted = [...list].sort((x, y) => x - y);
+      const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(sorted, p).toFixed(1));
+      console.log(
+        `  ${endpoint.padEnd(20)} n=${String(sorted.length).padStart(7)}  p50 ${p50}  p95 ${p95}  p99 ${p99} ms`,
+      );
+    }
+  }
+  const one = results.find((r) => r.name === 'pg1');
+  const two = results.find((r) => r.name === 'pg2');
+  if (one && two) {
+    console.log(`\nThroughput, 2 PostgreSQL processes / 1: ${(two.rps / one.rps).toFixed(2)}x`);
+  }
+} finally {
+  await cluster?.stop();
+}
