@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuRecord } from '../menus.js';
-import { bearerFor, testServer } from '../testing.js';
+import { TEST_ENGINE, bearerFor, testServer } from '../testing.js';
+import { UNSTORABLE } from './errors.js';
 
 let app: FastifyInstance;
 
@@ -121,6 +122,8 @@ describe('api/HaccpDataLog', () => {
     ['a wrong pass text', { PASS: 'SomethingElseXX' }, 'it does not come from the app'],
     ['no pass text', { PASS: undefined }, 'it does not come from the app'],
     ['an unknown item', { ItemId: 999999 }, 'the item does not exist'],
+    ['an item id beyond any row', { ItemId: 2 ** 40 }, 'the item does not exist'],
+    ['an Index beyond the whole numbers a double holds', { Index: 2 ** 60 }, 'malformed'],
     ['a value that is text', { VALUE: '3.5' }, 'malformed'],
     ['a time that is no date', { Time: 'hello 5' }, 'Time must be a full ISO 8601 date and time'],
     ['an unknown InRange', { InRange: 'MAYBE' }, 'malformed'],
@@ -132,6 +135,19 @@ describe('api/HaccpDataLog', () => {
     expect(body['IsSuccess']).toBe(false);
     expect(body['Error']).toContain(error);
     expect(await app.db.selectFrom('data_log').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('api/HaccpDataLog with a NUL character in a text', () => {
+  it('stores it where the engine can (SQLite) and answers 400 where it cannot (PostgreSQL), never 500', async () => {
+    const item = (await menuNamed('Fridges')).items?.[0];
+    const { status, body } = await post(
+      '/api/HaccpDataLog',
+      reading(item?.Item_Id ?? 0, { Device: 'SIM\u0000BP7' }),
+    );
+
+    expect(status).toBe(TEST_ENGINE === 'postgres' ? 400 : 200);
+    expect(body).toMatchObject(TEST_ENGINE === 'postgres' ? { Message: UNSTORABLE } : { IsSuccess: true });
   });
 });
 
@@ -182,11 +198,13 @@ describe('api/GetItem', () => {
     const fridges = await menuNamed('Fridges');
     const { body } = await post('/api/GetItem', { menuId: hot.Menu_Id });
     const none = await post('/api/GetItem', { menuId: 424242 });
+    const beyond = await post('/api/GetItem', { menuId: 2 ** 40 });
 
     expect((body['Menu'] as MenuRecord[]).map((m) => m.MenuName)).toEqual(['Hot Holding']);
     expect((body['Menu'] as MenuRecord[])[0]?.items?.every((i) => i.TimerEnabled === 1)).toBe(true);
     expect(fridges.items?.every((i) => i.TimerEnabled === 0)).toBe(true);
     expect(none.body).toEqual({ Menu: [] });
+    expect(beyond.body).toEqual({ Menu: [] });
   });
 });
 

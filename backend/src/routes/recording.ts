@@ -79,7 +79,7 @@ function textOrNumber(value: unknown): value is string | number {
 export function readReading(body: Record<string, unknown>): Reading | null {
   const { ItemId, Time, VALUE, UNIT, CA, LocationName, BATT, TSEL, AppVersion, Device, InRange, Index } =
     body;
-  const validIndex = Index === undefined || (Number.isInteger(Index) && (Index as number) >= 0);
+  const validIndex = Index === undefined || (Number.isSafeInteger(Index) && (Index as number) >= 0);
   if (
     !Number.isInteger(ItemId) ||
     typeof Time !== 'string' ||
