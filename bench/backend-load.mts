@@ -10,7 +10,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { startBackendProcess, type BackendProcess } from '../backend/src/backend-process.js';
-import { DATABASE_FILE, openDatabase, type DatabaseTarget } from '../backend/src/db.js';
+import { DATABASE_FILE, findGroupByName, openDatabase, type DatabaseTarget } from '../backend/src/db.js';
+import { DEFAULT_LOCATION } from '../backend/src/demo-users.js';
+import { hashPassword } from '../backend/src/passwords.js';
+import { insertUserRow, userValues } from '../backend/src/users.js';
 import { startCluster, type Cluster } from '../backend/src/postgres-cluster.js';
 
 const PHONES = Number(process.env['LOAD_PHONES'] ?? 200);
@@ -20,11 +23,11 @@ const SETUPS = (process.env['LOAD_SETUPS'] ?? 'sqlite,pg1,pg2').split(',');
 const PASS = 'KitchenLogPass';
 const BATCH = 50;
 const IN_FLIGHT = 4;
-const USERS = [
-  { email: 'cook@corvala.example', password: 'Cook-2026!' },
-  { email: 'chef@corvala.example', password: 'Chef-2026!' },
-  { email: 'manager@corvala.example', password: 'Manager-2026!' },
-];
+// Each phone signs in as a user of its own, as the staff of many kitchens would.
+const PHONE_PASSWORD = 'Load-Phone-2026!';
+const phoneEmail = (n: number) => `load.phone.${n}@corvala.example`;
+// Sign-ins at a time: the throttle counts tries from one address before their hash is checked.
+const SIGN_INS_AT_ONCE = 8;
 
 type Endpoint =
   'token' | 'HaccpDataLog live' | 'HaccpDataLog replay' | 'GetMenu' | 'GetItem' | 'GetHaccpReport';
@@ -83,11 +86,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Signs a phone in and answers its token. */
 async function signIn(base: string, n: number, tally: Tally): Promise<string> {
-  const user = USERS[n % USERS.length] ?? USERS[0];
   const form = new URLSearchParams({
     grant_type: 'password',
-    username: user?.email ?? '',
-    password: user?.password ?? '',
+    username: phoneEmail(n),
+    password: PHONE_PASSWORD,
   });
   const signedIn = await call(base, tally, 'token', '/token', {
     method: 'POST',
@@ -263,6 +265,9 @@ function percentile(sorted: number[], p: number): number {
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN);
 }
 
+/** Backends running now, stopped on an interrupt. */
+const running = new Set<BackendProcess>();
+
 async function runSetup(name: string, cluster: Cluster | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-load-'));
   const databaseUrl = cluster ? await cluster.createDatabase(`load_${name}_${Date.now()}`) : undefined;
@@ -270,7 +275,9 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
   const count = name === 'pg2' ? 2 : 1;
   const processes: BackendProcess[] = [];
   for (let i = 0; i < count; i++) {
-    processes.push(await startBackendProcess(env, `${name}-${i + 1}`));
+    const backend = await startBackendProcess(env, `${name}-${i + 1}`);
+    processes.push(backend);
+    running.add(backend);
   }
   const proxy = count > 1 ? await roundRobin(processes.map((p) => p.url)) : undefined;
   const base = proxy?.url ?? processes[0]?.url ?? '';
@@ -292,8 +299,23 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
     sent: new Map(),
     unconfirmed: new Map(),
   };
+  const corporate = await findGroupByName(db, DEFAULT_LOCATION);
+  const hash = await hashPassword(PHONE_PASSWORD);
+  for (let n = 0; n < PHONES; n++) {
+    const phoneUser = { email: phoneEmail(n), password: PHONE_PASSWORD, priviledge: 1 as const };
+    await insertUserRow(db, userValues({ ...phoneUser, groupId: corporate?.id ?? 0 }, hash));
+  }
   // Every phone signs in first; the measured minute starts once all have.
-  const tokens = await Promise.all(Array.from({ length: PHONES }, (_, n) => signIn(base, n, tally)));
+  const tokens: string[] = [];
+  for (let n = 0; n < PHONES; n += SIGN_INS_AT_ONCE) {
+    const group = Array.from({ length: Math.min(SIGN_INS_AT_ONCE, PHONES - n) }, (_, i) =>
+      signIn(base, n + i, tally),
+    );
+    tokens.push(...(await Promise.all(group)));
+  }
+  if (tokens.some((token) => token === '')) {
+    throw new Error(`${name}: not every phone could sign in`);
+  }
   tally.requests = 0;
   const cpuBefore = processes.map((p) => p.cpuSeconds());
   const pgBefore = cluster ? postgresCpuSeconds(cluster) : 0;
@@ -334,6 +356,7 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
   await db.destroy();
   await proxy?.close();
   await Promise.all(processes.map((p) => p.stop()));
+  processes.forEach((p) => running.delete(p));
   fs.rmSync(dataDir, { recursive: true, force: true });
   return {
     name,
@@ -357,6 +380,13 @@ const LABELS: Record<string, string> = {
 };
 
 const cluster = SETUPS.some((s) => s.startsWith('pg')) ? await startCluster({ fsync: true }) : undefined;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.all([...running].map((p) => p.stop()))
+      .then(() => cluster?.stop())
+      .finally(() => process.exit(1));
+  });
+}
 try {
   console.log(
     `${PHONES} phones, ${SECONDS} s each, think time ${THINK_MS} ms (±50%), ${os.cpus().length} CPUs`,

@@ -9,6 +9,7 @@ import { PASSWORD_TOO_LONG, PASSWORD_TOO_SHORT } from './passwords.js';
 import {
   BAD_REPORT_EMAIL,
   CODE_SENT,
+  FORGOT_ANSWER_MS,
   LOCKED,
   NO_EMAIL,
   NO_PASSWORD,
@@ -237,6 +238,18 @@ describe('password recovery', () => {
     expect(outbox()).toHaveLength(MAX_MAILS_PER_HOUR);
     expect((await post('/api/verify', { otp: code, user_id: keys.at(-1) })).body['error']).toBe(WRONG_CODE);
     expect((await post('/api/verify', { otp: code, user_id: keys.at(-2) })).body['IsSuccess']).toBe(true);
+  });
+
+  it('answers forgot only once its fixed delay has passed, for every kind of address', async () => {
+    for (let n = 0; n < MAX_MAILS_PER_HOUR; n++) {
+      await forgot(demoUser(3).email);
+    }
+    for (const email of [lineCook.email, demoUser(3).email, 'nobody@corvala.example']) {
+      const started = performance.now();
+      const { body } = await post('/api/forgot', { email });
+      expect(body['Error']).toBe(CODE_SENT);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(FORGOT_ANSWER_MS - 1);
+    }
   });
 
   it('answers a key of nobody, or any other text, as an address, and mails nothing', async () => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { BackendConfig } from './config.js';
+import { loadCodeSecret } from './code-secret.js';
+import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
 import { databaseRateLimitStore } from './rate-limit-store.js';
 import { seedDemoData } from './seed.js';
@@ -17,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: BackendConfig;
+    /** Key of the one-time codes' HMAC. */
+    codeSecret: Buffer;
   }
 }
 
@@ -28,14 +31,20 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
       ? { url: config.databaseUrl, poolSize: config.databasePoolSize }
       : { file: path.join(config.dataDir, DATABASE_FILE) },
   );
+  const timeouts = timeoutsOf(config);
   const app = Fastify({
     logger: { level: config.logLevel },
+    // Without these a client that sends its body a byte at a time holds a connection for ever.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    handlerTimeout: timeouts.handlerMs,
   });
   app.addHook('onClose', async () => db.destroy());
   try {
     await seedDemoData(db);
     app.decorate('db', db);
     app.decorate('config', config);
+    app.decorate('codeSecret', loadCodeSecret(config));
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);

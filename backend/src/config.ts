@@ -1,6 +1,31 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db.js';
+import { checkedSecret } from './code-secret.js';
+
+/** How long a client may take; past these the answer is 503 or the connection closes. */
+export interface Timeouts {
+  /** Receiving a whole request, headers and body (socket level). */
+  requestMs: number;
+  /** A socket that sends nothing for this long is closed. */
+  idleMs: number;
+  /** Every route from arrival to answer, reading the body included. */
+  handlerMs: number;
+  /** The same for the routes that take a picture upload. */
+  uploadMs: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  requestMs: 120_000,
+  idleMs: 30_000,
+  handlerMs: 30_000,
+  uploadMs: 120_000,
+};
+
+/** The time-outs of a configuration: the defaults, with those a test sets. */
+export function timeoutsOf(config: Pick<BackendConfig, 'timeouts'>): Timeouts {
+  return { ...TIMEOUTS, ...config.timeouts };
+}
 
 /** Everything the server needs to start; read from the environment by `configFromEnv`. */
 export interface BackendConfig {
@@ -26,6 +51,10 @@ export interface BackendConfig {
   tokenTtlHours: number;
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
+  /** Key of the one-time codes' HMAC; by default a secret file in `dataDir` (never the database). */
+  resetCodeSecret?: string;
+  /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -54,6 +83,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     mailFrom: nonEmpty(env['MAIL_FROM']),
     tokenTtlHours: integer(env['TOKEN_TTL_HOURS'], 12, 'TOKEN_TTL_HOURS', 1),
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
+    resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
   };
 }
 

@@ -45,6 +45,11 @@ describe('database', () => {
       app.db,
     );
     expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(MIGRATIONS));
+    if (TEST_ENGINE === 'sqlite') {
+      // WAL with a sync at every commit (2 = FULL): an acknowledged reading survives a power loss.
+      expect((await sql`PRAGMA journal_mode`.execute(app.db)).rows).toEqual([{ journal_mode: 'wal' }]);
+      expect((await sql`PRAGMA synchronous`.execute(app.db)).rows).toEqual([{ synchronous: 2 }]);
+    }
     await app.close();
   });
 

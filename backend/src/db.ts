@@ -191,6 +191,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
 function openSqlite(file: string): Database.Database {
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer: a reading acknowledged is a reading kept,
+  // even through a power loss (NORMAL may lose the last commits). Costs one fsync per commit.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;

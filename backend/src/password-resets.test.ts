@@ -1,15 +1,23 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import { CODE_SECRET_FILE } from './code-secret.js';
+import { DATABASE_FILE } from './db.js';
 import {
   checkCode,
   confirmedResetUser,
+  MAX_RESETS_OF_NOBODY,
   MAX_MAILS_PER_HOUR,
   mayMailCode,
   newCode,
   RESET_TTL_MS,
   startReset,
 } from './password-resets.js';
-import { testServer } from './testing.js';
+import { TEST_ENGINE, testConfig, testServer } from './testing.js';
 
 let app: FastifyInstance;
 
@@ -23,7 +31,7 @@ afterEach(async () => {
 
 /** The mailed code of a reset of user 1, started at `start`. */
 async function started(start: number) {
-  const reset = await startReset(app.db, 1, start);
+  const reset = await startReset(app.db, app.codeSecret, 1, start);
   if (reset.code === null) {
     throw new Error('a reset of a user has a code');
   }
@@ -39,12 +47,12 @@ describe('password reset lifetime', () => {
     ['a day later', 'unknown', 86_400_000],
   ])('a code checked %s is %s', async (_case, outcome, after) => {
     const { key, code } = await started(start);
-    expect((await checkCode(app.db, key, code, start + after)).outcome).toBe(outcome);
+    expect((await checkCode(app.db, app.codeSecret, key, code, start + after)).outcome).toBe(outcome);
   });
 
   it('gives the new password 15 minutes from the confirmation', async () => {
     const { key, code } = await started(start);
-    const check = await checkCode(app.db, key, code, start + 10 * 60_000);
+    const check = await checkCode(app.db, app.codeSecret, key, code, start + 10 * 60_000);
     const passwordKey = check.outcome === 'confirmed' ? check.key : '';
 
     expect(await confirmedResetUser(app.db, passwordKey, start + 10 * 60_000 + RESET_TTL_MS - 1)).toBe(1);
@@ -56,8 +64,8 @@ describe('password reset lifetime', () => {
     const { key, code } = await started(start);
     const changed = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
 
-    expect((await checkCode(app.db, key, changed, start)).outcome).toBe('wrong');
-    expect((await checkCode(app.db, key, ` ${code} `, start)).outcome).toBe('confirmed');
+    expect((await checkCode(app.db, app.codeSecret, key, changed, start)).outcome).toBe('wrong');
+    expect((await checkCode(app.db, app.codeSecret, key, ` ${code} `, start)).outcome).toBe('confirmed');
   });
 
   it('makes six-digit codes, leading zeros kept', () => {
@@ -77,3 +85,97 @@ describe('password reset lifetime', () => {
     expect(await mayMailCode(app.db, 1, start + 60 * 60_000)).toBe(true);
   });
 });
+
+describe('the stored code', () => {
+  const start = 1_800_000_000_000;
+  const row = (key: string) =>
+    app.db
+      .selectFrom('password_resets')
+      .select(['code_salt', 'code_hash'])
+      .where('key_hash', '=', sha256(key))
+      .executeTakeFirstOrThrow();
+  const exists = async (key: string) =>
+    (
+      await app.db
+        .selectFrom('password_resets')
+        .select('key_hash')
+        .where('key_hash', '=', sha256(key))
+        .execute()
+    ).length === 1;
+
+  it('cannot be found from the database alone: its HMAC is keyed with a secret kept elsewhere', async () => {
+    const { key, code } = await started(start);
+    const stored = await row(key);
+    // What a copy of the database would let anyone try for each of the million codes.
+    expect(stored.code_hash).not.toContain(createHmac('sha256', stored.code_salt).update(code).digest('hex'));
+    if (TEST_ENGINE === 'sqlite') {
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(app.db);
+      const file = fs.readFileSync(path.join(app.config.dataDir, DATABASE_FILE));
+      expect(file.includes(app.codeSecret)).toBe(false);
+    }
+    expect(fs.statSync(path.join(app.config.dataDir, CODE_SECRET_FILE)).mode & 0o077).toBe(0);
+  });
+
+  it('still confirms a reset stored before the secret existed', async () => {
+    const salt = randomBytes(16).toString('hex');
+    const key = 'key-of-an-older-server';
+    await app.db
+      .insertInto('password_resets')
+      .values({
+        key_hash: sha256(key),
+        resend_hash: sha256(key),
+        user_id: 1,
+        stage: 'code',
+        code_salt: salt,
+        code_hash: createHmac('sha256', salt).update('123456').digest('hex'),
+        expires_at: start + 60_000,
+      })
+      .execute();
+
+    expect((await checkCode(app.db, app.codeSecret, key, '654321', start)).outcome).toBe('wrong');
+    expect((await checkCode(app.db, app.codeSecret, key, '123456', start)).outcome).toBe('confirmed');
+  });
+
+  it('keeps working across a restart on the same data folder, and not with another secret', async () => {
+    const config = await testConfig();
+    const first = await buildServer(config);
+    const reset = await startReset(first.db, first.codeSecret, 1, start);
+    await first.close();
+    const second = await buildServer(config);
+    const other = await buildServer({ ...config, resetCodeSecret: 'x'.repeat(40) });
+    try {
+      expect((await checkCode(other.db, other.codeSecret, reset.key, reset.code ?? '', start)).outcome).toBe(
+        'wrong',
+      );
+      expect(
+        (await checkCode(second.db, second.codeSecret, reset.key, reset.code ?? '', start)).outcome,
+      ).toBe('confirmed');
+    } finally {
+      await other.close();
+      await second.close();
+    }
+  });
+
+  it(`keeps at most ${MAX_RESETS_OF_NOBODY} resets of nobody, dropping the oldest`, async () => {
+    const keys: string[] = [];
+    for (let n = 0; n < MAX_RESETS_OF_NOBODY + 5; n++) {
+      keys.push((await startReset(app.db, app.codeSecret, null, start + n)).key);
+    }
+    const ofNobody = await app.db
+      .selectFrom('password_resets')
+      .select('key_hash')
+      .where('user_id', 'is', null)
+      .execute();
+    expect(ofNobody).toHaveLength(MAX_RESETS_OF_NOBODY);
+    expect(await exists(keys[0] ?? '')).toBe(false);
+    expect(await exists(keys.at(-1) ?? '')).toBe(true);
+    // A user's own reset is never pushed out by them.
+    const { key, code } = await started(start);
+    await startReset(app.db, app.codeSecret, null, start + 10_000);
+    expect((await checkCode(app.db, app.codeSecret, key, code, start)).outcome).toBe('confirmed');
+  }, 60_000);
+});
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}

@@ -31,9 +31,28 @@ function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-function codeHash(code: string, salt: string): string {
+// Hashes keyed with the server's secret carry this prefix. Resets stored before the secret existed
+// (keyed with their salt only) still check for the 15 minutes they live.
+const KEYED = 'k1:';
+
+function codeHash(code: string, salt: string, secret: Buffer): string {
+  return KEYED + createHmac('sha256', secret).update(`${salt}:${code}`, 'utf8').digest('hex');
+}
+
+function saltOnlyHash(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code, 'utf8').digest('hex');
 }
+
+/** Equal-time check of a typed code against a stored hash of either kind. */
+function codeMatches(stored: string, code: string, salt: string, secret: Buffer): boolean {
+  const typed = stored.startsWith(KEYED) ? codeHash(code, salt, secret) : saltOnlyHash(code, salt);
+  const a = Buffer.from(stored, 'utf8');
+  const b = Buffer.from(typed, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Resets of addresses nobody has kept at most; the oldest go first, so a flood cannot fill the disk. */
+export const MAX_RESETS_OF_NOBODY = 1000;
 
 function newKey(): string {
   return randomBytes(32).toString('base64url');
@@ -76,7 +95,12 @@ export async function mayMailCode(db: Db, userId: number, now = Date.now()): Pro
  * and key work; for nobody (`userId` null) it stores a reset whose code matches nothing, so
  * that every later answer is the one a real address would get.
  */
-export async function startReset(db: Db, userId: number | null, now = Date.now()): Promise<StartedReset> {
+export async function startReset(
+  db: Db,
+  secret: Buffer,
+  userId: number | null,
+  now = Date.now(),
+): Promise<StartedReset> {
   const key = newKey();
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
@@ -95,10 +119,28 @@ export async function startReset(db: Db, userId: number | null, now = Date.now()
         user_id: userId,
         stage: 'code',
         code_salt: salt,
-        code_hash: codeHash(stored, salt),
+        code_hash: codeHash(stored, salt, secret),
         expires_at: now + RESET_TTL_MS,
       })
       .execute();
+    if (userId === null) {
+      // The newest resets of nobody stay, up to the cap.
+      const oldestKept = await trx
+        .selectFrom('password_resets')
+        .select('expires_at')
+        .where('user_id', 'is', null)
+        .orderBy('expires_at', 'desc')
+        .limit(1)
+        .offset(MAX_RESETS_OF_NOBODY - 1)
+        .executeTakeFirst();
+      if (oldestKept) {
+        await trx
+          .deleteFrom('password_resets')
+          .where('user_id', 'is', null)
+          .where('expires_at', '<', oldestKept.expires_at)
+          .execute();
+      }
+    }
   });
   return { key, code: userId === null ? null : code };
 }
@@ -148,14 +190,18 @@ async function pending(
  * one ends the reset. Every change is one statement that checks the row is still as read, so
  * tries arriving at several processes at once are all counted and a code is used only once.
  */
-export async function checkCode(db: Db, key: string, code: string, now = Date.now()): Promise<CodeCheck> {
+export async function checkCode(
+  db: Db,
+  secret: Buffer,
+  key: string,
+  code: string,
+  now = Date.now(),
+): Promise<CodeCheck> {
   const row = await pending(db, key, 'code', now);
   if (!row) {
     return { outcome: 'unknown' };
   }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const typed = Buffer.from(codeHash(code.trim(), row.code_salt), 'hex');
-  if (row.user_id !== null && timingSafeEqual(expected, typed)) {
+  if (row.user_id !== null && codeMatches(row.code_hash, code.trim(), row.code_salt, secret)) {
     const next = newKey();
     const moved = await db
       .updateTable('password_resets')

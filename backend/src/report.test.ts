@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
+import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
 import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
 import type { MenuKind } from './db.js';
 import { bearerFor, testServer } from './testing.js';
@@ -243,6 +243,25 @@ describe('report markup and CSV', () => {
       `2026-12-23T07:00:00.000Z,"'=HYPERLINK(""x"")",2,kg,"'+1\nline",NO,'@here`,
       '',
     ]);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    [' =1+1', "' =1+1"],
+    ['\u3000=1+1', "'\u3000=1+1"],
+    ['\n=1+1', `"'\n=1+1"`],
+    ['\t1', "'\t1"],
+    ['\r1', `"'\r1"`],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['\uFF0B1', "'\uFF0B1"],
+    ['\uFF0D1', "'\uFF0D1"],
+    ['\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
+    ['-18.5', "'-18.5"],
+    ['Soup = hot', 'Soup = hot'],
+    [' leading blank', ' leading blank'],
+    ['', ''],
+  ])('writes the text cell %j as %j', (text, cell) => {
+    expect(csvCell(text)).toBe(cell);
   });
 
   it.each([

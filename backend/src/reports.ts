@@ -112,13 +112,17 @@ export function toReportRow(reading: ReportReading): ReportRow {
   };
 }
 
+// A formula sign, in ASCII or full width (spreadsheets read both), after any blanks they skip; or
+// a leading tab or line break, which some read as a new cell.
+const FORMULA_START = /^(?:\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|[\t\r\n])/u;
+
 /**
  * One CSV cell, quoted when needed. Text cells that a spreadsheet would run as a formula get a
  * leading apostrophe; numbers are written as they are, so that -18.5 stays a number.
  */
-function csvCell(value: string | number): string {
+export function csvCell(value: string | number): string {
   let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) {
+  if (typeof value === 'string' && FORMULA_START.test(text)) {
     text = `'${text}`;
   }
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { setTimeout } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
@@ -32,6 +33,9 @@ export const NO_FIRST_NAME = 'Please enter your first name.';
 
 const MAX_NAME_LENGTH = 100;
 
+/** How long after its arrival every `forgot` answer leaves; far above the work it does. */
+export const FORGOT_ANSWER_MS = 150;
+
 /** The account as the app reads it. */
 export function toUserInfo(user: UserRow): Record<string, string> {
   return {
@@ -58,6 +62,17 @@ export function registerAccountRoutes(api: FastifyInstance): void {
   const recovery = api.guards.recovery;
 
   api.post('/forgot', async (request, reply) => {
+    // Every answer leaves at the same moment after arrival, so that the work done for a registered
+    // address (or one past its mail allowance) cannot be told from that for nobody by its delay.
+    const answerAt = performance.now() + FORGOT_ANSWER_MS;
+    try {
+      return await forgot(request, reply);
+    } finally {
+      await setTimeout(Math.max(0, answerAt - performance.now()));
+    }
+  });
+
+  async function forgot(request: FastifyRequest, reply: FastifyReply) {
     const email = (textFields(request.body, ['email']).email ?? '').trim();
     if (email === '') {
       return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
@@ -75,7 +90,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       : await findUserByEmail(api.db, email);
     // Past the hour's allowance the answer stays the same, but no code is made or mailed.
     const user = found && (await mayMailCode(api.db, found.id)) ? found : undefined;
-    const reset = await startReset(api.db, user?.id ?? null);
+    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
       sendMail(api.db, api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
@@ -83,7 +98,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       });
     }
     return { IsSuccess: true, Error: CODE_SENT, Description: reset.key };
-  });
+  }
 
   api.post('/verify', async (request, reply) => {
     const body = textFields(request.body, ['otp', 'user_id']);
@@ -92,7 +107,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (throttled) {
       return tooManyTries(reply, throttled, { IsSuccess: false, error: TOO_MANY_TRIES });
     }
-    const check = await checkCode(api.db, key, body.otp ?? '');
+    const check = await checkCode(api.db, api.codeSecret, key, body.otp ?? '');
     switch (check.outcome) {
       case 'confirmed':
         await recovery.refund(request, key);

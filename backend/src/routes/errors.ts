@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
+export const TIMED_OUT = 'The request took too long. Please try again.';
+
 export function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ Message: 'No resource was found that matches the request.' });
 }
@@ -23,6 +25,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ Message: error.message });
+    }
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // A slow client or a slow step: worth a retry, and not a fault to log as one.
+      request.log.warn({ url: request.url }, 'request timed out');
+      return reply.code(503).send({ Message: TIMED_OUT });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ Message: 'An error has occurred.' });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timeoutsOf } from '../config.js';
 import { findGroupByName, inTransaction, isRowId, type Db, type ItemRow, type MenuKind } from '../db.js';
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
@@ -20,6 +21,7 @@ export const BAD_TIME =
 export const UNKNOWN_MENU = 'The menu does not exist.';
 export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
+export const BAD_MULTIPART = 'The multipart body is malformed or incomplete.';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const MAX_NAME_LENGTH = 200;
@@ -200,13 +202,23 @@ async function readMultipart(
   if (!request.isMultipart()) {
     throw new BadRequestError('The body must be multipart/form-data.');
   }
-  for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      file = { data, name: part.filename };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        file = { data, name: part.filename };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The plugin's own refusals (too large, too many parts) keep their status; anything else the
+    // parser throws is a body cut short or without its boundary: the client's fault, not ours.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      throw error;
+    }
+    throw new BadRequestError(BAD_MULTIPART);
   }
   return { fields, file };
 }
@@ -269,11 +281,14 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     return { IsSuccess: true, Description: item.name, Error: '', ID: reading.index ?? id };
   });
 
-  api.post('/AddMenu', async (request) => {
-    const { fields, file } = await readMultipart(request);
+  const upload = { handlerTimeout: timeoutsOf(api.config).uploadMs };
+
+  api.post('/AddMenu', upload, async (request) => {
+    // Checked before the upload is read: a user who may not add menus sends 5 MiB for nothing.
     if (!isManager(request)) {
       return refusal(NOT_A_MANAGER);
     }
+    const { fields, file } = await readMultipart(request);
     const name = fields['MenuName'] ?? '';
     const type = MENU_TYPES[fields['MenuType'] ?? ''];
     if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
@@ -316,11 +331,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     return { IsSuccess: true, ID: id, Error: '' };
   });
 
-  api.post('/AddItem', async (request) => {
-    const { fields } = await readMultipart(request);
+  api.post('/AddItem', upload, async (request) => {
     if (!isManager(request)) {
       return refusal(NOT_A_MANAGER);
     }
+    const { fields } = await readMultipart(request);
     const name = fields['ItemName'] ?? '';
     const menu = await findMenu(api.db, Number(fields['menuId']));
     const min = limit(fields['Min']);
