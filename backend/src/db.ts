@@ -170,14 +170,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     'file' in target
       ? new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqlite(target.file) }) })
       : new Kysely<Tables>({
-          dialect: new PostgresDialect({
-            pool: new pg.Pool({
-              connectionString: target.url,
-              max: target.poolSize ?? 10,
-              connectionTimeoutMillis: 5000,
-              types: pgTypes,
-            }),
-          }),
+          dialect: new PostgresDialect({ pool: postgresPool(target.url, target.poolSize) }),
         });
   try {
     await migrateToLatest(db);
@@ -186,6 +179,20 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+function postgresPool(url: string, size = 10): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    connectionTimeoutMillis: 5000,
+    types: pgTypes,
+  });
+  // An idle connection that the server ends (a restart, a fail-over) is reported here; unheard, it
+  // would end the process. The pool drops it and the next query opens a new one, while /health
+  // answers 503 for as long as none can be opened.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 function openSqlite(file: string): Database.Database {
