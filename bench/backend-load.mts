@@ -2,12 +2,17 @@
 // replayed batches of 50), read menus and items and now and then a report, against SQLite with
 // one process, PostgreSQL with one process and PostgreSQL with two behind a round-robin proxy.
 // Prints figures only. Settings: LOAD_PHONES (200), LOAD_SECONDS (60), LOAD_THINK_MS (250),
-// LOAD_SETUPS (a comma list of sqlite, pg1, pg2).
+// LOAD_SETUPS (a comma list of sqlite, pg1, pg2), LOAD_DRIVERS (4: processes that run the phones).
+// The phones and the proxy run in processes of their own (this file with --phones / --proxy), so
+// that neither the load generator nor the proxy is what limits the figures.
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { startBackendProcess, type BackendProcess } from '../backend/src/backend-process.js';
 import { DATABASE_FILE, findGroupByName, openDatabase, type DatabaseTarget } from '../backend/src/db.js';
@@ -27,7 +32,9 @@ const IN_FLIGHT = 4;
 const PHONE_PASSWORD = 'Load-Phone-2026!';
 const phoneEmail = (n: number) => `load.phone.${n}@corvala.example`;
 // Sign-ins at a time: the throttle counts tries from one address before their hash is checked.
-const SIGN_INS_AT_ONCE = 8;
+const SIGN_INS_AT_ONCE = 6;
+const DRIVERS = Number(process.env['LOAD_DRIVERS'] ?? 4);
+const SELF = fileURLToPath(import.meta.url);
 
 type Endpoint =
   'token' | 'HaccpDataLog live' | 'HaccpDataLog replay' | 'GetMenu' | 'GetItem' | 'GetHaccpReport';
@@ -201,8 +208,8 @@ async function phone(
 }
 
 /** A round-robin HTTP proxy on a free loopback port, like a load balancer in front of the processes. */
-async function roundRobin(targets: string[]): Promise<{ url: string; close: () => Promise<void> }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+async function serveRoundRobin(targets: string[]): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
   let turn = 0;
   const server = http.createServer((request, response) => {
     const target = new URL(targets[turn++ % targets.length] ?? '');
@@ -225,13 +232,103 @@ async function roundRobin(targets: string[]): Promise<{ url: string; close: () =
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      agent.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+  console.log(`listening http://127.0.0.1:${port}`);
+}
+
+/** This file again, in one of its roles; answers the process and the first line it prints. */
+async function helper(
+  args: string[],
+): Promise<{ child: ChildProcess; lines: readline.Interface; first: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${args[0]} ended (${code})`)));
+  });
+  return { child, lines, first };
+}
+
+function cpuOf(pid: number | undefined): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+interface DriverJob {
+  base: string;
+  phones: number[];
+  items: number[];
+  menus: number[];
+}
+
+interface DriverResult {
+  latencies: Record<string, number[]>;
+  failures: number;
+  requests: number;
+  sent: string[];
+  /** CPU seconds of this driver over the measured minute. */
+  cpu: number;
+}
+
+/** A driver: signs its phones in, says "ready", waits for "go <until>", runs them, prints its tally. */
+async function drive(job: DriverJob): Promise<void> {
+  const tally: Tally = {
+    latencies: new Map(),
+    failures: 0,
+    requests: 0,
+    sent: new Map(),
+    unconfirmed: new Map(),
   };
+  const tokens = new Map<number, string>();
+  for (let i = 0; i < job.phones.length; i += SIGN_INS_AT_ONCE) {
+    const group = job.phones.slice(i, i + SIGN_INS_AT_ONCE);
+    const signed = await Promise.all(group.map((n) => signIn(job.base, n, tally)));
+    group.forEach((n, k) => tokens.set(n, signed[k] ?? ''));
+  }
+  if ([...tokens.values()].some((token) => token === '')) {
+    throw new Error('not every phone could sign in');
+  }
+  const lines = readline.createInterface({ input: process.stdin });
+  console.log('ready');
+  const go = await new Promise<string>((resolve) => lines.once('line', resolve));
+  const until = Number(go.split(' ')[1]);
+  tally.requests = 0;
+  const cpuAtGo = process.cpuUsage();
+  const signInLatencies = tally.latencies.get('token') ?? [];
+  await Promise.all(
+    job.phones.map((n) => phone(job.base, n, tokens.get(n) ?? '', until, tally, job.items, job.menus)),
+  );
+  const requests = tally.requests;
+  const failures = tally.failures;
+  const used = process.cpuUsage(cpuAtGo);
+  // As the app does: what got no answer is sent again until it is accepted.
+  for (let round = 0; round < 5 && tally.unconfirmed.size > 0; round++) {
+    for (const [key, r] of [...tally.unconfirmed]) {
+      const n = Number(key.split('|')[0]);
+      const answer = await call(
+        job.base,
+        tally,
+        'HaccpDataLog replay',
+        '/api/HaccpDataLog',
+        json(tokens.get(n) ?? '', { ...r.body, Index: 0 }),
+      );
+      if (answer?.['IsSuccess'] === true) {
+        tally.unconfirmed.delete(key);
+      }
+    }
+  }
+  tally.latencies.set('token', signInLatencies);
+  const result: DriverResult = {
+    latencies: Object.fromEntries(tally.latencies),
+    failures,
+    requests,
+    sent: [...tally.sent.keys()],
+    cpu: (used.user + used.system) / 1e6,
+  };
+  console.log(JSON.stringify(result));
+  lines.close();
 }
 
 /** CPU seconds of the PostgreSQL server: the postmaster and its children, ended ones included. */
@@ -279,8 +376,9 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
     processes.push(backend);
     running.add(backend);
   }
-  const proxy = count > 1 ? await roundRobin(processes.map((p) => p.url)) : undefined;
-  const base = proxy?.url ?? processes[0]?.url ?? '';
+  const proxy =
+    count > 1 ? await helper(['--proxy', JSON.stringify(processes.map((p) => p.url))]) : undefined;
+  const base = proxy ? proxy.first.replace('listening ', '') : (processes[0]?.url ?? '');
   const target: DatabaseTarget = databaseUrl
     ? { url: databaseUrl, poolSize: 2 }
     : { file: path.join(dataDir, DATABASE_FILE) };
@@ -291,14 +389,6 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
   const menus = (await db.selectFrom('menus').select('id').where('kind', '=', 'temperature').execute()).map(
     (r) => r.id,
   );
-
-  const tally: Tally = {
-    latencies: new Map(),
-    failures: 0,
-    requests: 0,
-    sent: new Map(),
-    unconfirmed: new Map(),
-  };
   const corporate = await findGroupByName(db, DEFAULT_LOCATION);
   const hash = await hashPassword(PHONE_PASSWORD);
   for (let n = 0; n < PHONES; n++) {
@@ -306,70 +396,71 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
     await insertUserRow(db, userValues({ ...phoneUser, groupId: corporate?.id ?? 0 }, hash));
   }
   // Every phone signs in first; the measured minute starts once all have.
-  const tokens: string[] = [];
-  for (let n = 0; n < PHONES; n += SIGN_INS_AT_ONCE) {
-    const group = Array.from({ length: Math.min(SIGN_INS_AT_ONCE, PHONES - n) }, (_, i) =>
-      signIn(base, n + i, tally),
-    );
-    tokens.push(...(await Promise.all(group)));
-  }
-  if (tokens.some((token) => token === '')) {
-    throw new Error(`${name}: not every phone could sign in`);
-  }
-  tally.requests = 0;
+  const drivers = await Promise.all(
+    Array.from({ length: DRIVERS }, (_, d) => {
+      const job: DriverJob = {
+        base,
+        phones: Array.from({ length: PHONES }, (_, n) => n).filter((n) => n % DRIVERS === d),
+        items,
+        menus,
+      };
+      return helper(['--phones', JSON.stringify(job)]);
+    }),
+  );
+  const results = drivers.map(
+    (driver) =>
+      new Promise<DriverResult>((resolve) => driver.lines.once('line', (line) => resolve(JSON.parse(line)))),
+  );
   const cpuBefore = processes.map((p) => p.cpuSeconds());
   const pgBefore = cluster ? postgresCpuSeconds(cluster) : 0;
-  const benchBefore = process.cpuUsage();
+  const proxyBefore = proxy ? cpuOf(proxy.child.pid) : 0;
   const started = performance.now();
   const until = Date.now() + SECONDS * 1000;
-  await Promise.all(tokens.map((token, n) => phone(base, n, token, until, tally, items, menus)));
+  drivers.forEach((driver) => driver.child.stdin?.write(`go ${until}\n`));
+  // Figures of the measured minute, taken as it ends (the drivers then send what is unanswered).
+  await pause(until - Date.now());
+  await pause(THINK_MS * 2);
   const elapsed = (performance.now() - started) / 1000;
   const cpu = processes.map((p, i) => p.cpuSeconds() - (cpuBefore[i] ?? 0));
   const pgCpu = cluster ? postgresCpuSeconds(cluster) - pgBefore : NaN;
-  const benchCpu = process.cpuUsage(benchBefore);
-  const requests = tally.requests;
-
-  // As the app does: what got no answer is sent again until it is accepted.
-  for (let round = 0; round < 5 && tally.unconfirmed.size > 0; round++) {
-    for (const [key, r] of [...tally.unconfirmed]) {
-      const n = Number(key.split('|')[0]);
-      const answer = await call(
-        base,
-        tally,
-        'HaccpDataLog replay',
-        '/api/HaccpDataLog',
-        json(tokens[n] ?? '', { ...r.body, Index: 0 }),
-      );
-      if (answer?.['IsSuccess'] === true) {
-        tally.unconfirmed.delete(key);
-      }
+  const proxyCpu = proxy ? cpuOf(proxy.child.pid) - proxyBefore : NaN;
+  const tallies = await Promise.all(results);
+  const latencies = new Map<Endpoint, number[]>();
+  for (const tally of tallies) {
+    for (const [endpoint, list] of Object.entries(tally.latencies)) {
+      latencies.set(endpoint as Endpoint, [...(latencies.get(endpoint as Endpoint) ?? []), ...list]);
     }
   }
+  const requests = tallies.reduce((sum, t) => sum + t.requests, 0);
+  const driversCpu = tallies.reduce((sum, t) => sum + t.cpu, 0);
+  const failures = tallies.reduce((sum, t) => sum + t.failures, 0);
+  const sent = new Set(tallies.flatMap((t) => t.sent));
   const rows = await sql<{ device: string; time: string; n: number }>`
     SELECT device, time, COUNT(*) AS n FROM data_log WHERE device LIKE 'LOAD-%' GROUP BY device, time`.execute(
     db,
   );
   const storedKeys = new Set(rows.rows.map((r) => `${r.device.slice(5)}|${r.time}`));
   const stored = rows.rows.reduce((sum, r) => sum + Number(r.n), 0);
-  const lost = [...tally.sent.keys()].filter((key) => !storedKeys.has(key)).length;
+  const lost = [...sent].filter((key) => !storedKeys.has(key)).length;
 
   await db.destroy();
-  await proxy?.close();
+  proxy?.child.kill('SIGTERM');
   await Promise.all(processes.map((p) => p.stop()));
   processes.forEach((p) => running.delete(p));
   fs.rmSync(dataDir, { recursive: true, force: true });
   return {
     name,
     rps: requests / elapsed,
-    latencies: tally.latencies,
-    failures: tally.failures,
-    sent: tally.sent.size,
+    latencies,
+    failures,
+    sent: sent.size,
     stored,
     lost,
     twice: stored - storedKeys.size,
     cpu,
     pgCpu,
-    benchCpu: (benchCpu.user + benchCpu.system) / 1e6,
+    proxyCpu,
+    driversCpu,
   };
 }
 
@@ -378,6 +469,15 @@ const LABELS: Record<string, string> = {
   pg1: 'PostgreSQL, 1 process',
   pg2: 'PostgreSQL, 2 processes + proxy',
 };
+
+if (process.argv[2] === '--phones') {
+  await drive(JSON.parse(process.argv[3] ?? '{}') as DriverJob);
+  process.exit(0);
+}
+if (process.argv[2] === '--proxy') {
+  await serveRoundRobin(JSON.parse(process.argv[3] ?? '[]') as string[]);
+  await new Promise(() => undefined);
+}
 
 const cluster = SETUPS.some((s) => s.startsWith('pg')) ? await startCluster({ fsync: true }) : undefined;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -404,7 +504,8 @@ try {
     console.log(
       `  CPU s: backend ${result.cpu.map((c) => c.toFixed(1)).join(' + ')}` +
         (Number.isNaN(result.pgCpu) ? '' : `, PostgreSQL ${result.pgCpu.toFixed(1)}`) +
-        `, load generator and proxy ${result.benchCpu.toFixed(1)}`,
+        (Number.isNaN(result.proxyCpu) ? '' : `, proxy ${result.proxyCpu.toFixed(1)}`) +
+        `, load generator ${result.driversCpu.toFixed(1)} (${DRIVERS} processes)`,
     );
     for (const [endpoint, list] of [...result.latencies].sort()) {
       const sorted = [...list].sort((x, y) => x - y);
