@@ -235,6 +235,10 @@ async function serveRoundRobin(targets: string[]): Promise<void> {
   console.log(`listening http://127.0.0.1:${port}`);
 }
 
+/** Proxies and drivers running now, ended with this process. */
+const helpers = new Set<ChildProcess>();
+process.on('exit', () => helpers.forEach((child) => child.kill('SIGTERM')));
+
 /** This file again, in one of its roles; answers the process and the first line it prints. */
 async function helper(
   args: string[],
@@ -242,6 +246,8 @@ async function helper(
   const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  helpers.add(child);
+  child.once('exit', () => helpers.delete(child));
   const lines = readline.createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
@@ -327,8 +333,9 @@ async function drive(job: DriverJob): Promise<void> {
     sent: [...tally.sent.keys()],
     cpu: (used.user + used.system) / 1e6,
   };
-  console.log(JSON.stringify(result));
   lines.close();
+  // Ends once the whole tally has left through the pipe.
+  process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));
 }
 
 /** CPU seconds of the PostgreSQL server: the postmaster and its children, ended ones included. */
@@ -362,8 +369,9 @@ function percentile(sorted: number[], p: number): number {
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN);
 }
 
-/** Backends running now, stopped on an interrupt. */
+/** Backends running now, stopped on an interrupt or when this process ends. */
 const running = new Set<BackendProcess>();
+process.on('exit', () => running.forEach((backend) => process.kill(backend.pid, 'SIGTERM')));
 
 async function runSetup(name: string, cluster: Cluster | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-load-'));
@@ -409,7 +417,18 @@ async function runSetup(name: string, cluster: Cluster | undefined) {
   );
   const results = drivers.map(
     (driver) =>
-      new Promise<DriverResult>((resolve) => driver.lines.once('line', (line) => resolve(JSON.parse(line)))),
+      new Promise<DriverResult>((resolve, reject) => {
+        driver.lines.once('line', (line) => {
+          try {
+            resolve(JSON.parse(line) as DriverResult);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+        driver.child.once('exit', (code) =>
+          reject(new Error(`a phone driver ended (${code}) without its tally`)),
+        );
+      }),
   );
   const cpuBefore = processes.map((p) => p.cpuSeconds());
   const pgBefore = cluster ? postgresCpuSeconds(cluster) : 0;
@@ -472,7 +491,7 @@ const LABELS: Record<string, string> = {
 
 if (process.argv[2] === '--phones') {
   await drive(JSON.parse(process.argv[3] ?? '{}') as DriverJob);
-  process.exit(0);
+  await new Promise(() => undefined);
 }
 if (process.argv[2] === '--proxy') {
   await serveRoundRobin(JSON.parse(process.argv[3] ?? '[]') as string[]);
