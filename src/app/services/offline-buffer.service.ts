@@ -131,9 +131,15 @@ export class OfflineBuffer {
     this.publish();
   }
 
-  /** A live post of a reading ended in the buffer. */
+  /**
+   * A live post of a reading ended in the buffer. While the device says it is online the backend
+   * may be back any moment (or the device's notion of online is wrong), so the retries start.
+   */
   noteFailedTry(): void {
     this.failedAt = new Date();
+    if (!this.running && this.retryTimer === undefined) {
+      this.scheduleRetry();
+    }
     this.publish();
   }
 
