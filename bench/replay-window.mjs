@@ -36,7 +36,7 @@ const uploadNow = (page) => page.locator('app-outbox-bar').getByRole('button', {
 /** Median wait of five menu searches sent from the page, with or without a replay running. */
 async function screenWait(browser, backendUrl, itemIds, replaying) {
   const proxy = await startSlowProxy(backendUrl, ANSWER_MS);
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   try {
     await page.route('**/settings.json', (route) =>
@@ -88,7 +88,7 @@ async function screenWait(browser, backendUrl, itemIds, replaying) {
 /** Readings stored twice when every answer of a replay of LOST readings is lost after the write. */
 async function storedTwice(browser, www) {
   const server = await startBackend(www);
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   try {
     const token = await tokenFor(server.url, COOK);

@@ -169,10 +169,13 @@ export async function measure(browser, url, token, count, itemIds) {
 
   const started = await page.evaluate(() => performance.now());
   await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
-  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.app_data') === '[]', null, {
-    polling: 5,
-    timeout: 600_000,
-  });
+  // "All readings uploaded" shows when the last removal is written. Reading the buffer text itself
+  // every few milliseconds would copy megabytes on the page's main thread and slow the replay.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'All readings uploaded'),
+    null,
+    { polling: 5, timeout: 600_000 },
+  );
   const replayMs = (await page.evaluate(() => performance.now())) - started;
   const writes = await page.evaluate(() => window.__bufferWrites);
 

@@ -116,9 +116,9 @@ test.describe('the replay against its own backend', () => {
     expect(backend.rows('SELECT value FROM data_log')).toEqual([{ value: 4 }]);
 
     await page.unroute(DATA_LOG);
+    // The app tries the kept reading again by itself 5 s after the failed post.
     await page.locator('app-item ion-back-button').click();
-    await outboxBar(page).getByRole('button', { name: 'Upload now' }).click();
-    await expect(toast(page, 'All readings uploaded')).toBeVisible();
+    await expect(toast(page, 'All readings uploaded')).toBeVisible({ timeout: 15_000 });
     expect(await bufferedReadings(page)).toEqual([]);
     expect(backend.rows('SELECT value, tsel FROM data_log')).toEqual([{ value: 4, tsel: 1 }]);
   });

@@ -411,6 +411,8 @@ describe('the replay on a bad network', () => {
     store.set(StoreKey.accessToken, 'fresh');
     buffer.refreshOutbox();
     expect(outbox.state).toBe('failed');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] ?? 0);
+    expect(server.calls).toHaveLength(2 * REPLAY_WINDOW); // a new replay of the 8, 4 at a time
   });
 
   it('counts the waiting readings and says once when a replay has sent them all', async () => {

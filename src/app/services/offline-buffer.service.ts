@@ -39,7 +39,8 @@ export type ReplayState = 'idle' | 'replaying';
 
 // Removals of acknowledged records are written in batches, so that the store work of a replay
 // grows with the buffer and not with its square; a batch is written at the latest after this.
-const FLUSH_DELAY_MS = 200;
+// A removal lost to a restart only sends that reading again, which the backend takes as stored.
+const FLUSH_DELAY_MS = 1000;
 const FLUSH_BATCHES = 16;
 
 /**
@@ -115,14 +116,30 @@ export class OfflineBuffer {
     return Array.isArray(list) ? list : [];
   }
 
-  /** Shows the outbox anew: a sign-in since the last refusal clears "Sign in again". */
+  /**
+   * Shows the outbox anew. A sign-in since the last refused token clears "Sign in again" and
+   * starts trying again.
+   */
   refreshOutbox(): void {
+    if (this.refusedToken !== null && this.mayRetry()) {
+      this.refusedToken = null;
+      this.retryStep = 0;
+      if (!this.running && this.records().length > 0) {
+        this.scheduleRetry();
+      }
+    }
     this.publish();
   }
 
-  /** A live post of a reading ended in the buffer. */
+  /**
+   * A live post of a reading ended in the buffer. While the device says it is online the backend
+   * may be back any moment (or the device's notion of online is wrong), so the retries start.
+   */
   noteFailedTry(): void {
     this.failedAt = new Date();
+    if (!this.running && this.retryTimer === undefined) {
+      this.scheduleRetry();
+    }
     this.publish();
   }
 
@@ -192,18 +209,23 @@ export class OfflineBuffer {
       }
     } else {
       this.failedAt = new Date();
-      if (this.online !== false && this.mayRetry()) {
-        const delay = retryDelay(this.retryStep++);
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          // Signed out, refused or offline: the loop stops; coming online or a new trigger restarts it.
-          if (this.online !== false && this.mayRetry()) {
-            void this.InsertBufferDataToCloud();
-          }
-        }, delay);
-      }
+      this.scheduleRetry();
     }
     this.publish();
+  }
+
+  private scheduleRetry(): void {
+    if (this.online === false || !this.mayRetry()) {
+      return;
+    }
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      // Signed out, refused or offline: the loop stops; coming online or a new trigger restarts it.
+      if (this.online !== false && this.mayRetry()) {
+        void this.InsertBufferDataToCloud();
+      }
+    }, retryDelay(this.retryStep++));
   }
 
   private publish(): void {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/lazy';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
 import { inRangeRecord } from './data-log-record';
 import { LocalStore } from './local-store';
 import { OfflineBuffer } from './offline-buffer.service';
@@ -96,6 +96,28 @@ describe('ReadingPoster', () => {
       expect.objectContaining({ ItemId: 3, LocationName: 'Market Hall', PASS: 'KitchenLogPass' }),
     ]);
     expect(toasts).toHaveLength(0);
+  });
+
+  it('a reading kept while online and signed in is tried again 5 s later; one kept offline waits', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = TestBed.inject(LocalStore);
+      store.set(StoreKey.accessToken, 'token');
+      const sent = vi.fn(() => Promise.reject(new ServerFailure('status', 500)));
+      answer = sent;
+      await TestBed.inject(ReadingPoster).post(record(), '4.5');
+      expect(sent).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sent).toHaveBeenCalledTimes(2);
+
+      TestBed.inject(FakeNetworkStatus).setOnline(false);
+      await vi.advanceTimersByTimeAsync(0);
+      await TestBed.inject(ReadingPoster).post(record(), '4.5');
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(sent).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused token asks for a new sign-in in the outbox', async () => {
