@@ -16,7 +16,8 @@ export interface Timeouts {
 
 export const TIMEOUTS: Timeouts = {
   requestMs: 120_000,
-  idleMs: 30_000,
+  // Longer than handlerMs, so that a slow route's 503 leaves before its idle socket is closed.
+  idleMs: 60_000,
   handlerMs: 30_000,
   uploadMs: 120_000,
 };
