@@ -10,7 +10,7 @@ export interface Timeouts {
   idleMs: number;
   /** Every route from arrival to answer, reading the body included. */
   handlerMs: number;
-  /** The same for the routes that take a picture upload. */
+  /** The same for the routes that take a picture upload or wait for the mail server. */
   uploadMs: number;
 }
 

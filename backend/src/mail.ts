@@ -18,6 +18,8 @@ const DEFAULT_FROM = 'Corvala <no-reply@corvala.example>';
 
 let mailsSent = 0;
 
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
 type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
 
 /**
@@ -31,7 +33,8 @@ export async function sendMail(config: MailSettings, message: MailMessage): Prom
   const name = `${Date.now()}-${String(mailsSent++).padStart(8, '0')}-${randomBytes(4).toString('hex')}`;
   const mail = { from: config.mailFrom ?? DEFAULT_FROM, ...message };
   if (config.smtpUrl) {
-    await nodemailer.createTransport(config.smtpUrl).sendMail(mail);
+    // Bounded, so that a mail server that stops answering fails a report's request in time.
+    await nodemailer.createTransport({ url: config.smtpUrl, ...SMTP_TIMEOUTS }).sendMail(mail);
     return;
   }
   const info = await nodemailer.createTransport({ streamTransport: true, buffer: true }).sendMail(mail);
