@@ -1,11 +1,13 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import { MarkupPipe } from '../services/markup';
+import { SharedModule } from '../shared/shared.module';
 import { ReportPageRoutingModule } from './report-routing.module';
 import { ReportPage } from './report.page';
 
 @NgModule({
-  imports: [IonicModule, ReportPageRoutingModule, MarkupPipe],
+  imports: [IonicModule, NgTemplateOutlet, ReportPageRoutingModule, MarkupPipe, SharedModule],
   declarations: [ReportPage],
 })
 export class ReportPageModule {}

@@ -6,7 +6,6 @@ import {
   inRangeRecord,
   isInRange,
   leadingNumber,
-  localDateTime,
   otherCorrectionReadingText,
   otherCorrectionRecord,
   otherMeasurementRecord,
@@ -197,6 +196,5 @@ describe('saved recordings', () => {
       { dateTime: 'not a date', item: '3', value: '<b>x</b>' },
       { dateTime: '', item: '', value: '' },
     ]);
-    expect(localDateTime(undefined)).toBe('');
   });
 });
