@@ -34,6 +34,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
   const timeouts = timeoutsOf(config);
   const app = Fastify({
     logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
     // Without these a client that sends its body a byte at a time holds a connection for ever.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,

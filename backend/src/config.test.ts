@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configFromEnv, REPO_ROOT } from './config.js';
+import { configFromEnv, REPO_ROOT, withPort } from './config.js';
 
 describe('configFromEnv', () => {
   it('fills the defaults around DATA_DIR', () => {
@@ -17,6 +17,7 @@ describe('configFromEnv', () => {
       smtpUrl: undefined,
       tokenTtlHours: 12,
       logLevel: 'warn',
+      trustProxy: false,
     });
   });
 
@@ -34,6 +35,7 @@ describe('configFromEnv', () => {
       DATABASE_URL: 'postgres://corvala:secret@db.kitchen.test/corvala',
       DATABASE_POOL_SIZE: '20',
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
     });
 
     expect(config).toEqual({
@@ -49,7 +51,14 @@ describe('configFromEnv', () => {
       smtpUrl: 'smtp://mail.test:25',
       tokenTtlHours: 2,
       logLevel: 'info',
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
     });
+  });
+
+  it('fills in the port the server got for PORT 0, but never a PUBLIC_URL given', () => {
+    expect(withPort(configFromEnv({ DATA_DIR: '/d', PORT: '0' }), 43210)).toBe('http://127.0.0.1:43210');
+    const given = configFromEnv({ DATA_DIR: '/d', PORT: '0', PUBLIC_URL: 'https://k.example' });
+    expect(withPort(given, 43210)).toBe('https://k.example');
   });
 
   it.each([

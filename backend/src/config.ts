@@ -11,13 +11,14 @@ export interface Timeouts {
   idleMs: number;
   /** Every route from arrival to answer, reading the body included. */
   handlerMs: number;
-  /** The same for the routes that take a picture upload. */
+  /** The same for the routes that take a picture upload or wait for the mail server. */
   uploadMs: number;
 }
 
 export const TIMEOUTS: Timeouts = {
   requestMs: 120_000,
-  idleMs: 30_000,
+  // Longer than handlerMs, so that a slow route's 503 leaves before its idle socket is closed.
+  idleMs: 60_000,
   handlerMs: 30_000,
   uploadMs: 120_000,
 };
@@ -51,6 +52,11 @@ export interface BackendConfig {
   tokenTtlHours: number;
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
+  /**
+   * Which proxies in front may name the client (X-Forwarded-For): none, any, or these addresses;
+   * the throttles count per client address, so a proxy must be declared here.
+   */
+  trustProxy: boolean | string[];
   /** Key of the one-time codes' HMAC; by default a secret file in `dataDir` (never the database). */
   resetCodeSecret?: string;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
@@ -83,6 +89,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     mailFrom: nonEmpty(env['MAIL_FROM']),
     tokenTtlHours: integer(env['TOKEN_TTL_HOURS'], 12, 'TOKEN_TTL_HOURS', 1),
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
+    trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
   };
 }
@@ -107,11 +114,23 @@ const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
  * PUBLIC_URL, checked and without its trailing slash; by default the address listened on. Never
  * taken from a request: its Host header is the client's to choose.
  */
+/** The default public address; for PORT 0 the port is filled in once it is known (`withPort`). */
+function publicUrlOf(name: string, port: number): string {
+  return `http://${name}:${port}`;
+}
+
+/** A public address built by default for PORT 0, given the port the server got. */
+export function withPort(config: BackendConfig, port: number): string {
+  return config.port === 0 && config.publicUrl.endsWith(':0')
+    ? config.publicUrl.replace(/:0$/, `:${port}`)
+    : config.publicUrl;
+}
+
 function publicUrl(value: string | undefined, host: string, port: number): string {
   const text = nonEmpty(value);
   if (text === undefined) {
     const name = ANY_ADDRESS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    return `http://${name}:${port}`;
+    return publicUrlOf(name, port);
   }
   let url: URL;
   try {
@@ -123,6 +142,13 @@ function publicUrl(value: string | undefined, host: string, port: number): strin
     throw new Error(`PUBLIC_URL must be an http or https address without query or user, not "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+function trustProxy(text: string | undefined): boolean | string[] {
+  if (text === undefined || text === 'false') {
+    return false;
+  }
+  return text === 'true' ? true : text.split(',').map((part) => part.trim());
 }
 
 function optionalPath(value: string | undefined): string | undefined {

@@ -17,6 +17,8 @@ export const OUTBOX_FOLDER = 'outbox';
 
 const DEFAULT_FROM = 'Corvala <no-reply@corvala.example>';
 
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
 type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
 
 /**
@@ -27,7 +29,8 @@ type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
 export async function sendMail(db: Db, config: MailSettings, message: MailMessage): Promise<void> {
   const mail = { from: config.mailFrom ?? DEFAULT_FROM, ...message };
   if (config.smtpUrl) {
-    await nodemailer.createTransport(config.smtpUrl).sendMail(mail);
+    // Bounded, so that a mail server that stops answering fails a report's request in time.
+    await nodemailer.createTransport({ url: config.smtpUrl, ...SMTP_TIMEOUTS }).sendMail(mail);
     return;
   }
   // Numbered from the database, so that the outbox sorts the way the mails were sent even when

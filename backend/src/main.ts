@@ -1,5 +1,5 @@
 import { buildServer } from './app.js';
-import { configFromEnv } from './config.js';
+import { configFromEnv, withPort } from './config.js';
 import { seedDemoReadings } from './demo-readings.js';
 
 const config = configFromEnv();
@@ -9,6 +9,11 @@ if (process.env['DEMO_READINGS'] === '1') {
   await seedDemoReadings(app.db);
 }
 const address = await app.listen({ port: config.port, host: config.host });
+const listening = app.server.address();
+if (typeof listening === 'object' && listening !== null) {
+  // PORT 0 picks a port only now; pictures must name it.
+  config.publicUrl = withPort(config, listening.port);
+}
 const database = config.databaseUrl ? 'PostgreSQL' : 'SQLite';
 console.log(`Corvala backend listening at ${address}/ (${database}, data in ${config.dataDir})`);
 

@@ -110,3 +110,43 @@ describe('recovery throttling', () => {
     expect((await recovery('/api/forgot', { email: 'a@b.example' }, '192.0.2.10')).statusCode).toBe(200);
   });
 });
+
+describe('behind a declared proxy', () => {
+  it('counts the client address the proxy names, not the proxy', async () => {
+    await app.close();
+    app = await testServer({ trustProxy: ['127.0.0.1'] });
+    const { perAddress } = RATE_LIMITS.recovery;
+    const verify = (client: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/verify',
+        headers: { 'x-forwarded-for': client },
+        payload: { otp: '123456', user_id: `key ${n}` },
+      });
+    for (let i = 0; i < perAddress.max; i++) {
+      expect((await verify('203.0.113.5', i)).statusCode).toBe(200);
+    }
+    expect((await verify('203.0.113.5', -1)).statusCode).toBe(429);
+    expect((await verify('203.0.113.6', -2)).statusCode).toBe(200);
+  });
+});
+
+describe('IPv6 clients', () => {
+  it('count a whole /64 as one address', async () => {
+    const { perAddress } = RATE_LIMITS.recovery;
+    for (let i = 0; i < perAddress.max; i++) {
+      const answer = await recovery(
+        '/api/verify',
+        { otp: '1', user_id: `k${i}` },
+        `2001:db8:0:1::${i.toString(16)}`,
+      );
+      expect(answer.statusCode).toBe(200);
+    }
+    expect(
+      (await recovery('/api/verify', { otp: '1', user_id: 'x' }, '2001:db8:0:1:ffff::1')).statusCode,
+    ).toBe(429);
+    expect((await recovery('/api/verify', { otp: '1', user_id: 'y' }, '2001:db8:0:2::1')).statusCode).toBe(
+      200,
+    );
+  });
+});

@@ -15,8 +15,10 @@ afterEach(async () => {
   await app.close();
 });
 
+let webRoot: string;
+
 async function serve(publicUrl = 'http://localhost:80'): Promise<FastifyInstance> {
-  const webRoot = tempFolder('corvala-www-');
+  webRoot = tempFolder('corvala-www-');
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
   app = await testServer({ webRoot, publicUrl });
   return app;
@@ -58,6 +60,20 @@ describe('security headers', () => {
     expect(csp.get('default-src')).toEqual(["'self'"]);
     // Scripts: this origin and the hash of the one inline script of the built page, nothing looser.
     const hash = createHash('sha256').update(LOADER).digest('base64');
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+  });
+
+  it('follows a new build of the page without a restart', async () => {
+    const server = await serve();
+    const loader = 'window.x = 2;';
+    fs.writeFileSync(path.join(webRoot, 'index.html'), `<script>${loader}</script><app-root></app-root>`);
+    // A build writes a new file, with a newer time than the one read before.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(webRoot, 'index.html'), later, later);
+    const response = await server.inject({ method: 'GET', url: '/' });
+
+    const hash = createHash('sha256').update(loader).digest('base64');
+    const csp = directives(response.headers['content-security-policy'] as string);
     expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
   });
 

@@ -53,6 +53,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     dataLogPass: 'KitchenLogPass',
     tokenTtlHours: 12,
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
@@ -63,7 +64,8 @@ export function registerReportRoutes(api: FastifyInstance): void {
     return { Report: readings.map(toReportRow) };
   });
 
-  api.post('/SendReportEmail', async (request) => {
+  // The mail server's answer may take a while: the long time-out, not the default one.
+  api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
     const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
     if (!menu || readings.length === 0) {
