@@ -4,7 +4,8 @@ import { probePanel, watchDataLog } from './helpers/recording';
 
 test.use({ viewport: { width: 1280, height: 800 } }); // wide: the side menu stays open
 
-const screen = (page: Page) => page.locator('app-record');
+// The shown screen: a page kept in the navigation stack is hidden.
+const screen = (page: Page) => page.locator('app-record:not(.ion-page-hidden)');
 const row = (page: Page, name: string) =>
   screen(page)
     .locator('ion-item')
@@ -43,6 +44,65 @@ test.describe('dishwasher recording', () => {
     await expect
       .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
       .toBe('C4:7C:8D:6A:10:02');
+  });
+
+  test('coming back from the device tab keeps the dishwasher and reconnects its logger', async ({ page }) => {
+    await openDishwasher(page, 'Glass Washer');
+    const rows = await screen(page)
+      .locator('ion-item')
+      .filter({ has: page.getByRole('button', { name: 'RECORD' }) })
+      .count();
+    expect(rows).toBeGreaterThan(0);
+    for (const back of ['browser', 'Connect'] as const) {
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.ble_device1'));
+      await screen(page).getByRole('button', { name: 'BLEConnect' }).click();
+      await expect(page).toHaveURL(/\/tabs\/device$/);
+      if (back === 'browser') {
+        await page.goBack();
+      } else {
+        const probe = page.locator('app-device ion-item').filter({ hasText: 'Blue Probe 7' });
+        await probe.getByRole('button', { name: 'Connect' }).click();
+      }
+      await expect(page).toHaveURL(/\/record$/);
+      await expect(screen(page)).toHaveCount(1);
+      await expect(screen(page).locator('ion-title')).toHaveText('Glass Washer');
+      await expect(row(page, 'Wash temperature')).toContainText('Min: ');
+      await expect(
+        screen(page)
+          .locator('ion-item')
+          .filter({ has: page.getByRole('button', { name: 'RECORD' }) }),
+      ).toHaveCount(rows);
+      await expect
+        .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
+        .toBe('C4:7C:8D:6A:10:02');
+    }
+  });
+
+  test('a screen that was left no longer reacts to its logger', async ({ page }) => {
+    await openDishwasher(page, 'Glass Washer');
+    await expect.poll(() => readPlain(page, 'ble_device1')).not.toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dishwasher$/);
+    await expect(screen(page)).toHaveCount(0);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = []);
+      new MutationObserver((changes) => {
+        for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            seen.push(String((node as HTMLElement & { message?: unknown }).message));
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const panel = await probePanel(page);
+    await panel.getByRole('button', { name: 'Drop link' }).click();
+    await expect(panel).toContainText('not connected');
+    // Another dishwasher opened meanwhile: a toast of the left screen would have come by now.
+    await openDishwasher(page, 'Pass-through Dishwasher', false);
+    await expect
+      .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
+      .toBe('C4:7C:8D:6A:10:01');
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([]);
   });
 
   test('a manual in-range reading is sent as manual entry; out of range asks for an action', async ({
