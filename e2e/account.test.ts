@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cook, openLogin, readPlain, signIn, toast } from './helpers/app';
+import { browserStorageDump, cook, openLogin, readPlain, signIn, toast, waitForPlain } from './helpers/app';
 import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef } from './helpers/account';
 
 test.describe('password recovery', () => {
@@ -32,9 +32,13 @@ test.describe('password recovery', () => {
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(toast(page, 'New password updated successfully.')).toBeVisible();
-    expect(await readPlain(page, 'password')).not.toBe(newPassword);
 
-    await signIn(page, lineCook.email, newPassword);
+    await signIn(page, lineCook.email, newPassword, true);
+    await waitForPlain(page, 'offlineusername', lineCook.email);
+    // Kept for the offline sign-in, the new password must be nowhere in the clear.
+    const dump = await browserStorageDump(page);
+    expect(dump).toContain(lineCook.email); // the dump really reads the store
+    expect(dump).not.toContain(newPassword);
   });
 
   test('shows the backend’s words for a wrong code, as for an address nobody has', async ({ page }) => {

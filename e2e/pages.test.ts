@@ -118,8 +118,9 @@ test.describe('backend markup', () => {
     await page.route('**/api/GetHaccpContactUs', (route) =>
       route.fulfill({ json: { contact_us: null, data: { faq: '<p>Q</p>', how: '<p>Only text</p>' } } }),
     );
-    await goInApp(page, '/faq');
-    await expect(page.locator('app-faq .justify')).toHaveText('Q');
+    await page.reload();
+    await expect(how.locator('.justify')).toHaveText('Only text');
+    await expect(how.locator('img')).toHaveCount(0);
   });
 
   test('FAQ and how-to ask even when signed out and stay silent when the request fails', async ({ page }) => {
