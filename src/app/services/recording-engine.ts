@@ -148,10 +148,6 @@ export class RecordingEngine {
     this.selectedItem.set(0);
   }
 
-  isLast(index: number): boolean {
-    return index === this.filteredData().length - 1;
-  }
-
   /** Shows "Please wait..." until the returned function is called. */
   async busy(): Promise<() => Promise<void>> {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
