@@ -53,6 +53,29 @@ test.describe('weights, volumes and times', () => {
     await expect(row(page, 'Burger Patty').getByRole('img', { name: 'Recorded' })).toBeVisible();
   });
 
+  test('the reading is black at entry, and recolours on an edit or a selection, not on search', async ({
+    page,
+  }) => {
+    await openWeights(page);
+    const unit = screen(page).getByText('kg', { exact: true });
+    const colour = () => unit.evaluate((el) => getComputedStyle(el).color);
+    const BLACK = 'rgb(0, 0, 0)';
+    const GREEN = 'rgb(34, 177, 76)';
+    const RED = 'rgb(237, 28, 36)';
+    await expect.poll(colour).toBe(BLACK);
+
+    await screen(page).getByLabel('Reading').pressSequentially('0.12');
+    expect(await colour()).toBe(BLACK); // keystrokes alone do not recolour
+    await screen(page).getByLabel('Reading').press('Enter');
+    await expect.poll(colour).toBe(GREEN); // in range of the selected Burger Patty
+
+    await screen(page).getByRole('searchbox').fill('Chips');
+    await expect(screen(page).getByRole('heading', { name: 'Burger Patty' })).toHaveCount(0);
+    expect(await colour()).toBe(GREEN);
+    await screen(page).getByRole('heading', { name: 'Chips Portion', exact: true }).click();
+    await expect.poll(colour).toBe(RED);
+  });
+
   test('out of range asks for the correction and sends both values', async ({ page }) => {
     await openWeights(page);
     await typeValue(page, '0.5');

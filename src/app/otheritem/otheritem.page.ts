@@ -66,7 +66,8 @@ export class OtherItemPage {
     this.engine.select(0);
     this.BLEData.set('');
     this.FormattedUnit.set(formattedUnit(this.unit));
-    this.recolour();
+    // Black until a value is entered or a row chosen, although an empty field counts as 0.
+    this.fontColor.set(NEUTRAL.fontColor);
   }
 
   ionViewDidEnter(): void {
@@ -78,13 +79,17 @@ export class OtherItemPage {
     this.recolour();
   }
 
+  /** Filters the rows; the colour stays until the next edit or selection. */
   onSearch(text: string | null | undefined): void {
     this.engine.search(text);
-    this.recolour();
   }
 
   onTyped(value: string | null | undefined): void {
     this.BLEData.set(value ?? '');
+  }
+
+  /** The value was edited (committed, as on the item screen): recoloured against the selected row. */
+  update(): void {
     this.recolour();
   }
 
