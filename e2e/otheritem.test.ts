@@ -158,4 +158,23 @@ test.describe('weights, volumes and times', () => {
     await expect(row(page, 'Custard to 8 C')).toContainText('Min: 0 Max: 90');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.menu_item'))).toBe(stored);
   });
+
+  test('tiny and huge limits of a new item go out as plain decimal text', async ({ page }) => {
+    await signInToMenus(page, chef);
+    await menuRow(page, 'Portion Weights').click();
+    await expect(screen(page).locator('ion-title')).toHaveText('Portion Weights');
+    await screen(page).getByRole('button', { name: 'Add item' }).click();
+    const dialog = page.locator('app-additem');
+    const name = `Saffron pinch ${Date.now() % 100000}`;
+    await dialog.getByLabel('Item Name (Max 40 chars)').fill(name);
+    await dialog.getByLabel('Min', { exact: true }).fill('0.0000001');
+    await dialog.getByLabel('Max', { exact: true }).fill('2.5e22');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/AddItem'));
+    await dialog.getByRole('button', { name: 'Add Item' }).click();
+    const form = (await sent).postData() ?? '';
+    expect(form).toMatch(/name="Min"\r\n\r\n0\.0000001\r\n/);
+    expect(form).toMatch(/name="Max"\r\n\r\n25000000000000000000000\r\n/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(row(page, name)).toBeVisible();
+  });
 });

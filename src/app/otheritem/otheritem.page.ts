@@ -3,6 +3,7 @@ import { ReadingCardComponent } from '../item/reading-card.component';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import type { BleDevice } from '../platform/ble-central';
 import {
+  decimalNumber,
   isInRange,
   otherMeasurementRecord,
   otherReadingText,
@@ -95,9 +96,8 @@ export class OtherItemPage {
 
   /** "RECORD": in range posted at once, out of range to the correction dialog. */
   async showPopup(item: ItemRecord): Promise<void> {
-    const text = this.BLEData().trim();
-    const value = text === '' ? NaN : Number(text);
-    if (!Number.isFinite(value)) {
+    const value = decimalNumber(this.BLEData());
+    if (value === null) {
       await this.engine.toast('Please enter valid input');
       return;
     }
