@@ -77,29 +77,30 @@ test.describe('password recovery', () => {
     await expect(page.getByText('Set New Password')).toBeVisible();
   });
 
+  // The line cook's password is this file's to change; other files sign in as the porter.
   test('Resend on the new-password step mails a new code and asks for it again', async ({ page }) => {
     await page.goto('/forgot');
-    await page.getByLabel('Enter Your Registered Email').fill(porter.email);
+    await page.getByLabel('Enter Your Registered Email').fill(lineCook.email);
     const first = mailsNow();
     await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByLabel('Enter OTP').fill(await mailedCode(porter.email, first));
+    await page.getByLabel('Enter OTP').fill(await mailedCode(lineCook.email, first));
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page.getByText('Set New Password')).toBeVisible();
 
     const second = mailsNow();
     await page.getByRole('link', { name: 'Resend' }).click();
-    const newCode = await mailedCode(porter.email, second);
+    const newCode = await mailedCode(lineCook.email, second);
     await expect(page.getByText('Verify Your Email')).toBeVisible();
     await expect(page.getByLabel('Enter OTP')).toHaveValue('');
     await page.getByLabel('Enter OTP').fill(newCode);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page.getByText('Set New Password')).toBeVisible();
-    const password = `Porter-${Date.now()}!`;
+    const password = `Line-${Date.now()}!`;
     await page.getByLabel('New Password').fill(password);
     await page.getByLabel('Confirm Password').fill(password);
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await signIn(page, porter.email, password);
+    await signIn(page, lineCook.email, password);
   });
 });
 
