@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { manager, openLogin, readPlain, signIn, toast } from './helpers/app';
-import { probePanel, watchDataLog } from './helpers/recording';
+import { goInApp, manager, openLogin, readPlain, signIn, toast } from './helpers/app';
+import {
+  connectProbe,
+  menuRow,
+  openMenu,
+  probePanel,
+  readingField,
+  setProbeTemperature,
+  watchDataLog,
+} from './helpers/recording';
 
 test.use({ viewport: { width: 1280, height: 800 } }); // wide: the side menu stays open
 
@@ -103,6 +111,26 @@ test.describe('dishwasher recording', () => {
       .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
       .toBe('C4:7C:8D:6A:10:01');
     expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([]);
+  });
+
+  test('a logger that fails to connect clears the shared flag, yet the item screen shows the probe', async ({
+    page,
+  }) => {
+    await page.route('**/api/GetDishwasher', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { DishWasher: Record<string, unknown>[] };
+      const DishWasher = answer.DishWasher.map((d) => (d['Name'] === 'Glass Washer' ? { ...d, Mac: '' } : d));
+      await route.fulfill({ json: { ...answer, DishWasher } });
+    });
+    await openLogin(page);
+    await signIn(page, manager.email, manager.password);
+    await connectProbe(page);
+    await openDishwasher(page, 'Glass Washer', false);
+    await expect(toast(page, 'Bluetooth device has been disconnected')).toBeVisible();
+    await goInApp(page, '/tabs/home');
+    await expect(menuRow(page, 'Fridges')).toBeVisible();
+    await openMenu(page, 'Fridges');
+    await setProbeTemperature(page, 3.4);
+    await expect(readingField(page)).toHaveValue('3.4');
   });
 
   test('a manual in-range reading is sent as manual entry; out of range asks for an action', async ({
