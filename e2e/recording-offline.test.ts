@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { checkScreen } from './helpers/a11y';
 import { cook, readPlain } from './helpers/app';
 import {
   closeResult,
@@ -45,6 +46,7 @@ test('offline readings are kept with a warning and sent once each when the devic
     ),
   ).toBeVisible();
   await expect(warning.locator('tbody tr')).toHaveCount(1);
+  await checkScreen(page, 'offline warning with its saved recordings');
   await closeResult(page);
   await expect(itemRow(page, 'Dairy Fridge').getByRole('button', { name: 'Recorded' })).toBeVisible();
 

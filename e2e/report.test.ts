@@ -180,7 +180,7 @@ test('export after changing the end date mails the changed period', async ({ pag
   await expect(row(page, String(later))).toHaveCount(0);
   await pickDay(page, 'End Date', 'next', 28);
   await reportTab(page).getByRole('button', { name: 'Export CSV' }).click();
-  await expect(toast(page, 'Email has been sent successfully')).toBeVisible();
+  await expect(toast(page, `Email has been sent successfully to ${cook.email}`)).toBeVisible();
   // The table still shows the period it was made for.
   await expect(row(page, String(later))).toHaveCount(0);
   // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
@@ -202,9 +202,10 @@ test('leaving the tab and coming back clears the table and resets the period', a
     .locator('ion-datetime-button');
   const today = (await endButton.locator('#date-button').textContent())?.trim();
   expect(today).toBeTruthy();
-  // Times show as "h:mm A".
+  // Dates and times show as the rows do: "dd/MM/yyyy" and "HH:mm".
+  expect(today).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
   const startTime = reportTab(page).locator('ion-item', { hasText: 'Start Time' }).locator('#time-button');
-  await expect(startTime).toHaveText(/^[1-9]\d?:\d{2}\s(AM|PM)$/);
+  await expect(startTime).toHaveText(/^[0-2]\d:[0-5]\d$/);
   await reportTab(page).locator('ion-select').click();
   await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();

@@ -57,7 +57,7 @@ export const DEMO_USER_GUIDES: readonly DemoHelpEntry[] = [
   {
     heading: 'Getting started',
     text: 'Signing in, choosing a location and pairing a probe.',
-    picture: 'checklist.svg',
+    picture: 'getting-started.svg',
     address: 'https://training.corvala.example/guides/getting-started.pdf',
   },
   {

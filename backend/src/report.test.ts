@@ -124,19 +124,19 @@ describe('api/GetHaccpReport', () => {
     expect(answer.json()).toEqual({
       Report: [
         {
-          Datetime: '23/12/2026 08:00 UTC',
+          Datetime: '2026-12-23T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>-1</b>&nbsp;&deg;C',
           InRange: 'YES',
         },
         {
-          Datetime: '22/12/2026 10:00 UTC',
+          Datetime: '2026-12-22T10:00:00.000Z',
           ItemName: second?.name,
           DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Discard</small>',
           InRange: 'NO',
         },
         {
-          Datetime: '22/12/2026 08:00 UTC',
+          Datetime: '2026-12-22T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>3.5</b>&nbsp;&deg;C',
           InRange: 'YES',
@@ -250,7 +250,11 @@ describe('api/SendReportEmail', () => {
     await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z', { VALUE: 5 });
     await record(fridge.items[0]?.id ?? 0, '2026-12-23T06:30:00.000Z', { VALUE: 6 }); // outside
     const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });
-    expect(answer.json()).toMatchObject({ Error: '', Report: [{ DataValue: '<b>5</b>&nbsp;&deg;C' }] });
+    expect(answer.json()).toMatchObject({
+      Error: '',
+      SentTo: 'reports@kitchen.test',
+      Report: [{ DataValue: '<b>5</b>&nbsp;&deg;C' }],
+    });
     const mails = outbox();
     expect(mails).toHaveLength(1);
     const eml = fs.readFileSync(path.join(app.config.dataDir, 'outbox', mails[0] ?? ''), 'utf8');

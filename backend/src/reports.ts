@@ -82,17 +82,10 @@ export function dataValueMarkup(reading: Pick<ReportReading, 'value' | 'unit' | 
   return `<b>${escapeHtml(String(reading.value))}</b>${unit}${action}`;
 }
 
-/** "23/12/2026 09:15 UTC": the reading's time, as the backend knows no phone's time zone. */
+/** The reading's time as an ISO 8601 instant in UTC: the phone shows it in its own time zone. */
 export function reportTime(iso: string): string {
   const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) {
-    return iso;
-  }
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ` +
-    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())} UTC`
-  );
+  return Number.isNaN(date.getTime()) ? iso : date.toISOString();
 }
 
 export function toReportRow(reading: ReportReading): ReportRow {

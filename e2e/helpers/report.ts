@@ -172,3 +172,26 @@ export async function pickDay(
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toBeHidden();
 }
+
+/** Posts one in-range and one out-of-range reading of the first Fridges item, a minute ago. */
+export async function postFridgeReadings(request: APIRequestContext): Promise<void> {
+  const token = await apiToken(request, cook);
+  const menus = (await apiPost(request, token, 'api/GetMenu', { lang: 'eng' })) as {
+    Menu: { MenuName: string; items?: { Item_Id: number }[] }[];
+  };
+  const item = menus.Menu.find((m) => m.MenuName === 'Fridges')?.items?.[0];
+  for (const [value, inRange] of [
+    [3, 'YES'],
+    [9, 'NO'],
+  ] as const) {
+    await postReading(request, token, {
+      ItemId: item?.Item_Id ?? 0,
+      Time: new Date(Date.now() - 60_000).toISOString(),
+      VALUE: value,
+      UNIT: 'C',
+      CA: inRange === 'NO' ? 'Discard' : '',
+      LocationName: 'Corporate',
+      InRange: inRange,
+    });
+  }
+}

@@ -96,6 +96,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       request.log.error({ err: error }, 'report mail failed');
       return { Report: [], Error: NOT_SENT };
     }
-    return { Report: readings.map(toReportRow), Error: '' };
+    // SentTo: the app names the address in its confirmation.
+    return { Report: readings.map(toReportRow), Error: '', SentTo: to };
   });
 }

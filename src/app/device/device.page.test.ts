@@ -67,6 +67,27 @@ describe('DevicePage', () => {
     ]);
   });
 
+  it('counts as scanning until the last of overlapping scans ends, also after an error', async () => {
+    const ends: (() => void)[] = [];
+    const held = () => new Promise<void>((resolve) => ends.push(resolve));
+    central.scan.mockImplementationOnce(held).mockImplementationOnce(held);
+    const device = page();
+    expect(device.scanning()).toBe(false);
+    const first = device.RefreshDevice();
+    const second = device.RefreshDevice();
+    await vi.waitFor(() => expect(ends).toHaveLength(2));
+    expect(device.scanning()).toBe(true);
+    ends[0]?.();
+    await first;
+    expect(device.scanning()).toBe(true);
+    ends[1]?.();
+    await second;
+    expect(device.scanning()).toBe(false);
+    central.scan.mockRejectedValueOnce(new Error('Bluetooth off'));
+    await device.RefreshDevice();
+    expect(device.scanning()).toBe(false);
+  });
+
   it('shows the scan error at the bottom for 5000 ms', async () => {
     central.scan.mockRejectedValueOnce(new Error('Bluetooth off'));
     const device = page();

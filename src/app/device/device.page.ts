@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular/lazy';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
 import { ConnectionStateService } from '../services/connection-state.service';
@@ -27,6 +27,9 @@ export class DevicePage {
   private readonly fragments = inject(APP_SETTINGS).probeNameFragments;
 
   readonly devices = signal<BleDevice[]>([]);
+  /** Scans running now; a new scan does not wait for an earlier one, so this counts them. */
+  private readonly runningScans = signal(0);
+  readonly scanning = computed(() => this.runningScans() > 0);
 
   ionViewWillEnter(): void {
     void this.RefreshDevice();
@@ -35,6 +38,7 @@ export class DevicePage {
   /** Empties the list and scans; scans started meanwhile fill the same list. */
   async RefreshDevice(): Promise<void> {
     this.devices.set([]);
+    this.runningScans.update((n) => n + 1);
     try {
       await this.central.initialize();
       await this.central.scan(SCAN_SECONDS, (device) => {
@@ -45,6 +49,8 @@ export class DevicePage {
     } catch (error) {
       console.warn('Scan failed', error);
       await this.toast(SCAN_ERROR, 5000);
+    } finally {
+      this.runningScans.update((n) => n - 1);
     }
   }
 

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { choiceList } from '../shared/choice-list';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { CameraService, type PictureSource } from '../platform/camera-service';
 import { LocalStore } from '../services/local-store';
@@ -22,6 +23,8 @@ export interface AddMenuResult {
   standalone: false,
 })
 export class AddMenuDialog implements OnDestroy {
+  protected readonly typeChoice = choiceList('Menu Type');
+  protected readonly unitChoice = choiceList('Unit');
   private readonly modalCtrl = inject(ModalController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);

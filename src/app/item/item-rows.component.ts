@@ -1,6 +1,7 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { WRONG_MARK } from '../services/item-marks';
 import type { ItemRecord } from '../services/records';
+import { lastReadingOutOfRange } from './item-rules';
 
 /** One row's event: the item and where it stands in the shown list. */
 export interface RowEvent {
@@ -30,4 +31,6 @@ export class ItemRowsComponent {
   readonly recordRow = output<RowEvent>();
   readonly markRow = output<RowEvent>();
   protected readonly wrongMark = WRONG_MARK;
+  /** The rows whose last reading lies outside their limits, shown in the danger colour. */
+  protected readonly outOfRange = computed(() => new Set(this.items().filter(lastReadingOutOfRange)));
 }

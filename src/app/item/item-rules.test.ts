@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemRecord } from '../services/records';
-import { formattedUnit, keyPressStep, readingLook } from './item-rules';
+import { formattedUnit, keyPressStep, lastReadingOutOfRange, readingLook } from './item-rules';
 
 const item = (min: unknown, max: unknown) =>
   ({
@@ -46,6 +46,24 @@ describe('reading colours', () => {
     ['', ' '],
   ])('unit %j shows %j', (unit, shown) => {
     expect(formattedUnit(unit)).toBe(shown);
+  });
+});
+
+describe('last reading out of range', () => {
+  it.each([
+    ['inside', '3.5', 0, 5, false],
+    ['on the lower limit', '0', 0, 5, false],
+    ['on the upper limit, with its unit', '5.0 °C', 0, 5, false],
+    ['above', '5.1', 0, 5, true],
+    ['below, negative', '-0.5', 0, 5, true],
+    ['above, with its unit', '12 °C', 0, 5, true],
+    ['numeric text limits', '91', '63', '90', true],
+    ['nothing recorded yet', '', 0, 5, false],
+    ['not a number', 'n/a', 0, 5, false],
+    ['unusable limits', '12', '', 5, false],
+    ['markup limits', '12', 0, '<b>5</b>', false],
+  ])('%s: %j against %j..%j is %s', (_name, reading, min, max, flagged) => {
+    expect(lastReadingOutOfRange({ ...item(min, max), Current_Reading: reading })).toBe(flagged);
   });
 });
 

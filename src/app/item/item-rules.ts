@@ -1,4 +1,4 @@
-import { isInRange } from '../services/data-log-record';
+import { isInRange, leadingNumber, limitValue } from '../services/data-log-record';
 import type { ItemRecord } from '../services/records';
 
 export const NO_READING = '_._';
@@ -39,6 +39,20 @@ export function formattedUnit(unit: string): string {
 export function mayAdd(rank: unknown): boolean {
   const value = typeof rank === 'string' && rank.trim() !== '' ? Number(rank) : rank;
   return value === 2 || value === 3;
+}
+
+/**
+ * Whether an item's last reading from the backend lies outside its limits: only a reading that
+ * starts with a number, against limits that are numbers; anything else is not flagged.
+ */
+export function lastReadingOutOfRange(
+  item: Pick<ItemRecord, 'Current_Reading' | 'MinTemp' | 'MaxTemp'>,
+): boolean {
+  const reading = typeof item.Current_Reading === 'string' ? leadingNumber(item.Current_Reading) : null;
+  if (reading === null || limitValue(item.MinTemp) === null || limitValue(item.MaxTemp) === null) {
+    return false;
+  }
+  return !isInRange(reading, item.MinTemp, item.MaxTemp);
 }
 
 /** The screen as a press of the probe's button finds it. */

@@ -24,7 +24,7 @@ import { IonInput } from '@ionic/angular/lazy';
           (ionInput)="typed.emit($event.detail.value ?? '')"
           (ionChange)="changed.emit()"
         ></ion-input>
-        <b class="unit" [style.color]="color()">{{ unit() }}</b>
+        <b class="unit">{{ unit() }}</b>
       </ion-card-content>
     </ion-card>
   `,

@@ -70,3 +70,12 @@ export function exportError(answer: unknown): string | null {
   const error = answer['Error'];
   return typeof error === 'string' && error.trim() !== '' ? error : null;
 }
+
+/** The address an export answer says the report went to, when it names one. */
+export function exportAddress(answer: unknown): string | null {
+  if (!isRecord(answer)) {
+    return null;
+  }
+  const to = answer['SentTo'];
+  return typeof to === 'string' && to.trim() !== '' ? to.trim() : null;
+}

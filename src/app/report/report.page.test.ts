@@ -9,7 +9,17 @@ import { ServerService } from '../services/server.service';
 import { toPickerValue } from '../services/report-period';
 import { FakeExternalBrowser } from '../testing/fake-devices';
 import { FakeLocalStore } from '../testing/fake-local-store';
-import { EMAIL_SENT, NO_RECORDS, ReportPage, UNEXPECTED } from './report.page';
+import { FakeNetworkStatus, providePlatformFakes } from '../testing/platform-fakes';
+import {
+  EMAIL_SENT,
+  MENUS_FAILED,
+  MENUS_OFFLINE,
+  NO_MENUS,
+  NO_RECORDS,
+  ReportPage,
+  UNEXPECTED,
+  okClass,
+} from './report.page';
 import { ReportPageModule } from './report.module';
 
 const MENUS = [
@@ -77,6 +87,7 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
     imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ReportPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      providePlatformFakes(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       { provide: NavController, useValue: nav },
@@ -192,6 +203,42 @@ describe('ReportPage showing the tab', () => {
   });
 });
 
+describe('ReportPage menu note', () => {
+  it.each([
+    ['offline', false, () => Promise.reject(new ServerFailure('network', 0)), MENUS_OFFLINE],
+    ['a failure while online', true, () => Promise.reject(new ServerFailure('status', 500)), MENUS_FAILED],
+    ['the empty list', true, async () => [], NO_MENUS],
+    ['menus', true, async () => MENUS, ''],
+  ])('an empty choice says why on %s', async (_name, online, answer, note) => {
+    const h = await build();
+    TestBed.inject(FakeNetworkStatus).setOnline(online);
+    h.server.reportMenu = answer;
+    await enter(h);
+    expect(h.page.menuNote()).toBe(note);
+  });
+
+  it('a later failure keeps a choice that has menus, without a note', async () => {
+    const h = await build();
+    await enter(h);
+    h.server.reportMenu = () => Promise.reject(new ServerFailure('network', 0));
+    await enter(h);
+    expect(h.page.data()).toHaveLength(2);
+    expect(h.page.menuNote()).toBe('');
+  });
+});
+
+describe('the OK? column', () => {
+  it.each([
+    ['YES', 'ok-yes'],
+    [' yes ', 'ok-yes'],
+    ['NO', 'ok-no'],
+    ['', ''],
+    ['<b>NO</b>', ''],
+  ])('%j is coloured %j', (word, cls) => {
+    expect(okClass(word)).toBe(cls);
+  });
+});
+
 describe('ReportPage generating', () => {
   it('posts the form and shows the rows: markup formatted without active content, other cells as text', async () => {
     const h = await build();
@@ -274,6 +321,12 @@ describe('ReportPage generating', () => {
 describe('ReportPage exporting', () => {
   it.each([
     ['rows', EMAIL_SENT, async () => ({ Report: ROWS })],
+    [
+      'rows naming the address',
+      `${EMAIL_SENT} to chef@kitchen.test`,
+      async () => ({ Report: ROWS, Error: '', SentTo: ' chef@kitchen.test ' }),
+    ],
+    ['rows with a blank address', EMAIL_SENT, async () => ({ Report: ROWS, SentTo: '' })],
     [
       'a refusal',
       'No report e-mail address is set',

@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { choiceList } from '../shared/choice-list';
+import { ConnectivityService } from '../services/connectivity.service';
 import { LocalStore } from '../services/local-store';
 import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from '../services/report-period';
 import { ReportRequest, withLocation } from '../services/server-requests';
@@ -8,6 +10,7 @@ import { StoreKey } from '../services/store-keys';
 import {
   ReportMenuOption,
   ReportRow,
+  exportAddress,
   exportError,
   firstMenuId,
   reportMenuOptions,
@@ -17,6 +20,20 @@ import {
 export const NO_RECORDS = 'No records found!';
 export const EMAIL_SENT = 'Email has been sent successfully';
 export const UNEXPECTED = 'Unexpected error during execution. Please try again later';
+export const MENUS_OFFLINE = 'You are offline: the menus to report on load when the connection is back.';
+export const MENUS_FAILED = 'The menus could not be loaded. Open this tab again to retry.';
+export const NO_MENUS = 'There is no menu to report on at this location.';
+
+/** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
+export function okClass(inRange: string): string {
+  const word = inRange.trim().toUpperCase();
+  return word === 'YES' ? 'ok-yes' : word === 'NO' ? 'ok-no' : '';
+}
+
+/** The export confirmation, naming the address when the backend says where the mail went. */
+export function sentText(address: string | null): string {
+  return address === null ? EMAIL_SENT : `${EMAIL_SENT} to ${address}`;
+}
 
 /**
  * The report tab: a menu of the location and a period, the readings of that menu in that
@@ -35,6 +52,7 @@ export class ReportPage {
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly connectivity = inject(ConnectivityService);
 
   readonly city_name = signal('');
   readonly data = signal<ReportMenuOption[]>([]);
@@ -46,10 +64,17 @@ export class ReportPage {
   readonly ErrorMessage = signal('');
 
   protected readonly toPickerValue = toPickerValue;
-  /** "h:mm A": hour without a leading zero, minutes, AM/PM. */
-  protected readonly timeFormat: { time: Intl.DateTimeFormatOptions } = {
-    time: { hour: 'numeric', minute: '2-digit', hour12: true },
+  /** The pickers show the period as the rows show times: "dd/MM/yyyy" and "HH:mm". */
+  protected readonly dateFormat: { date: Intl.DateTimeFormatOptions } = {
+    date: { day: '2-digit', month: '2-digit', year: 'numeric' },
   };
+  protected readonly timeFormat: { time: Intl.DateTimeFormatOptions } = {
+    time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  };
+  /** Why the menu choice is empty, when it is. */
+  readonly menuNote = signal('');
+  protected readonly okClass = okClass;
+  protected readonly menuChoice = choiceList('Select Menu');
 
   ionViewWillEnter(): void {
     this.ErrorMessage.set('');
@@ -78,13 +103,18 @@ export class ReportPage {
     try {
       answer = await request;
     } catch {
-      return; // the choice keeps what it had
+      // The choice keeps what it had; an empty one says why.
+      if (this.data().length === 0) {
+        this.menuNote.set((await this.connectivity.isOnlineNow()) ? MENUS_FAILED : MENUS_OFFLINE);
+      }
+      return;
     }
     const first = firstMenuId(answer);
     if (first.found) {
       this.selectedMenuId.set(first.id);
     }
     this.data.set(reportMenuOptions(answer));
+    this.menuNote.set(this.data().length === 0 ? NO_MENUS : '');
   }
 
   selectedMenu(value: unknown): void {
@@ -135,7 +165,8 @@ export class ReportPage {
     try {
       const answer = await this.server.sendemail_report(request);
       // An answer without rows or a reason is no proof that a mail went out.
-      message = reportRows(answer) !== null ? EMAIL_SENT : (exportError(answer) ?? UNEXPECTED);
+      message =
+        reportRows(answer) !== null ? sentText(exportAddress(answer)) : (exportError(answer) ?? UNEXPECTED);
     } catch {
       message = UNEXPECTED;
     } finally {

@@ -7,7 +7,6 @@ import {
   inRangeRecord,
   isInRange,
   leadingNumber,
-  localDateTime,
   otherCorrectionReadingText,
   otherCorrectionRecord,
   otherMeasurementRecord,
@@ -240,6 +239,5 @@ describe('saved recordings', () => {
       { dateTime: 'not a date', item: '3', value: '<b>x</b>' },
       { dateTime: '', item: '', value: '' },
     ]);
-    expect(localDateTime(undefined)).toBe('');
   });
 });

@@ -2,6 +2,7 @@
  * One reading as posted to "api/HaccpDataLog", and the rules that fill it: the leading-number
  * reading of typed text, the range check, and the texts shown for it.
  */
+import { localTime } from '../shared/local-time';
 
 export const APP_VERSION = '1.01';
 export const MANUAL_ENTRY_MARK = '(Manual Entry)';
@@ -198,28 +199,12 @@ export interface SavedRecordingRow {
   value: string;
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A record's time in local time as "dd/MM/yyyy HH:mm"; the text itself when it is no date. */
-export function localDateTime(time: unknown): string {
-  const date = typeof time === 'string' ? new Date(time) : null;
-  if (!date || Number.isNaN(date.getTime())) {
-    return typeof time === 'string' ? time : '';
-  }
-  return (
-    `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()} ` +
-    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-  );
-}
-
 /** The rows of a newest-first buffer list, shown as text. */
 export function savedRecordingRows(records: readonly unknown[]): SavedRecordingRow[] {
   return records.map((record) => {
     const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
     return {
-      dateTime: localDateTime(r['Time']),
+      dateTime: localTime(r['Time']),
       item: r['ItemId'] === undefined ? '' : String(r['ItemId']),
       value: r['VALUE'] === undefined ? '' : String(r['VALUE']),
     };

@@ -20,6 +20,8 @@ export const StoreKey = {
   bleDevice: 'ble_device',
   bleDevice1: 'ble_device1',
   appDishwasher: 'app_dishwasher',
+  /** The last account details the profile fetched, shown when it is opened offline. */
+  userInfo: 'user_info',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

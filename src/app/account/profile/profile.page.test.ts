@@ -9,7 +9,15 @@ import { StoreKey } from '../../services/store-keys';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { OverlayRecorder } from '../../testing/overlay-fakes';
 import { ProfilePageModule } from './profile.module';
-import { ACCOUNT_UPDATED, ProfilePage, UNEXPECTED_ERROR, mayUpdateAccount } from './profile.page';
+import { FakeNetworkStatus, providePlatformFakes } from '../../testing/platform-fakes';
+import {
+  ACCOUNT_UPDATED,
+  OFFLINE,
+  ProfilePage,
+  UNEXPECTED_ERROR,
+  mayUpdateAccount,
+  storedAccount,
+} from './profile.page';
 
 const TEXT = {
   profile_title: 'Profile',
@@ -61,6 +69,7 @@ async function build(admin: unknown = { Priviledge: 2 }, token = 'token'): Promi
     imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ProfilePageModule],
     providers: [
       provideZonelessChangeDetection(),
+      providePlatformFakes(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       ...overlays.providers(),
@@ -150,6 +159,51 @@ describe('ProfilePage', () => {
     expect(page.data()).toEqual(INFO);
     expect(overlays.messages).toEqual([UNEXPECTED_ERROR, UNEXPECTED_ERROR]);
     expect(overlays.settled).toBe(true);
+  });
+
+  it('offline, shows the stored account with the offline note and no toast; Update stays off', async () => {
+    const { fixture, page, server, overlays, store } = await build({ Priviledge: 3 });
+    store.set(StoreKey.user, INFO.Email);
+    await page.ionViewWillEnter(); // online: the answer is stored
+    expect(store.getJson(StoreKey.userInfo)).toEqual(INFO);
+    TestBed.inject(FakeNetworkStatus).setOnline(false);
+    server.info = () => Promise.reject(new ServerFailure('network', 0));
+    await page.ionViewWillEnter();
+    page.openSettings();
+    await fixture.whenStable();
+    expect(page.offline()).toBe(true);
+    expect(page.data()).toEqual(INFO);
+    expect(overlays.messages).toEqual([]);
+    expect(html(fixture).querySelector('.offline')?.textContent?.trim()).toBe(OFFLINE);
+    expect(html(fixture).querySelector('.profile-welcome')?.textContent?.trim()).toBe('Welcome Charlie Chef');
+    const button = html(fixture).querySelector('ion-button[type="submit"]');
+    expect((button as unknown as { disabled: boolean } | null)?.disabled).toBe(true);
+    await page.update();
+    expect(server.calls.filter(([op]) => op === 'updateUserInfo')).toEqual([]);
+
+    TestBed.inject(FakeNetworkStatus).setOnline(true);
+    server.info = async () => INFO;
+    await page.ionViewWillEnter();
+    expect(page.offline()).toBe(false);
+  });
+
+  it.each([
+    ['the stored details of the same user', INFO, 'CHEF@example.test', INFO],
+    [
+      'another user’s details: only the address signed in with',
+      INFO,
+      'cook@example.test',
+      { Email: 'cook@example.test', FirstName: '', LastName: '', ReportEmail: '' },
+    ],
+    [
+      'nothing stored',
+      null,
+      'cook@example.test',
+      { Email: 'cook@example.test', FirstName: '', LastName: '', ReportEmail: '' },
+    ],
+    ['nobody signed in', INFO, '', null],
+  ])('offline account from %s', (_name, stored, user, shown) => {
+    expect(storedAccount(stored, user)).toEqual(shown);
   });
 
   it('sends the five fields, the password empty when none is typed, and closes the form on success', async () => {

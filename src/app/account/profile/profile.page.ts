@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { TextTable, asTextTable, label } from '../../side-menu';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';
 import { AdminRecord, UserInfoRecord, isRecord, successFlag, textField } from '../../services/records';
 import { ServerService } from '../../services/server.service';
@@ -8,6 +9,26 @@ import { StoreKey } from '../../services/store-keys';
 
 export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
 export const ACCOUNT_UPDATED = 'Account has been updated Successfully';
+export const OFFLINE = 'You are offline';
+
+/**
+ * The account to show offline: the stored details when they are the signed-in user's, else just
+ * the address the user signed in with; null when not even that is known.
+ */
+export function storedAccount(stored: unknown, signedIn: string | null): UserInfoRecord | null {
+  const email = (signedIn ?? '').trim();
+  if (email === '') {
+    return null;
+  }
+  if (
+    isRecord(stored) &&
+    typeof stored['Email'] === 'string' &&
+    stored['Email'].toLowerCase() === email.toLowerCase()
+  ) {
+    return stored as unknown as UserInfoRecord;
+  }
+  return { Email: email, FirstName: '', LastName: '', ReportEmail: '' } as UserInfoRecord;
+}
 
 type EditableField = 'FirstName' | 'LastName' | 'ReportEmail';
 
@@ -25,6 +46,7 @@ export function mayUpdateAccount(admin: unknown): boolean {
 @Component({
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
+  styleUrl: 'profile.page.scss',
   standalone: false,
 })
 export class ProfilePage {
@@ -33,11 +55,14 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly connectivity = inject(ConnectivityService);
 
   readonly text = signal<TextTable | null>(asTextTable(this.store.getJson(StoreKey.appText)));
   /** Read once: a change of rank reaches the button only when the screen is built anew. */
   readonly admin = this.store.getJson<AdminRecord>(StoreKey.appAdmin);
   readonly data = signal<UserInfoRecord | null>(null);
+  /** The account shown is the stored one: the backend could not be reached. */
+  readonly offline = signal(false);
   readonly action = signal(0);
   readonly disableUpdateButton = signal(true);
   /** Not part of `data`: a typed password is sent once and never shown again. */
@@ -49,17 +74,26 @@ export class ProfilePage {
       await this.nav.navigateRoot('login');
       return;
     }
+    this.offline.set(false);
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
       const answer = await this.server.userInfo();
       if (isRecord(answer)) {
-        this.data.set(answer as unknown as UserInfoRecord);
+        this.showAccount(answer as unknown as UserInfoRecord);
       } else {
         await this.toast(UNEXPECTED_ERROR);
       }
     } catch {
-      await this.toast(UNEXPECTED_ERROR);
+      const stored = (await this.connectivity.isOnlineNow())
+        ? null
+        : storedAccount(this.store.getJson(StoreKey.userInfo), this.store.get(StoreKey.user));
+      if (stored) {
+        this.offline.set(true);
+        this.data.set(stored);
+      } else {
+        await this.toast(UNEXPECTED_ERROR);
+      }
     } finally {
       await loading.dismiss();
     }
@@ -80,7 +114,7 @@ export class ProfilePage {
 
   async update(): Promise<void> {
     const data = this.data();
-    if (data === null || this.disableUpdateButton()) {
+    if (data === null || this.disableUpdateButton() || this.offline()) {
       return;
     }
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
@@ -98,7 +132,7 @@ export class ProfilePage {
       } else if (isRecord(answer)) {
         this.action.set(0);
         this.password.set('');
-        this.data.set(answer as unknown as UserInfoRecord);
+        this.showAccount(answer as unknown as UserInfoRecord);
         await this.toast(ACCOUNT_UPDATED);
       } else {
         await this.toast(UNEXPECTED_ERROR);
@@ -112,6 +146,11 @@ export class ProfilePage {
 
   async signOut(): Promise<void> {
     await this.nav.navigateBack('/login');
+  }
+
+  private showAccount(info: UserInfoRecord): void {
+    this.data.set(info);
+    this.store.setJson(StoreKey.userInfo, info);
   }
 
   private async toast(message: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
+import { choiceList } from '../../shared/choice-list';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { LocalStore } from '../../services/local-store';
 import { textField } from '../../services/records';
@@ -39,6 +40,13 @@ export abstract class MenuAssignmentScreen {
     this.ErrorMessage.set('');
     this.hasText.set(this.store.getJson(StoreKey.appText) !== null);
     await this.loadData();
+  }
+
+  private choice?: ReturnType<typeof choiceList>;
+
+  /** The popover's options, made once: a new object at each check would redraw the select. */
+  protected choiceOptions(): ReturnType<typeof choiceList> {
+    return (this.choice ??= choiceList(this.target.choiceLabel));
   }
 
   protected nameOf(entry: unknown): string {
