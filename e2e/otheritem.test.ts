@@ -57,8 +57,8 @@ test.describe('weights, volumes and times', () => {
     page,
   }) => {
     await openWeights(page);
-    const unit = screen(page).getByText('kg', { exact: true });
-    const colour = () => unit.evaluate((el) => getComputedStyle(el).color);
+    const reading = screen(page).locator('ion-input.value');
+    const colour = () => reading.evaluate((el) => getComputedStyle(el).color);
     const BLACK = 'rgb(0, 0, 0)';
     const GREEN = 'rgb(34, 177, 76)';
     const RED = 'rgb(237, 28, 36)';
