@@ -27,3 +27,8 @@ export class ServerFailure extends Error {
     );
   }
 }
+
+/** The backend refused the bearer token (401): the user has to sign in again. */
+export function isTokenRefusal(error: unknown): boolean {
+  return error instanceof ServerFailure && error.kind === 'status' && error.status === 401;
+}
