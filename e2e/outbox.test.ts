@@ -1,4 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
+import { checkScreen } from './helpers/a11y';
 import { cook, seedPlain, toast } from './helpers/app';
 import {
   bufferOf,
@@ -135,6 +136,7 @@ test.describe('the replay against its own backend', () => {
     const box = await upload.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(48);
     expect(box?.height).toBeGreaterThanOrEqual(48);
+    await checkScreen(page, 'home with the outbox bar');
 
     await upload.click();
     await expect(toast(page, 'All readings uploaded')).toBeVisible();

@@ -1,3 +1,5 @@
+const NOT_A_REFUSAL = new Set([408, 429]);
+
 /** Why a backend request produced no usable answer. */
 export type FailureKind = 'network' | 'status' | 'unreadable';
 
@@ -17,9 +19,12 @@ export class ServerFailure extends Error {
   /**
    * True unless the backend answered with a refusal (a 4xx status): no connection, a time-out, a
    * server error, or a body that is not the backend's JSON (a proxy's or captive portal's page).
+   * 408 (Request Timeout) and 429 (Too Many Requests) judge no credentials: they are no answer.
    */
   get noAnswerFromBackend(): boolean {
-    return this.kind !== 'status' || this.status >= 500 || this.status < 400;
+    return (
+      this.kind !== 'status' || this.status >= 500 || this.status < 400 || NOT_A_REFUSAL.has(this.status)
+    );
   }
 }
 
