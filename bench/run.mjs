@@ -7,6 +7,7 @@ import { lighthouseBench } from './lighthouse.mjs';
 import { offlineHashBench } from './offline-hash.mjs';
 import { runProbeLatency } from './probe-latency.mjs';
 import { runReplay } from './replay.mjs';
+import { runReplayWindow, spread } from './replay-window.mjs';
 
 const build = buildRequested();
 const bundle = await bundleBench({ build });
@@ -15,6 +16,7 @@ const hash = await offlineHashBench({ build: false });
 // The recording benchmarks measure the build made above rather than building again.
 process.env.BENCH_WWW ??= APP_WWW;
 const replays = await runReplay();
+const windowed = await runReplayWindow();
 const probe = await runProbeLatency();
 const itemRuns = await runItemList();
 
@@ -44,6 +46,7 @@ printTable([
     '<= 50 ms',
   ],
   ...replayRows(replays),
+  ...replayWindowRows(windowed),
   ['probe notification to painted reading p95, 10 Hz, 4x throttling', `${probe[2][3]} ms`, '<= 16 ms'],
   ['probe notification to painted reading p95, 10 Hz, unthrottled', `${probe[1][3]} ms`, ''],
   ['1,000-item menu: tap to first render', ms(median(itemRuns.map((r) => r.firstRender))), '<= 150 ms'],
@@ -53,6 +56,16 @@ printTable([
     '<= 50 ms',
   ],
 ]);
+
+function replayWindowRows(f) {
+  return [
+    ['replay / floor, 500 readings, median (min–max) of 3', spread(f.ratio500, 2), '<= 1.3'],
+    ['replay / floor, 2,000 readings, median (min–max) of 3', spread(f.ratio2000, 2), '<= 1.3'],
+    ['replay / floor, 8,000 readings, median (min–max) of 3', spread(f.ratio8000, 2), '<= 1.3'],
+    ['screen request during a 2,000-reading replay at 1 s per answer, ms', spread(f.screenBusy), '<= 1200'],
+    ['readings stored twice after 500 lost answers', spread(f.twice), '0'],
+  ];
+}
 
 function replayRows(results) {
   const by = (count) => results.find((r) => r.count === count);

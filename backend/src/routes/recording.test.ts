@@ -87,7 +87,7 @@ function reading(itemId: number, extra: Record<string, unknown> = {}) {
 describe('api/HaccpDataLog', () => {
   it('stores every field and answers the replayed Index as ID', async () => {
     const item = (await menuNamed('Fridges')).items?.[0];
-    const live = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0));
+    const live = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, { Device: 'SIM-XTMW2' }));
     const replayed = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, { TSEL: 0, Index: 7 }));
 
     expect(live.body).toMatchObject({ IsSuccess: true, Description: item?.ItemName, Error: '' });
@@ -128,6 +128,47 @@ describe('api/HaccpDataLog', () => {
     expect(body['IsSuccess']).toBe(false);
     expect(body['Error']).toContain(error);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM data_log').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('api/HaccpDataLog with a reading the backend already holds', () => {
+  const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM data_log').get() as { n: number }).n;
+
+  it.each([
+    ['the same reading replayed', { Index: 4 }, 1],
+    ['the same reading with another battery level and Index', { BATT: 12, Index: 9 }, 1],
+    ['a later time', { Time: '2026-12-01T08:30:15.251Z', Index: 4 }, 2],
+    ['another value', { VALUE: 3.6, Index: 4 }, 2],
+    ['another unit', { UNIT: 'F', Index: 4 }, 2],
+    ['another corrective action', { CA: 'Moved to the other fridge', Index: 4 }, 2],
+    ['another location', { LocationName: 'Market Hall', Index: 4 }, 2],
+    ['another probe', { Device: 'SIM-XTMW2', Index: 4 }, 2],
+  ])('%s: answered as stored', async (_name, change, rows) => {
+    const item = (await menuNamed('Fridges')).items?.[0]?.Item_Id ?? 0;
+    await post('/api/HaccpDataLog', reading(item));
+    const again = await post('/api/HaccpDataLog', reading(item, change));
+
+    expect(again.body).toMatchObject({ IsSuccess: true, Error: '', ID: change.Index });
+    expect(count()).toBe(rows);
+  });
+
+  it('keeps the same reading of two users and of two items apart', async () => {
+    const [first, second] = (await menuNamed('Fridges')).items ?? [];
+    await post('/api/HaccpDataLog', reading(first?.Item_Id ?? 0), 1);
+    await post('/api/HaccpDataLog', reading(first?.Item_Id ?? 0), 2);
+    await post('/api/HaccpDataLog', reading(second?.Item_Id ?? 0), 1);
+
+    expect(count()).toBe(3);
+  });
+
+  it('stores a reading posted many times at once only once', async () => {
+    const item = (await menuNamed('Fridges')).items?.[0]?.Item_Id ?? 0;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => post('/api/HaccpDataLog', reading(item, { Index: index }))),
+    );
+
+    expect(answers.map((answer) => answer.body['ID'])).toEqual(answers.map((_, index) => index));
+    expect(count()).toBe(1);
   });
 });
 

@@ -119,8 +119,32 @@ export function readReading(body: Record<string, unknown>): Reading | null {
   };
 }
 
+/**
+ * Stores a reading and answers its row id. A reading identical to one the user already has (a
+ * replay whose first answer was lost on the way back) is not stored again: its row id is answered.
+ */
 export function storeReading(db: Db, userId: number, reading: Reading): number {
   return db.transaction(() => {
+    const stored = db
+      .prepare(
+        `SELECT id FROM data_log
+         WHERE item_id = ? AND time = ? AND user_id = ? AND value = ? AND unit = ? AND ca = ?
+           AND location = ? AND device = ?
+         LIMIT 1`,
+      )
+      .get(
+        reading.itemId,
+        reading.time,
+        userId,
+        reading.value,
+        reading.unit,
+        reading.ca,
+        reading.location,
+        reading.device,
+      ) as { id: number } | undefined;
+    if (stored) {
+      return stored.id;
+    }
     const id = Number(
       db
         .prepare(

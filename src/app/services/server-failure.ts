@@ -22,3 +22,8 @@ export class ServerFailure extends Error {
     return this.kind !== 'status' || this.status >= 500 || this.status < 400;
   }
 }
+
+/** The backend refused the bearer token (401): the user has to sign in again. */
+export function isTokenRefusal(error: unknown): boolean {
+  return error instanceof ServerFailure && error.kind === 'status' && error.status === 401;
+}
