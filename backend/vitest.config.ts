@@ -1,10 +1,32 @@
 import { defineConfig } from 'vitest/config';
 
+// The suite runs twice: on SQLite (the default engine) and on PostgreSQL in a throw-away cluster.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['backend/**/*.test.ts'],
     root: new URL('..', import.meta.url).pathname,
     setupFiles: ['backend/src/test-setup.ts'],
+    // Password hashing is slow on purpose, and both engines' runs share the machine.
+    testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['backend/**/*.test.ts'],
+          exclude: ['backend/**/*.postgres.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['backend/**/*.test.ts'],
+          exclude: ['backend/**/*.sqlite.test.ts'],
+          globalSetup: ['backend/src/test-postgres.ts'],
+          env: { CORVALA_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ],
   },
 });

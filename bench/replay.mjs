@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { runReplayWindow } from './replay-window.mjs';
 import {
   APP_WWW,
   REPO_ROOT,
@@ -101,6 +102,16 @@ export async function tokenFor(url, user) {
   return token;
 }
 
+/** Puts the buffer text in the page's store before the app's first start in it. */
+export async function seedBuffer(page, text) {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('seeded') === null) {
+      localStorage.setItem('CapacitorStorage.app_data', value);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, text);
+}
+
 /** Signs in through the sign-in screen and waits for the menus. */
 export async function signIn(page, url, user) {
   await page.goto(`${url}login`);
@@ -111,7 +122,7 @@ export async function signIn(page, url, user) {
   await page.locator('app-home ion-list.menus ion-item').first().waitFor();
 }
 
-async function menuItemIds(url, token) {
+export async function menuItemIds(url, token) {
   const response = await fetch(`${url}api/GetMenu`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -121,7 +132,7 @@ async function menuItemIds(url, token) {
   return Menu.flatMap((menu) => (menu.items ?? []).map((item) => item.Item_Id));
 }
 
-function buffered(count, itemIds) {
+export function buffered(count, itemIds) {
   const start = Date.parse('2026-11-01T06:00:00.000Z');
   return Array.from({ length: count }, (_, i) => ({
     PASS: 'KitchenLogPass',
@@ -139,16 +150,13 @@ function buffered(count, itemIds) {
   }));
 }
 
-async function measure(browser, url, token, count, itemIds) {
+export async function measure(browser, url, token, count, itemIds) {
   const records = buffered(count, itemIds);
   const context = await browser.newContext();
   const page = await context.newPage();
   const text = JSON.stringify(records);
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem('seeded') === null) {
-      localStorage.setItem('CapacitorStorage.app_data', value);
-      sessionStorage.setItem('seeded', '1');
-    }
+  await seedBuffer(page, text);
+  await page.addInitScript(() => {
     // Counts what the app writes of the buffer, to show how the store work grows.
     const original = Storage.prototype.setItem;
     window.__bufferWrites = { count: 0, chars: 0 };
@@ -159,21 +167,30 @@ async function measure(browser, url, token, count, itemIds) {
       }
       return original.call(this, key, data);
     };
-  }, text);
+  });
   await signIn(page, url, COOK);
   await page.evaluate(() => (window.__bufferWrites = { count: 0, chars: 0 }));
 
   const started = await page.evaluate(() => performance.now());
   await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
-  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.app_data') === '[]', null, {
-    polling: 5,
-    // A replay that has not emptied the buffer by then is waiting on its back-off after failed posts.
-    timeout: 180_000,
-  });
+  // "All readings uploaded" shows when the last removal is written. Reading the buffer text itself
+  // every few milliseconds would copy megabytes on the page's main thread and slow the replay.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'All readings uploaded'),
+    null,
+    { polling: 5, timeout: 600_000 },
+  );
   const replayMs = (await page.evaluate(() => performance.now())) - started;
   const writes = await page.evaluate(() => window.__bufferWrites);
 
-  const bodies = records.map((record, index) => ({ ...record, TSEL: 0, Index: index }));
+  // Readings the backend does not hold yet, so that it stores each one as it did for the replay.
+  const later = (time) => new Date(Date.parse(time) + 366 * 24 * 3600 * 1000).toISOString();
+  const bodies = records.map((record, index) => ({
+    ...record,
+    Time: later(record.Time),
+    TSEL: 0,
+    Index: index,
+  }));
   const floorMs = await page.evaluate(
     async ({ endpoint, bearer, list }) => {
       const t0 = performance.now();
@@ -260,8 +277,10 @@ export async function runReplay() {
 }
 
 if (isMain(import.meta.url)) {
-  runReplay().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runReplay()
+    .then(() => runReplayWindow())
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -8,6 +8,7 @@ import { offlineHashBench } from './offline-hash.mjs';
 import { runOfflineSignIn } from './offline-sign-in.mjs';
 import { runProbeLatency } from './probe-latency.mjs';
 import { runReplay } from './replay.mjs';
+import { runReplayWindow, spread as windowSpread } from './replay-window.mjs';
 
 const build = buildRequested();
 const failed = [];
@@ -28,6 +29,7 @@ const hash = await attempt('offline-hash.mjs', () => offlineHashBench({ build: f
 process.env.BENCH_WWW ??= APP_WWW;
 const signIn = await attempt('offline-sign-in.mjs', () => runOfflineSignIn());
 const replays = await attempt('replay.mjs', () => runReplay());
+const windowed = await attempt('replay-window.mjs', () => runReplayWindow());
 const probe = await attempt('probe-latency.mjs', () => runProbeLatency());
 const itemRuns = (await attempt('item-list.mjs', () => runItemList())) ?? [];
 
@@ -65,12 +67,13 @@ printTable([
     '<= 50 ms',
   ],
   [
-    `offline sign-in at 4x CPU: Login tap to home (${signIn.waited.runs} runs)`,
-    ms(signIn.waited),
+    `offline sign-in at 4x CPU: Login tap to home (${signIn?.waited.runs ?? 0} runs)`,
+    ms(signIn?.waited ?? none),
     '<= 600 ms',
   ],
   ['offline sign-in at 4x CPU: longest main-thread task', ms(signIn?.longest ?? none), '<= 50 ms'],
   ...replayRows(replays),
+  ...replayWindowRows(windowed),
   [
     `probe notification to painted reading p95, 10 Hz, 4x CPU (${probe?.[4].p95.runs ?? 0} runs)`,
     formatSpread(probe?.[4].p95 ?? none, 'ms', 1),
@@ -85,6 +88,20 @@ printTable([
   ['1,000-item menu: longest task while scrolling end to end', ms(items('scrollLongest')), '<= 50 ms'],
   ['1,000-item menu: longest task from the tap until the scroll', ms(items('openLongest')), ''],
 ]);
+
+function replayWindowRows(f) {
+  if (!f) {
+    return [['replay / floor, 500–8,000 readings (replay-window.mjs)', 'error', '<= 1.3']];
+  }
+  const spread = windowSpread;
+  return [
+    ['replay / floor, 500 readings, median (min–max) of 3', spread(f.ratio500, 2), '<= 1.3'],
+    ['replay / floor, 2,000 readings, median (min–max) of 3', spread(f.ratio2000, 2), '<= 1.3'],
+    ['replay / floor, 8,000 readings, median (min–max) of 3', spread(f.ratio8000, 2), '<= 1.3'],
+    ['screen request during a 2,000-reading replay at 1 s per answer, ms', spread(f.screenBusy), '<= 1200'],
+    ['readings stored twice after 500 lost answers', spread(f.twice), '0'],
+  ];
+}
 
 function replayRows(results) {
   if (!results) {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cook, openLogin, readPlain, signIn, toast } from './helpers/app';
+import { browserStorageDump, cook, openLogin, readPlain, signIn, toast, waitForPlain } from './helpers/app';
 import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef } from './helpers/account';
 
 test.describe('password recovery', () => {
@@ -32,9 +32,13 @@ test.describe('password recovery', () => {
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(toast(page, 'New password updated successfully.')).toBeVisible();
-    expect(await readPlain(page, 'password')).not.toBe(newPassword);
 
-    await signIn(page, lineCook.email, newPassword);
+    await signIn(page, lineCook.email, newPassword, true);
+    await waitForPlain(page, 'offlineusername', lineCook.email);
+    // Kept for the offline sign-in, the new password must be nowhere in the clear.
+    const dump = await browserStorageDump(page);
+    expect(dump).toContain(lineCook.email); // the dump really reads the store
+    expect(dump).not.toContain(newPassword);
   });
 
   test('shows the backend’s words for a wrong code, as for an address nobody has', async ({ page }) => {
@@ -71,6 +75,32 @@ test.describe('password recovery', () => {
     await page.getByLabel('Enter OTP').fill(newCode);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page.getByText('Set New Password')).toBeVisible();
+  });
+
+  // The line cook's password is this file's to change; other files sign in as the porter.
+  test('Resend on the new-password step mails a new code and asks for it again', async ({ page }) => {
+    await page.goto('/forgot');
+    await page.getByLabel('Enter Your Registered Email').fill(lineCook.email);
+    const first = mailsNow();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByLabel('Enter OTP').fill(await mailedCode(lineCook.email, first));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByText('Set New Password')).toBeVisible();
+
+    const second = mailsNow();
+    await page.getByRole('link', { name: 'Resend' }).click();
+    const newCode = await mailedCode(lineCook.email, second);
+    await expect(page.getByText('Verify Your Email')).toBeVisible();
+    await expect(page.getByLabel('Enter OTP')).toHaveValue('');
+    await page.getByLabel('Enter OTP').fill(newCode);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByText('Set New Password')).toBeVisible();
+    const password = `Line-${Date.now()}!`;
+    await page.getByLabel('New Password').fill(password);
+    await page.getByLabel('Confirm Password').fill(password);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, lineCook.email, password);
   });
 });
 

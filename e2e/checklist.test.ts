@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cook, openLogin, signIn, toast } from './helpers/app';
 import { menuNamed, openWithMenu, tokenFor } from './helpers/menus';
 
@@ -14,6 +14,12 @@ function sentFields(page: Page): Promise<string[]> {
   return page
     .waitForRequest((r) => r.url().endsWith('/api/HaccpChecklistDataLog'))
     .then((r) => (r.postDataJSON() as { Fields: string[] }).Fields);
+}
+
+/** A day button of the month the picker opens on (it also draws the months either side). */
+function dayOfThisMonth(picker: Locator, day: number): Locator {
+  const month = new Date().toLocaleString('en-US', { month: 'long' });
+  return picker.getByRole('button', { name: new RegExp(`\\b${month} ${day}\\b`) });
 }
 
 test.describe('checklist', () => {
@@ -32,7 +38,7 @@ test.describe('checklist', () => {
     await page.getByRole('checkbox', { name: 'Sanitiser in date' }).click();
     await page.getByRole('button', { name: 'Select Date', exact: true }).click();
     const picker = page.locator('ion-datetime');
-    await picker.getByRole('button', { name: /15/ }).first().click();
+    await dayOfThisMonth(picker, 15).click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('button', { name: /^15\/\d{2}\/\d{4}$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Select Time', exact: true }).click();
@@ -42,7 +48,7 @@ test.describe('checklist', () => {
       page.locator('app-checklist').getByRole('button', { name: /^\d{1,2}:\d{2} (AM|PM)$/ }),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Select DateTime', exact: true }).click();
-    await picker.getByRole('button', { name: /20/ }).first().click();
+    await dayOfThisMonth(picker, 20).click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(
       page.getByRole('button', { name: /^20\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/ }),
@@ -75,6 +81,72 @@ test.describe('checklist', () => {
     ).toBeVisible();
   });
 
+  test('a picker closed with Done takes the value it shows; Cancel leaves the field unset', async ({
+    page,
+    request,
+  }) => {
+    // Other tests store picked values; this one starts from unset pickers.
+    await page.route('**/api/GetChecklist', async (route) => {
+      const entries = (await (await route.fetch()).json()) as { Fields?: Record<string, unknown>[] }[];
+      for (const field of entries.flatMap((entry) => entry.Fields ?? [])) {
+        if (['Date', 'Time', 'Date_Time'].includes(String(field['FieldType']))) {
+          field['DataValue'] = null;
+        }
+      }
+      await route.fulfill({ json: entries });
+    });
+    await openChecklist(page, request);
+    const picker = page.locator('ion-datetime');
+    const checklist = page.locator('app-checklist');
+    await page.getByRole('button', { name: 'Select Time', exact: true }).click();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Select Time', exact: true })).toBeVisible();
+
+    const today = new Date();
+    const shownDate = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
+    await page.getByRole('button', { name: 'Select Date', exact: true }).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(checklist.getByRole('button', { name: shownDate, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Select Time', exact: true }).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(checklist.getByRole('button', { name: /^\d{1,2}:\d{2} (AM|PM)$/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Select DateTime', exact: true }).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(
+      checklist.getByRole('button', { name: new RegExp(`^${shownDate} \\d{1,2}:\\d{2} (AM|PM)$`) }),
+    ).toBeVisible();
+
+    const fields = sentFields(page);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const [date, time, , , dateTime] = await fields;
+    const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(date).toContain(`value :'${iso}`);
+    expect(time).toMatch(/value :'\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
+    expect(dateTime).toContain(`value :'${iso}T`);
+  });
+
+  test('number and text fields are labelled input boxes whose value stays clear of the label', async ({
+    page,
+    request,
+  }) => {
+    await openChecklist(page, request);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    for (const [name, value] of [
+      ['Cleaned by', 'Sam'],
+      ['Core temperature (C)', '4.5'],
+    ] as const) {
+      const field = page.getByLabel(name);
+      await field.fill(value);
+      const input = page.locator('ion-input').filter({ has: field });
+      const label = (await input.locator('.label-text-wrapper').boundingBox()) ?? { y: NaN, height: 0 };
+      const box = (await field.boundingBox()) ?? { y: NaN, height: 0 };
+      // The typed value sits below the label, in text of the body's size.
+      expect(label.y + label.height).toBeLessThanOrEqual(box.y + box.height / 2);
+      expect(await field.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400');
+      await expect(input).toHaveAttribute('fill', 'outline');
+    }
+  });
+
   test('a failed or refused send keeps the answers, and Submit sends them again', async ({
     page,
     request,
@@ -101,6 +173,26 @@ test.describe('checklist', () => {
     expect(await second).toEqual(texts);
     await expect(toast(page, 'Checklist closed for today')).toBeVisible();
     await expect(box).toBeChecked({ checked: chosen });
+  });
+
+  test('a send answered with an object that carries no Error is a success and keeps the list', async ({
+    page,
+    request,
+  }) => {
+    await openChecklist(page, request);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByLabel('Cleaned by').fill('Night shift');
+    let sends = 0;
+    await page.route('**/api/HaccpChecklistDataLog', (route) => {
+      sends++;
+      return route.fulfill({ contentType: 'application/json', body: '{"Status":"stored"}' });
+    });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page, 'CheckList has been updated successfully')).toBeVisible();
+    await expect(toast(page, 'unable to connect to the server. Please try again later')).toHaveCount(0);
+    await expect(page.getByTestId('entry-count')).toHaveText('2');
+    await expect(page.getByLabel('Cleaned by')).toHaveValue('Night shift');
+    expect(sends).toBe(1);
   });
 
   test('a refused or empty load keeps the menu on screen and says why', async ({ page, request }) => {

@@ -1,10 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { manager, openLogin, readPlain, signIn, toast } from './helpers/app';
-import { probePanel, watchDataLog } from './helpers/recording';
+import { goInApp, manager, openLogin, readPlain, signIn, toast } from './helpers/app';
+import {
+  connectProbe,
+  menuRow,
+  openMenu,
+  probePanel,
+  readingField,
+  setProbeTemperature,
+  watchDataLog,
+} from './helpers/recording';
 
 test.use({ viewport: { width: 1280, height: 800 } }); // wide: the side menu stays open
 
-const screen = (page: Page) => page.locator('app-record');
+// The shown screen: a page kept in the navigation stack is hidden.
+const screen = (page: Page) => page.locator('app-record:not(.ion-page-hidden)');
 const row = (page: Page, name: string) =>
   screen(page)
     .locator('ion-item')
@@ -43,6 +52,85 @@ test.describe('dishwasher recording', () => {
     await expect
       .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
       .toBe('C4:7C:8D:6A:10:02');
+  });
+
+  test('coming back from the device tab keeps the dishwasher and reconnects its logger', async ({ page }) => {
+    await openDishwasher(page, 'Glass Washer');
+    const rows = await screen(page)
+      .locator('ion-item')
+      .filter({ has: page.getByRole('button', { name: 'RECORD' }) })
+      .count();
+    expect(rows).toBeGreaterThan(0);
+    for (const back of ['browser', 'Connect'] as const) {
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.ble_device1'));
+      await screen(page).getByRole('button', { name: 'BLEConnect' }).click();
+      await expect(page).toHaveURL(/\/tabs\/device$/);
+      if (back === 'browser') {
+        await page.goBack();
+      } else {
+        const probe = page.locator('app-device ion-item').filter({ hasText: 'Blue Probe 7' });
+        await probe.getByRole('button', { name: 'Connect' }).click();
+      }
+      await expect(page).toHaveURL(/\/record$/);
+      await expect(screen(page)).toHaveCount(1);
+      await expect(screen(page).locator('ion-title')).toHaveText('Glass Washer');
+      await expect(row(page, 'Wash temperature')).toContainText('Min: ');
+      await expect(
+        screen(page)
+          .locator('ion-item')
+          .filter({ has: page.getByRole('button', { name: 'RECORD' }) }),
+      ).toHaveCount(rows);
+      await expect
+        .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
+        .toBe('C4:7C:8D:6A:10:02');
+    }
+  });
+
+  test('a screen that was left no longer reacts to its logger', async ({ page }) => {
+    await openDishwasher(page, 'Glass Washer');
+    await expect.poll(() => readPlain(page, 'ble_device1')).not.toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dishwasher$/);
+    await expect(screen(page)).toHaveCount(0);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = []);
+      new MutationObserver((changes) => {
+        for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            seen.push(String((node as HTMLElement & { message?: unknown }).message));
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const panel = await probePanel(page);
+    await panel.getByRole('button', { name: 'Drop link' }).click();
+    await expect(panel).toContainText('not connected');
+    // Another dishwasher opened meanwhile: a toast of the left screen would have come by now.
+    await openDishwasher(page, 'Pass-through Dishwasher', false);
+    await expect
+      .poll(async () => JSON.parse((await readPlain(page, 'ble_device1')) ?? 'null')?.id)
+      .toBe('C4:7C:8D:6A:10:01');
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([]);
+  });
+
+  test('a logger that fails to connect clears the shared flag, yet the item screen shows the probe', async ({
+    page,
+  }) => {
+    await page.route('**/api/GetDishwasher', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { DishWasher: Record<string, unknown>[] };
+      const DishWasher = answer.DishWasher.map((d) => (d['Name'] === 'Glass Washer' ? { ...d, Mac: '' } : d));
+      await route.fulfill({ json: { ...answer, DishWasher } });
+    });
+    await openLogin(page);
+    await signIn(page, manager.email, manager.password);
+    await connectProbe(page);
+    await openDishwasher(page, 'Glass Washer', false);
+    await expect(toast(page, 'Bluetooth device has been disconnected')).toBeVisible();
+    await goInApp(page, '/tabs/home');
+    await expect(menuRow(page, 'Fridges')).toBeVisible();
+    await openMenu(page, 'Fridges');
+    await setProbeTemperature(page, 3.4);
+    await expect(readingField(page)).toHaveValue('3.4');
   });
 
   test('a manual in-range reading is sent as manual entry; out of range asks for an action', async ({

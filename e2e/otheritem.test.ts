@@ -53,6 +53,29 @@ test.describe('weights, volumes and times', () => {
     await expect(row(page, 'Burger Patty').getByRole('img', { name: 'Recorded' })).toBeVisible();
   });
 
+  test('the reading is black at entry, and recolours on an edit or a selection, not on search', async ({
+    page,
+  }) => {
+    await openWeights(page);
+    const reading = screen(page).locator('ion-input.value');
+    const colour = () => reading.evaluate((el) => getComputedStyle(el).color);
+    const BLACK = 'rgb(0, 0, 0)';
+    const GREEN = 'rgb(34, 177, 76)';
+    const RED = 'rgb(237, 28, 36)';
+    await expect.poll(colour).toBe(BLACK);
+
+    await screen(page).getByLabel('Reading').pressSequentially('0.12');
+    expect(await colour()).toBe(BLACK); // keystrokes alone do not recolour
+    await screen(page).getByLabel('Reading').press('Enter');
+    await expect.poll(colour).toBe(GREEN); // in range of the selected Burger Patty
+
+    await screen(page).getByRole('searchbox').fill('Chips');
+    await expect(screen(page).getByRole('heading', { name: 'Burger Patty' })).toHaveCount(0);
+    expect(await colour()).toBe(GREEN);
+    await screen(page).getByRole('heading', { name: 'Chips Portion', exact: true }).click();
+    await expect.poll(colour).toBe(RED);
+  });
+
   test('out of range asks for the correction and sends both values', async ({ page }) => {
     await openWeights(page);
     await typeValue(page, '0.5');
@@ -134,5 +157,24 @@ test.describe('weights, volumes and times', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(row(page, 'Custard to 8 C')).toContainText('Min: 0 Max: 90');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.menu_item'))).toBe(stored);
+  });
+
+  test('tiny and huge limits of a new item go out as plain decimal text', async ({ page }) => {
+    await signInToMenus(page, chef);
+    await menuRow(page, 'Portion Weights').click();
+    await expect(screen(page).locator('ion-title')).toHaveText('Portion Weights');
+    await screen(page).getByRole('button', { name: 'Add item' }).click();
+    const dialog = page.locator('app-additem');
+    const name = `Saffron pinch ${Date.now() % 100000}`;
+    await dialog.getByLabel('Item Name (Max 40 chars)').fill(name);
+    await dialog.getByLabel('Min', { exact: true }).fill('0.0000001');
+    await dialog.getByLabel('Max', { exact: true }).fill('2.5e22');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/AddItem'));
+    await dialog.getByRole('button', { name: 'Add Item' }).click();
+    const form = (await sent).postData() ?? '';
+    expect(form).toMatch(/name="Min"\r\n\r\n0\.0000001\r\n/);
+    expect(form).toMatch(/name="Max"\r\n\r\n25000000000000000000000\r\n/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(row(page, name)).toBeVisible();
   });
 });

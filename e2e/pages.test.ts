@@ -96,17 +96,43 @@ test.describe('backend markup', () => {
       await goInApp(page, path);
       const content = page.locator(`app-${where} .justify`);
       await expect(content.locator('b')).toHaveText(`safe ${where}`);
-      await expect(content.locator('img')).toHaveCount(1);
-      expect(await content.locator('img').getAttribute('onerror')).toBeNull();
-      await expect(content.locator('script, iframe, svg')).toHaveCount(0);
-      expect(await content.locator('#js-link').getAttribute('href')).toBeNull();
-      await content.locator('#js-link').click();
-      // The broken picture has had its chance to fire once the page has finished loading it.
-      await expect
-        .poll(() => content.locator('img').evaluate((img: HTMLImageElement) => img.complete))
-        .toBe(true);
+      await expect(content.locator('script, iframe, svg, img')).toHaveCount(0);
+      const link = content.getByText('link', { exact: true });
+      expect(await link.getAttribute('href')).toBeNull();
+      await link.click();
     }
     expect(ran).toEqual([]);
+  });
+
+  test('markup can neither restyle the app nor draw a form; its links open outside the app', async ({
+    page,
+    context,
+  }) => {
+    await signedIn(page);
+    await page.route('**/api/GetHaccpContactUs', (route) =>
+      route.fulfill({
+        json: {
+          contact_us:
+            '<style>ion-tab-bar { display: none }</style>' +
+            '<p style="color: rgb(1, 2, 3)">Call <a href="tel:+15550100">us</a> or read ' +
+            '<a href="https://help.corvala.example/start">the guide</a></p>' +
+            '<form action="https://evil.example/"><input placeholder="Your password"><button>Sign in</button></form>',
+        },
+      }),
+    );
+    await page.getByRole('tab', { name: 'Report' }).click();
+    await goInApp(page, '/contact');
+    const content = page.locator('app-contact .justify');
+    await expect(content.getByRole('link', { name: 'the guide' })).toBeVisible();
+    await expect(content.locator('style, form, input, button, [style]')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Your password')).toHaveCount(0);
+    expect(await content.locator('p').evaluate((p) => getComputedStyle(p).color)).not.toBe('rgb(1, 2, 3)');
+
+    const popup = context.waitForEvent('page');
+    await content.getByRole('link', { name: 'the guide' }).click();
+    expect((await popup).url()).toBe('https://help.corvala.example/start');
+    await expect(page).toHaveURL(/\/contact$/);
+    await expect(content).toBeVisible();
   });
 
   test('the how-to screen draws its picture first, and only its text without one', async ({ page }) => {
@@ -118,8 +144,9 @@ test.describe('backend markup', () => {
     await page.route('**/api/GetHaccpContactUs', (route) =>
       route.fulfill({ json: { contact_us: null, data: { faq: '<p>Q</p>', how: '<p>Only text</p>' } } }),
     );
-    await goInApp(page, '/faq');
-    await expect(page.locator('app-faq .justify')).toHaveText('Q');
+    await page.reload();
+    await expect(how.locator('.justify')).toHaveText('Only text');
+    await expect(how.locator('img')).toHaveCount(0);
   });
 
   test('FAQ and how-to ask even when signed out and stay silent when the request fails', async ({ page }) => {

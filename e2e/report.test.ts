@@ -247,10 +247,8 @@ test('an XSS payload in the report markup does not run; other cells stay text', 
   await expect(first.locator('td').nth(1)).toHaveText('<img src=x onerror="xssRan(\'name\')">');
   const value = first.locator('td').nth(2);
   await expect(value.locator('b')).toHaveText('safe report');
-  await expect(value.locator('script, iframe, svg')).toHaveCount(0);
-  expect(await value.locator('img').getAttribute('onerror')).toBeNull();
-  await value.locator('#js-link').click();
-  await expect.poll(() => value.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expect(value.locator('script, iframe, svg, img')).toHaveCount(0);
+  await value.getByText('link', { exact: true }).click();
   await expect(rows.nth(1).locator('td').nth(1)).toHaveText('Missing fields');
   expect(ran).toEqual([]);
 });

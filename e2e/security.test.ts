@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { chef, openLogin, signIn } from './helpers/app';
+import { chef, fillSignIn, loginScreenReady, openLogin, signIn, submitSignIn, toast } from './helpers/app';
+import { startOwnBackend } from './helpers/recording';
 
 test.describe('content security policy', () => {
   test('the app signs in and moves between tabs without one refused script or style', async ({ page }) => {
@@ -43,5 +44,28 @@ test.describe('content security policy', () => {
       )
       .toMatch(/^chrome-error:/);
     await expect(frame.getByText('Please login to continue')).toHaveCount(0);
+  });
+});
+
+test.describe('sign-in throttling', () => {
+  test('after ten wrong passwords even the right one is refused for a while', async ({ page, request }) => {
+    // A backend of its own, so that the locked account and the counted address touch no other test.
+    const backend = await startOwnBackend();
+    try {
+      for (let i = 0; i < 10; i++) {
+        const answer = await request.post(`${backend.url}token`, {
+          form: { grant_type: 'password', username: chef.email, password: `guess ${i}` },
+        });
+        expect(answer.status()).toBe(400);
+      }
+      await page.goto(`${backend.url}login`);
+      await loginScreenReady(page);
+      await fillSignIn(page, chef.email, chef.password);
+      await submitSignIn(page);
+      await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -105,6 +105,23 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  for (const status of [408, 429]) {
+    test(`a ${status} answer means no answer: the last good credentials sign in offline`, async ({
+      page,
+    }) => {
+      await openLogin(page);
+      await signIn(page, cook.email, cook.password);
+      await openLogin(page);
+      await page.route('**/token', (route) =>
+        route.fulfill({ status, contentType: 'application/json', body: '{"error":"try later"}' }),
+      );
+      await fillSignIn(page, cook.email, cook.password);
+      await submitSignIn(page);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await expect(toast(page, 'Please verify the username and password')).toHaveCount(0);
+    });
+  }
+
   test('an answer without a token is a refusal', async ({ page }) => {
     await openLogin(page);
     await page.route('**/token', (route) =>

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { cook, fillSignIn, openLogin, readPlain, submitSignIn, waitForPlain } from './helpers/app';
+import {
+  browserStorageDump,
+  cook,
+  fillSignIn,
+  openLogin,
+  readPlain,
+  submitSignIn,
+  waitForPlain,
+} from './helpers/app';
 
 test('no credential, token or password is kept in plain browser storage', async ({ page }) => {
   let token = '';
@@ -15,42 +23,7 @@ test('no credential, token or password is kept in plain browser storage', async 
   await waitForPlain(page, 'offlineusername', cook.email);
   expect(token).not.toBe('');
 
-  const dump = await page.evaluate(async () => {
-    const texts: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      texts.push(`${key}=${localStorage.getItem(key)}`);
-    }
-    const decode = (value: unknown): string => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
-        return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-      }
-      if (value && typeof value === 'object') {
-        return Object.entries(value)
-          .map(([k, v]) => `${k}:${decode(v)}`)
-          .join(',');
-      }
-      return String(value);
-    };
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name ?? '');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        texts.push(...values.map(decode));
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
+  const dump = await browserStorageDump(page);
 
   expect(dump).toContain(cook.email); // the dump really reads the store
   expect(dump).not.toContain(token);

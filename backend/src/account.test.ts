@@ -31,7 +31,7 @@ let app: FastifyInstance;
 let config: BackendConfig;
 
 beforeEach(async () => {
-  config = testConfig();
+  config = await testConfig();
   app = await buildServer(config);
 });
 
@@ -273,7 +273,7 @@ describe('password recovery', () => {
   it('keeps neither the code nor the key in the clear', async () => {
     const key = await forgot(lineCook.email);
     const { code } = await mailedCode();
-    const rows = JSON.stringify(app.db.prepare('SELECT * FROM password_resets').all());
+    const rows = JSON.stringify(await app.db.selectFrom('password_resets').selectAll().execute());
 
     expect(rows).not.toContain(key);
     expect(rows).not.toContain(code);
@@ -284,7 +284,7 @@ describe('account settings', () => {
   const chef = demoUser(2);
 
   it('answers the signed-in user and refuses without a token', async () => {
-    expect((await post('/api/GetUserInfo', undefined, bearerFor(app, 2))).body).toEqual({
+    expect((await post('/api/GetUserInfo', undefined, await bearerFor(app, 2))).body).toEqual({
       Email: chef.email,
       FirstName: 'Charlie',
       LastName: 'Chef',
@@ -301,7 +301,7 @@ describe('account settings', () => {
       password: '',
       reportemail: 'reports@corvala.example',
     };
-    const answer = await post('/api/UpdateUserInfo', update, bearerFor(app, 2));
+    const answer = await post('/api/UpdateUserInfo', update, await bearerFor(app, 2));
 
     expect(answer.body).toEqual({
       Email: chef.email,
@@ -309,7 +309,7 @@ describe('account settings', () => {
       LastName: 'Cheffe',
       ReportEmail: 'reports@corvala.example',
     });
-    expect((await post('/api/GetUserInfo', undefined, bearerFor(app, 2))).body).toEqual(answer.body);
+    expect((await post('/api/GetUserInfo', undefined, await bearerFor(app, 2))).body).toEqual(answer.body);
     expect(await tokenStatus(chef.email, chef.password)).toBe(200);
   });
 
@@ -321,10 +321,12 @@ describe('account settings', () => {
       password: 'Chef-2027!',
       reportemail: '',
     };
-    await post('/api/UpdateUserInfo', update, bearerFor(app, 2));
-    const row = app.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(chef.email) as {
-      password_hash: string;
-    };
+    await post('/api/UpdateUserInfo', update, await bearerFor(app, 2));
+    const row = await app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', chef.email)
+      .executeTakeFirstOrThrow();
 
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(await tokenStatus(chef.email, 'Chef-2027!')).toBe(200);
@@ -334,7 +336,7 @@ describe('account settings', () => {
   it('ends the other sessions when the password changes, and keeps the one that changed it', async () => {
     const current = `Bearer ${await signIn(app, chef.email, chef.password)}`;
     const other = `Bearer ${await signIn(app, chef.email, chef.password)}`;
-    const cook = bearerFor(app, 1);
+    const cook = await bearerFor(app, 1);
     const update = { email: chef.email, firstname: 'C', lastname: 'C', reportemail: '' };
 
     await post('/api/UpdateUserInfo', { ...update, password: '' }, current);
@@ -353,7 +355,7 @@ describe('account settings', () => {
     // Each of these took seconds with a backtracking pattern, holding every other request.
     for (const reportemail of [`a@${'.'.repeat(32_000)}@`, `a@${'a.'.repeat(400_000)}`]) {
       const started = performance.now();
-      const answer = await post('/api/UpdateUserInfo', { ...update, reportemail }, bearerFor(app, 2));
+      const answer = await post('/api/UpdateUserInfo', { ...update, reportemail }, await bearerFor(app, 2));
       expect(performance.now() - started).toBeLessThan(300);
       expect(answer.body).toEqual({ IsSuccess: false, Error: BAD_REPORT_EMAIL });
     }
@@ -377,10 +379,12 @@ describe('account settings', () => {
       ...change,
     };
 
-    expect((await post('/api/UpdateUserInfo', update, bearerFor(app, rank))).body).toEqual({
+    expect((await post('/api/UpdateUserInfo', update, await bearerFor(app, rank))).body).toEqual({
       IsSuccess: false,
       Error: message,
     });
-    expect((await post('/api/GetUserInfo', undefined, bearerFor(app, rank))).body['FirstName']).not.toBe('A');
+    expect(
+      (await post('/api/GetUserInfo', undefined, await bearerFor(app, rank))).body['FirstName'],
+    ).not.toBe('A');
   });
 });

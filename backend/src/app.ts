@@ -3,7 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadCodeSecret } from './code-secret.js';
 import { timeoutsOf, type BackendConfig } from './config.js';
-import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
+import { databaseRateLimitStore } from './rate-limit-store.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
@@ -25,7 +26,11 @@ declare module 'fastify' {
 /** Builds the server over the database in `config.dataDir`, seeding demo data into a new one. */
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'outbox'), { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const db = await openDatabase(
+    config.databaseUrl
+      ? { url: config.databaseUrl, poolSize: config.databasePoolSize }
+      : { file: path.join(config.dataDir, DATABASE_FILE) },
+  );
   const timeouts = timeoutsOf(config);
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -35,7 +40,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     connectionTimeout: timeouts.idleMs,
     handlerTimeout: timeouts.handlerMs,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
   try {
     await seedDemoData(db);
     app.decorate('db', db);
@@ -47,9 +52,13 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await registerSecurityHeaders(app, config);
     registerCors(app);
     registerFormParser(app);
-    await registerRateLimits(app);
+    // Counted in the database, so that every process behind a load balancer sees the same tries.
+    await registerRateLimits(app, databaseRateLimitStore(db));
 
-    app.get('/health', async () => ({ ok: true }));
+    // For a load balancer: this process is of use only while its database answers.
+    app.get('/health', async (_request, reply) =>
+      (await databaseAnswers(db)) ? { ok: true } : reply.code(503).send({ ok: false }),
+    );
     registerTokenRoute(app, config.tokenTtlHours);
     registerMedia(app, config);
     await app.register(apiRoutes, { prefix: '/api' });

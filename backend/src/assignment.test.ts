@@ -17,7 +17,8 @@ afterEach(async () => {
   await app.close();
 });
 
-async function post(url: string, payload: unknown, authorization: string) {
+async function post(url: string, payload: unknown, bearer: string | Promise<string>) {
+  const authorization = await bearer;
   const response = await app.inject({
     method: 'POST',
     url,
@@ -43,7 +44,7 @@ describe('locations and users', () => {
   it('lists every location for every rank, and the users and all groups for managers', async () => {
     const locations = [...DEMO_LOCATIONS, KIOSK_LOCATION].map((GroupName) => ({ GroupName }));
 
-    expect((await post('/api/GetGroup', undefined, bearerFor(app, 1))).body).toEqual(locations);
+    expect((await post('/api/GetGroup', undefined, await bearerFor(app, 1))).body).toEqual(locations);
     expect((await post('/api/GetAllGroups', undefined, manager())).body).toEqual(locations);
     expect((await post('/api/GetUser', undefined, manager())).body).toEqual(
       [...DEMO_USERS, ...EXTRA_DEMO_USERS].map((user) => ({ UserName: user.email })),
@@ -59,13 +60,13 @@ describe('locations and users', () => {
     ['/api/UpdateMenuToGroup', { GroupName: 'Market Hall', selectedMenuIds: ',1' }],
   ])('refuses %s to ranks 1 and 2 with a record', async (url, payload) => {
     for (const rank of [1, 2] as const) {
-      expect(await post(url, payload, bearerFor(app, rank))).toEqual({
+      expect(await post(url, payload, await bearerFor(app, rank))).toEqual({
         status: 200,
         body: { IsSuccess: false, Error: MANAGERS_ONLY, Description: MANAGERS_ONLY, error: MANAGERS_ONLY },
       });
     }
     expect(
-      (await post('/api/GetMenu', { lang: 'eng', location: 'Market Hall' }, bearerFor(app, 1))).body,
+      (await post('/api/GetMenu', { lang: 'eng', location: 'Market Hall' }, await bearerFor(app, 1))).body,
     ).toMatchObject({
       Menu: expect.not.arrayContaining([expect.objectContaining({ Menu_Id: 1, MenuName: 'Hot Holding' })]),
     });
@@ -104,7 +105,7 @@ describe('handing out menus', () => {
       first?.MenuName,
       third?.MenuName,
     ]);
-    expect(await menusSeen(bearerFor(app, 1), KIOSK_LOCATION)).toEqual(['Hot Holding']);
+    expect(await menusSeen(await bearerFor(app, 1), KIOSK_LOCATION)).toEqual(['Hot Holding']);
   });
 
   it('adds the ticked menus to a location beside its own, for everyone there', async () => {
@@ -118,13 +119,13 @@ describe('handing out menus', () => {
       { GroupName: 'Harbour Street', selectedMenuIds: picked.map((menu) => `,${menu.Menu_Id}`).join('') },
       manager(),
     );
-    const seen = await menusSeen(bearerFor(app, 1), 'Harbour Street');
+    const seen = await menusSeen(await bearerFor(app, 1), 'Harbour Street');
 
     expect(names(after.body)).toEqual(
       names(offered).filter((name) => !['Hot Holding', 'Sauce Volumes'].includes(name)),
     );
     expect(seen).toEqual(expect.arrayContaining(['Seafood Counter', 'Hot Holding', 'Sauce Volumes']));
-    expect(await menusSeen(bearerFor(app, 1), 'Market Hall')).not.toContain('Sauce Volumes');
+    expect(await menusSeen(await bearerFor(app, 1), 'Market Hall')).not.toContain('Sauce Volumes');
   });
 
   it('sends the list back unchanged for an empty choice, and ignores menus handed out twice', async () => {
@@ -151,9 +152,9 @@ describe('handing out menus', () => {
   });
 
   it('shows the demo assignments in the menus', async () => {
-    expect(await menusSeen(bearerFor(app, 2), 'Harbour Street')).toContain('Sauce Volumes');
-    expect(await menusSeen(bearerFor(app, 1), 'Market Hall')).toContain('Portion Weights');
-    expect(await menusSeen(bearerFor(app, 1))).toEqual(await menusSeen(bearerFor(app, 3)));
+    expect(await menusSeen(await bearerFor(app, 2), 'Harbour Street')).toContain('Sauce Volumes');
+    expect(await menusSeen(await bearerFor(app, 1), 'Market Hall')).toContain('Portion Weights');
+    expect(await menusSeen(await bearerFor(app, 1))).toEqual(await menusSeen(await bearerFor(app, 3)));
   });
 
   it.each([
@@ -172,13 +173,13 @@ describe('handing out menus', () => {
     ['/api/AddMenuToUser', { UserName: 'nobody@corvala.example' }, 'No such user.'],
     ['/api/AddMenuToGroup', { GroupName: '' }, 'No such location.'],
   ])('refuses %s with %j and changes nothing', async (url, payload, message) => {
-    const seenBefore = await menusSeen(bearerFor(app, 1), 'Market Hall');
+    const seenBefore = await menusSeen(await bearerFor(app, 1), 'Market Hall');
 
     expect((await post(url, payload, manager())).body).toMatchObject({
       Description: message,
       error: message,
     });
-    expect(await menusSeen(bearerFor(app, 1), 'Market Hall')).toEqual(seenBefore);
+    expect(await menusSeen(await bearerFor(app, 1), 'Market Hall')).toEqual(seenBefore);
   });
 });
 

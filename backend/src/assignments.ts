@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { findGroupByName, type Db, type MenuRow } from './db.js';
 import { DEFAULT_LOCATION } from './demo-users.js';
 
@@ -8,48 +9,65 @@ import { DEFAULT_LOCATION } from './demo-users.js';
  */
 
 /** The menus a user sees at a location: its own, those handed to it, and those handed to the user. */
-export function visibleMenus(db: Db, location: string, userId: number): MenuRow[] {
+export async function visibleMenus(db: Db, location: string, userId: number): Promise<MenuRow[]> {
   return db
-    .prepare(
-      `SELECT * FROM menus WHERE id NOT IN (SELECT menu_id FROM dishwashers) AND (
-         group_id IN (SELECT id FROM groups WHERE name = @location)
-         OR id IN (SELECT menu_id FROM group_menus JOIN groups ON groups.id = group_menus.group_id
-                   WHERE groups.name = @location)
-         OR id IN (SELECT menu_id FROM user_menus WHERE user_id = @userId))
-       ORDER BY id`,
+    .selectFrom('menus')
+    .selectAll()
+    .where('id', 'not in', db.selectFrom('dishwashers').select('menu_id'))
+    .where((eb) =>
+      eb.or([
+        eb('group_id', 'in', eb.selectFrom('groups').select('id').where('name', '=', location)),
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('group_menus')
+            .innerJoin('groups', 'groups.id', 'group_menus.group_id')
+            .select('group_menus.menu_id')
+            .where('groups.name', '=', location),
+        ),
+        eb('id', 'in', eb.selectFrom('user_menus').select('menu_id').where('user_id', '=', userId)),
+      ]),
     )
-    .all({ location, userId }) as MenuRow[];
+    .orderBy('id')
+    .execute();
 }
 
-function headOfficeMenus(db: Db, exclude: string, params: Record<string, number>): MenuRow[] {
+function headOfficeMenus(db: Db) {
   return db
-    .prepare(
-      `SELECT menus.* FROM menus JOIN groups ON groups.id = menus.group_id
-       WHERE groups.name = @head AND menus.id NOT IN (SELECT menu_id FROM dishwashers) AND ${exclude}
-       ORDER BY menus.id`,
-    )
-    .all({ head: DEFAULT_LOCATION, ...params }) as MenuRow[];
+    .selectFrom('menus')
+    .innerJoin('groups', 'groups.id', 'menus.group_id')
+    .selectAll('menus')
+    .where('groups.name', '=', DEFAULT_LOCATION)
+    .where('menus.id', 'not in', db.selectFrom('dishwashers').select('menu_id'))
+    .orderBy('menus.id');
 }
 
 /** The head-office menus not yet handed to the user. */
-export function assignableToUser(db: Db, userId: number): MenuRow[] {
-  return headOfficeMenus(db, 'menus.id NOT IN (SELECT menu_id FROM user_menus WHERE user_id = @userId)', {
-    userId,
-  });
+export async function assignableToUser(db: Db, userId: number): Promise<MenuRow[]> {
+  return headOfficeMenus(db)
+    .where('menus.id', 'not in', db.selectFrom('user_menus').select('menu_id').where('user_id', '=', userId))
+    .execute();
 }
 
 /**
  * The head-office menus the location has not been handed; one it already has a menu of the same
  * name for (its own "Fridges") is not offered either.
  */
-export function assignableToGroup(db: Db, groupId: number): MenuRow[] {
-  return headOfficeMenus(
-    db,
-    `menus.group_id <> @groupId
-     AND menus.id NOT IN (SELECT menu_id FROM group_menus WHERE group_id = @groupId)
-     AND menus.name NOT IN (SELECT name FROM menus WHERE group_id = @groupId)`,
-    { groupId },
-  );
+export async function assignableToGroup(db: Db, groupId: number): Promise<MenuRow[]> {
+  return headOfficeMenus(db)
+    .where('menus.group_id', '<>', groupId)
+    .where(
+      'menus.id',
+      'not in',
+      db.selectFrom('group_menus').select('menu_id').where('group_id', '=', groupId),
+    )
+    .where(
+      'menus.name',
+      'not in',
+      db.selectFrom('menus as own').select('own.name').where('own.group_id', '=', groupId),
+    )
+    .execute();
 }
 
 /**
@@ -71,50 +89,73 @@ export function parseMenuIds(text: string): number[] | null {
 }
 
 /** The ids among these that name no menu. */
-export function unknownMenuIds(db: Db, ids: readonly number[]): number[] {
-  const exists = db.prepare('SELECT 1 FROM menus WHERE id = ?');
-  return ids.filter((id) => exists.get(id) === undefined);
+export async function unknownMenuIds(db: Db, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) {
+    return [];
+  }
+  const found = await db.selectFrom('menus').select('id').where('id', 'in', ids).execute();
+  const known = new Set(found.map((row) => row.id));
+  return ids.filter((id) => !known.has(id));
 }
 
 /** Hands the menus to the user; ones already handed stay as they are. */
-export function assignToUser(db: Db, userId: number, ids: readonly number[]): void {
-  const add = db.prepare('INSERT OR IGNORE INTO user_menus (user_id, menu_id) VALUES (?, ?)');
-  db.transaction(() => ids.forEach((id) => add.run(userId, id)))();
+export async function assignToUser(db: Db, userId: number, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) {
+    return;
+  }
+  await db
+    .insertInto('user_menus')
+    .values(ids.map((id) => ({ user_id: userId, menu_id: id })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 /** Hands the menus to the location; its own and ones already handed stay as they are. */
-export function assignToGroup(db: Db, groupId: number, ids: readonly number[]): void {
-  const add = db.prepare(
-    'INSERT OR IGNORE INTO group_menus (group_id, menu_id) SELECT ?, id FROM menus WHERE id = ? AND group_id <> ?',
-  );
-  db.transaction(() => ids.forEach((id) => add.run(groupId, id, groupId)))();
+export async function assignToGroup(db: Db, groupId: number, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) {
+    return;
+  }
+  await db
+    .insertInto('group_menus')
+    .columns(['group_id', 'menu_id'])
+    .expression(
+      db
+        .selectFrom('menus')
+        .select([sql<number>`CAST(${groupId} AS INTEGER)`.as('group_id'), 'id'])
+        .where('id', 'in', ids)
+        .where('group_id', '<>', groupId),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 /** Hands head-office menus out by name; used by the demo data. */
-export function assignByName(
+export async function assignByName(
   db: Db,
   target: { userId: number } | { group: string },
   menuNames: readonly string[],
-): void {
-  const ids = menuNames.map((name) => {
-    const row = db
-      .prepare(
-        `SELECT menus.id FROM menus JOIN groups ON groups.id = menus.group_id
-         WHERE groups.name = ? AND menus.name = ?`,
-      )
-      .get(DEFAULT_LOCATION, name) as { id: number } | undefined;
+): Promise<void> {
+  const ids: number[] = [];
+  for (const name of menuNames) {
+    const row = await db
+      .selectFrom('menus')
+      .innerJoin('groups', 'groups.id', 'menus.group_id')
+      .select('menus.id')
+      .where('groups.name', '=', DEFAULT_LOCATION)
+      .where('menus.name', '=', name)
+      .executeTakeFirst();
     if (!row) {
       throw new Error(`no head-office menu named ${name}`);
     }
-    return row.id;
-  });
+    ids.push(row.id);
+  }
   if ('userId' in target) {
-    assignToUser(db, target.userId, ids);
+    await assignToUser(db, target.userId, ids);
     return;
   }
-  const group = findGroupByName(db, target.group);
+  const group = await findGroupByName(db, target.group);
   if (!group) {
     throw new Error(`no location named ${target.group}`);
   }
-  assignToGroup(db, group.id, ids);
+  await assignToGroup(db, group.id, ids);
 }

@@ -39,10 +39,10 @@ describe('bearer check on /api', () => {
   });
 
   it('answers 401 for an expired token and 200 for a current one of the same user', async () => {
-    const user = findUserByEmail(app.db, demoUser(1).email);
-    const current = issueToken(app.db, user?.id ?? 0, 60);
+    const user = await findUserByEmail(app.db, demoUser(1).email);
+    const current = await issueToken(app.db, user?.id ?? 0, 60);
     // Issued last, so that the clean-up of expired tokens at issue time cannot remove it.
-    const expired = issueToken(app.db, user?.id ?? 0, 60, Date.now() - 3600 * 1000);
+    const expired = await issueToken(app.db, user?.id ?? 0, 60, Date.now() - 3600 * 1000);
 
     expect((await getMenu(`Bearer ${expired.token}`)).statusCode).toBe(401);
     expect((await getMenu(`Bearer ${current.token}`)).statusCode).toBe(200);
@@ -62,7 +62,7 @@ describe('bearer check on /api', () => {
 
   it('stores only a digest of each token', async () => {
     const token = await signIn(app, demoUser(3).email, demoUser(3).password);
-    const stored = app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await app.db.selectFrom('tokens').select('hash').execute();
 
     expect(stored).toHaveLength(1);
     expect(stored[0]?.hash).toMatch(/^[0-9a-f]{64}$/);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { parseFieldText } from './checklists.js';
+import type { MenuKind } from './db.js';
 import { bearerFor, testServer } from './testing.js';
 
 interface TextCase {
@@ -36,15 +37,20 @@ describe('checklist endpoints', () => {
   let app: FastifyInstance;
   afterEach(async () => app?.close());
 
-  async function checklistMenu(): Promise<number> {
-    const row = app.db.prepare(`SELECT id FROM menus WHERE kind = 'checklist' LIMIT 1`).get() as {
-      id: number;
-    };
+  async function firstMenuOf(kind: MenuKind): Promise<number> {
+    const row = await app.db
+      .selectFrom('menus')
+      .select('id')
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   }
 
+  const checklistMenu = () => firstMenuOf('checklist');
+
   async function post(url: string, payload: object) {
-    return app.inject({ method: 'POST', url, headers: { authorization: bearerFor(app, 1) }, payload });
+    return app.inject({ method: 'POST', url, headers: { authorization: await bearerFor(app, 1) }, payload });
   }
 
   it('answers the demo checklist with every field type and stores a submission', async () => {
@@ -112,10 +118,8 @@ describe('checklist endpoints', () => {
 
   it('answers an Error record for a menu that is not a checklist, and 400 for a bad body', async () => {
     app = await testServer();
-    const other = app.db.prepare(`SELECT id FROM menus WHERE kind = 'temperature' LIMIT 1`).get() as {
-      id: number;
-    };
-    expect((await post('/api/GetChecklist', { MenuId: other.id })).json()).toEqual({
+    const other = await firstMenuOf('temperature');
+    expect((await post('/api/GetChecklist', { MenuId: other })).json()).toEqual({
       Error: 'This menu has no checklist.',
     });
     expect(

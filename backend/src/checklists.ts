@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { inTransaction, type Db } from './db.js';
 
 /** One checklist field answer read back from the app's text form. */
 export interface FieldAnswer {
@@ -36,16 +36,22 @@ interface EntryRow {
 }
 
 /** The checklist of a menu as the app reads it: entries in order, each with its fields. */
-export function checklistOf(db: Db, menuId: number): { ItemName: string; Fields: object[] }[] {
-  const entries = db
-    .prepare('SELECT id, item_name FROM checklist_entries WHERE menu_id = ? ORDER BY position, id')
-    .all(menuId) as EntryRow[];
-  const fields = db
-    .prepare(
-      `SELECT f.id, f.entry_id, f.name, f.type, f.data_value FROM checklist_fields f
-       JOIN checklist_entries e ON e.id = f.entry_id WHERE e.menu_id = ? ORDER BY f.position, f.id`,
-    )
-    .all(menuId) as FieldRow[];
+export async function checklistOf(db: Db, menuId: number): Promise<{ ItemName: string; Fields: object[] }[]> {
+  const entries: EntryRow[] = await db
+    .selectFrom('checklist_entries')
+    .select(['id', 'item_name'])
+    .where('menu_id', '=', menuId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const fields: FieldRow[] = await db
+    .selectFrom('checklist_fields as f')
+    .innerJoin('checklist_entries as e', 'e.id', 'f.entry_id')
+    .select(['f.id', 'f.entry_id', 'f.name', 'f.type', 'f.data_value'])
+    .where('e.menu_id', '=', menuId)
+    .orderBy('f.position')
+    .orderBy('f.id')
+    .execute();
   return entries.map((entry) => ({
     ItemName: entry.item_name,
     Fields: fields
@@ -63,13 +69,13 @@ export function checklistOf(db: Db, menuId: number): { ItemName: string; Fields:
  * Stores the answers of one submission, all or nothing. Returns the text of the first problem
  * (a malformed text, or a field that is not part of this menu's checklist), or null when stored.
  */
-export function storeAnswers(
+export async function storeAnswers(
   db: Db,
   menuId: number,
   texts: readonly string[],
   userId: number,
   location: string,
-): string | null {
+): Promise<string | null> {
   const answers: FieldAnswer[] = [];
   for (const text of texts) {
     const answer = parseFieldText(text);
@@ -78,34 +84,40 @@ export function storeAnswers(
     }
     answers.push(answer);
   }
-  const types = new Map(
-    (
-      db
-        .prepare(
-          `SELECT f.id, f.type FROM checklist_fields f JOIN checklist_entries e ON e.id = f.entry_id WHERE e.menu_id = ?`,
-        )
-        .all(menuId) as { id: number; type: string }[]
-    ).map((row) => [row.id, row.type]),
-  );
-  const known = new Set(types.keys());
-  const stranger = answers.find((answer) => !known.has(answer.fieldId));
+  const rows = await db
+    .selectFrom('checklist_fields as f')
+    .innerJoin('checklist_entries as e', 'e.id', 'f.entry_id')
+    .select(['f.id', 'f.type'])
+    .where('e.menu_id', '=', menuId)
+    .execute();
+  const types = new Map(rows.map((row) => [row.id, row.type]));
+  const stranger = answers.find((answer) => !types.has(answer.fieldId));
   if (stranger) {
     return `The field ${stranger.fieldId} is not part of this checklist.`;
   }
-  const update = db.prepare('UPDATE checklist_fields SET data_value = ? WHERE id = ?');
-  const log = db.prepare(
-    `INSERT INTO checklist_log (field_id, user_id, location, value, received_at) VALUES (?, ?, ?, ?, ?)`,
-  );
   const now = new Date().toISOString();
-  db.transaction(() => {
+  await inTransaction(db, async (trx) => {
     for (const answer of answers) {
       // A box comes as "1" or "0"; it goes back as the "true"/"false" the app shows ticked or not.
       const value =
         types.get(answer.fieldId) === 'Checkbox' ? (answer.value === '1' ? 'true' : 'false') : answer.value;
-      update.run(value, answer.fieldId);
-      log.run(answer.fieldId, userId, location, answer.value, now);
+      await trx
+        .updateTable('checklist_fields')
+        .set({ data_value: value })
+        .where('id', '=', answer.fieldId)
+        .execute();
+      await trx
+        .insertInto('checklist_log')
+        .values({
+          field_id: answer.fieldId,
+          user_id: userId,
+          location,
+          value: answer.value,
+          received_at: now,
+        })
+        .execute();
     }
-  })();
+  });
   return null;
 }
 
@@ -116,20 +128,31 @@ export interface DemoChecklistField {
 }
 
 /** Adds one entry with its fields to a checklist menu. */
-export function insertChecklistEntry(
+export async function insertChecklistEntry(
   db: Db,
   menuId: number,
   itemName: string,
   fields: readonly DemoChecklistField[],
   position: number,
-): void {
-  const entryId = Number(
-    db
-      .prepare('INSERT INTO checklist_entries (menu_id, item_name, position) VALUES (?, ?, ?)')
-      .run(menuId, itemName, position).lastInsertRowid,
-  );
-  const insert = db.prepare(
-    'INSERT INTO checklist_fields (entry_id, name, type, data_value, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  fields.forEach((field, index) => insert.run(entryId, field.name, field.type, field.value, index));
+): Promise<void> {
+  const { id: entryId } = await db
+    .insertInto('checklist_entries')
+    .values({ menu_id: menuId, item_name: itemName, position })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (fields.length === 0) {
+    return;
+  }
+  await db
+    .insertInto('checklist_fields')
+    .values(
+      fields.map((field, index) => ({
+        entry_id: entryId,
+        name: field.name,
+        type: field.type,
+        data_value: field.value,
+        position: index,
+      })),
+    )
+    .execute();
 }

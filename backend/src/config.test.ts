@@ -9,6 +9,8 @@ describe('configFromEnv', () => {
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8100',
       dataDir: path.resolve('some/data'),
+      databaseUrl: undefined,
+      databasePoolSize: 10,
       webRoot: path.join(REPO_ROOT, 'www'),
       settingsFile: undefined,
       dataLogPass: 'KitchenLogPass',
@@ -30,6 +32,8 @@ describe('configFromEnv', () => {
       SMTP_URL: 'smtp://mail.test:25',
       TOKEN_TTL_HOURS: '2',
       LOG_LEVEL: 'info',
+      DATABASE_URL: 'postgres://corvala:secret@db.kitchen.test/corvala',
+      DATABASE_POOL_SIZE: '20',
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
     });
@@ -39,6 +43,8 @@ describe('configFromEnv', () => {
       host: '0.0.0.0',
       publicUrl: 'https://haccp.kitchen.example/corvala',
       dataDir: '/tmp/d',
+      databaseUrl: 'postgres://corvala:secret@db.kitchen.test/corvala',
+      databasePoolSize: 20,
       webRoot: '/tmp/w',
       settingsFile: '/tmp/s.json',
       dataLogPass: 'AnotherPassTxt',
@@ -70,7 +76,19 @@ describe('configFromEnv', () => {
     ['a blank DATA_DIR', { DATA_DIR: ' ' }, /DATA_DIR/],
     ['a PORT that is not a number', { DATA_DIR: '/d', PORT: 'http' }, /PORT/],
     ['a TOKEN_TTL_HOURS of zero', { DATA_DIR: '/d', TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],
+    [
+      'a DATABASE_URL of another engine',
+      { DATA_DIR: '/d', DATABASE_URL: 'mysql://u:pw@h/db' },
+      /DATABASE_URL/,
+    ],
+    ['a DATABASE_POOL_SIZE of zero', { DATA_DIR: '/d', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('does not repeat the password of a refused DATABASE_URL', () => {
+    expect(() => configFromEnv({ DATA_DIR: '/d', DATABASE_URL: 'mysql://kitchen:hunter2@db/x' })).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db.js';
 import { checkedSecret } from './code-secret.js';
 
 /** How long a client may take; past these the answer is 503 or the connection closes. */
@@ -10,13 +11,14 @@ export interface Timeouts {
   idleMs: number;
   /** Every route from arrival to answer, reading the body included. */
   handlerMs: number;
-  /** The same for the routes that take a picture upload. */
+  /** The same for the routes that take a picture upload or wait for the mail server. */
   uploadMs: number;
 }
 
 export const TIMEOUTS: Timeouts = {
   requestMs: 120_000,
-  idleMs: 30_000,
+  // Longer than handlerMs, so that a slow route's 503 leaves before its idle socket is closed.
+  idleMs: 60_000,
   handlerMs: 30_000,
   uploadMs: 120_000,
 };
@@ -32,8 +34,12 @@ export interface BackendConfig {
   host: string;
   /** Where clients reach this server, without a trailing slash; absolute addresses (pictures) start with it. */
   publicUrl: string;
-  /** Folder holding `corvala.sqlite` and the `outbox/` of e-mails not sent by SMTP. */
+  /** Folder holding `corvala.sqlite` (unless `databaseUrl` is set), `media/` and the `outbox/`. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) in place of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections of this process to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Folder of the built app; static serving is skipped when it does not exist. */
   webRoot: string;
   /** When set, `GET /settings.json` answers this file instead of the one in `webRoot`. */
@@ -74,6 +80,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     host,
     publicUrl: publicUrl(env['PUBLIC_URL'], host, port),
     dataDir: path.resolve(dataDir),
+    databaseUrl: databaseUrl(env['DATABASE_URL']),
+    databasePoolSize: integer(env['DATABASE_POOL_SIZE'], 10, 'DATABASE_POOL_SIZE', 1),
     webRoot: path.resolve(nonEmpty(env['WEB_ROOT']) ?? path.join(REPO_ROOT, 'www')),
     settingsFile: optionalPath(env['SETTINGS_FILE']),
     dataLogPass: nonEmpty(env['DATA_LOG_PASS']) ?? DEFAULT_DATA_LOG_PASS,
@@ -88,6 +96,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text !== undefined && !isPostgresUrl(text)) {
+    // Only the start is shown: the rest may hold a password.
+    throw new Error(`DATABASE_URL must be a postgres:// address, not one starting "${text.slice(0, 12)}"`);
+  }
+  return text;
 }
 
 // Listening on every interface says nothing about the name clients use; this machine's does.

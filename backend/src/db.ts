@@ -1,6 +1,16 @@
 import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Generated,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from './migrations.js';
+import type { ReadingIdentity } from './reading-fingerprint.js';
 
 /** A location; the app calls these groups. */
 export interface GroupRow {
@@ -47,214 +57,243 @@ export interface ItemRow {
   timer_enabled: number;
 }
 
+type WithId<T extends { id: number }> = Omit<T, 'id'> & { id: Generated<number> };
+
+/** Every table as Kysely sees it. */
+export interface Tables {
+  meta: { key: string; value: string };
+  groups: WithId<GroupRow>;
+  users: WithId<UserRow>;
+  tokens: { hash: string; user_id: number; expires_at: number };
+  menus: WithId<MenuRow>;
+  items: Omit<WithId<ItemRow>, 'current_reading' | 'current_reading_time' | 'timer_enabled'> & {
+    current_reading: Generated<string>;
+    current_reading_time: Generated<string>;
+    timer_enabled: Generated<number>;
+  };
+  password_resets: {
+    key_hash: string;
+    resend_hash: string;
+    user_id: number | null;
+    stage: 'code' | 'password';
+    code_salt: string;
+    code_hash: string;
+    attempts: Generated<number>;
+    expires_at: number;
+  };
+  reset_mails: { user_id: number; sent_at: number };
+  user_menus: { user_id: number; menu_id: number };
+  group_menus: { group_id: number; menu_id: number };
+  help_pages: { name: string; content: string };
+  help_entries: {
+    id: Generated<number>;
+    kind: 'video' | 'guide';
+    position: number;
+    heading: string;
+    text: string;
+    picture: string;
+    address: string;
+  };
+  data_log: ReadingIdentity & {
+    id: Generated<number>;
+    /** `time` as milliseconds since 1970, so that both engines compare instants alike. */
+    taken_at: number;
+    replay_index: number | null;
+    received_at: string;
+    /** SHA-256 of what makes two readings the same one; unique, so a reading is stored once. */
+    fingerprint: string | null;
+  };
+  checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
+  checklist_fields: {
+    id: Generated<number>;
+    entry_id: number;
+    name: string;
+    type: string;
+    data_value: string | null;
+    position: number;
+  };
+  checklist_log: {
+    id: Generated<number>;
+    field_id: number;
+    user_id: number;
+    location: string;
+    value: string | null;
+    received_at: string;
+  };
+  dishwashers: {
+    id: Generated<number>;
+    group_id: number;
+    name: string;
+    node_id: string;
+    mac: string;
+    image: string;
+    menu_id: number;
+  };
+  /** The counters of @fastify/rate-limit, by the SHA-256 of their key. */
+  rate_limits: { key: string; hits: number; window_start: number; ttl: number };
+  counters: { name: string; value: number };
+}
+
+/** The database, on either engine; a transaction passes for one. */
+export type Db = Kysely<Tables>;
+
+export type Engine = 'sqlite' | 'postgres';
+
 export const DATABASE_FILE = 'corvala.sqlite';
 
-/**
- * Schema steps, applied in order; the `meta` table remembers how many ran.
- * Later features append steps here and never edit one that has shipped.
- */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE IF NOT EXISTS groups (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE
-  );
-  -- E-mails are unique regardless of letter case, as mail systems treat them.
-  CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    first_name TEXT NOT NULL DEFAULT '',
-    last_name TEXT NOT NULL DEFAULT '',
-    report_email TEXT NOT NULL DEFAULT '',
-    password_hash TEXT NOT NULL,
-    priviledge INTEGER NOT NULL CHECK (priviledge IN (1, 2, 3)),
-    enable_dishwasher TEXT NOT NULL DEFAULT 'false',
-    manual_entry TEXT NOT NULL DEFAULT 'True',
-    group_id INTEGER NOT NULL REFERENCES groups(id)
-  );
-  CREATE TABLE IF NOT EXISTS tokens (
-    hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
-  CREATE TABLE IF NOT EXISTS menus (
-    id INTEGER PRIMARY KEY,
-    group_id INTEGER NOT NULL REFERENCES groups(id),
-    name TEXT NOT NULL,
-    type TEXT NOT NULL,
-    unit TEXT NOT NULL DEFAULT '',
-    other_unit TEXT NOT NULL DEFAULT '',
-    image TEXT NOT NULL DEFAULT '',
-    kind TEXT NOT NULL CHECK (kind IN ('temperature', 'other', 'checklist'))
-  );
-  CREATE INDEX IF NOT EXISTS menus_group ON menus(group_id);
-  CREATE TABLE IF NOT EXISTS items (
-    id INTEGER PRIMARY KEY,
-    menu_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    min REAL NOT NULL,
-    max REAL NOT NULL,
-    current_reading TEXT NOT NULL DEFAULT '',
-    current_reading_time TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX IF NOT EXISTS items_menu ON items(menu_id);
-  `,
-  `
-  -- A pending password reset, known by the SHA-256 of its random key. A reset asked for an
-  -- address nobody has keeps user_id NULL, so that it behaves exactly like a real one. The
-  -- first key also asks for the code again (resend_hash) after the key has moved on.
-  CREATE TABLE IF NOT EXISTS password_resets (
-    key_hash TEXT PRIMARY KEY,
-    resend_hash TEXT NOT NULL,
-    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-    stage TEXT NOT NULL CHECK (stage IN ('code', 'password')),
-    code_salt TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
-  CREATE INDEX IF NOT EXISTS password_resets_resend ON password_resets(resend_hash);
-  -- When codes were mailed to each user, to bound how many anyone can make them ask for.
-  CREATE TABLE IF NOT EXISTS reset_mails (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    sent_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS reset_mails_user ON reset_mails(user_id, sent_at);
-  CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
-  -- Menus handed to one user (seen at every location) or to a location beside its own.
-  CREATE TABLE IF NOT EXISTS user_menus (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    menu_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
-    PRIMARY KEY (user_id, menu_id)
-  );
-  CREATE TABLE IF NOT EXISTS group_menus (
-    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
-    menu_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
-    PRIMARY KEY (group_id, menu_id)
-  );
-  `,
-  `
-  -- Help markup by name (contact_us, faq, how, how_img) and the training videos and user guides.
-  CREATE TABLE IF NOT EXISTS help_pages (
-    name TEXT PRIMARY KEY,
-    content TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS help_entries (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL CHECK (kind IN ('video', 'guide')),
-    position INTEGER NOT NULL,
-    heading TEXT NOT NULL,
-    text TEXT NOT NULL,
-    picture TEXT NOT NULL,
-    address TEXT NOT NULL
-  );
-  `,
-  `
-  -- Every reading the app posts, with each field of its record. replay_index is the Index of a
-  -- replayed record (NULL for a live one).
-  CREATE TABLE IF NOT EXISTS data_log (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-    time TEXT NOT NULL,
-    value REAL NOT NULL,
-    unit TEXT NOT NULL,
-    ca TEXT NOT NULL,
-    location TEXT NOT NULL,
-    batt TEXT NOT NULL,
-    tsel INTEGER NOT NULL,
-    app_version TEXT NOT NULL,
-    device TEXT NOT NULL,
-    in_range TEXT NOT NULL,
-    replay_index INTEGER,
-    received_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS data_log_item ON data_log(item_id, time);
-  -- 1 offers reheat and rechill in the corrective action dialog.
-  ALTER TABLE items ADD COLUMN timer_enabled INTEGER NOT NULL DEFAULT 0;
-  `,
-  `
-  -- Checklist menus: entries (headings) with typed fields holding the latest answer; every
-  -- submitted answer is also logged.
-  CREATE TABLE IF NOT EXISTS checklist_entries (
-    id INTEGER PRIMARY KEY,
-    menu_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
-    item_name TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS checklist_fields (
-    id INTEGER PRIMARY KEY,
-    entry_id INTEGER NOT NULL REFERENCES checklist_entries(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    type TEXT NOT NULL,
-    data_value TEXT,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS checklist_log (
-    id INTEGER PRIMARY KEY,
-    field_id INTEGER NOT NULL REFERENCES checklist_fields(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    location TEXT NOT NULL,
-    value TEXT,
-    received_at TEXT NOT NULL
-  );
-  `,
-  `
-  -- Dishwasher temperature loggers. Each has a menu of its own that holds its readings (wash and
-  -- rinse temperatures) and is left out of the menu lists.
-  CREATE TABLE IF NOT EXISTS dishwashers (
-    id INTEGER PRIMARY KEY,
-    group_id INTEGER NOT NULL REFERENCES groups(id),
-    name TEXT NOT NULL,
-    node_id TEXT NOT NULL,
-    mac TEXT NOT NULL,
-    image TEXT NOT NULL,
-    menu_id INTEGER NOT NULL UNIQUE REFERENCES menus(id) ON DELETE CASCADE
-  );
-  `,
-];
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before its answer: a reading acknowledged is a reading kept,
-  // even through a power loss (NORMAL may lose the last commits). Costs one fsync per commit.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+/** True for the addresses that `DATABASE_URL` may hold. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+// BIGINT (milliseconds) and COUNT(*) come back from `pg` as texts; every one of ours fits a double.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Where the data lives: a SQLite file, or a PostgreSQL database by its URL. */
+export type DatabaseTarget = { file: string } | { url: string; poolSize?: number };
+
+/**
+ * Opens the database and brings its schema up to date. Either engine serves the same queries;
+ * SQLite keeps one connection, PostgreSQL a pool.
+ */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const db =
+    'file' in target
+      ? new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqlite(target.file) }) })
+      : new Kysely<Tables>({
+          dialect: new PostgresDialect({ pool: postgresPool(target.url, target.poolSize) }),
+        });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  db.transaction(() => {
-    let version = Number(getMeta(db, 'schema_version') ?? '0');
-    for (; version < MIGRATIONS.length; version++) {
-      db.exec(MIGRATIONS[version] ?? '');
-    }
-    setMeta(db, 'schema_version', String(version));
-  }).immediate();
+function postgresPool(url: string, size = 10): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    connectionTimeoutMillis: 5000,
+    types: pgTypes,
+  });
+  // An idle connection that the server ends (a restart, a fail-over) is reported here; unheard, it
+  // would end the process. The pool drops it and the next query opens a new one, while /health
+  // answers 503 for as long as none can be opened.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+function openSqlite(file: string): Database.Database {
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer: a reading acknowledged is a reading kept,
+  // even through a power loss (NORMAL may lose the last commits). Costs one fsync per commit.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+/**
+ * Runs `work` in one transaction. On SQLite it takes the write lock at the start (BEGIN
+ * IMMEDIATE), so that a read followed by a write cannot be overtaken by another process.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  // Work called from inside a transaction joins it.
+  if (db.isTransaction || sqliteTransactions.has(db)) {
+    return work(db);
+  }
+  if (engineOf(db) === 'postgres') {
+    return db.transaction().execute((trx: Transaction<Tables>) => work(trx));
+  }
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    sqliteTransactions.add(connection);
+    try {
+      const result = await work(connection);
+      await sql`COMMIT`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection);
+      throw error;
+    } finally {
+      sqliteTransactions.delete(connection);
+    }
+  });
+}
+
+/** The SQLite connections that are inside a transaction of `inTransaction`. */
+const sqliteTransactions = new WeakSet<Db>();
+
+/**
+ * Inside a transaction, waits until no other transaction holds the same named lock; PostgreSQL
+ * releases it at commit. SQLite's write lock (see `inTransaction`) already keeps others out.
+ */
+export async function lockFor(trx: Db, name: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  }
+}
+
+/** True while the database answers a trivial query. */
+export async function databaseAnswers(db: Db): Promise<boolean> {
+  try {
+    await sql`SELECT 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
 }
 
-export function findGroupByName(db: Db, name: string): GroupRow | undefined {
-  return db.prepare('SELECT id, name FROM groups WHERE name = ?').get(name) as GroupRow | undefined;
+/** Adds one to a named counter and answers the new value; one sequence for every process. */
+export async function nextInSequence(db: Db, name: string): Promise<number> {
+  const row = await db
+    .insertInto('counters')
+    .values({ name, value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql`counters.value + 1` }))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
 }
 
-export function insertGroup(db: Db, name: string): number {
-  return Number(db.prepare('INSERT INTO groups (name) VALUES (?)').run(name).lastInsertRowid);
+export async function findGroupByName(db: Db, name: string): Promise<GroupRow | undefined> {
+  return db.selectFrom('groups').select(['id', 'name']).where('name', '=', name).executeTakeFirst();
+}
+
+export async function insertGroup(db: Db, name: string): Promise<number> {
+  const row = await db.insertInto('groups').values({ name }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The largest id of a row (PostgreSQL's INTEGER); a larger number from outside names nothing. */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** True for a number that can be a row's id. */
+export function isRowId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_ROW_ID;
 }

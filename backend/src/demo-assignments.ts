@@ -1,5 +1,5 @@
 import { assignByName } from './assignments.js';
-import { getMeta, insertGroup, setMeta, type Db } from './db.js';
+import { findGroupByName, getMeta, insertGroup, setMeta, type Db } from './db.js';
 import { DEFAULT_LOCATION, type DemoUser } from './demo-users.js';
 import { hashPassword } from './passwords.js';
 import { findUserByEmail, insertUserRow, userValues } from './users.js';
@@ -43,38 +43,38 @@ export const DEMO_HANDED_OUT = {
 
 let extraHashes: Promise<string[]> | undefined;
 
-/** Adds the extra staff, the kiosk and the demo assignments once, after the main demo data. */
-export async function seedDemoAssignments(db: Db): Promise<void> {
-  if (getMeta(db, 'assignments_seeded_at') !== undefined) {
+/** The extra staff's password hashes, made once per process as the main demo ones are. */
+export function hashExtraDemoPasswords(): Promise<string[]> {
+  extraHashes ??= Promise.all(EXTRA_DEMO_USERS.map((user) => hashPassword(user.password)));
+  return extraHashes;
+}
+
+/**
+ * Adds the extra staff, the kiosk and the demo assignments once, after the main demo data; runs
+ * inside the seeding transaction.
+ */
+export async function seedDemoAssignments(db: Db, hashes: readonly string[]): Promise<void> {
+  if ((await getMeta(db, 'assignments_seeded_at')) !== undefined) {
     return;
   }
-  // Hashed once per process, as the main demo passwords are.
-  extraHashes ??= Promise.all(EXTRA_DEMO_USERS.map((user) => hashPassword(user.password)));
-  const hashes = await extraHashes;
-  db.transaction(() => {
-    if (getMeta(db, 'assignments_seeded_at') !== undefined) {
-      return;
+  const corporate = await findGroupByName(db, DEFAULT_LOCATION);
+  if (!corporate) {
+    throw new Error('the demo locations must be seeded first');
+  }
+  for (const [index, user] of EXTRA_DEMO_USERS.entries()) {
+    const details = { ...user, priviledge: user.rank, groupId: corporate.id };
+    await insertUserRow(db, userValues(details, hashes[index] ?? ''));
+  }
+  await insertGroup(db, KIOSK_LOCATION);
+  for (const [email, menus] of Object.entries(DEMO_HANDED_OUT.users)) {
+    const user = await findUserByEmail(db, email);
+    if (!user) {
+      throw new Error(`no demo user ${email}`);
     }
-    const corporate = db.prepare('SELECT id FROM groups WHERE name = ?').get(DEFAULT_LOCATION) as
-      { id: number } | undefined;
-    if (!corporate) {
-      throw new Error('the demo locations must be seeded first');
-    }
-    EXTRA_DEMO_USERS.forEach((user, index) => {
-      const details = { ...user, priviledge: user.rank, groupId: corporate.id };
-      insertUserRow(db, userValues(details, hashes[index] ?? ''));
-    });
-    insertGroup(db, KIOSK_LOCATION);
-    for (const [email, menus] of Object.entries(DEMO_HANDED_OUT.users)) {
-      const user = findUserByEmail(db, email);
-      if (!user) {
-        throw new Error(`no demo user ${email}`);
-      }
-      assignByName(db, { userId: user.id }, menus);
-    }
-    for (const [group, menus] of Object.entries(DEMO_HANDED_OUT.groups)) {
-      assignByName(db, { group }, menus);
-    }
-    setMeta(db, 'assignments_seeded_at', new Date().toISOString());
-  }).immediate();
+    await assignByName(db, { userId: user.id }, menus);
+  }
+  for (const [group, menus] of Object.entries(DEMO_HANDED_OUT.groups)) {
+    await assignByName(db, { group }, menus);
+  }
+  await setMeta(db, 'assignments_seeded_at', new Date().toISOString());
 }

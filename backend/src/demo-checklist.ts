@@ -24,11 +24,11 @@ const OPENING_CHECKS: readonly { itemName: string; fields: readonly DemoChecklis
 ];
 
 /** Fills every checklist menu of the demo data with the opening checks. */
-export function seedDemoChecklists(db: Db): void {
-  const menus = db.prepare(`SELECT id FROM menus WHERE kind = 'checklist'`).all() as { id: number }[];
+export async function seedDemoChecklists(db: Db): Promise<void> {
+  const menus = await db.selectFrom('menus').select('id').where('kind', '=', 'checklist').execute();
   for (const menu of menus) {
-    OPENING_CHECKS.forEach((entry, index) =>
-      insertChecklistEntry(db, menu.id, entry.itemName, entry.fields, index),
-    );
+    for (const [index, entry] of OPENING_CHECKS.entries()) {
+      await insertChecklistEntry(db, menu.id, entry.itemName, entry.fields, index);
+    }
   }
 }

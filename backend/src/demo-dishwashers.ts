@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { findGroupByName, type Db } from './db.js';
 import { insertDishwasher } from './dishwashers.js';
 
 // Wash tanks run about 55–66 °C; the final rinse must reach 82 °C to sanitise.
@@ -8,19 +8,17 @@ const CYCLE: readonly (readonly [string, number, number])[] = [
 ];
 
 /** Two loggers at the head office and one in the harbour kitchen, each at its own address. */
-export function seedDemoDishwashers(db: Db): void {
-  const groupId = (name: string) =>
-    (db.prepare('SELECT id FROM groups WHERE name = ?').get(name) as { id: number } | undefined)?.id;
+export async function seedDemoDishwashers(db: Db): Promise<void> {
   const demo = [
     { group: 'Corporate', name: 'Pass-through Dishwasher', nodeId: 'DW-101', mac: 'C4:7C:8D:6A:10:01' },
     { group: 'Corporate', name: 'Glass Washer', nodeId: 'DW-102', mac: 'C4:7C:8D:6A:10:02' },
     { group: 'Harbour Street', name: 'Conveyor Dishwasher', nodeId: 'DW-201', mac: 'C4:7C:8D:6A:20:01' },
   ];
   for (const { group, name, nodeId, mac } of demo) {
-    const id = groupId(group);
-    if (id !== undefined) {
-      insertDishwasher(db, {
-        groupId: id,
+    const found = await findGroupByName(db, group);
+    if (found) {
+      await insertDishwasher(db, {
+        groupId: found.id,
         name,
         nodeId,
         mac,

@@ -68,27 +68,29 @@ export const DEMO_USER_GUIDES: readonly DemoHelpEntry[] = [
   },
 ];
 
-/** Writes the help content once into a new database. */
-export function seedDemoPages(db: Db): void {
-  db.transaction(() => {
-    if (getMeta(db, 'pages_seeded_at') !== undefined) {
-      return;
+/** Writes the help content once into a new database; runs inside the seeding transaction. */
+export async function seedDemoPages(db: Db): Promise<void> {
+  if ((await getMeta(db, 'pages_seeded_at')) !== undefined) {
+    return;
+  }
+  for (const [name, content] of Object.entries(DEMO_HELP_PAGES)) {
+    await db
+      .insertInto('help_pages')
+      .values({ name, content })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ content }))
+      .execute();
+  }
+  const lists = [
+    ['video', DEMO_TRAINING_VIDEOS],
+    ['guide', DEMO_USER_GUIDES],
+  ] as const;
+  for (const [kind, entries] of lists) {
+    for (const [position, e] of entries.entries()) {
+      await db
+        .insertInto('help_entries')
+        .values({ kind, position, heading: e.heading, text: e.text, picture: e.picture, address: e.address })
+        .execute();
     }
-    const page = db.prepare('INSERT OR REPLACE INTO help_pages (name, content) VALUES (?, ?)');
-    for (const [name, content] of Object.entries(DEMO_HELP_PAGES)) {
-      page.run(name, content);
-    }
-    const entry = db.prepare(
-      `INSERT INTO help_entries (kind, position, heading, text, picture, address)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const lists = [
-      ['video', DEMO_TRAINING_VIDEOS],
-      ['guide', DEMO_USER_GUIDES],
-    ] as const;
-    for (const [kind, entries] of lists) {
-      entries.forEach((e, position) => entry.run(kind, position, e.heading, e.text, e.picture, e.address));
-    }
-    setMeta(db, 'pages_seeded_at', new Date().toISOString());
-  }).immediate();
+  }
+  await setMeta(db, 'pages_seeded_at', new Date().toISOString());
 }

@@ -10,9 +10,9 @@ describe('demo readings', () => {
   it('give the head office’s report a day of rows, once', async () => {
     app = await testServer();
     const now = new Date();
-    seedDemoReadings(app.db, now);
-    seedDemoReadings(app.db, now);
-    const auth = { authorization: bearerFor(app, 1) };
+    await seedDemoReadings(app.db, now);
+    await seedDemoReadings(app.db, now);
+    const auth = { authorization: await bearerFor(app, 1) };
     const menus = (
       await app.inject({ method: 'POST', url: '/api/getReportMenu', headers: auth, payload: { lang: 'eng' } })
     ).json();

@@ -1,4 +1,4 @@
-import { getMeta, setMeta, type Db } from './db.js';
+import { getMeta, inTransaction, lockFor, setMeta, type Db } from './db.js';
 import { storeReading } from './routes/recording.js';
 
 interface DemoItem {
@@ -14,33 +14,41 @@ interface DemoItem {
  * every four hours per item, mostly in range, now and then one out of range with its action.
  * Only the demo start asks for them; tests start from an empty log.
  */
-export function seedDemoReadings(db: Db, now = new Date()): void {
-  if (getMeta(db, 'demo_readings_at') !== undefined) {
-    return;
-  }
-  const items = db
-    .prepare(
-      `SELECT i.id, i.min, i.max, m.unit, g.name AS location FROM items i
-       JOIN menus m ON m.id = i.menu_id JOIN groups g ON g.id = m.group_id
-       WHERE m.kind = 'temperature' AND g.name = 'Corporate' AND m.unit IN ('C', 'F')
-         AND m.id NOT IN (SELECT menu_id FROM dishwashers)
-       ORDER BY i.id`,
-    )
-    .all() as DemoItem[];
-  const cook = db.prepare(`SELECT id FROM users WHERE priviledge = 1 ORDER BY id LIMIT 1`).get() as
-    { id: number } | undefined;
-  if (!cook) {
-    return;
-  }
-  db.transaction(() => {
-    items.forEach((item, index) => {
+export async function seedDemoReadings(db: Db, now = new Date()): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await lockFor(trx, 'demo-readings');
+    if ((await getMeta(trx, 'demo_readings_at')) !== undefined) {
+      return;
+    }
+    const items: DemoItem[] = await trx
+      .selectFrom('items as i')
+      .innerJoin('menus as m', 'm.id', 'i.menu_id')
+      .innerJoin('groups as g', 'g.id', 'm.group_id')
+      .select(['i.id', 'i.min', 'i.max', 'm.unit', 'g.name as location'])
+      .where('m.kind', '=', 'temperature')
+      .where('g.name', '=', 'Corporate')
+      .where('m.unit', 'in', ['C', 'F'])
+      .where('m.id', 'not in', trx.selectFrom('dishwashers').select('menu_id'))
+      .orderBy('i.id')
+      .execute();
+    const cook = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('priviledge', '=', 1)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (!cook) {
+      return;
+    }
+    for (const [index, item] of items.entries()) {
       for (let hoursAgo = 24; hoursAgo > 0; hoursAgo -= 4) {
         const outOfRange = (index + hoursAgo) % 11 === 0;
         const span = item.max - item.min;
         const value = outOfRange
           ? Math.round((item.max + Math.max(1, span * 0.2)) * 10) / 10
           : Math.round((item.min + span * (0.3 + ((index * 7 + hoursAgo) % 5) / 10)) * 10) / 10;
-        storeReading(db, cook.id, {
+        await storeReading(trx, cook.id, {
           itemId: item.id,
           time: new Date(now.getTime() - hoursAgo * 3_600_000).toISOString(),
           value,
@@ -55,7 +63,7 @@ export function seedDemoReadings(db: Db, now = new Date()): void {
           index: null,
         });
       }
-    });
-    setMeta(db, 'demo_readings_at', now.toISOString());
-  })();
+    }
+    await setMeta(trx, 'demo_readings_at', now.toISOString());
+  });
 }

@@ -6,11 +6,15 @@ const TIMER_MENUS = ['Hot Holding', 'Cooking'];
 const TIMER_ITEMS = ['Ice Cream Chest'];
 
 /** Turns on reheat and rechill for the demo items that have them. */
-export function seedDemoRecording(db: Db): void {
-  const menus = TIMER_MENUS.map(() => '?').join(', ');
-  const items = TIMER_ITEMS.map(() => '?').join(', ');
-  db.prepare(
-    `UPDATE items SET timer_enabled = 1
-     WHERE menu_id IN (SELECT id FROM menus WHERE name IN (${menus})) OR name IN (${items})`,
-  ).run(...TIMER_MENUS, ...TIMER_ITEMS);
+export async function seedDemoRecording(db: Db): Promise<void> {
+  await db
+    .updateTable('items')
+    .set({ timer_enabled: 1 })
+    .where((eb) =>
+      eb.or([
+        eb('menu_id', 'in', eb.selectFrom('menus').select('id').where('name', 'in', TIMER_MENUS)),
+        eb('name', 'in', TIMER_ITEMS),
+      ]),
+    )
+    .execute();
 }

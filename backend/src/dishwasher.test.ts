@@ -7,7 +7,7 @@ describe('api/GetDishwasher', () => {
   afterEach(async () => app?.close());
 
   async function post(url: string, payload: object) {
-    return app.inject({ method: 'POST', url, headers: { authorization: bearerFor(app, 3) }, payload });
+    return app.inject({ method: 'POST', url, headers: { authorization: await bearerFor(app, 3) }, payload });
   }
 
   it('answers the loggers of the location with their rows, unit and menu', async () => {

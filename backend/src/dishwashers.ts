@@ -1,46 +1,36 @@
-import type { Db, ItemRow, MenuRow } from './db.js';
+import type { Selectable } from 'kysely';
+import type { Db, ItemRow, MenuRow, Tables } from './db.js';
 import { itemsOfMenus, toItemRecord } from './menus.js';
 
-interface DishwasherRow {
-  id: number;
-  group_id: number;
-  name: string;
-  node_id: string;
-  mac: string;
-  image: string;
-  menu_id: number;
-}
+type DishwasherRow = Selectable<Tables['dishwashers']>;
 
 /**
  * The dishwasher loggers of a location whose name contains the search text. Each carries the
  * menu that holds its readings: `Unit`, `Menu_Id` and that menu's items as its rows, which the
  * recording screen records like any menu's items.
  */
-export function dishwashersOf(
+export async function dishwashersOf(
   db: Db,
   location: string,
   search: string | undefined,
   mediaBase: string,
-): object[] {
-  const rows = db
-    .prepare(
-      `SELECT d.* FROM dishwashers d JOIN groups g ON g.id = d.group_id WHERE g.name = ? ORDER BY d.id`,
-    )
-    .all(location) as DishwasherRow[];
+): Promise<object[]> {
+  const rows: DishwasherRow[] = await db
+    .selectFrom('dishwashers as d')
+    .innerJoin('groups as g', 'g.id', 'd.group_id')
+    .selectAll('d')
+    .where('g.name', '=', location)
+    .orderBy('d.id')
+    .execute();
   const needle = search?.trim().toLocaleLowerCase() ?? '';
   const found = needle === '' ? rows : rows.filter((row) => row.name.toLocaleLowerCase().includes(needle));
-  const items = itemsOfMenus(
-    db,
-    found.map((row) => row.menu_id),
-  );
-  const units = new Map(
-    (
-      db.prepare(`SELECT id, unit FROM menus WHERE id IN (SELECT menu_id FROM dishwashers)`).all() as Pick<
-        MenuRow,
-        'id' | 'unit'
-      >[]
-    ).map((menu) => [menu.id, menu.unit]),
-  );
+  const menuIds = found.map((row) => row.menu_id);
+  const items = await itemsOfMenus(db, menuIds);
+  const menus: Pick<MenuRow, 'id' | 'unit'>[] =
+    menuIds.length === 0
+      ? []
+      : await db.selectFrom('menus').select(['id', 'unit']).where('id', 'in', menuIds).execute();
+  const units = new Map(menus.map((menu) => [menu.id, menu.unit]));
   return found.map((row) => ({
     Name: row.name,
     NodeId: row.node_id,
@@ -64,37 +54,49 @@ export interface NewDishwasher {
 }
 
 /** Adds a logger with the menu of its readings (a temperature menu that the menu list leaves out). */
-export function insertDishwasher(db: Db, dishwasher: NewDishwasher): number {
-  const menuId = Number(
-    db
-      .prepare(
-        `INSERT INTO menus (group_id, name, type, unit, other_unit, image, kind)
-         VALUES (?, ?, 'Dishwasher', ?, '', ?, 'temperature')`,
-      )
-      .run(dishwasher.groupId, dishwasher.name, dishwasher.unit, dishwasher.image).lastInsertRowid,
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO items (menu_id, name, min, max, current_reading, current_reading_time) VALUES (?, ?, ?, ?, '', '')`,
-  );
-  for (const [name, min, max] of dishwasher.items) {
-    insertItem.run(menuId, name, min, max);
+export async function insertDishwasher(db: Db, dishwasher: NewDishwasher): Promise<number> {
+  const { id: menuId } = await db
+    .insertInto('menus')
+    .values({
+      group_id: dishwasher.groupId,
+      name: dishwasher.name,
+      type: 'Dishwasher',
+      unit: dishwasher.unit,
+      other_unit: '',
+      image: dishwasher.image,
+      kind: 'temperature',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (dishwasher.items.length > 0) {
+    await db
+      .insertInto('items')
+      .values(dishwasher.items.map(([name, min, max]) => ({ menu_id: menuId, name, min, max })))
+      .execute();
   }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO dishwashers (group_id, name, node_id, mac, image, menu_id) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(dishwasher.groupId, dishwasher.name, dishwasher.nodeId, dishwasher.mac, dishwasher.image, menuId)
-      .lastInsertRowid,
-  );
+  const { id } = await db
+    .insertInto('dishwashers')
+    .values({
+      group_id: dishwasher.groupId,
+      name: dishwasher.name,
+      node_id: dishwasher.nodeId,
+      mac: dishwasher.mac,
+      image: dishwasher.image,
+      menu_id: menuId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The menus that hold the readings of a location's dishwashers (reports list them too). */
-export function dishwasherMenus(db: Db, location: string): MenuRow[] {
+export async function dishwasherMenus(db: Db, location: string): Promise<MenuRow[]> {
   return db
-    .prepare(
-      `SELECT m.* FROM menus m JOIN dishwashers d ON d.menu_id = m.id JOIN groups g ON g.id = d.group_id
-       WHERE g.name = ? ORDER BY m.id`,
-    )
-    .all(location) as MenuRow[];
+    .selectFrom('menus as m')
+    .innerJoin('dishwashers as d', 'd.menu_id', 'm.id')
+    .innerJoin('groups as g', 'g.id', 'd.group_id')
+    .selectAll('m')
+    .where('g.name', '=', location)
+    .orderBy('m.id')
+    .execute();
 }

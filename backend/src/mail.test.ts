@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OUTBOX_FOLDER, sendMail } from './mail.js';
-import { tempFolder } from './testing.js';
+import { testServer } from './testing.js';
 
 describe('sendMail without SMTP', () => {
   it('writes each message as one .eml file into the outbox, attachments included', async () => {
-    const dataDir = tempFolder();
-    await sendMail({ dataDir }, { to: 'a@corvala.example', subject: 'First', text: 'Hello' });
+    const app = await testServer();
+    const { dataDir } = app.config;
+    await sendMail(app.db, { dataDir }, { to: 'a@corvala.example', subject: 'First', text: 'Hello' });
     await sendMail(
+      app.db,
       { dataDir, mailFrom: 'Kitchen <kitchen@corvala.example>' },
       {
         to: 'b@corvala.example',
@@ -28,5 +30,6 @@ describe('sendMail without SMTP', () => {
     expect(first).toMatch(/^Subject: First/m);
     expect(second).toMatch(/^From: Kitchen <kitchen@corvala\.example>/m);
     expect(second).toMatch(/filename=report\.csv/);
+    await app.close();
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { BackendConfig } from './config.js';
+import { nextInSequence, type Db } from './db.js';
 
 /** One e-mail; the sender is the backend's own. */
 export interface MailMessage {
@@ -16,7 +17,7 @@ export const OUTBOX_FOLDER = 'outbox';
 
 const DEFAULT_FROM = 'Corvala <no-reply@corvala.example>';
 
-let mailsSent = 0;
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
 
 type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
 
@@ -25,15 +26,17 @@ type MailSettings = Pick<BackendConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>;
  * `<DATA_DIR>/outbox/`, so that a backend without a mail server (demo, tests) still delivers
  * something a person or a test can read. Resolves once the message is handed over or written.
  */
-export async function sendMail(config: MailSettings, message: MailMessage): Promise<void> {
-  // Named in the order of the calls, before anything is awaited, so that the outbox sorts the
-  // way the mails were sent even when several are written in the same millisecond.
-  const name = `${Date.now()}-${String(mailsSent++).padStart(8, '0')}-${randomBytes(4).toString('hex')}`;
+export async function sendMail(db: Db, config: MailSettings, message: MailMessage): Promise<void> {
   const mail = { from: config.mailFrom ?? DEFAULT_FROM, ...message };
   if (config.smtpUrl) {
-    await nodemailer.createTransport(config.smtpUrl).sendMail(mail);
+    // Bounded, so that a mail server that stops answering fails a report's request in time.
+    await nodemailer.createTransport({ url: config.smtpUrl, ...SMTP_TIMEOUTS }).sendMail(mail);
     return;
   }
+  // Numbered from the database, so that the outbox sorts the way the mails were sent even when
+  // several are written in the same millisecond, or by several processes.
+  const number = await nextInSequence(db, 'outbox');
+  const name = `${String(number).padStart(12, '0')}-${randomBytes(4).toString('hex')}`;
   const info = await nodemailer.createTransport({ streamTransport: true, buffer: true }).sendMail(mail);
   const folder = path.join(config.dataDir, OUTBOX_FOLDER);
   await fs.mkdir(folder, { recursive: true });

@@ -6,7 +6,7 @@ const config = configFromEnv();
 const app = await buildServer(config);
 if (process.env['DEMO_READINGS'] === '1') {
   // `npm start` asks for a day of readings, so that a demo's reports have something to show.
-  seedDemoReadings(app.db);
+  await seedDemoReadings(app.db);
 }
 const address = await app.listen({ port: config.port, host: config.host });
 const listening = app.server.address();
@@ -14,7 +14,8 @@ if (typeof listening === 'object' && listening !== null) {
   // PORT 0 picks a port only now; pictures must name it.
   config.publicUrl = withPort(config, listening.port);
 }
-console.log(`Corvala backend listening at ${address}/ (data in ${config.dataDir})`);
+const database = config.databaseUrl ? 'PostgreSQL' : 'SQLite';
+console.log(`Corvala backend listening at ${address}/ (${database}, data in ${config.dataDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -59,7 +59,7 @@ async function getMenu(payload: unknown, rank: 1 | 2 | 3 = 1, host = 'evil.examp
   const response = await app.inject({
     method: 'POST',
     url: '/api/GetMenu',
-    headers: { authorization: bearerFor(app, rank), host, 'content-type': 'application/json' },
+    headers: { authorization: await bearerFor(app, rank), host, 'content-type': 'application/json' },
     payload: JSON.stringify(payload),
   });
   return { status: response.statusCode, body: response.json<MenuAnswer>() };
@@ -207,7 +207,7 @@ describe('POST /api/GetMenu', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/GetMenu',
-      headers: { ...headers, authorization: bearerFor(app, 1) },
+      headers: { ...headers, authorization: await bearerFor(app, 1) },
       payload,
     });
 

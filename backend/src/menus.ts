@@ -1,4 +1,4 @@
-import type { Db, ItemRow, MenuRow, UserRow } from './db.js';
+import { isRowId, type Db, type ItemRow, type MenuRow, type UserRow } from './db.js';
 
 /** One item as the app reads it. */
 export interface ItemRecord {
@@ -31,29 +31,40 @@ export interface AdminRecord {
 }
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */
-export function menusOfLocation(db: Db, location: string): MenuRow[] {
+export async function menusOfLocation(db: Db, location: string): Promise<MenuRow[]> {
   return db
-    .prepare(
-      `SELECT menus.* FROM menus JOIN groups ON groups.id = menus.group_id
-       WHERE groups.name = ? ORDER BY menus.id`,
-    )
-    .all(location) as MenuRow[];
+    .selectFrom('menus')
+    .innerJoin('groups', 'groups.id', 'menus.group_id')
+    .selectAll('menus')
+    .where('groups.name', '=', location)
+    .orderBy('menus.id')
+    .execute();
 }
 
 /** The items of several menus at once, grouped by menu id. */
-export function itemsOfMenus(db: Db, menuIds: readonly number[]): Map<number, ItemRow[]> {
+export async function itemsOfMenus(db: Db, menuIds: readonly number[]): Promise<Map<number, ItemRow[]>> {
   const byMenu = new Map<number, ItemRow[]>(menuIds.map((id) => [id, []]));
   if (menuIds.length === 0) {
     return byMenu;
   }
-  const placeholders = menuIds.map(() => '?').join(', ');
-  const rows = db
-    .prepare(`SELECT * FROM items WHERE menu_id IN (${placeholders}) ORDER BY id`)
-    .all(...menuIds) as ItemRow[];
+  const rows = await db
+    .selectFrom('items')
+    .selectAll()
+    .where('menu_id', 'in', menuIds)
+    .orderBy('id')
+    .execute();
   for (const row of rows) {
     byMenu.get(row.menu_id)?.push(row);
   }
   return byMenu;
+}
+
+/** One menu by its id. */
+export async function findMenu(db: Db, id: number): Promise<MenuRow | undefined> {
+  if (!isRowId(id)) {
+    return undefined;
+  }
+  return db.selectFrom('menus').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Keeps the menus whose name contains the search text, ignoring letter case; all for an empty text. */

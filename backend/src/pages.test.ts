@@ -31,7 +31,7 @@ describe('information pages', () => {
   );
 
   it('answers the contact, FAQ and how-to markup with the picture as an absolute address', async () => {
-    const response = await post('/api/GetHaccpContactUs', bearerFor(app, 1));
+    const response = await post('/api/GetHaccpContactUs', await bearerFor(app, 1));
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       contact_us: DEMO_HELP_PAGES.contact_us,
@@ -49,7 +49,7 @@ describe('information pages', () => {
     ['/api/HaccpGetTrainingVideo', DEMO_TRAINING_VIDEOS, 'VideoURL'],
     ['/api/HaccpGetUserGuide', DEMO_USER_GUIDES, 'DocURL'],
   ] as const)('%s lists its entries in order, with https addresses', async (url, demo, field) => {
-    const list = (await post(url, bearerFor(app, 3))).json<Record<string, string>[]>();
+    const list = (await post(url, await bearerFor(app, 3))).json<Record<string, string>[]>();
     expect(list.map((entry) => entry['Heading'])).toEqual(demo.map((entry) => entry.heading));
     for (const [index, entry] of list.entries()) {
       expect(Object.keys(entry).sort()).toEqual(['Heading', 'ImageURL', 'Text', field].sort());
@@ -60,9 +60,10 @@ describe('information pages', () => {
   });
 
   it('answers null fields and empty lists when no content is stored', async () => {
-    app.db.exec('DELETE FROM help_pages; DELETE FROM help_entries;');
-    const contact = (await post('/api/GetHaccpContactUs', bearerFor(app, 1))).json();
+    await app.db.deleteFrom('help_pages').execute();
+    await app.db.deleteFrom('help_entries').execute();
+    const contact = (await post('/api/GetHaccpContactUs', await bearerFor(app, 1))).json();
     expect(contact).toEqual({ contact_us: null, data: { faq: null, how: null, how_img: null } });
-    expect((await post('/api/HaccpGetTrainingVideo', bearerFor(app, 1))).json()).toEqual([]);
+    expect((await post('/api/HaccpGetTrainingVideo', await bearerFor(app, 1))).json()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.js';
+import type { Selectable } from 'kysely';
+import { engineOf, inTransaction, type Db, type Tables } from './db.js';
 
 /** How long a mailed code, and then the key for the new password, stay good. */
 export const RESET_TTL_MS = 15 * 60 * 1000;
@@ -11,16 +12,7 @@ export const MAX_CODE_ATTEMPTS = 5;
 export const MAX_MAILS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
-interface ResetRow {
-  key_hash: string;
-  resend_hash: string;
-  user_id: number | null;
-  stage: 'code' | 'password';
-  code_salt: string;
-  code_hash: string;
-  attempts: number;
-  expires_at: number;
-}
+type ResetRow = Selectable<Tables['password_resets']>;
 
 export interface StartedReset {
   /** Sent back by the app as `user_id`; only its SHA-256 is stored. */
@@ -75,22 +67,27 @@ export function newCode(): string {
  * Counts one more mailed code for the user, unless the hour's allowance is used up: then false.
  * Without a bound, someone who knows an address could have codes mailed, and guessed at, without end.
  */
-export function mayMailCode(db: Db, userId: number, now = Date.now()): boolean {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM reset_mails WHERE sent_at <= ?').run(now - HOUR_MS);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM reset_mails WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
-    if (n >= MAX_MAILS_PER_HOUR) {
+export async function mayMailCode(db: Db, userId: number, now = Date.now()): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    // The user's row is the lock: two processes counting at once would both see room for one more.
+    if (engineOf(trx) === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    await trx
+      .deleteFrom('reset_mails')
+      .where('sent_at', '<=', now - HOUR_MS)
+      .execute();
+    const { n } = await trx
+      .selectFrom('reset_mails')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= MAX_MAILS_PER_HOUR) {
       return false;
     }
-    db.prepare('INSERT INTO reset_mails (user_id, sent_at) VALUES (?, ?)').run(userId, now);
+    await trx.insertInto('reset_mails').values({ user_id: userId, sent_at: now }).execute();
     return true;
-  })();
-}
-
-function pruneExpired(db: Db, now: number): void {
-  db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
+  });
 }
 
 /**
@@ -98,29 +95,53 @@ function pruneExpired(db: Db, now: number): void {
  * and key work; for nobody (`userId` null) it stores a reset whose code matches nothing, so
  * that every later answer is the one a real address would get.
  */
-export function startReset(db: Db, secret: Buffer, userId: number | null, now = Date.now()): StartedReset {
+export async function startReset(
+  db: Db,
+  secret: Buffer,
+  userId: number | null,
+  now = Date.now(),
+): Promise<StartedReset> {
   const key = newKey();
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
   // A reset of nobody stores the hash of a random code that is never shown.
   const stored = userId === null ? randomBytes(16).toString('hex') : code;
-  db.transaction(() => {
-    pruneExpired(db, now);
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
     if (userId !== null) {
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+      await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
     }
-    db.prepare(
-      `INSERT INTO password_resets (key_hash, resend_hash, user_id, stage, code_salt, code_hash, expires_at)
-       VALUES (?, ?, ?, 'code', ?, ?, ?)`,
-    ).run(digest(key), digest(key), userId, salt, codeHash(stored, salt, secret), now + RESET_TTL_MS);
+    await trx
+      .insertInto('password_resets')
+      .values({
+        key_hash: digest(key),
+        resend_hash: digest(key),
+        user_id: userId,
+        stage: 'code',
+        code_salt: salt,
+        code_hash: codeHash(stored, salt, secret),
+        expires_at: now + RESET_TTL_MS,
+      })
+      .execute();
     if (userId === null) {
-      db.prepare(
-        `DELETE FROM password_resets WHERE key_hash IN (
-           SELECT key_hash FROM password_resets WHERE user_id IS NULL
-           ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
-      ).run(MAX_RESETS_OF_NOBODY);
+      // The newest resets of nobody stay, up to the cap.
+      const oldestKept = await trx
+        .selectFrom('password_resets')
+        .select('expires_at')
+        .where('user_id', 'is', null)
+        .orderBy('expires_at', 'desc')
+        .limit(1)
+        .offset(MAX_RESETS_OF_NOBODY - 1)
+        .executeTakeFirst();
+      if (oldestKept) {
+        await trx
+          .deleteFrom('password_resets')
+          .where('user_id', 'is', null)
+          .where('expires_at', '<', oldestKept.expires_at)
+          .execute();
+      }
     }
-  })();
+  });
   return { key, code: userId === null ? null : code };
 }
 
@@ -128,59 +149,98 @@ export function startReset(db: Db, secret: Buffer, userId: number | null, now = 
  * The owner of the reset that `key` started (`userId` null for a reset of nobody), while it is
  * still good; undefined when the key started no such reset.
  */
-export function resetStartedBy(db: Db, key: string, now = Date.now()): { userId: number | null } | undefined {
+export async function resetStartedBy(
+  db: Db,
+  key: string,
+  now = Date.now(),
+): Promise<{ userId: number | null } | undefined> {
   if (key === '') {
     return undefined;
   }
-  const row = db
-    .prepare('SELECT user_id FROM password_resets WHERE resend_hash = ? AND expires_at > ?')
-    .get(digest(key), now) as { user_id: number | null } | undefined;
+  const row = await db
+    .selectFrom('password_resets')
+    .select('user_id')
+    .where('resend_hash', '=', digest(key))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row && { userId: row.user_id };
 }
 
-function pending(db: Db, key: string, stage: ResetRow['stage'], now: number): ResetRow | undefined {
+async function pending(
+  db: Db,
+  key: string,
+  stage: ResetRow['stage'],
+  now: number,
+): Promise<ResetRow | undefined> {
   if (key === '') {
     return undefined;
   }
   return db
-    .prepare('SELECT * FROM password_resets WHERE key_hash = ? AND stage = ? AND expires_at > ?')
-    .get(digest(key), stage, now) as ResetRow | undefined;
+    .selectFrom('password_resets')
+    .selectAll()
+    .where('key_hash', '=', digest(key))
+    .where('stage', '=', stage)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 /**
  * Checks a typed code against a pending reset. A right code is used up at once: the reset
  * moves on under a new key, and the old key is gone. Each wrong code counts; the last allowed
- * one ends the reset.
+ * one ends the reset. Every change is one statement that checks the row is still as read, so
+ * tries arriving at several processes at once are all counted and a code is used only once.
  */
-export function checkCode(db: Db, secret: Buffer, key: string, code: string, now = Date.now()): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = pending(db, key, 'code', now);
-    if (!row) {
-      return { outcome: 'unknown' };
-    }
-    if (row.user_id !== null && codeMatches(row.code_hash, code.trim(), row.code_salt, secret)) {
-      const next = newKey();
-      db.prepare(
-        `UPDATE password_resets SET key_hash = ?, stage = 'password', attempts = 0, expires_at = ?
-         WHERE key_hash = ?`,
-      ).run(digest(next), now + RESET_TTL_MS, row.key_hash);
-      return { outcome: 'confirmed', key: next };
-    }
-    if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
-      db.prepare('DELETE FROM password_resets WHERE key_hash = ?').run(row.key_hash);
-      return { outcome: 'locked' };
-    }
-    db.prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE key_hash = ?').run(row.key_hash);
-    return { outcome: 'wrong' };
-  })();
+export async function checkCode(
+  db: Db,
+  secret: Buffer,
+  key: string,
+  code: string,
+  now = Date.now(),
+): Promise<CodeCheck> {
+  const row = await pending(db, key, 'code', now);
+  if (!row) {
+    return { outcome: 'unknown' };
+  }
+  if (row.user_id !== null && codeMatches(row.code_hash, code.trim(), row.code_salt, secret)) {
+    const next = newKey();
+    const moved = await db
+      .updateTable('password_resets')
+      .set({ key_hash: digest(next), stage: 'password', attempts: 0, expires_at: now + RESET_TTL_MS })
+      .where('key_hash', '=', row.key_hash)
+      .where('stage', '=', 'code')
+      .executeTakeFirst();
+    return Number(moved.numUpdatedRows) === 1 ? { outcome: 'confirmed', key: next } : { outcome: 'unknown' };
+  }
+  const counted = await db
+    .updateTable('password_resets')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('key_hash', '=', row.key_hash)
+    .where('stage', '=', 'code')
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!counted) {
+    return { outcome: 'unknown' };
+  }
+  if (counted.attempts >= MAX_CODE_ATTEMPTS) {
+    await db.deleteFrom('password_resets').where('key_hash', '=', row.key_hash).execute();
+    return { outcome: 'locked' };
+  }
+  return { outcome: 'wrong' };
 }
 
 /** The user whose confirmed reset the key names, while it is still good; null otherwise. */
-export function confirmedResetUser(db: Db, key: string, now = Date.now()): number | null {
-  return pending(db, key, 'password', now)?.user_id ?? null;
+export async function confirmedResetUser(db: Db, key: string, now = Date.now()): Promise<number | null> {
+  return (await pending(db, key, 'password', now))?.user_id ?? null;
 }
 
-/** Ends a confirmed reset, so that its key cannot set a password twice. */
-export function finishReset(db: Db, key: string): void {
-  db.prepare('DELETE FROM password_resets WHERE key_hash = ?').run(digest(key));
+/**
+ * Ends a confirmed reset, so that its key cannot set a password twice; true only for the one
+ * call that ended it.
+ */
+export async function finishReset(db: Db, key: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('password_resets')
+    .where('key_hash', '=', digest(key))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }

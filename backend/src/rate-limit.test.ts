@@ -130,3 +130,23 @@ describe('behind a declared proxy', () => {
     expect((await verify('203.0.113.6', -2)).statusCode).toBe(200);
   });
 });
+
+describe('IPv6 clients', () => {
+  it('count a whole /64 as one address', async () => {
+    const { perAddress } = RATE_LIMITS.recovery;
+    for (let i = 0; i < perAddress.max; i++) {
+      const answer = await recovery(
+        '/api/verify',
+        { otp: '1', user_id: `k${i}` },
+        `2001:db8:0:1::${i.toString(16)}`,
+      );
+      expect(answer.statusCode).toBe(200);
+    }
+    expect(
+      (await recovery('/api/verify', { otp: '1', user_id: 'x' }, '2001:db8:0:1:ffff::1')).statusCode,
+    ).toBe(429);
+    expect((await recovery('/api/verify', { otp: '1', user_id: 'y' }, '2001:db8:0:2::1')).statusCode).toBe(
+      200,
+    );
+  });
+});

@@ -8,7 +8,7 @@ let itemId: number;
 
 beforeEach(async () => {
   app = await testServer();
-  ({ id: itemId } = app.db.prepare('SELECT id FROM items ORDER BY id LIMIT 1').get() as { id: number });
+  ({ id: itemId } = await app.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow());
 });
 
 afterEach(async () => {
@@ -19,7 +19,7 @@ async function postReading(Time: string, VALUE: number) {
   const response = await app.inject({
     method: 'POST',
     url: '/api/HaccpDataLog',
-    headers: { authorization: bearerFor(app, 1) },
+    headers: { authorization: await bearerFor(app, 1) },
     payload: {
       PASS: 'KitchenLogPass',
       ItemId: itemId,
@@ -38,13 +38,12 @@ async function postReading(Time: string, VALUE: number) {
   return response.json<{ IsSuccess: boolean; Error: string }>();
 }
 
-function current(): { current_reading: string; current_reading_time: string } {
+async function current(): Promise<{ current_reading: string; current_reading_time: string }> {
   return app.db
-    .prepare('SELECT current_reading, current_reading_time FROM items WHERE id = ?')
-    .get(itemId) as {
-    current_reading: string;
-    current_reading_time: string;
-  };
+    .selectFrom('items')
+    .select(['current_reading', 'current_reading_time'])
+    .where('id', '=', itemId)
+    .executeTakeFirstOrThrow();
 }
 
 describe('the time of a reading', () => {
@@ -52,7 +51,7 @@ describe('the time of a reading', () => {
     'refuses %j with a clear error and stores nothing',
     async (time) => {
       expect(await postReading(time, 4)).toMatchObject({ IsSuccess: false, Error: BAD_TIME });
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM data_log').get()).toEqual({ n: 0 });
+      expect(await app.db.selectFrom('data_log').select('id').execute()).toEqual([]);
     },
   );
 
@@ -63,14 +62,19 @@ describe('the time of a reading', () => {
     await postReading('2026-12-01T04:00:00-05:00', 3); // 09:00Z
     // Earlier as an instant, though larger as text.
     await postReading('2026-12-01T09:50:00+02:00', 4); // 07:50Z
-    expect(current()).toEqual({ current_reading: '3', current_reading_time: '2026-12-01T04:00:00-05:00' });
+    expect(await current()).toEqual({
+      current_reading: '3',
+      current_reading_time: '2026-12-01T04:00:00-05:00',
+    });
   });
 
   it('lets a valid reading replace a junk time stored before times were checked', async () => {
-    app.db
-      .prepare("UPDATE items SET current_reading = '9', current_reading_time = 'hello 5' WHERE id = ?")
-      .run(itemId);
+    await app.db
+      .updateTable('items')
+      .set({ current_reading: '9', current_reading_time: 'hello 5' })
+      .where('id', '=', itemId)
+      .execute();
     await postReading('2026-12-01T08:30:00Z', 5);
-    expect(current()).toEqual({ current_reading: '5', current_reading_time: '2026-12-01T08:30:00Z' });
+    expect(await current()).toEqual({ current_reading: '5', current_reading_time: '2026-12-01T08:30:00Z' });
   });
 });

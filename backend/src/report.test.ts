@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
 import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
+import type { MenuKind } from './db.js';
 import { bearerFor, testServer } from './testing.js';
 
 let app: FastifyInstance;
@@ -11,7 +12,7 @@ let cook: string;
 
 beforeEach(async () => {
   app = await testServer();
-  cook = bearerFor(app, 1);
+  cook = await bearerFor(app, 1);
 });
 
 afterEach(async () => {
@@ -22,21 +23,34 @@ async function post(url: string, payload?: unknown, authorization = cook) {
   return app.inject({ method: 'POST', url, headers: { authorization }, ...(payload ? { payload } : {}) });
 }
 
+async function setReportEmail(address: string): Promise<void> {
+  await app.db
+    .updateTable('users')
+    .set({ report_email: address })
+    .where('email', '=', 'cook@corvala.example')
+    .execute();
+}
+
 /** The items of the first menu of a kind at Corporate. */
-function menuOf(
-  kind: string,
+async function menuOf(
+  kind: MenuKind,
   unit?: string,
-): { id: number; name: string; items: { id: number; name: string }[] } {
-  const menu = app.db
-    .prepare(
-      `SELECT menus.id, menus.name FROM menus JOIN groups ON groups.id = menus.group_id
-       WHERE groups.name = 'Corporate' AND kind = ? AND (? IS NULL OR unit = ?) ORDER BY menus.id LIMIT 1`,
-    )
-    .get(kind, unit ?? null, unit ?? null) as { id: number; name: string };
-  const items = app.db.prepare('SELECT id, name FROM items WHERE menu_id = ? ORDER BY id').all(menu.id) as {
-    id: number;
-    name: string;
-  }[];
+): Promise<{ id: number; name: string; items: { id: number; name: string }[] }> {
+  const menu = await app.db
+    .selectFrom('menus')
+    .innerJoin('groups', 'groups.id', 'menus.group_id')
+    .select(['menus.id', 'menus.name'])
+    .where('groups.name', '=', 'Corporate')
+    .where('kind', '=', kind)
+    .$if(unit !== undefined, (query) => query.where('unit', '=', unit ?? ''))
+    .orderBy('menus.id')
+    .executeTakeFirstOrThrow();
+  const items = await app.db
+    .selectFrom('items')
+    .select(['id', 'name'])
+    .where('menu_id', '=', menu.id)
+    .orderBy('id')
+    .execute();
   return { ...menu, items };
 }
 
@@ -107,8 +121,8 @@ describe('api/getReportMenu', () => {
 
 describe('api/GetHaccpReport', () => {
   it('answers the readings of the menu within the period, ends included, newest first', async () => {
-    const fridge = menuOf('temperature', 'C');
-    const other = menuOf('other');
+    const fridge = await menuOf('temperature', 'C');
+    const other = await menuOf('other');
     const [first, second] = fridge.items;
     await record(first?.id ?? 0, '2026-12-22T08:00:00.000Z', { VALUE: 3.5 });
     await record(second?.id ?? 0, '2026-12-22T10:00:00.000Z', { VALUE: 9.5, InRange: 'NO', CA: 'Discard' });
@@ -162,7 +176,7 @@ describe('api/GetHaccpReport', () => {
       (id: number) => ({ MenuId: id, StartDate: day.EndDate, EndDate: day.StartDate }),
     ],
   ])('answers an empty Report for %s', async (_name, body) => {
-    const fridge = menuOf('temperature', 'C');
+    const fridge = await menuOf('temperature', 'C');
     await record(fridge.items[0]?.id ?? 0, '2026-12-22T12:00:00.000Z');
     const answer = await post('/api/GetHaccpReport', body(fridge.id));
     expect(answer.statusCode).toBe(200);
@@ -262,10 +276,8 @@ describe('api/SendReportEmail', () => {
   const period = { StartDate: '2026-12-22T00:00:00.000Z', EndDate: '2026-12-23T00:00:00.000Z' };
 
   it('mails the CSV of the period to the report address and answers the rows', async () => {
-    const fridge = menuOf('temperature', 'C');
-    app.db
-      .prepare("UPDATE users SET report_email = 'reports@kitchen.test' WHERE email = 'cook@corvala.example'")
-      .run();
+    const fridge = await menuOf('temperature', 'C');
+    await setReportEmail('reports@kitchen.test');
     await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z', { VALUE: 5 });
     await record(fridge.items[0]?.id ?? 0, '2026-12-23T06:30:00.000Z', { VALUE: 6 }); // outside
     const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });
@@ -290,9 +302,9 @@ describe('api/SendReportEmail', () => {
     ['nothing in the period', '', NOTHING_TO_SEND],
     ['no report address', 'none', NO_REPORT_ADDRESS],
   ])('sends nothing for %s and says why', async (_name, setup, error) => {
-    const fridge = menuOf('temperature', 'C');
+    const fridge = await menuOf('temperature', 'C');
     if (setup === 'none') {
-      app.db.prepare("UPDATE users SET report_email = '' WHERE email = 'cook@corvala.example'").run();
+      await setReportEmail('');
       await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z');
     }
     const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });

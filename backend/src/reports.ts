@@ -39,22 +39,30 @@ export function readMenuId(value: unknown): number | null {
 }
 
 /** The readings of a menu's items taken within the period (both ends included), newest first. */
-export function menuReadings(
+export async function menuReadings(
   db: Db,
   menuId: number,
   period: { start: string; end: string },
-): ReportReading[] {
-  // Readings carry their own ISO texts; comparing them as instants keeps offsets and precision apart.
+): Promise<ReportReading[]> {
+  // Readings carry their own ISO texts; comparing their instants keeps offsets and precision apart.
   return db
-    .prepare(
-      `SELECT d.time AS time, i.name AS itemName, d.value AS value, d.unit AS unit, d.ca AS ca,
-              d.location AS location, d.in_range AS inRange
-       FROM data_log d JOIN items i ON i.id = d.item_id
-       WHERE i.menu_id = @menuId
-         AND julianday(d.time) BETWEEN julianday(@start) AND julianday(@end)
-       ORDER BY julianday(d.time) DESC, d.id DESC`,
-    )
-    .all({ menuId, ...period }) as ReportReading[];
+    .selectFrom('data_log as d')
+    .innerJoin('items as i', 'i.id', 'd.item_id')
+    .select([
+      'd.time as time',
+      'i.name as itemName',
+      'd.value as value',
+      'd.unit as unit',
+      'd.ca as ca',
+      'd.location as location',
+      'd.in_range as inRange',
+    ])
+    .where('i.menu_id', '=', menuId)
+    .where('d.taken_at', '>=', Date.parse(period.start))
+    .where('d.taken_at', '<=', Date.parse(period.end))
+    .orderBy('d.taken_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .execute();
 }
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {

@@ -15,8 +15,10 @@ afterEach(async () => {
   await app.close();
 });
 
+let webRoot: string;
+
 async function serve(publicUrl = 'http://localhost:80'): Promise<FastifyInstance> {
-  const webRoot = tempFolder('corvala-www-');
+  webRoot = tempFolder('corvala-www-');
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
   app = await testServer({ webRoot, publicUrl });
   return app;
@@ -44,7 +46,7 @@ describe('security headers', () => {
     const response = await server.inject({
       method: method as 'GET',
       url,
-      headers: { authorization: bearerFor(server, 1) },
+      headers: { authorization: await bearerFor(server, 1) },
     });
 
     expect(response.headers['x-frame-options']).toBe('DENY');
@@ -61,12 +63,26 @@ describe('security headers', () => {
     expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
   });
 
+  it('follows a new build of the page without a restart', async () => {
+    const server = await serve();
+    const loader = 'window.x = 2;';
+    fs.writeFileSync(path.join(webRoot, 'index.html'), `<script>${loader}</script><app-root></app-root>`);
+    // A build writes a new file, with a newer time than the one read before.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(webRoot, 'index.html'), later, later);
+    const response = await server.inject({ method: 'GET', url: '/' });
+
+    const hash = createHash('sha256').update(loader).digest('base64');
+    const csp = directives(response.headers['content-security-policy'] as string);
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+  });
+
   it('keeps api answers out of every cache, and the pages revalidated', async () => {
     const server = await serve();
     const api = await server.inject({
       method: 'POST',
       url: '/api/GetUserInfo',
-      headers: { authorization: bearerFor(server, 1) },
+      headers: { authorization: await bearerFor(server, 1) },
     });
     const denied = await server.inject({ method: 'POST', url: '/api/GetUserInfo' });
     const page = await server.inject({ method: 'GET', url: '/login' });

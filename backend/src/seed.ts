@@ -1,11 +1,11 @@
-import { seedDemoAssignments } from './demo-assignments.js';
+import { hashExtraDemoPasswords, seedDemoAssignments } from './demo-assignments.js';
 import { seedDemoChecklists } from './demo-checklist.js';
 import { seedDemoDishwashers } from './demo-dishwashers.js';
 import { DEMO_MENUS, type DemoMenu } from './demo-menus.js';
 import { seedDemoRecording } from './demo-recording.js';
 import { seedDemoPages } from './demo-pages.js';
 import { DEFAULT_LOCATION, DEMO_LOCATIONS, DEMO_USER_DETAILS } from './demo-users.js';
-import { getMeta, insertGroup, setMeta, type Db } from './db.js';
+import { getMeta, inTransaction, insertGroup, lockFor, setMeta, type Db } from './db.js';
 import { hashPassword } from './passwords.js';
 import { insertUserRow, userValues, type NewUser } from './users.js';
 
@@ -20,50 +20,68 @@ function hashDemoPasswords(): Promise<string[]> {
   return demoHashes;
 }
 
-/** Fills a new database with the demo locations, users and menus; does nothing the second time. */
+/**
+ * Fills a new database with the demo locations, users and menus; does nothing the second time.
+ * All of it is one transaction under one lock, so that processes starting together seed once.
+ */
 export async function seedDemoData(db: Db): Promise<void> {
-  if (getMeta(db, 'seeded_at') !== undefined) {
+  if ((await getMeta(db, 'pages_seeded_at')) !== undefined) {
     return;
   }
-  const hashes = await hashDemoPasswords();
-  db.transaction(() => {
-    // Checked again inside the transaction: another process may have seeded meanwhile.
-    if (getMeta(db, 'seeded_at') !== undefined) {
-      return;
+  const [hashes, extraHashes] = await Promise.all([hashDemoPasswords(), hashExtraDemoPasswords()]);
+  await inTransaction(db, async (trx) => {
+    await lockFor(trx, 'demo-seed');
+    if ((await getMeta(trx, 'seeded_at')) === undefined) {
+      await seedMainDemo(trx, hashes);
     }
-    const groupIds = new Map(DEMO_LOCATIONS.map((name) => [name, insertGroup(db, name)]));
-    const corporate = groupIds.get(DEFAULT_LOCATION) ?? 0;
-    DEMO_USER_DETAILS.forEach((user, index) => {
-      const hash = hashes[index];
-      if (hash === undefined) {
-        throw new Error(`no password hash for ${user.email}`);
-      }
-      const details: NewUser = { ...user, priviledge: user.rank, groupId: corporate };
-      insertUserRow(db, userValues(details, hash));
-    });
-    for (const location of DEMO_LOCATIONS) {
-      for (const menu of DEMO_MENUS[location]) {
-        insertMenu(db, groupIds.get(location) ?? corporate, menu);
-      }
-    }
-    seedDemoRecording(db);
-    seedDemoChecklists(db);
-    seedDemoDishwashers(db);
-    setMeta(db, 'seeded_at', new Date().toISOString());
-  }).immediate();
-  await seedDemoAssignments(db);
-  seedDemoPages(db);
+    await seedDemoAssignments(trx, extraHashes);
+    await seedDemoPages(trx);
+  });
 }
 
-function insertMenu(db: Db, groupId: number, menu: DemoMenu): void {
-  const menuId = db
-    .prepare(
-      `INSERT INTO menus (group_id, name, type, unit, other_unit, image, kind)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(groupId, menu.name, menu.type, menu.unit, menu.otherUnit, menu.image, menu.kind).lastInsertRowid;
-  const addItem = db.prepare('INSERT INTO items (menu_id, name, min, max) VALUES (?, ?, ?, ?)');
-  for (const [name, min, max] of menu.items) {
-    addItem.run(menuId, name, min, max);
+async function seedMainDemo(db: Db, hashes: readonly string[]): Promise<void> {
+  const groupIds = new Map<string, number>();
+  for (const name of DEMO_LOCATIONS) {
+    groupIds.set(name, await insertGroup(db, name));
+  }
+  const corporate = groupIds.get(DEFAULT_LOCATION) ?? 0;
+  for (const [index, user] of DEMO_USER_DETAILS.entries()) {
+    const hash = hashes[index];
+    if (hash === undefined) {
+      throw new Error(`no password hash for ${user.email}`);
+    }
+    const details: NewUser = { ...user, priviledge: user.rank, groupId: corporate };
+    await insertUserRow(db, userValues(details, hash));
+  }
+  for (const location of DEMO_LOCATIONS) {
+    for (const menu of DEMO_MENUS[location]) {
+      await insertMenu(db, groupIds.get(location) ?? corporate, menu);
+    }
+  }
+  await seedDemoRecording(db);
+  await seedDemoChecklists(db);
+  await seedDemoDishwashers(db);
+  await setMeta(db, 'seeded_at', new Date().toISOString());
+}
+
+async function insertMenu(db: Db, groupId: number, menu: DemoMenu): Promise<void> {
+  const { id: menuId } = await db
+    .insertInto('menus')
+    .values({
+      group_id: groupId,
+      name: menu.name,
+      type: menu.type,
+      unit: menu.unit,
+      other_unit: menu.otherUnit,
+      image: menu.image,
+      kind: menu.kind,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (menu.items.length > 0) {
+    await db
+      .insertInto('items')
+      .values(menu.items.map(([name, min, max]) => ({ menu_id: menuId, name, min, max })))
+      .execute();
   }
 }

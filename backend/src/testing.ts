@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer } from './app.js';
 import type { BackendConfig } from './config.js';
+import type { Engine } from './db.js';
+import { createDatabase } from './postgres-cluster.js';
 import { DEMO_USERS } from './seed.js';
 import { issueToken } from './tokens.js';
 import { findUserByEmail } from './users.js';
@@ -23,14 +26,29 @@ export function removeTempFolders(): void {
   }
 }
 
-/** A configuration over a fresh temporary data folder and no built app. */
-export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfig {
+/** The engine this run of the suite tests: the vitest project sets it. */
+export const TEST_ENGINE: Engine = process.env['CORVALA_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A new empty PostgreSQL database in the run's throw-away cluster. */
+export function freshPostgresDatabase(): Promise<string> {
+  return createDatabase(inject('postgresSocketDir'));
+}
+
+/**
+ * A configuration over a fresh temporary data folder and no built app; on the PostgreSQL run
+ * also over a fresh database of its own.
+ */
+export async function testConfig(overrides: Partial<BackendConfig> = {}): Promise<BackendConfig> {
   const dataDir = overrides.dataDir ?? tempFolder();
+  const databaseUrl =
+    overrides.databaseUrl ?? (TEST_ENGINE === 'postgres' ? await freshPostgresDatabase() : undefined);
   return {
     port: 0,
     host: '127.0.0.1',
     publicUrl: 'http://localhost:80',
     dataDir,
+    databaseUrl,
+    databasePoolSize: 4,
     webRoot: path.join(dataDir, 'no-web-root'),
     dataLogPass: 'KitchenLogPass',
     tokenTtlHours: 12,
@@ -41,7 +59,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
 }
 
 export async function testServer(overrides: Partial<BackendConfig> = {}): Promise<FastifyInstance> {
-  return buildServer(testConfig(overrides));
+  return buildServer(await testConfig(overrides));
 }
 
 export function formBody(fields: Record<string, string>): string {
@@ -72,10 +90,10 @@ export function demoUser(rank: 1 | 2 | 3): { email: string; password: string } {
 }
 
 /** An `Authorization` value for a demo user, issued directly (the token endpoint has its own tests). */
-export function bearerFor(app: FastifyInstance, rank: 1 | 2 | 3): string {
-  const user = findUserByEmail(app.db, demoUser(rank).email);
+export async function bearerFor(app: FastifyInstance, rank: 1 | 2 | 3): Promise<string> {
+  const user = await findUserByEmail(app.db, demoUser(rank).email);
   if (!user) {
     throw new Error(`demo user of rank ${rank} missing`);
   }
-  return `Bearer ${issueToken(app.db, user.id, 3600).token}`;
+  return `Bearer ${(await issueToken(app.db, user.id, 3600)).token}`;
 }

@@ -18,7 +18,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   app = await testServer();
-  const group = findGroupByName(app.db, DEFAULT_LOCATION);
+  const group = await findGroupByName(app.db, DEFAULT_LOCATION);
   await createUser(app.db, { ...ODD_USER, priviledge: 1, groupId: group?.id ?? 0 });
 });
 

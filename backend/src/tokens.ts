@@ -14,33 +14,40 @@ function digest(token: string): string {
  * Makes a new bearer token for the user. Only its SHA-256 is stored, so a copy
  * of the database does not hand out working tokens.
  */
-export function issueToken(db: Db, userId: number, ttlSeconds: number, now = Date.now()): IssuedToken {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      digest(token),
-      userId,
-      now + ttlSeconds * 1000,
-    );
-  })();
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('tokens')
+    .values({ hash: digest(token), user_id: userId, expires_at: now + ttlSeconds * 1000 })
+    .execute();
   return { token, expiresInSeconds: ttlSeconds };
 }
 
 /** The user a token belongs to, while the token is known and unexpired. */
-export function userForToken(db: Db, token: string, now = Date.now()): UserRow | undefined {
+export async function userForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
   if (token === '') {
     return undefined;
   }
   return db
-    .prepare(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.hash = ? AND tokens.expires_at > ?`,
-    )
-    .get(digest(token), now) as UserRow | undefined;
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.hash', '=', digest(token))
+    .where('tokens.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 /** Ends every session of the user but the one holding `keptToken`. */
-export function revokeOtherTokens(db: Db, userId: number, keptToken: string): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, digest(keptToken));
+export async function revokeOtherTokens(db: Db, userId: number, keptToken: string): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('hash', '<>', digest(keptToken))
+    .execute();
 }

@@ -43,7 +43,7 @@ describe('multipart bodies', () => {
       const response = await server.inject({
         method: 'POST',
         url,
-        headers: { authorization: bearerFor(server, 2), 'content-type': contentType },
+        headers: { authorization: await bearerFor(server, 2), 'content-type': contentType },
         payload,
       });
       expect(response.statusCode).toBe(400);
@@ -56,7 +56,7 @@ describe('multipart bodies', () => {
     const response = await server.inject({
       method: 'POST',
       url: '/api/AddMenu',
-      headers: { authorization: bearerFor(server, 1), 'content-type': MULTIPART },
+      headers: { authorization: await bearerFor(server, 1), 'content-type': MULTIPART },
       payload: stalledBody(),
     });
     expect(response.json()).toMatchObject({ IsSuccess: false, Error: NOT_A_MANAGER });
@@ -75,7 +75,7 @@ describe('time-outs', () => {
     const response = await server.inject({
       method: 'POST',
       url,
-      headers: { authorization: bearerFor(server, 2), 'content-type': contentType },
+      headers: { authorization: await bearerFor(server, 2), 'content-type': contentType },
       payload: body,
     });
     expect(response.statusCode).toBe(503);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, UserRow } from './db.js';
 import { hashPassword } from './passwords.js';
 
@@ -35,22 +36,23 @@ export function userValues(user: NewUser, passwordHash: string): Omit<UserRow, '
   };
 }
 
-export function insertUserRow(db: Db, row: Omit<UserRow, 'id'>): UserRow {
-  const result = db
-    .prepare(
-      `INSERT INTO users (email, first_name, last_name, report_email, password_hash,
-         priviledge, enable_dishwasher, manual_entry, group_id)
-       VALUES (@email, @first_name, @last_name, @report_email, @password_hash,
-         @priviledge, @enable_dishwasher, @manual_entry, @group_id)`,
-    )
-    .run(row);
-  return { id: Number(result.lastInsertRowid), ...row };
+export async function insertUserRow(db: Db, row: Omit<UserRow, 'id'>): Promise<UserRow> {
+  const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  return { id, ...row };
 }
 
 /**
  * Finds a user by sign-in name. The match ignores letter case on purpose: the
  * name is an e-mail address, and people type "Chef@..." as often as "chef@...".
  */
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined;
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+    .executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

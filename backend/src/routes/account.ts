@@ -1,6 +1,6 @@
 import { setTimeout } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, UserRow } from '../db.js';
+import { inTransaction, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { hashPassword, passwordProblem } from '../passwords.js';
@@ -13,7 +13,7 @@ import {
   startReset,
 } from '../password-resets.js';
 import { revokeOtherTokens } from '../tokens.js';
-import { findUserByEmail } from '../users.js';
+import { findUserByEmail, findUserById } from '../users.js';
 import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
 import { TOO_MANY_TRIES, tooManyTries } from './limits.js';
@@ -57,12 +57,6 @@ function codeMail(to: string, code: string) {
   };
 }
 
-function userById(db: Db, id: number | null): UserRow | undefined {
-  return id === null
-    ? undefined
-    : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
-}
-
 /** Password recovery (no bearer) and the signed-in user's own account. */
 export function registerAccountRoutes(api: FastifyInstance): void {
   const recovery = api.guards.recovery;
@@ -88,14 +82,18 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       return tooManyTries(reply, throttled, { IsSuccess: false, Error: TOO_MANY_TRIES, Description: '' });
     }
     // The app's Resend sends the key of the pending reset in place of the address.
-    const resent = email.includes('@') ? undefined : resetStartedBy(api.db, email);
-    const found = resent ? userById(api.db, resent.userId) : findUserByEmail(api.db, email);
+    const resent = email.includes('@') ? undefined : await resetStartedBy(api.db, email);
+    const found = resent
+      ? resent.userId === null
+        ? undefined
+        : await findUserById(api.db, resent.userId)
+      : await findUserByEmail(api.db, email);
     // Past the hour's allowance the answer stays the same, but no code is made or mailed.
-    const user = found && mayMailCode(api.db, found.id) ? found : undefined;
-    const reset = startReset(api.db, api.codeSecret, user?.id ?? null);
+    const user = found && (await mayMailCode(api.db, found.id)) ? found : undefined;
+    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
-      sendMail(api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
+      sendMail(api.db, api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
         request.log.error({ err: error }, 'one-time code mail not sent');
       });
     }
@@ -109,7 +107,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (throttled) {
       return tooManyTries(reply, throttled, { IsSuccess: false, error: TOO_MANY_TRIES });
     }
-    const check = checkCode(api.db, api.codeSecret, key, body.otp ?? '');
+    const check = await checkCode(api.db, api.codeSecret, key, body.otp ?? '');
     switch (check.outcome) {
       case 'confirmed':
         await recovery.refund(request, key);
@@ -136,21 +134,25 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (throttled) {
       return tooManyTries(reply, throttled, { msg: 'error', error: TOO_MANY_TRIES });
     }
-    const userId = confirmedResetUser(api.db, key);
+    const userId = await confirmedResetUser(api.db, key);
     if (userId === null) {
       return { msg: 'error', error: RESET_OVER };
     }
     const hash = await hashPassword(password);
-    // Checked again after the slow hash: a second request with the same key may have won.
-    if (confirmedResetUser(api.db, key) !== userId) {
+    // Only the request that ends the reset sets the password: a second one with the same key,
+    // at this process or another, may have won during the slow hash.
+    const done = await inTransaction(api.db, async (trx) => {
+      if ((await confirmedResetUser(trx, key)) !== userId || !(await finishReset(trx, key))) {
+        return false;
+      }
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+      // Whoever knew the old password loses the sessions it opened.
+      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      return true;
+    });
+    if (!done) {
       return { msg: 'error', error: RESET_OVER };
     }
-    api.db.transaction(() => {
-      finishReset(api.db, key);
-      api.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-      // Whoever knew the old password loses the sessions it opened.
-      api.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-    })();
     await recovery.refund(request, key);
     return { msg: 'success', Description: PASSWORD_UPDATED };
   });
@@ -183,17 +185,22 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       return refuse(weak);
     }
     const passwordHash = newPassword ? await hashPassword(newPassword) : user.password_hash;
-    api.db.transaction(() => {
-      api.db
-        .prepare(
-          'UPDATE users SET first_name = ?, last_name = ?, report_email = ?, password_hash = ? WHERE id = ?',
-        )
-        .run(firstName, lastName, reportEmail, passwordHash, user.id);
+    await inTransaction(api.db, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          first_name: firstName,
+          last_name: lastName,
+          report_email: reportEmail,
+          password_hash: passwordHash,
+        })
+        .where('id', '=', user.id)
+        .execute();
       if (newPassword) {
         // As after a recovery: sessions opened with the old password end, this one goes on.
-        revokeOtherTokens(api.db, user.id, bearerToken(request));
+        await revokeOtherTokens(trx, user.id, bearerToken(request));
       }
-    })();
+    });
     return toUserInfo({
       ...user,
       first_name: firstName,

@@ -43,7 +43,7 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
     if (!isManager(request)) {
       return refusal(MANAGERS_ONLY);
     }
-    const rows = api.db.prepare('SELECT email FROM users ORDER BY id').all() as { email: string }[];
+    const rows = await api.db.selectFrom('users').select('email').orderBy('id').execute();
     return rows.map((row) => ({ UserName: row.email }));
   });
 
@@ -51,16 +51,18 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
     if (!isManager(request)) {
       return refusal(MANAGERS_ONLY);
     }
-    const user = findUserByEmail(api.db, textFields(request.body, ['UserName']).UserName ?? '');
-    return user ? menuList(request, assignableToUser(api.db, user.id)) : refusal('No such user.');
+    const user = await findUserByEmail(api.db, textFields(request.body, ['UserName']).UserName ?? '');
+    return user ? menuList(request, await assignableToUser(api.db, user.id)) : refusal('No such user.');
   });
 
   api.post('/AddMenuToGroup', async (request) => {
     if (!isManager(request)) {
       return refusal(MANAGERS_ONLY);
     }
-    const group = findGroupByName(api.db, textFields(request.body, ['GroupName']).GroupName ?? '');
-    return group ? menuList(request, assignableToGroup(api.db, group.id)) : refusal('No such location.');
+    const group = await findGroupByName(api.db, textFields(request.body, ['GroupName']).GroupName ?? '');
+    return group
+      ? menuList(request, await assignableToGroup(api.db, group.id))
+      : refusal('No such location.');
   });
 
   api.post('/UpdateMenuToUser', async (request) => {
@@ -68,16 +70,16 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
       return refusal(MANAGERS_ONLY);
     }
     const body = textFields(request.body, ['userName', 'selectedMenuIds']);
-    const user = findUserByEmail(api.db, body.userName ?? '');
+    const user = await findUserByEmail(api.db, body.userName ?? '');
     if (!user) {
       return refusal('No such user.');
     }
-    const ids = checkedIds(api, body.selectedMenuIds ?? '');
+    const ids = await checkedIds(api, body.selectedMenuIds ?? '');
     if (typeof ids === 'string') {
       return refusal(ids);
     }
-    assignToUser(api.db, user.id, ids);
-    return menuList(request, assignableToUser(api.db, user.id));
+    await assignToUser(api.db, user.id, ids);
+    return menuList(request, await assignableToUser(api.db, user.id));
   });
 
   api.post('/UpdateMenuToGroup', async (request) => {
@@ -85,30 +87,30 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
       return refusal(MANAGERS_ONLY);
     }
     const body = textFields(request.body, ['GroupName', 'selectedMenuIds']);
-    const group = findGroupByName(api.db, body.GroupName ?? '');
+    const group = await findGroupByName(api.db, body.GroupName ?? '');
     if (!group) {
       return refusal('No such location.');
     }
-    const ids = checkedIds(api, body.selectedMenuIds ?? '');
+    const ids = await checkedIds(api, body.selectedMenuIds ?? '');
     if (typeof ids === 'string') {
       return refusal(ids);
     }
-    assignToGroup(api.db, group.id, ids);
-    return menuList(request, assignableToGroup(api.db, group.id));
+    await assignToGroup(api.db, group.id, ids);
+    return menuList(request, await assignableToGroup(api.db, group.id));
   });
 }
 
-function groupNames(api: FastifyInstance) {
-  const rows = api.db.prepare('SELECT name FROM groups ORDER BY id').all() as { name: string }[];
+async function groupNames(api: FastifyInstance) {
+  const rows = await api.db.selectFrom('groups').select('name').orderBy('id').execute();
   return rows.map((row) => ({ GroupName: row.name }));
 }
 
 /** The ids to hand out, or the refusal's text. */
-function checkedIds(api: FastifyInstance, text: string): number[] | string {
+async function checkedIds(api: FastifyInstance, text: string): Promise<number[] | string> {
   const ids = parseMenuIds(text);
   if (ids === null) {
     return 'The chosen menus could not be read.';
   }
-  const unknown = unknownMenuIds(api.db, ids);
+  const unknown = await unknownMenuIds(api.db, ids);
   return unknown.length > 0 ? `No menu with the id ${unknown.join(', ')}.` : ids;
 }

@@ -35,7 +35,7 @@ export function requireBearer(api: FastifyInstance): void {
     if (UNAUTHENTICATED_API_ROUTES.has(request.routeOptions.url ?? '')) {
       return;
     }
-    const user = userForToken(api.db, bearerToken(request));
+    const user = await userForToken(api.db, bearerToken(request));
     if (!user) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(DENIED);
     }

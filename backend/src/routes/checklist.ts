@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { checklistOf, storeAnswers } from '../checklists.js';
+import { findMenu } from '../menus.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 
@@ -13,15 +14,15 @@ function menuIdOf(body: unknown): number {
   return id;
 }
 
-function isChecklistMenu(api: FastifyInstance, menuId: number): boolean {
-  return api.db.prepare(`SELECT 1 FROM menus WHERE id = ? AND kind = 'checklist'`).get(menuId) !== undefined;
+async function isChecklistMenu(api: FastifyInstance, menuId: number): Promise<boolean> {
+  return (await findMenu(api.db, menuId))?.kind === 'checklist';
 }
 
 /** api/GetChecklist and api/HaccpChecklistDataLog. */
 export function registerChecklistRoutes(api: FastifyInstance): void {
   api.post('/GetChecklist', async (request) => {
     const menuId = menuIdOf(request.body);
-    if (!isChecklistMenu(api, menuId)) {
+    if (!(await isChecklistMenu(api, menuId))) {
       return { Error: 'This menu has no checklist.' };
     }
     return checklistOf(api.db, menuId);
@@ -38,10 +39,10 @@ export function registerChecklistRoutes(api: FastifyInstance): void {
     if (typeof location !== 'string') {
       throw new BadRequestError('The field Location must be a text.');
     }
-    if (!isChecklistMenu(api, menuId)) {
+    if (!(await isChecklistMenu(api, menuId))) {
       return { Error: 'This menu has no checklist.' };
     }
-    const problem = storeAnswers(api.db, menuId, fields, signedInUser(request).id, location);
+    const problem = await storeAnswers(api.db, menuId, fields, signedInUser(request).id, location);
     return problem === null ? checklistOf(api.db, menuId) : { Error: problem };
   });
 }

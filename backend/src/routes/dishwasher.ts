@@ -8,7 +8,12 @@ export function registerDishwasherRoutes(api: FastifyInstance): void {
   api.post('/GetDishwasher', async (request) => {
     const body = textFields(request.body, ['location', 'searchParameter', 'lang']);
     return {
-      DishWasher: dishwashersOf(api.db, locationOf(body.location), body.searchParameter, mediaBase(request)),
+      DishWasher: await dishwashersOf(
+        api.db,
+        locationOf(body.location),
+        body.searchParameter,
+        mediaBase(request),
+      ),
     };
   });
 }

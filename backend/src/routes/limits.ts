@@ -1,4 +1,5 @@
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MINUTE_MS = 60 * 1000;
@@ -66,7 +67,8 @@ function guard(
   const byAddress = app.createRateLimit({
     max: figures.perAddress.max,
     timeWindow: figures.perAddress.windowMs,
-    keyGenerator: (request) => `${kind}:ip:${request.ip}`,
+    // An IPv6 client holds a whole /64: counted as one.
+    keyGenerator: (request) => `${kind}:ip:${normalizeIP(request.ip, 64)}`,
   });
   const byAccount = app.createRateLimit({
     max: figures.perAccount.max,
@@ -74,7 +76,11 @@ function guard(
     keyGenerator: (request) => `${kind}:account:${(request as AccountRequest)[ACCOUNT] ?? ''}`,
   });
   const withAccount = (request: FastifyRequest, account: string) => {
-    (request as AccountRequest)[ACCOUNT] = account.trim().toLowerCase();
+    // Counted under a digest: a counter neither holds an address or a reset key in the clear nor
+    // grows with a huge one.
+    (request as AccountRequest)[ACCOUNT] = createHash('sha256')
+      .update(account.trim().toLowerCase())
+      .digest('base64url');
     return request;
   };
   return {

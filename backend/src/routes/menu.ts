@@ -21,10 +21,10 @@ export function registerMenuRoutes(api: FastifyInstance): void {
     const body = textFields(request.body, ['location', 'searchParameter', 'lang']);
     const user = signedInUser(request);
     const menus = filterByName(
-      visibleMenus(api.db, locationOf(body.location), user.id),
+      await visibleMenus(api.db, locationOf(body.location), user.id),
       body.searchParameter,
     );
-    const items = itemsOfMenus(
+    const items = await itemsOfMenus(
       api.db,
       menus.map((menu) => menu.id),
     );

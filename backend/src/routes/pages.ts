@@ -14,28 +14,31 @@ function pictureAddress(picture: string, base: string): string {
   return /^[a-z0-9-]+\.(svg|png|jpg)$/.test(picture) ? `${base}${picture}` : picture;
 }
 
-function pageContent(db: Db, name: string): string | null {
-  const row = db.prepare('SELECT content FROM help_pages WHERE name = ?').get(name) as
-    { content: string } | undefined;
+async function pageContent(db: Db, name: string): Promise<string | null> {
+  const row = await db.selectFrom('help_pages').select('content').where('name', '=', name).executeTakeFirst();
   return row?.content ?? null;
 }
 
-function entries(db: Db, kind: 'video' | 'guide'): HelpEntryRow[] {
+async function entries(db: Db, kind: 'video' | 'guide'): Promise<HelpEntryRow[]> {
   return db
-    .prepare('SELECT heading, text, picture, address FROM help_entries WHERE kind = ? ORDER BY position, id')
-    .all(kind) as HelpEntryRow[];
+    .selectFrom('help_entries')
+    .select(['heading', 'text', 'picture', 'address'])
+    .where('kind', '=', kind)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 /** Contact details, questions and answers, how-to, training videos and user guides. */
 export function registerPageRoutes(api: FastifyInstance): void {
   api.post('/GetHaccpContactUs', async (request) => {
     const base = mediaBase(request);
-    const howImg = pageContent(api.db, 'how_img');
+    const howImg = await pageContent(api.db, 'how_img');
     return {
-      contact_us: pageContent(api.db, 'contact_us'),
+      contact_us: await pageContent(api.db, 'contact_us'),
       data: {
-        faq: pageContent(api.db, 'faq'),
-        how: pageContent(api.db, 'how'),
+        faq: await pageContent(api.db, 'faq'),
+        how: await pageContent(api.db, 'how'),
         how_img: howImg === null || howImg === '' ? null : pictureAddress(howImg, base),
       },
     };
@@ -43,7 +46,7 @@ export function registerPageRoutes(api: FastifyInstance): void {
 
   api.post('/HaccpGetTrainingVideo', async (request) => {
     const base = mediaBase(request);
-    return entries(api.db, 'video').map((row) => ({
+    return (await entries(api.db, 'video')).map((row) => ({
       Heading: row.heading,
       ImageURL: pictureAddress(row.picture, base),
       Text: row.text,
@@ -53,7 +56,7 @@ export function registerPageRoutes(api: FastifyInstance): void {
 
   api.post('/HaccpGetUserGuide', async (request) => {
     const base = mediaBase(request);
-    return entries(api.db, 'guide').map((row) => ({
+    return (await entries(api.db, 'guide')).map((row) => ({
       Heading: row.heading,
       ImageURL: pictureAddress(row.picture, base),
       Text: row.text,

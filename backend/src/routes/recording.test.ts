@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuRecord } from '../menus.js';
-import { bearerFor, testServer } from '../testing.js';
+import { TEST_ENGINE, bearerFor, testServer } from '../testing.js';
+import { UNSTORABLE } from './errors.js';
 
 let app: FastifyInstance;
 
@@ -17,7 +18,7 @@ async function post(url: string, payload: unknown, rank: 1 | 2 | 3 = 1) {
   const response = await app.inject({
     method: 'POST',
     url,
-    headers: { authorization: bearerFor(app, rank), 'content-type': 'application/json' },
+    headers: { authorization: await bearerFor(app, rank), 'content-type': 'application/json' },
     payload: JSON.stringify(payload),
   });
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
@@ -51,7 +52,7 @@ async function postMultipart(url: string, parts: Parameters<typeof multipartBody
   const response = await app.inject({
     method: 'POST',
     url,
-    headers: { authorization: bearerFor(app, rank), 'content-type': contentType },
+    headers: { authorization: await bearerFor(app, rank), 'content-type': contentType },
     payload,
   });
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
@@ -87,12 +88,16 @@ function reading(itemId: number, extra: Record<string, unknown> = {}) {
 describe('api/HaccpDataLog', () => {
   it('stores every field and answers the replayed Index as ID', async () => {
     const item = (await menuNamed('Fridges')).items?.[0];
-    const live = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0));
+    const live = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, { Device: 'SIM-XTMW2' }));
     const replayed = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, { TSEL: 0, Index: 7 }));
 
     expect(live.body).toMatchObject({ IsSuccess: true, Description: item?.ItemName, Error: '' });
     expect(replayed.body['ID']).toBe(7);
-    const rows = app.db.prepare('SELECT * FROM data_log ORDER BY id').all() as Record<string, unknown>[];
+    const rows: Record<string, unknown>[] = await app.db
+      .selectFrom('data_log')
+      .selectAll()
+      .orderBy('id')
+      .execute();
     expect(rows).toHaveLength(2);
     expect(rows[1]).toMatchObject({
       item_id: item?.Item_Id,
@@ -117,6 +122,8 @@ describe('api/HaccpDataLog', () => {
     ['a wrong pass text', { PASS: 'SomethingElseXX' }, 'it does not come from the app'],
     ['no pass text', { PASS: undefined }, 'it does not come from the app'],
     ['an unknown item', { ItemId: 999999 }, 'the item does not exist'],
+    ['an item id beyond any row', { ItemId: 2 ** 40 }, 'the item does not exist'],
+    ['an Index beyond the whole numbers a double holds', { Index: 2 ** 60 }, 'malformed'],
     ['a value that is text', { VALUE: '3.5' }, 'malformed'],
     ['a time that is no date', { Time: 'hello 5' }, 'Time must be a full ISO 8601 date and time'],
     ['an unknown InRange', { InRange: 'MAYBE' }, 'malformed'],
@@ -127,7 +134,61 @@ describe('api/HaccpDataLog', () => {
     expect(status).toBe(200);
     expect(body['IsSuccess']).toBe(false);
     expect(body['Error']).toContain(error);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM data_log').get()).toEqual({ n: 0 });
+    expect(await app.db.selectFrom('data_log').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('api/HaccpDataLog with a NUL character in a text', () => {
+  it('stores it where the engine can (SQLite) and answers 400 where it cannot (PostgreSQL), never 500', async () => {
+    const item = (await menuNamed('Fridges')).items?.[0];
+    const { status, body } = await post(
+      '/api/HaccpDataLog',
+      reading(item?.Item_Id ?? 0, { Device: 'SIM\u0000BP7' }),
+    );
+
+    expect(status).toBe(TEST_ENGINE === 'postgres' ? 400 : 200);
+    expect(body).toMatchObject(TEST_ENGINE === 'postgres' ? { Message: UNSTORABLE } : { IsSuccess: true });
+  });
+});
+
+describe('api/HaccpDataLog with a reading the backend already holds', () => {
+  const count = async () => (await app.db.selectFrom('data_log').select('id').execute()).length;
+
+  it.each([
+    ['the same reading replayed', { Index: 4 }, 1],
+    ['the same reading with another battery level and Index', { BATT: 12, Index: 9 }, 1],
+    ['a later time', { Time: '2026-12-01T08:30:15.251Z', Index: 4 }, 2],
+    ['another value', { VALUE: 3.6, Index: 4 }, 2],
+    ['another unit', { UNIT: 'F', Index: 4 }, 2],
+    ['another corrective action', { CA: 'Moved to the other fridge', Index: 4 }, 2],
+    ['another location', { LocationName: 'Market Hall', Index: 4 }, 2],
+    ['another probe', { Device: 'SIM-XTMW2', Index: 4 }, 2],
+  ])('%s: answered as stored', async (_name, change, rows) => {
+    const item = (await menuNamed('Fridges')).items?.[0]?.Item_Id ?? 0;
+    await post('/api/HaccpDataLog', reading(item));
+    const again = await post('/api/HaccpDataLog', reading(item, change));
+
+    expect(again.body).toMatchObject({ IsSuccess: true, Error: '', ID: change.Index });
+    expect(await count()).toBe(rows);
+  });
+
+  it('keeps the same reading of two users and of two items apart', async () => {
+    const [first, second] = (await menuNamed('Fridges')).items ?? [];
+    await post('/api/HaccpDataLog', reading(first?.Item_Id ?? 0), 1);
+    await post('/api/HaccpDataLog', reading(first?.Item_Id ?? 0), 2);
+    await post('/api/HaccpDataLog', reading(second?.Item_Id ?? 0), 1);
+
+    expect(await count()).toBe(3);
+  });
+
+  it('stores a reading posted many times at once only once', async () => {
+    const item = (await menuNamed('Fridges')).items?.[0]?.Item_Id ?? 0;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => post('/api/HaccpDataLog', reading(item, { Index: index }))),
+    );
+
+    expect(answers.map((answer) => answer.body['ID'])).toEqual(answers.map((_, index) => index));
+    expect(await count()).toBe(1);
   });
 });
 
@@ -137,11 +198,13 @@ describe('api/GetItem', () => {
     const fridges = await menuNamed('Fridges');
     const { body } = await post('/api/GetItem', { menuId: hot.Menu_Id });
     const none = await post('/api/GetItem', { menuId: 424242 });
+    const beyond = await post('/api/GetItem', { menuId: 2 ** 40 });
 
     expect((body['Menu'] as MenuRecord[]).map((m) => m.MenuName)).toEqual(['Hot Holding']);
     expect((body['Menu'] as MenuRecord[])[0]?.items?.every((i) => i.TimerEnabled === 1)).toBe(true);
     expect(fridges.items?.every((i) => i.TimerEnabled === 0)).toBe(true);
     expect(none.body).toEqual({ Menu: [] });
+    expect(beyond.body).toEqual({ Menu: [] });
   });
 });
 

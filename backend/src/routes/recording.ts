@@ -4,9 +4,10 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeoutsOf } from '../config.js';
-import type { Db, ItemRow, MenuKind, MenuRow } from '../db.js';
+import { findGroupByName, inTransaction, isRowId, type Db, type ItemRow, type MenuKind } from '../db.js';
 import { readInstant } from '../instants.js';
-import { itemsOfMenus, toMenuRecord } from '../menus.js';
+import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
+import { readingFingerprint } from '../reading-fingerprint.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 import { mediaBase } from './menu.js';
@@ -43,12 +44,8 @@ function isManager(request: FastifyRequest): boolean {
   return rank === 2 || rank === 3;
 }
 
-function findMenu(db: Db, id: number): MenuRow | undefined {
-  return db.prepare('SELECT * FROM menus WHERE id = ?').get(id) as MenuRow | undefined;
-}
-
-function findItem(db: Db, id: number): ItemRow | undefined {
-  return db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+async function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
+  return isRowId(id) ? db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
 }
 
 /** Equal-time comparison, so the pass text cannot be guessed a letter at a time. */
@@ -84,7 +81,7 @@ function textOrNumber(value: unknown): value is string | number {
 export function readReading(body: Record<string, unknown>): Reading | null {
   const { ItemId, Time, VALUE, UNIT, CA, LocationName, BATT, TSEL, AppVersion, Device, InRange, Index } =
     body;
-  const validIndex = Index === undefined || (Number.isInteger(Index) && (Index as number) >= 0);
+  const validIndex = Index === undefined || (Number.isSafeInteger(Index) && (Index as number) >= 0);
   if (
     !Number.isInteger(ItemId) ||
     typeof Time !== 'string' ||
@@ -119,42 +116,81 @@ export function readReading(body: Record<string, unknown>): Reading | null {
   };
 }
 
-export function storeReading(db: Db, userId: number, reading: Reading): number {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO data_log (user_id, item_id, time, value, unit, ca, location, batt, tsel,
-             app_version, device, in_range, replay_index, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          reading.itemId,
-          reading.time,
-          reading.value,
-          reading.unit,
-          reading.ca,
-          reading.location,
-          reading.batt,
-          reading.tsel,
-          reading.appVersion,
-          reading.device,
-          reading.inRange,
-          reading.index,
-          new Date().toISOString(),
-        ).lastInsertRowid,
-    );
-    // A replayed older reading must not hide a newer one as the item's last reading. Compared as
-    // instants, since zones and precision differ; a time stored before times were checked
-    // (julianday NULL) gives way to any valid one.
-    db.prepare(
-      `UPDATE items SET current_reading = ?, current_reading_time = ?
-       WHERE id = ? AND (julianday(current_reading_time) IS NULL
-                         OR julianday(current_reading_time) <= julianday(?))`,
-    ).run(String(reading.value), reading.time, reading.itemId, reading.time);
-    return id;
-  })();
+/**
+ * Stores a reading and answers its id. A reading identical to one already stored (posted live,
+ * its answer lost, then replayed, perhaps to another process) is not stored again: the answer is
+ * the id of the one stored first. The unique fingerprint decides, so two at once store one.
+ */
+export async function storeReading(db: Db, userId: number, reading: Reading): Promise<number> {
+  const identity = {
+    user_id: userId,
+    item_id: reading.itemId,
+    time: reading.time,
+    value: reading.value,
+    unit: reading.unit,
+    ca: reading.ca,
+    location: reading.location,
+    batt: reading.batt,
+    tsel: reading.tsel,
+    app_version: reading.appVersion,
+    device: reading.device,
+    in_range: reading.inRange,
+  };
+  const fingerprint = readingFingerprint(identity);
+  const takenAt = readInstant(reading.time) ?? 0;
+  return inTransaction(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('data_log')
+      .values({
+        ...identity,
+        taken_at: takenAt,
+        replay_index: reading.index,
+        received_at: new Date().toISOString(),
+        fingerprint,
+      })
+      .onConflict((oc) => oc.column('fingerprint').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      const first = await trx
+        .selectFrom('data_log')
+        .select('id')
+        .where('fingerprint', '=', fingerprint)
+        .executeTakeFirstOrThrow();
+      return first.id;
+    }
+    await showAsLatest(trx, reading, takenAt);
+    return inserted.id;
+  });
+}
+
+/**
+ * Makes the reading the item's last one unless a later one is shown. A replayed older reading
+ * must not hide a newer one; times are compared as instants, since zones and precision differ, and
+ * a time stored before times were checked gives way to any valid one. The write names the time it
+ * replaces, so that a reading stored meanwhile by another process is compared again.
+ */
+async function showAsLatest(db: Db, reading: Reading, takenAt: number): Promise<void> {
+  for (;;) {
+    const item = await db
+      .selectFrom('items')
+      .select('current_reading_time')
+      .where('id', '=', reading.itemId)
+      .executeTakeFirst();
+    const shown = item ? readInstant(item.current_reading_time) : null;
+    if (!item || (shown !== null && shown > takenAt)) {
+      return;
+    }
+    const written = await db
+      .updateTable('items')
+      .set({ current_reading: String(reading.value), current_reading_time: reading.time })
+      .where('id', '=', reading.itemId)
+      .where('current_reading_time', '=', item.current_reading_time)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 1) {
+      return;
+    }
+  }
 }
 
 /** The text fields and the one optional file of a multipart body. */
@@ -216,11 +252,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (typeof menuId !== 'number' || !Number.isInteger(menuId)) {
       throw new BadRequestError('The field menuId must be a whole number.');
     }
-    const menu = findMenu(api.db, menuId);
+    const menu = await findMenu(api.db, menuId);
     if (!menu) {
       return { Menu: [] };
     }
-    const items = itemsOfMenus(api.db, [menu.id]).get(menu.id) ?? [];
+    const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
     return { Menu: [toMenuRecord(menu, mediaBase(request), items)] };
   });
 
@@ -237,11 +273,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!reading) {
       return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
     }
-    const item = findItem(api.db, reading.itemId);
+    const item = await findItem(api.db, reading.itemId);
     if (!item) {
       return refusal(UNKNOWN_ITEM);
     }
-    const id = storeReading(api.db, signedInUser(request).id, reading);
+    const id = await storeReading(api.db, signedInUser(request).id, reading);
     return { IsSuccess: true, Description: item.name, Error: '', ID: reading.index ?? id };
   });
 
@@ -266,8 +302,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return refusal('Please enter valid unit');
     }
     const unit = type.kind === 'temperature' ? (fields['Unit'] === '1' ? 'F' : 'C') : '';
-    const group = api.db.prepare('SELECT id FROM groups WHERE name = ?').get(fields['Location'] ?? '') as
-      { id: number } | undefined;
+    const group = await findGroupByName(api.db, fields['Location'] ?? '');
     if (!group) {
       return refusal(UNKNOWN_LOCATION);
     }
@@ -280,13 +315,19 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     const folder = path.join(api.config.dataDir, 'media');
     await fs.promises.mkdir(folder, { recursive: true });
     await fs.promises.writeFile(path.join(folder, picture), file.data, { flag: 'wx' });
-    const id = Number(
-      api.db
-        .prepare(
-          `INSERT INTO menus (group_id, name, type, unit, other_unit, image, kind) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(group.id, name, type.type, unit, otherUnit, picture, type.kind).lastInsertRowid,
-    );
+    const { id } = await api.db
+      .insertInto('menus')
+      .values({
+        group_id: group.id,
+        name,
+        type: type.type,
+        unit,
+        other_unit: otherUnit,
+        image: picture,
+        kind: type.kind,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { IsSuccess: true, ID: id, Error: '' };
   });
 
@@ -296,7 +337,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const { fields } = await readMultipart(request);
     const name = fields['ItemName'] ?? '';
-    const menu = findMenu(api.db, Number(fields['menuId']));
+    const menu = await findMenu(api.db, Number(fields['menuId']));
     const min = limit(fields['Min']);
     const max = limit(fields['Max']);
     if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
@@ -314,11 +355,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (min >= max) {
       return refusal('Max value should be greater than min value');
     }
-    const id = Number(
-      api.db
-        .prepare('INSERT INTO items (menu_id, name, min, max) VALUES (?, ?, ?, ?)')
-        .run(menu.id, name, min, max).lastInsertRowid,
-    );
+    const { id } = await api.db
+      .insertInto('items')
+      .values({ menu_id: menu.id, name, min, max })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { IsSuccess: true, ID: id, Error: '' };
   });
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
+import { findMenu } from '../menus.js';
 import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, textFields } from './body.js';
@@ -19,7 +21,7 @@ interface ReportQuery {
   period: { start: string; end: string };
 }
 
-function readQuery(db: Db, body: unknown): ReportQuery {
+async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequestError('The request body must be a JSON object.');
   }
@@ -29,7 +31,7 @@ function readQuery(db: Db, body: unknown): ReportQuery {
     throw new BadRequestError('StartDate and EndDate must be ISO 8601 date-times.');
   }
   const id = readMenuId(fields['MenuId']);
-  const menu = id === null ? undefined : (db.prepare('SELECT * FROM menus WHERE id = ?').get(id) as MenuRow);
+  const menu = id === null ? undefined : await findMenu(db, id);
   return { menu, period };
 }
 
@@ -51,20 +53,21 @@ export function registerReportRoutes(api: FastifyInstance): void {
     const location = locationOf(body.location);
     // Checklist answers are not readings, so a checklist menu would always report nothing; the
     // dishwashers' readings are food-safety records like any other and are reported too.
-    return [...visibleMenus(api.db, location, user.id), ...dishwasherMenus(api.db, location)]
+    return [...(await visibleMenus(api.db, location, user.id)), ...(await dishwasherMenus(api.db, location))]
       .filter((menu) => menu.kind !== 'checklist')
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
 
   api.post('/GetHaccpReport', async (request) => {
-    const { menu, period } = readQuery(api.db, request.body);
-    const readings = menu ? menuReadings(api.db, menu.id, period) : [];
+    const { menu, period } = await readQuery(api.db, request.body);
+    const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
     return { Report: readings.map(toReportRow) };
   });
 
-  api.post('/SendReportEmail', async (request) => {
-    const { menu, period } = readQuery(api.db, request.body);
-    const readings = menu ? menuReadings(api.db, menu.id, period) : [];
+  // The mail server's answer may take a while: the long time-out, not the default one.
+  api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
+    const { menu, period } = await readQuery(api.db, request.body);
+    const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
     if (!menu || readings.length === 0) {
       return { Report: [], Error: NOTHING_TO_SEND };
     }
@@ -76,7 +79,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return { Report: [], Error: BAD_REPORT_ADDRESS };
     }
     try {
-      await sendMail(api.config, {
+      await sendMail(api.db, api.config, {
         to,
         subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
         text:

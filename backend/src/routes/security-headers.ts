@@ -14,8 +14,7 @@ const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /**
  * The CSP hashes of the inline scripts of the built `index.html` (the build's stylesheet loader and
- * script loader); nothing when there is no built app. Read once at start, as the build is fixed
- * while the server runs.
+ * script loader); nothing when there is no built app.
  */
 export function inlineScriptHashes(webRoot: string): string[] {
   let html: string;
@@ -32,6 +31,24 @@ export function inlineScriptHashes(webRoot: string): string[] {
   );
 }
 
+/** The hashes as one directive value, read again whenever a new build replaces `index.html`. */
+function currentInlineScriptHashes(webRoot: string): () => string {
+  const file = path.join(webRoot, 'index.html');
+  let seen: { changed: number; value: string } | undefined;
+  return () => {
+    let changed = -1;
+    try {
+      changed = fs.statSync(file).mtimeMs;
+    } catch {
+      // no built app: no inline scripts to allow
+    }
+    if (seen?.changed !== changed) {
+      seen = { changed, value: inlineScriptHashes(webRoot).join(' ') };
+    }
+    return seen.value;
+  };
+}
+
 /**
  * Security headers on every answer: a strict content security policy (scripts only from this
  * origin or the build's own hashed inline scripts; no framing), no sniffing, no referrer, a
@@ -44,7 +61,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Back
       directives: {
         defaultSrc: ["'self'"],
         // hash-wasm compiles its WebAssembly at run time for the offline sign-in hash.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.webRoot)],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", currentInlineScriptHashes(config.webRoot)],
         // Angular's component styles, Ionic's and the build's critical CSS arrive as <style> elements
         // (checked in Chromium: without this every screen is unstyled). Styles cannot run code.
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -52,7 +52,7 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
         error_description: TOO_MANY_TRIES,
       });
     }
-    const user = username === '' ? undefined : findUserByEmail(app.db, username);
+    const user = username === '' ? undefined : await findUserByEmail(app.db, username);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
@@ -60,7 +60,7 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
       return reply.code(400).send(INVALID_GRANT);
     }
     await app.guards.signIn.refund(request, username);
-    const issued = issueToken(app.db, user.id, tokenTtlHours * 3600);
+    const issued = await issueToken(app.db, user.id, tokenTtlHours * 3600);
     return reply.send({
       access_token: issued.token,
       token_type: 'bearer',

@@ -1,4 +1,4 @@
-import { pickedText, pickerValue } from './checklist-display';
+import { pickedText, pickerStart, pickerValue } from './checklist-display';
 
 describe('checklist picker texts', () => {
   it.each([
@@ -23,5 +23,19 @@ describe('checklist picker texts', () => {
     [42, undefined],
   ])('hands %j to the picker as %j', (value, expected) => {
     expect(pickerValue(value)).toBe(expected);
+  });
+});
+
+describe('the value a picker opens on', () => {
+  const now = new Date(2026, 0, 5, 7, 3, 59); // local time
+
+  it.each([
+    ['no value', null, '2026-01-05T07:03'],
+    ['an empty value', '', '2026-01-05T07:03'],
+    ['a value the picker cannot read', 'next Tuesday', '2026-01-05T07:03'],
+    ['an ISO date', '2026-12-23', '2026-12-23'],
+    ['an ISO date-time', '2026-12-23T18:05:00+01:00', '2026-12-23T18:05:00+01:00'],
+  ])('with %s is %j', (_name, value, expected) => {
+    expect(pickerStart(value, now)).toBe(expected);
   });
 });

@@ -38,3 +38,16 @@ export function pickedText(type: EditorType, value: unknown): string {
 export function pickerValue(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' && ISO.test(value) ? value : undefined;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * What a picker opens on: the field's own ISO value, else `now` in local time to the minute. The
+ * picker is given that value, so that "Done" without touching a wheel takes what it shows.
+ */
+export function pickerStart(value: unknown, now: Date): string {
+  return (
+    pickerValue(value) ??
+    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`
+  );
+}

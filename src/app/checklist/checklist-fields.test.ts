@@ -1,4 +1,4 @@
-import { ChecklistField, buildFields, fieldText, numericInput, plainDecimal } from './checklist-fields';
+import { ChecklistField, buildFields, fieldText, numericInput } from './checklist-fields';
 import TEXTS from './checklist-texts.fixture.json';
 
 const field = (FieldType: string, DataValue: unknown, Field_Id = 12): ChecklistField => ({
@@ -40,16 +40,9 @@ describe('checklist Fields texts', () => {
     ['  ', null],
     ['-3', -3],
     ['abc', null],
+    ['0x10', null],
     [null, null],
   ])('numeric input %j → %j', (text, expected) => {
     expect(numericInput(text)).toBe(expected);
-  });
-
-  it.each([
-    [0.1, '0.1'],
-    [1e-7, '0.0000001'],
-    [-2.5e22, '-25000000000000000000000'],
-  ])('plain decimal of %d', (value, expected) => {
-    expect(plainDecimal(value)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { decimalNumber, shortestDecimal } from '../services/data-log-record';
+
 /** One answer of a checklist, as the backend sends it and the editors change it. */
 export interface ChecklistField {
   Field_Id: number;
@@ -27,22 +29,9 @@ export function isTicked(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-/** A number in its shortest plain decimal form: 12.50 → "12.5", never an exponent. */
-export function plainDecimal(value: number): string {
-  const text = String(value);
-  if (!/e/i.test(text)) {
-    return text;
-  }
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-}
-
-/** The number a numeric input holds: null when it was emptied or holds no number. */
+/** The number a numeric input holds: null when it was emptied or holds no decimal number. */
 export function numericInput(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || text.trim() === '') {
-    return null;
-  }
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  return decimalNumber(text);
 }
 
 /** Backslash and single quote escaped, so that the value always reads back as one value. */
@@ -60,7 +49,7 @@ export function valueText(field: ChecklistField, edited: boolean): string {
     return isTicked(value) ? '1' : '0';
   }
   if (field.FieldType === 'Numeric' && edited) {
-    return typeof value === 'number' && Number.isFinite(value) ? plainDecimal(value) : 'null';
+    return typeof value === 'number' && Number.isFinite(value) ? shortestDecimal(value) : 'null';
   }
   if (value === null || value === undefined) {
     return 'null';

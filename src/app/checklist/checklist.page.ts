@@ -4,7 +4,8 @@ import { LocalStore } from '../services/local-store';
 import { MenuRecord, isRecord } from '../services/records';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
-import { PLACEHOLDERS, pickedText, pickerValue } from './checklist-display';
+import { PLACEHOLDERS, pickedText, pickerStart } from './checklist-display';
+import { loadReply, sendReply, type ChecklistReply } from './checklist-reply';
 import {
   ChecklistEntry,
   ChecklistField,
@@ -17,19 +18,6 @@ import {
 
 export const CONNECT_FAILED = 'unable to connect to the server. Please try again later';
 export const UPDATED = 'CheckList has been updated successfully';
-
-/** The answer of the backend: the checklist, or an `Error` text, or nothing usable. */
-type Reply = { kind: 'list'; entries: ChecklistEntry[] } | { kind: 'error'; text: string } | { kind: 'none' };
-
-function readReply(answer: unknown): Reply {
-  if (isRecord(answer) && answer['Error'] !== null && answer['Error'] !== undefined) {
-    return { kind: 'error', text: String(answer['Error']) };
-  }
-  if (Array.isArray(answer)) {
-    return { kind: 'list', entries: answer.filter(isRecord) as unknown as ChecklistEntry[] };
-  }
-  return { kind: 'none' };
-}
 
 /** Fills in the checklist of one menu and sends every answer at once; nothing is kept offline. */
 @Component({
@@ -48,8 +36,9 @@ export class ChecklistPage implements OnInit {
 
   readonly entries = signal<ChecklistEntry[]>(this.initialEntries());
   protected readonly menuName = typeof this.menu?.MenuName === 'string' ? this.menu.MenuName : '';
-  /** The field whose date or time picker is open. */
+  /** The field whose date or time picker is open, and the value the picker opened on. */
   protected readonly picking = signal<ChecklistField | null>(null);
+  protected readonly pickerOpensOn = signal<string | undefined>(undefined);
   protected readonly editorOf = editorOf;
   protected readonly isTicked = isTicked;
 
@@ -65,8 +54,9 @@ export class ChecklistPage implements OnInit {
     return pickedText(type, field.DataValue) || (PLACEHOLDERS[type] ?? '');
   }
 
-  protected pickerValue(field: ChecklistField | null): string | undefined {
-    return field ? pickerValue(field.DataValue) : undefined;
+  protected openPicker(field: ChecklistField): void {
+    this.pickerOpensOn.set(pickerStart(field.DataValue, new Date()));
+    this.picking.set(field);
   }
 
   protected presentation(field: ChecklistField | null): 'date' | 'time' | 'date-time' {
@@ -100,9 +90,9 @@ export class ChecklistPage implements OnInit {
     const MenuId = Number(this.menu?.Menu_Id);
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
-    let reply: Reply;
+    let reply: ChecklistReply;
     try {
-      reply = readReply(
+      reply = sendReply(
         await this.server.insertChecklistDataLog({
           Fields,
           Location: this.store.get(StoreKey.location) ?? '',
@@ -112,8 +102,10 @@ export class ChecklistPage implements OnInit {
     } catch {
       reply = { kind: 'none' };
     }
-    if (reply.kind === 'list') {
-      this.showEntries(reply.entries);
+    if (reply.kind === 'list' || reply.kind === 'ok') {
+      if (reply.kind === 'list') {
+        this.showEntries(reply.entries);
+      }
       await this.toast(UPDATED);
       await loading.dismiss();
     } else if (reply.kind === 'error') {
@@ -129,7 +121,7 @@ export class ChecklistPage implements OnInit {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
-      const reply = readReply(await this.server.checklist(Number(this.menu?.Menu_Id)));
+      const reply = loadReply(await this.server.checklist(Number(this.menu?.Menu_Id)));
       if (reply.kind === 'list') {
         this.showEntries(reply.entries);
       } else {

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, ModalController } from '@ionic/angular/lazy';
 import { isSuccess, isRecord, textField } from '../services/records';
+import { shortestDecimal } from '../services/data-log-record';
 import { ServerService } from '../services/server.service';
 import { UNEXPECTED_ERROR, checkItemForm } from './add-validation';
 
@@ -53,8 +54,8 @@ export class AddItemDialog implements AddItemParams {
     try {
       answer = await this.server.addItem({
         ItemName: this.ItemName(),
-        Min: String(check.min),
-        Max: String(check.max),
+        Min: shortestDecimal(check.min),
+        Max: shortestDecimal(check.max),
         Unit: this.unit,
         menuId: this.menuId,
         menuType: this.menuType,

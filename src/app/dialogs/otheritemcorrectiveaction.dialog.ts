@@ -2,6 +2,7 @@ import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonInput, LoadingController, ModalController } from '@ionic/angular/lazy';
 import type { BleDevice } from '../platform/ble-central';
 import {
+  decimalNumber,
   otherCorrectionReadingText,
   otherCorrectionRecord,
   shortestDecimal,
@@ -79,9 +80,7 @@ export class OtherItemCorrectiveActionDialog implements OtherCorrectionParams {
   }
 
   protected typed(value: string | null | undefined): void {
-    const text = (value ?? '').trim();
-    const number = text === '' ? NaN : Number(text);
-    this.caData.set(Number.isFinite(number) ? number : '');
+    this.caData.set(decimalNumber(value) ?? '');
   }
 
   async recordAndNotifyOrDiscard(): Promise<void> {

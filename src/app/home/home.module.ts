@@ -5,9 +5,10 @@ import { SharedModule } from '../shared/shared.module';
 import { DialogsModule } from '../dialogs/dialogs.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
+import { OutboxBarComponent } from './outbox-bar.component';
 
 @NgModule({
   imports: [FormsModule, IonicModule, SharedModule, DialogsModule, HomePageRoutingModule],
-  declarations: [HomePage],
+  declarations: [HomePage, OutboxBarComponent],
 })
 export class HomePageModule {}

@@ -52,7 +52,10 @@ beforeEach(() => {
     providers: [
       provideFakeLocalStore(store),
       { provide: ServerService, useValue: { homepage1 } },
-      { provide: OfflineBuffer, useValue: { InsertBufferDataToCloud: replays } },
+      {
+        provide: OfflineBuffer,
+        useValue: { InsertBufferDataToCloud: replays, refreshOutbox: () => undefined },
+      },
       { provide: ModalController, useValue: {} },
       {
         provide: NavController,

@@ -58,6 +58,7 @@ export class HomePage {
       this.admin.set(admin as unknown as AdminRecord);
     }
     this.city_name.set(this.store.get(StoreKey.location) ?? '');
+    this.buffer.refreshOutbox();
     void this.load();
   }
 

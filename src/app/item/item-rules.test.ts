@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemRecord } from '../services/records';
-import { formattedUnit, lastReadingOutOfRange, readingLook } from './item-rules';
+import { formattedUnit, keyPressStep, lastReadingOutOfRange, readingLook } from './item-rules';
 
 const item = (min: unknown, max: unknown) =>
   ({
@@ -64,5 +64,27 @@ describe('last reading out of range', () => {
     ['markup limits', '12', 0, '<b>5</b>', false],
   ])('%s: %j against %j..%j is %s', (_name, reading, min, max, flagged) => {
     expect(lastReadingOutOfRange({ ...item(min, max), Current_Reading: reading })).toBe(flagged);
+  });
+});
+
+describe('a press of the probe button', () => {
+  const on = { url: '/item', reading: '3.1', probeMode: true, rows: 3, selected: 0 };
+
+  it.each([
+    ['records the first row and moves on', on, { index: 0, last: false }],
+    ['records a middle row', { ...on, selected: 1 }, { index: 1, last: false }],
+    ['records the last row as the last', { ...on, selected: 2 }, { index: 2, last: true }],
+    [
+      'takes the last row when the selection is past a shortened list',
+      { ...on, selected: 7 },
+      { index: 2, last: true },
+    ],
+    ['records the only row as the last', { ...on, rows: 1 }, { index: 0, last: true }],
+    ['does nothing on another screen', { ...on, url: '/record' }, null],
+    ['does nothing without a reading', { ...on, reading: '_._' }, null],
+    ['does nothing in manual mode', { ...on, probeMode: false }, null],
+    ['does nothing without rows', { ...on, rows: 0 }, null],
+  ])('%s', (_name, state, expected) => {
+    expect(keyPressStep(state)).toEqual(expected);
   });
 });

@@ -54,3 +54,25 @@ export function lastReadingOutOfRange(
   }
   return !isInRange(reading, item.MinTemp, item.MaxTemp);
 }
+
+/** The screen as a press of the probe's button finds it. */
+export interface KeyPressState {
+  url: string;
+  reading: string;
+  probeMode: boolean;
+  rows: number;
+  selected: number;
+}
+
+/**
+ * What a press of the probe's button records: on the item screen, in probe mode with a reading
+ * shown, the selected row (the last one when the selection is past the end), and whether that row
+ * is the last (else the selection moves on). Null when the press does nothing.
+ */
+export function keyPressStep(state: KeyPressState): { index: number; last: boolean } | null {
+  if (state.url !== '/item' || state.reading === NO_READING || !state.probeMode || state.rows === 0) {
+    return null;
+  }
+  const index = Math.max(0, Math.min(state.selected, state.rows - 1));
+  return { index, last: index === state.rows - 1 };
+}

@@ -19,7 +19,7 @@ import {
 import type { ItemRecord } from '../services/records';
 import { RecordingEngine } from '../services/recording-engine';
 import { ItemRowsComponent } from './item-rows.component';
-import { NO_READING, mayAdd } from './item-rules';
+import { NO_READING, keyPressStep, mayAdd } from './item-rules';
 import { TemperatureScreen } from './temperature-screen';
 
 /** Where temperatures are taken: streamed from the probe or typed, checked and recorded. */
@@ -41,7 +41,6 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
 
   readonly batteryPicture = signal<string | null>(null);
   readonly IsPopUplastItem = signal(false);
-  private connected = false;
   private visit = new Subscription();
 
   constructor() {
@@ -64,7 +63,6 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
     this.visit = new Subscription();
     this.visit.add(
       this.connection.getValue().subscribe((connected) => {
-        this.connected = connected;
         if (!connected) {
           this.BLEData.set(NO_READING);
           this.BLEConnectButton.set(true);
@@ -109,9 +107,12 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
     );
   }
 
-  /** A temperature notification: shown and coloured in probe mode while the probe is connected. */
+  /**
+   * A temperature notification: shown and coloured in probe mode. The shared connection flag does
+   * not gate it: another device's drop clears the flag while this probe still streams.
+   */
   onDataChange(value: DataView): void {
-    if (!this.isReadonly() || !this.connected) {
+    if (!this.isReadonly()) {
       return;
     }
     this.BLEConnectButton.set(false);
@@ -126,25 +127,20 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
   /** The probe's own button: records the selected item and moves to the next one. */
   async onDeviceKeyPressChange(): Promise<void> {
     const items = this.engine.filteredData();
-    if (
-      this.router.url !== '/item' ||
-      this.BLEData() === NO_READING ||
-      !this.isReadonly() ||
-      items.length === 0 ||
-      (await this.dialogs.anyOpen())
-    ) {
+    const step = keyPressStep({
+      url: this.router.url,
+      reading: this.BLEData(),
+      probeMode: this.isReadonly(),
+      rows: items.length,
+      selected: this.engine.selectedItem(),
+    });
+    const item = step ? items[step.index] : undefined;
+    if (!step || !item || (await this.dialogs.anyOpen())) {
       return;
     }
-    this.IsPopUplastItem.set(false);
-    const index = Math.min(this.engine.selectedItem(), items.length - 1);
-    const item = items[index];
-    if (!item) {
-      return;
-    }
-    const last = this.engine.isLast(index);
-    if (last) {
-      this.IsPopUplastItem.set(true);
-    } else {
+    const { index, last } = step;
+    this.IsPopUplastItem.set(last);
+    if (!last) {
       this.engine.select(index + 1);
     }
     const recording = this.showTickMark(item, last);

@@ -3,6 +3,7 @@ import { ReadingCardComponent } from '../item/reading-card.component';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import type { BleDevice } from '../platform/ble-central';
 import {
+  decimalNumber,
   isInRange,
   otherMeasurementRecord,
   otherReadingText,
@@ -66,7 +67,8 @@ export class OtherItemPage {
     this.engine.select(0);
     this.BLEData.set('');
     this.FormattedUnit.set(formattedUnit(this.unit));
-    this.recolour();
+    // Black until a value is entered or a row chosen, although an empty field counts as 0.
+    this.fontColor.set(NEUTRAL.fontColor);
   }
 
   ionViewDidEnter(): void {
@@ -78,21 +80,24 @@ export class OtherItemPage {
     this.recolour();
   }
 
+  /** Filters the rows; the colour stays until the next edit or selection. */
   onSearch(text: string | null | undefined): void {
     this.engine.search(text);
-    this.recolour();
   }
 
   onTyped(value: string | null | undefined): void {
     this.BLEData.set(value ?? '');
+  }
+
+  /** The value was edited (committed, as on the item screen): recoloured against the selected row. */
+  update(): void {
     this.recolour();
   }
 
   /** "RECORD": in range posted at once, out of range to the correction dialog. */
   async showPopup(item: ItemRecord): Promise<void> {
-    const text = this.BLEData().trim();
-    const value = text === '' ? NaN : Number(text);
-    if (!Number.isFinite(value)) {
+    const value = decimalNumber(this.BLEData());
+    if (value === null) {
       await this.engine.toast('Please enter valid input');
       return;
     }

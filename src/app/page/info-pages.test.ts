@@ -235,7 +235,7 @@ describe('information content', () => {
     const h = await open(SCREENS[0] as Screen, async () => CONTACT);
     const body = el(h).querySelector('ion-card-content') as HTMLElement;
     expect(body.querySelector('p')?.textContent).toBe('Rozov UDO v20.5');
-    expect(body.querySelector('.justify')?.innerHTML).toBe('<p>Call <b>us</b><img src="x"></p>');
+    expect(body.querySelector('.justify')?.innerHTML).toBe('<p>Call <b>us</b></p>');
   });
 
   it('the how-to screen puts its picture first, and shows no picture without one', async () => {

@@ -2,10 +2,12 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule, LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { ExternalBrowser } from '../platform/external-browser';
 import { LocalStore } from '../services/local-store';
 import { ServerFailure } from '../services/server-failure';
 import { ServerService } from '../services/server.service';
 import { toPickerValue } from '../services/report-period';
+import { FakeExternalBrowser } from '../testing/fake-devices';
 import { FakeLocalStore } from '../testing/fake-local-store';
 import { FakeNetworkStatus, providePlatformFakes } from '../testing/platform-fakes';
 import {
@@ -89,6 +91,7 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       { provide: NavController, useValue: nav },
+      { provide: ExternalBrowser, useClass: FakeExternalBrowser },
       {
         provide: ToastController,
         useValue: {
@@ -252,7 +255,7 @@ describe('ReportPage generating', () => {
     const cells = [...el(h).querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')]);
     expect(cells[0]?.[1]?.textContent).toBe('Chicken <b>soup</b>');
     expect(cells[0]?.[2]?.innerHTML).toBe('<b>65.0</b>°C');
-    expect(cells[1]?.[2]?.innerHTML).toBe('<img src="x">9.5');
+    expect(cells[1]?.[2]?.innerHTML).toBe('9.5');
     expect(cells[1]?.[3]?.textContent).toBe('NO');
     expect(el(h).textContent).toContain('Export CSV');
     expect(h.loading).toEqual({ presented: 1, dismissed: 1 });

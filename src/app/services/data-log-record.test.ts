@@ -3,6 +3,7 @@ import {
   bufferWarning,
   correctiveActionRecord,
   correctiveReadingText,
+  decimalNumber,
   inRangeRecord,
   isInRange,
   leadingNumber,
@@ -11,6 +12,7 @@ import {
   otherMeasurementRecord,
   otherReadingText,
   savedRecordingRows,
+  shortestDecimal,
   temperatureReadingText,
   type ReadingInput,
 } from './data-log-record';
@@ -59,8 +61,49 @@ describe('range check', () => {
     [3, 'abc', 5, false],
     [3, undefined, 5, false],
     [3, '<b>0</b>', 5, false],
+    [16, '0x10', 20, false],
+    [5, 0, '0x10', false],
+    [3, ' 1.5e0 ', 5, true],
+    [3, 0, 'Infinity', false],
   ])('%d within [%j, %j]: %s', (reading, min, max, inRange) => {
     expect(isInRange(reading, min, max)).toBe(inRange);
+  });
+});
+
+describe('decimal numbers', () => {
+  it.each([
+    ['12.5', 12.5],
+    [' -3 ', -3],
+    ['+.5', 0.5],
+    ['7.', 7],
+    ['1e-7', 1e-7],
+    ['0x10', null],
+    ['0b11', null],
+    ['0o7', null],
+    ['Infinity', null],
+    ['1e999', null],
+    ['', null],
+    ['  ', null],
+    ['12abc', null],
+    ['1,5', null],
+    [null, null],
+  ])('%j reads as %j', (text, expected) => {
+    expect(decimalNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    [12.5, '12.5'],
+    [7, '7'],
+    [-0.25, '-0.25'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345e-10, '0.00000000012345'],
+    [2.5e22, '25000000000000000000000'],
+    [-1e21, '-1000000000000000000000'],
+    [1.7976931348623157e308, `17976931348623157${'0'.repeat(292)}`],
+  ])('%d is written %j', (value, text) => {
+    expect(shortestDecimal(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 });
 

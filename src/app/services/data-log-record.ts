@@ -107,16 +107,26 @@ export function leadingNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** A limit as a decimal number: a number as is, a numeric text read whole; null otherwise. */
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * A text that is one decimal number, blanks around it allowed; null for anything else, also for
+ * the forms `Number` reads besides ("0x10", "0b1", "Infinity", the empty text).
+ */
+export function decimalNumber(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !DECIMAL.test(text)) {
+    return null;
+  }
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A limit as a decimal number: a number as is, a decimal text read whole; null otherwise. */
 export function limitValue(limit: unknown): number | null {
   if (typeof limit === 'number') {
     return Number.isFinite(limit) ? limit : null;
   }
-  if (typeof limit === 'string' && limit.trim() !== '') {
-    const value = Number(limit);
-    return Number.isFinite(value) ? value : null;
-  }
-  return null;
+  return typeof limit === 'string' ? decimalNumber(limit) : null;
 }
 
 /** MinTemp ≤ reading ≤ MaxTemp, both ends included; unusable limits never count as in range. */
@@ -131,9 +141,26 @@ export function degreeSuffix(unit: string): string {
   return unit === 'C' || unit === 'F' ? `${NBSP}°${unit}` : '';
 }
 
-/** A number in its shortest decimal form (12.0 gives "12"). */
+/**
+ * A number in its shortest plain decimal form: 12.50 gives "12.5", 1e-7 "0.0000001" and 2.5e22
+ * "25000000000000000000000", never an exponent. The digits are those of `String`, which round-trip.
+ */
 export function shortestDecimal(value: number): string {
-  return String(value);
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) {
+    return text;
+  }
+  const [, sign, first, rest = '', exponent] = match;
+  const digits = `${first}${rest}`;
+  const point = 1 + Number(exponent); // where the decimal point falls within the digits
+  if (point <= 0) {
+    return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  }
+  if (point >= digits.length) {
+    return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  }
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** The temperature item screen's reading text: as displayed or typed, with its degree unit. */

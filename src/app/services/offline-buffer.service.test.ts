@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
 import type { DataLogRecord } from './data-log-record';
 import { LocalStore } from './local-store';
-import { BufferWriteError, ONLINE_RETRY_MS, OfflineBuffer } from './offline-buffer.service';
+import { BufferWriteError, OfflineBuffer } from './offline-buffer.service';
+import { REPLAY_TIMEOUT_MS, REPLAY_WINDOW, RETRY_DELAYS_MS, type Outbox } from './outbox';
 import { ServerFailure } from './server-failure';
 import { ServerService } from './server.service';
 import { APP_SETTINGS } from './settings';
@@ -11,25 +12,44 @@ import { StoreKey } from './store-keys';
 
 /** A backend whose answers the test releases one by one, in any order. */
 class ScriptedServer {
-  readonly calls: { body: Record<string, unknown>; answer: (value: unknown) => void; fail: () => void }[] =
-    [];
+  readonly calls: {
+    body: Record<string, unknown>;
+    answer: (value: unknown) => void;
+    fail: (failure?: ServerFailure) => void;
+  }[] = [];
 
-  update_datalog(body: object): Promise<unknown> {
-    return new Promise((resolve, reject) => {
+  /** Calls not yet answered, failed or timed out. */
+  open = 0;
+
+  update_datalog(body: object, timeoutMs?: number): Promise<unknown> {
+    this.open++;
+    return new Promise<unknown>((resolve, reject) => {
+      // Gives up as the real client does when asked for a time-out.
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => reject(new ServerFailure('network', 0)), timeoutMs);
+      const end = () => clearTimeout(timer);
       this.calls.push({
         body: body as Record<string, unknown>,
-        answer: resolve,
-        fail: () => reject(new ServerFailure('network', 0)),
+        answer: (value) => {
+          end();
+          resolve(value);
+        },
+        fail: (failure = new ServerFailure('network', 0)) => {
+          end();
+          reject(failure);
+        },
       });
-    });
+    }).finally(() => this.open--);
   }
 
   accept(call: number, id = this.calls[call]?.body['Index']): void {
     this.calls[call]?.answer({ IsSuccess: true, Description: 'ok', Error: '', ID: id });
   }
 
-  fail(call: number): void {
-    this.calls[call]?.fail();
+  fail(call: number, failure?: ServerFailure): void {
+    this.calls[call]?.fail(failure);
   }
 
   refuse(call: number): void {
@@ -251,23 +271,174 @@ describe('InsertBufferDataToCloud', () => {
     await settle();
     expect(server.calls).toHaveLength(1);
   });
+});
 
-  it('tries once more shortly after coming online when the first replay could not send', async () => {
+describe('the replay on a bad network', () => {
+  const fillMany = (count: number) =>
+    store.setJson(
+      StoreKey.appData,
+      Array.from({ length: count }, (_, i) => reading(i + 1)),
+    );
+  let outbox: Outbox;
+  beforeEach(() => {
+    buffer.outbox$.subscribe((value) => (outbox = value));
+  });
+
+  it.each([
+    ['IsSuccess true with its Index', (i: number) => ({ IsSuccess: true, ID: i }), 'sent'],
+    ['IsSuccess 1 with its Index as text', (i: number) => ({ IsSuccess: 1, ID: String(i) }), 'sent'],
+    ['IsSuccess true without an ID', () => ({ IsSuccess: true }), 'kept'],
+    ['IsSuccess true with another ID', (i: number) => ({ IsSuccess: true, ID: i + 1 }), 'kept'],
+    ['IsSuccess false', (i: number) => ({ IsSuccess: false, Error: 'no', ID: i }), 'kept'],
+    ['IsSuccess as text', (i: number) => ({ IsSuccess: 'true', ID: i }), 'kept'],
+    ['an empty body', () => null, 'kept'],
+    ['an empty record', () => ({}), 'kept'],
+    ['a list', (i: number) => [{ IsSuccess: true, ID: i }], 'kept'],
+    ['no network', () => new ServerFailure('network', 0), 'kept'],
+    ['a server error', () => new ServerFailure('status', 500), 'kept'],
+    ['a bad request', () => new ServerFailure('status', 400), 'kept'],
+    ['a body that is not JSON', () => new ServerFailure('unreadable', 200), 'kept'],
+  ])('an answer of %s: the reading is %s', async (_name, shape, fate) => {
     fill(1);
+    const replay = buffer.InsertBufferDataToCloud();
+    const answer = shape(0);
+    if (answer instanceof ServerFailure) {
+      server.fail(0, answer);
+    } else {
+      server.calls[0]?.answer(answer);
+    }
+    await settle();
+    await replay;
+    expect(stored()).toEqual(fate === 'sent' ? [] : [1]);
+  });
+
+  it(`keeps at most ${REPLAY_WINDOW} posts in flight and sends each record once`, async () => {
+    fillMany(10);
+    const replay = buffer.InsertBufferDataToCloud();
+    let most = 0;
+    for (let answered = 0; answered < 10; answered++) {
+      await settle();
+      most = Math.max(most, server.open);
+      server.accept(answered);
+    }
+    await settle();
+    await replay;
+    expect(most).toBe(REPLAY_WINDOW);
+    expect(server.calls.map((c) => c.body['Index'])).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('gives up a post that never answers, keeps its reading and runs the next trigger', async () => {
+    fill(1, 2);
+    const replay = buffer.InsertBufferDataToCloud();
+    server.accept(1);
+    void buffer.InsertBufferDataToCloud();
+    await vi.advanceTimersByTimeAsync(REPLAY_TIMEOUT_MS - 1000);
+    expect(server.calls).toHaveLength(2);
+    expect(buffer.state).toBe('replaying');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.calls).toHaveLength(3);
+    expect(server.calls[2]?.body['ItemId']).toBe(1);
+    server.accept(2);
+    await settle();
+    await replay;
+    expect(stored()).toEqual([]);
+  });
+
+  it('tries again after 5 s, 15 s, 1 min, then every 5 min while online and signed in; stops on sign-out', async () => {
+    expect(RETRY_DELAYS_MS).toEqual([5_000, 15_000, 60_000, 300_000]);
+    store.set(StoreKey.accessToken, 'token');
+    fill(1);
+    void buffer.InsertBufferDataToCloud();
+    const waits = [5_000, 15_000, 60_000, 300_000, 300_000];
+    for (const [attempt, wait] of waits.entries()) {
+      server.fail(attempt);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(server.calls).toHaveLength(attempt + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.calls).toHaveLength(attempt + 2);
+    }
+    expect(outbox).toMatchObject({ count: 1, state: 'uploading' });
+    server.fail(waits.length);
+    await settle();
+    expect(outbox.state).toBe('failed');
+    store.set(StoreKey.accessToken, '');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toHaveLength(waits.length + 1);
+  });
+
+  it('does not retry while offline, and retries when the app comes back to the foreground', async () => {
     const network = TestBed.inject(FakeNetworkStatus);
     store.set(StoreKey.accessToken, 'token');
+    fill(1);
     network.setOnline(false);
-    network.setOnline(true);
     await settle();
+    void buffer.InsertBufferDataToCloud();
     server.fail(0);
     await settle();
-    expect(stored()).toEqual([1]);
-    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
-    expect(server.calls).toHaveLength(2);
-    server.accept(1);
+    expect(outbox).toMatchObject({ count: 1, state: 'offline' });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toHaveLength(1);
+
+    network.setOnline(true);
     await settle();
-    expect(stored()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS * 2);
-    expect(server.calls).toHaveLength(2); // nothing left: no further tries
+    expect(server.calls).toHaveLength(2);
+    server.fail(1);
+    await settle();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(server.calls).toHaveLength(3);
+  });
+
+  it('stops at a refused token, asks for a new sign-in and does not retry until one', async () => {
+    store.set(StoreKey.accessToken, 'expired');
+    fillMany(8);
+    const replay = buffer.InsertBufferDataToCloud();
+    server.fail(0, new ServerFailure('status', 401));
+    for (let call = 1; call < REPLAY_WINDOW; call++) {
+      server.fail(call, new ServerFailure('status', 401));
+    }
+    await settle();
+    await replay;
+    expect(server.calls).toHaveLength(REPLAY_WINDOW);
+    expect(outbox).toMatchObject({ count: 8, state: 'signin' });
+    await vi.advanceTimersByTimeAsync(600_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(server.calls).toHaveLength(REPLAY_WINDOW);
+
+    store.set(StoreKey.accessToken, 'fresh');
+    buffer.refreshOutbox();
+    expect(outbox.state).toBe('failed');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] ?? 0);
+    expect(server.calls).toHaveLength(2 * REPLAY_WINDOW); // a new replay of the 8, 4 at a time
+  });
+
+  it('counts the waiting readings and says once when a replay has sent them all', async () => {
+    let uploaded = 0;
+    buffer.allUploaded$.subscribe(() => uploaded++);
+    expect(outbox).toEqual({ count: 0, state: 'idle', failedAt: null });
+    await buffer.LoadBufferData(reading(1), '1');
+    await buffer.LoadBufferData(reading(2), '2');
+    expect(outbox.count).toBe(2);
+
+    const replay = buffer.InsertBufferDataToCloud();
+    expect(outbox.state).toBe('uploading');
+    server.accept(0);
+    server.fail(1);
+    await settle();
+    await replay;
+    expect(outbox).toMatchObject({ count: 1, state: 'failed' });
+    expect(uploaded).toBe(0);
+
+    const again = buffer.InsertBufferDataToCloud();
+    server.accept(2);
+    await settle();
+    await again;
+    expect(outbox).toEqual({ count: 0, state: 'idle', failedAt: null });
+    expect(uploaded).toBe(1);
+    await buffer.InsertBufferDataToCloud();
+    expect(uploaded).toBe(1);
   });
 });

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/lazy';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
 import { inRangeRecord } from './data-log-record';
 import { LocalStore } from './local-store';
-import { ReadingPoster, STORE_FAILURE_MESSAGE } from './reading-poster.service';
+import { OfflineBuffer } from './offline-buffer.service';
+import { REFUSED_MESSAGE, ReadingPoster, STORE_FAILURE_MESSAGE } from './reading-poster.service';
 import { ServerFailure } from './server-failure';
 import { ServerService } from './server.service';
 import { APP_SETTINGS } from './settings';
@@ -38,36 +40,55 @@ const record = () =>
   inRangeRecord(TestBed.inject(ReadingPoster).input({ itemId: 3, value: 4.5, unit: 'C', probe: null }));
 
 describe('ReadingPoster', () => {
+  const answers = (value: unknown) => () => Promise.resolve(value);
+  const fails = (failure: ServerFailure) => () => Promise.reject(failure);
+
   it.each([
     [
-      'accepted (true)',
-      () => Promise.resolve({ IsSuccess: true, Description: 'Dairy Fridge' }),
+      'IsSuccess true',
+      answers({ IsSuccess: true, Description: 'Dairy Fridge' }),
       { kind: 'accepted', description: 'Dairy Fridge' },
     ],
+    ['IsSuccess 1', answers({ IsSuccess: 1, Description: 'x' }), { kind: 'accepted', description: 'x' }],
     [
-      'accepted (1)',
-      () => Promise.resolve({ IsSuccess: 1, Description: 'x' }),
-      { kind: 'accepted', description: 'x' },
+      'IsSuccess true without a Description',
+      answers({ IsSuccess: true }),
+      { kind: 'accepted', description: '' },
+    ],
+    ['IsSuccess false', answers({ IsSuccess: false, Error: 'Nope' }), { kind: 'refused', error: 'Nope' }],
+    ['IsSuccess 0', answers({ IsSuccess: 0, Error: 'Nope' }), { kind: 'refused', error: 'Nope' }],
+    [
+      'IsSuccess false, empty Error',
+      answers({ IsSuccess: false, Error: '' }),
+      { kind: 'refused', error: REFUSED_MESSAGE },
     ],
     [
-      'refused',
-      () => Promise.resolve({ IsSuccess: false, Error: 'Nope' }),
-      { kind: 'refused', error: 'Nope' },
+      'IsSuccess false, blank Error',
+      answers({ IsSuccess: false, Error: '  ' }),
+      { kind: 'refused', error: REFUSED_MESSAGE },
     ],
-    ['refused without a flag', () => Promise.resolve({ Error: 'Odd' }), { kind: 'refused', error: 'Odd' }],
-  ])('%s is not buffered', async (_name, server, outcome) => {
+    ['IsSuccess false, no Error', answers({ IsSuccess: false }), { kind: 'refused', error: REFUSED_MESSAGE }],
+  ])('%s is shown as such and not buffered', async (_name, server, outcome) => {
     answer = server;
     expect(await TestBed.inject(ReadingPoster).post(record(), '4.5')).toEqual(outcome);
     expect(TestBed.inject(LocalStore).get(StoreKey.appData)).toBeNull();
   });
 
   it.each([
-    ['no network', new ServerFailure('network', 0)],
-    ['a server error', new ServerFailure('status', 500)],
-    ['a refusal by status', new ServerFailure('status', 401)],
-    ['an unreadable body', new ServerFailure('unreadable', 200)],
-  ])('%s buffers the reading with the current location', async (_name, failure) => {
-    answer = () => Promise.reject(failure);
+    ['an empty body', answers(null)],
+    ['an empty record', answers({})],
+    ['a list', answers([{ IsSuccess: true }])],
+    ['a record without IsSuccess', answers({ Error: 'Odd', Description: 'x' })],
+    ['IsSuccess as text', answers({ IsSuccess: 'true' })],
+    ['IsSuccess of another number', answers({ IsSuccess: 2 })],
+    ['a number', answers(1)],
+    ['no network', fails(new ServerFailure('network', 0))],
+    ['a server error', fails(new ServerFailure('status', 500))],
+    ['a bad request', fails(new ServerFailure('status', 400))],
+    ['a refused token', fails(new ServerFailure('status', 401))],
+    ['a body that is not JSON', fails(new ServerFailure('unreadable', 200))],
+  ])('%s buffers the reading with the current location', async (_name, server) => {
+    answer = server;
     const outcome = await TestBed.inject(ReadingPoster).post(record(), '4.5');
     expect(outcome.kind).toBe('buffered');
     const stored = TestBed.inject(LocalStore).getJson<Record<string, unknown>[]>(StoreKey.appData);
@@ -75,6 +96,40 @@ describe('ReadingPoster', () => {
       expect.objectContaining({ ItemId: 3, LocationName: 'Market Hall', PASS: 'KitchenLogPass' }),
     ]);
     expect(toasts).toHaveLength(0);
+  });
+
+  it('a reading kept while online and signed in is tried again 5 s later; one kept offline waits', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = TestBed.inject(LocalStore);
+      store.set(StoreKey.accessToken, 'token');
+      const sent = vi.fn(() => Promise.reject(new ServerFailure('status', 500)));
+      answer = sent;
+      await TestBed.inject(ReadingPoster).post(record(), '4.5');
+      expect(sent).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sent).toHaveBeenCalledTimes(2);
+
+      TestBed.inject(FakeNetworkStatus).setOnline(false);
+      await vi.advanceTimersByTimeAsync(0);
+      await TestBed.inject(ReadingPoster).post(record(), '4.5');
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(sent).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused token asks for a new sign-in in the outbox', async () => {
+    const store = TestBed.inject(LocalStore);
+    store.set(StoreKey.accessToken, 'old');
+    answer = fails(new ServerFailure('status', 401));
+    await TestBed.inject(ReadingPoster).post(record(), '4.5');
+    const outbox = () => firstValueFrom(TestBed.inject(OfflineBuffer).outbox$);
+    expect(await outbox()).toMatchObject({ count: 1, state: 'signin' });
+    store.set(StoreKey.accessToken, 'new');
+    TestBed.inject(OfflineBuffer).refreshOutbox();
+    expect((await outbox()).state).not.toBe('signin');
   });
 
   it('tells the user when the device refuses to store the buffered reading', async () => {

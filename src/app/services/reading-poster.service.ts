@@ -3,7 +3,8 @@ import { ToastController } from '@ionic/angular/lazy';
 import type { DataLogRecord, ReadingInput } from './data-log-record';
 import { LocalStore } from './local-store';
 import { BufferWriteError, OfflineBuffer, type BufferedReading } from './offline-buffer.service';
-import { isSuccess, textField } from './records';
+import { successFlag, textField } from './records';
+import { isTokenRefusal } from './server-failure';
 import { ServerService } from './server.service';
 import { APP_SETTINGS } from './settings';
 import { StoreKey } from './store-keys';
@@ -14,12 +15,17 @@ export type PostOutcome =
   | { kind: 'refused'; error: string }
   | { kind: 'buffered'; buffered: BufferedReading };
 
+/** Shown for a refusal whose `Error` is empty, so that a refusal is never a blank toast. */
+export const REFUSED_MESSAGE = 'The backend refused this reading.';
+
 export const STORE_FAILURE_MESSAGE =
   'This reading could not be saved on the device. Keep the app open until the connection is back, or record it again.';
 
 /**
- * Posts readings for every recording screen and dialog: an accepted or refused answer comes back
- * as such; a post that does not reach the backend goes to the offline buffer.
+ * Posts readings for every recording screen and dialog. Only a record whose `IsSuccess` reads true
+ * is accepted and only one whose `IsSuccess` reads false is refused; any other answer (empty, a
+ * list, a record without the flag) and any failure keeps the reading in the offline buffer, since
+ * nothing says the backend holds it.
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingPoster {
@@ -38,13 +44,28 @@ export class ReadingPoster {
     let answer: unknown;
     try {
       answer = await this.server.update_datalog(record);
-    } catch {
-      return { kind: 'buffered', buffered: await this.keep(record, readingText) };
+    } catch (error) {
+      if (isTokenRefusal(error)) {
+        this.buffer.noteSignInRefused();
+      }
+      return await this.buffered(record, readingText);
     }
-    if (isSuccess(answer)) {
-      return { kind: 'accepted', description: textField(answer, 'Description') ?? '' };
+    switch (successFlag(answer)) {
+      case true:
+        return { kind: 'accepted', description: textField(answer, 'Description') ?? '' };
+      case false: {
+        const error = textField(answer, 'Error') ?? '';
+        return { kind: 'refused', error: error.trim() === '' ? REFUSED_MESSAGE : error };
+      }
+      default:
+        return await this.buffered(record, readingText);
     }
-    return { kind: 'refused', error: textField(answer, 'Error') ?? '' };
+  }
+
+  private async buffered(record: DataLogRecord, readingText: string): Promise<PostOutcome> {
+    const buffered = await this.keep(record, readingText);
+    this.buffer.noteFailedTry();
+    return { kind: 'buffered', buffered };
   }
 
   private async keep(record: DataLogRecord, readingText: string): Promise<BufferedReading> {

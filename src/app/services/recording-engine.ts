@@ -91,7 +91,6 @@ export class RecordingEngine {
   readonly data = signal<MenuRecord | null>(null);
   readonly filteredData = signal<ItemRecord[]>([]);
   readonly selectedItem = signal(0);
-  readonly searchText = signal('');
   /** The selected item, or undefined when no item is shown. */
   readonly current = computed(() => this.filteredData()[this.selectedItem()]);
 
@@ -143,13 +142,8 @@ export class RecordingEngine {
   }
 
   search(text: string | null | undefined): void {
-    this.searchText.set(text ?? '');
     this.filteredData.set(filterItems(this.data()?.items ?? [], text));
     this.selectedItem.set(0);
-  }
-
-  isLast(index: number): boolean {
-    return index === this.filteredData().length - 1;
   }
 
   /** Shows "Please wait..." until the returned function is called. */

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -131,5 +132,20 @@ describe('ServerService answers and token', () => {
     a.error(new ProgressEvent('error'));
     await expect(second).resolves.toEqual({ IsSuccess: true, ID: 1 });
     await expect(first).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  it('abandons a reading post unanswered after its time-out and cancels the request', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = failureOf(server.update_datalog({ Index: 0 }, 30_000));
+      const request = httpMock.expectOne(BASE + 'api/HaccpDataLog');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toMatchObject({ kind: 'network', status: 0 });
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,7 +9,10 @@ describe('ServerFailure.noAnswerFromBackend', () => {
     ['status', 400, false],
     ['status', 401, false],
     ['status', 404, false],
-    ['status', 429, false],
+    ['status', 403, false],
+    ['status', 408, true],
+    ['status', 429, true],
+    ['status', 499, false],
   ])('%s %i → %s', (kind, status, expected) => {
     expect(new ServerFailure(kind, status).noAnswerFromBackend).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { LocalStore } from './local-store';
 import { ServerFailure } from './server-failure';
 import {
@@ -43,7 +43,7 @@ const REPORT_FIELDS = ['MenuId', 'StartDate', 'EndDate'] as const;
  * The app's only client of its backend: one operation per endpoint, each resolving with the
  * parsed JSON answer unchanged (null for an empty body) or rejecting with a `ServerFailure`.
  * Holds no state between calls; the access token is read from the store at each call.
- * No retry, cache or time-out of its own.
+ * No retry or cache of its own; only a caller that asks for one gets a time-out.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerService {
@@ -90,9 +90,12 @@ export class ServerService {
     return this.send('api/GetItem', true, json({ menuId }));
   }
 
-  /** Posts one reading as given: its fields in its own key order, `Index` included when set. */
-  update_datalog(record: object): Promise<unknown> {
-    return this.send('api/HaccpDataLog', true, json(record));
+  /**
+   * Posts one reading as given: its fields in its own key order, `Index` included when set. With
+   * `timeoutMs`, a post still unanswered by then is abandoned and fails as `network`.
+   */
+  update_datalog(record: object, timeoutMs?: number): Promise<unknown> {
+    return this.send('api/HaccpDataLog', true, json(record), timeoutMs);
   }
 
   dishwasher(req: MenuRequest): Promise<unknown> {
@@ -173,7 +176,7 @@ export class ServerService {
     return this.send('api/HaccpGetUserGuide', true, NO_BODY);
   }
 
-  private async send(path: string, bearer: boolean, body: Body): Promise<unknown> {
+  private async send(path: string, bearer: boolean, body: Body, timeoutMs?: number): Promise<unknown> {
     let headers = new HttpHeaders();
     if (bearer) {
       // Read now, not at construction: sign-in replaces the token while this instance lives.
@@ -198,10 +201,17 @@ export class ServerService {
     }
     let response: HttpResponse<string>;
     try {
-      response = await firstValueFrom(
-        this.http.post(this.baseUrl + path, payload, { headers, observe: 'response', responseType: 'text' }),
-      );
+      const request = this.http.post(this.baseUrl + path, payload, {
+        headers,
+        observe: 'response',
+        responseType: 'text',
+      });
+      // Giving up unsubscribes, which aborts the request and frees its connection.
+      response = await firstValueFrom(timeoutMs === undefined ? request : request.pipe(timeout(timeoutMs)));
     } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw new ServerFailure('network', 0);
+      }
       throw error instanceof HttpErrorResponse && error.status !== 0
         ? new ServerFailure('status', error.status)
         : new ServerFailure('network', 0);

@@ -173,16 +173,31 @@ describe('ForgotPage', () => {
     expect(overlays.loadings[2]).toMatchObject({ duration: 3000, dismissed: true });
   });
 
-  it('Resend on step 3 mails again, stays on step 3 and makes Update send the newest key', async () => {
+  it('Resend on step 3 mails again and returns to step 2; only the new code confirms the new key', async () => {
     const { page, server } = await onStep2();
     await page.verify('123456');
+    expect(page.step()).toBe(3);
     server.forgotAnswers.push(answer({ IsSuccess: true, Error: 'Sent again', Description: 'k2' }));
     await page.resend();
 
     expect(server.calls[2]).toEqual(['forgot', 'k1']);
+    expect(page.step()).toBe(2);
+    server.verifyAnswers.push(answer({ IsSuccess: true, Description: 'p2' }));
+    await page.verify('654321');
+    expect(server.calls[3]).toEqual(['verify', { otp: '654321', user_id: 'k2' }]);
+    await page.update('Secret-1', 'Secret-1');
+    expect(server.calls[4]).toEqual(['updatePassword', { password: 'Secret-1', user_id: 'p2' }]);
+    expect(server.calls.filter(([name]) => name === 'updatePassword')).toHaveLength(1);
+  });
+
+  it('a refused Resend on step 3 keeps the confirmed key there', async () => {
+    const { page, server } = await onStep2();
+    await page.verify('123456');
+    server.forgotAnswers.push(answer({ IsSuccess: false, Error: 'Try later' }));
+    await page.resend();
     expect(page.step()).toBe(3);
     await page.update('Secret-1', 'Secret-1');
-    expect(server.calls[3]).toEqual(['updatePassword', { password: 'Secret-1', user_id: 'k2' }]);
+    expect(server.calls[3]).toEqual(['updatePassword', { password: 'Secret-1', user_id: 'p1' }]);
   });
 
   it('handles two verify answers in turn when the first outlives its indicator', async () => {

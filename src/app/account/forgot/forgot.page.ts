@@ -52,6 +52,11 @@ export class ForgotPage {
         const key = resetKey(answer);
         this.user_id.set(key);
         this.email.set(key);
+        if (this.newPassword()) {
+          // Resend from step 3: the new key is unconfirmed, so its code is asked for on step 2.
+          this.newPassword.set(false);
+          this.otp.set('');
+        }
       }
     } catch {
       await this.toast(UNEXPECTED_ERROR);

@@ -11,9 +11,4 @@ import { MenuAssignmentScreen } from '../assignment/menu-assignment.screen';
 })
 export class AddMenuToGroupPage extends MenuAssignmentScreen {
   readonly target: AssignmentTarget = GROUP_TARGET;
-
-  /** Loads the menus of the group picked. */
-  selectedGroup(name: string): Promise<void> {
-    return this.choose(name);
-  }
 }

@@ -11,9 +11,4 @@ import { MenuAssignmentScreen } from '../assignment/menu-assignment.screen';
 })
 export class AddMenuToUserPage extends MenuAssignmentScreen {
   readonly target: AssignmentTarget = USER_TARGET;
-
-  /** Loads the menus of the user picked. */
-  selectedUser(name: string): Promise<void> {
-    return this.choose(name);
-  }
 }

@@ -8,9 +8,9 @@ import { ConnectionStateService } from '../../services/connection-state.service'
 import { isRecord, type DishwasherRecord, type MenuRecord } from '../../services/records';
 import { RecordingEngine } from '../../services/recording-engine';
 import { StoreKey } from '../../services/store-keys';
+import { DishwasherVisit, LoggerLink } from './logger-link';
 
 export const DISCONNECTED_MESSAGE = 'Bluetooth device has been disconnected';
-const SERVICE_REFRESH_DELAY_MS = 1000;
 
 function numericText(value: unknown): number | undefined {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -57,14 +57,15 @@ export class RecordPage extends TemperatureScreen implements AfterViewInit, OnDe
   private readonly connection = inject(ConnectionStateService);
   private readonly nav = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly dishwasher: DishwasherRecord | null;
+  private readonly dishwasher = inject(DishwasherVisit).open(this.store.getJson(StoreKey.appDishwasher));
+  private readonly logger = new LoggerLink(this.central, {
+    connected: (device) => this.loggerConnected(device),
+    lost: () => void this.lostLogger(),
+  });
   private visit = new Subscription();
-  private entry = 0;
 
   constructor() {
     super();
-    const stored = this.store.getJson(StoreKey.appDishwasher);
-    this.dishwasher = isRecord(stored) ? (stored as unknown as DishwasherRecord) : null;
     this.engine.startWith(menuOf(this.dishwasher));
   }
 
@@ -74,7 +75,7 @@ export class RecordPage extends TemperatureScreen implements AfterViewInit, OnDe
   }
 
   ngAfterViewInit(): void {
-    // The list hands over exactly one dishwasher; this screen keeps its own copy.
+    // The list hands over exactly one dishwasher; the visit keeps it for the way back.
     this.store.setJson(StoreKey.appDishwasher, null);
   }
 
@@ -91,15 +92,17 @@ export class RecordPage extends TemperatureScreen implements AfterViewInit, OnDe
         }
       }),
     );
-    void this.connectLogger(++this.entry);
+    void this.logger.connect(this.dishwasher?.Mac);
   }
 
   ionViewWillLeave(): void {
     this.visit.unsubscribe();
+    this.logger.stop();
   }
 
   ngOnDestroy(): void {
     this.visit.unsubscribe();
+    this.logger.stop();
   }
 
   protected isLastItem(): boolean {
@@ -110,28 +113,8 @@ export class RecordPage extends TemperatureScreen implements AfterViewInit, OnDe
     void this.nav.navigateForward('/tabs/device');
   }
 
-  private async connectLogger(entry: number): Promise<void> {
-    const mac = this.dishwasher?.Mac;
-    if (typeof mac !== 'string' || mac === '') {
-      await this.lostLogger();
-      return;
-    }
-    let device: BleDevice;
-    try {
-      device = await this.central.connect(mac, () => {
-        if (entry === this.entry) {
-          void this.lostLogger();
-        }
-      });
-    } catch {
-      await this.lostLogger();
-      return;
-    }
+  private loggerConnected(device: BleDevice): void {
     this.peripheral.set(device);
-    setTimeout(
-      () => void this.central.refreshServices(device.id).catch(() => undefined),
-      SERVICE_REFRESH_DELAY_MS,
-    );
     this.store.setJson(StoreKey.bleDevice1, device);
   }
 

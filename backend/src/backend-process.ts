@@ -1,0 +1,62 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { REPO_ROOT } from './config.js';
+
+/** A backend started as a process of its own, as in production. */
+export interface BackendProcess {
+  /** `http://127.0.0.1:<port>`, without a trailing slash. */
+  url: string;
+  pid: number;
+  /** CPU time (user and system) the process has used so far, in seconds; Linux only. */
+  cpuSeconds(): number;
+  stop(): Promise<void>;
+}
+
+const CLOCK_TICKS = 100;
+
+/**
+ * Starts `backend/src/main.ts` on a free loopback port with the given settings (DATA_DIR at
+ * least), and answers once it listens. Its output goes to the parent's, prefixed with `name`.
+ */
+export function startBackendProcess(env: Record<string, string>, name = 'backend'): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const failed = (code: number | null) =>
+      reject(new Error(`${name} ended (${code}) before listening: ${output}`));
+    child.once('exit', failed);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/[^/\s]+)\//.exec(output);
+      if (match?.[1] && child.pid !== undefined) {
+        child.off('exit', failed);
+        resolve(handle(child, match[1], child.pid));
+      }
+    });
+  });
+}
+
+function handle(child: ChildProcess, url: string, pid: number): BackendProcess {
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    url,
+    pid,
+    cpuSeconds() {
+      // Fields 14 and 15 of /proc/<pid>/stat: user and system time in clock ticks.
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+      }
+      await ended;
+    },
+  };
+}

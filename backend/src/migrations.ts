@@ -1,0 +1,134 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { engineOf, inTransaction, type Db } from './db.js';
+import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
+import { POSTGRES_BASE } from './migrations/postgres-base.js';
+import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
+
+// Migrations see the database untyped: they run against the schema of their own time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+async function runAll(db: AnyDb, statements: readonly string[]): Promise<void> {
+  for (const statement of statements) {
+    await sql.raw(statement).execute(db);
+  }
+}
+
+/** The statements of one legacy step (the driver runs one at a time). */
+function statementsOf(step: string): string[] {
+  return step
+    .split(/;\s*\n/)
+    .map((part) =>
+      part
+        .split('\n')
+        .filter((line) => !line.trim().startsWith('--'))
+        .join('\n')
+        .trim(),
+    )
+    .filter((part) => part !== '');
+}
+
+/**
+ * The schema as it stood before versioned migrations. A SQLite database of that time is taken
+ * forward from the step its `meta.schema_version` names; a new one runs every step.
+ */
+const base: Migration = {
+  async up(db: AnyDb) {
+    if (engineOf(db) === 'postgres') {
+      await runAll(db, POSTGRES_BASE);
+      return;
+    }
+    await sql`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`.execute(db);
+    const row = await db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'schema_version')
+      .executeTakeFirst();
+    const done = Number(row?.value ?? '0');
+    for (const step of LEGACY_SQLITE_STEPS.slice(done)) {
+      await runAll(db, statementsOf(step));
+    }
+    await sql`INSERT INTO meta (key, value) VALUES ('schema_version', ${String(LEGACY_SQLITE_STEPS.length)})
+      ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db);
+  },
+};
+
+/**
+ * What several processes share: readings carry their instant as a number and a fingerprint that
+ * keeps an identical reading from being stored twice, sign-in names are found by their lower
+ * case, and the rate limits and the outbox sequence get tables.
+ */
+const sharedState: Migration = {
+  async up(db: AnyDb) {
+    const postgres = engineOf(db) === 'postgres';
+    const bigint = postgres ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      `ALTER TABLE data_log ADD COLUMN taken_at ${bigint} NOT NULL DEFAULT 0`,
+      `ALTER TABLE data_log ADD COLUMN fingerprint TEXT`,
+      `CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start ${bigint} NOT NULL,
+        ttl ${bigint} NOT NULL
+      )`,
+      `CREATE INDEX rate_limits_start ON rate_limits(window_start)`,
+      `CREATE TABLE counters (name TEXT PRIMARY KEY, value ${bigint} NOT NULL)`,
+    ]);
+    if (!postgres) {
+      await sql`CREATE INDEX users_email_lower ON users (lower(email))`.execute(db);
+    }
+    await fillReadingColumns(db);
+    await runAll(db, [
+      `CREATE UNIQUE INDEX data_log_fingerprint ON data_log(fingerprint)`,
+      `CREATE INDEX data_log_item_taken ON data_log(item_id, taken_at)`,
+    ]);
+  },
+};
+
+/**
+ * Gives the readings already stored their instant and fingerprint. Of readings that are already
+ * the same, the first keeps the fingerprint and the others keep none: every row stays.
+ */
+async function fillReadingColumns(db: AnyDb): Promise<void> {
+  const rows = (await db.selectFrom('data_log').selectAll().orderBy('id').execute()) as (ReadingIdentity & {
+    id: number;
+  })[];
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const fingerprint = readingFingerprint(row);
+    const first = !seen.has(fingerprint);
+    seen.add(fingerprint);
+    const takenAt = Date.parse(row.time);
+    await db
+      .updateTable('data_log')
+      .set({ taken_at: Number.isNaN(takenAt) ? 0 : takenAt, fingerprint: first ? fingerprint : null })
+      .where('id', '=', row.id)
+      .execute();
+  }
+}
+
+/** Every migration by name, in order. Later changes append one; a shipped one never changes. */
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001-base': base,
+  '0002-shared-state': sharedState,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };
+
+/**
+ * Brings the schema up to date. PostgreSQL runs them in one transaction under Kysely's lock;
+ * SQLite under its write lock, so that two processes starting at once cannot both migrate.
+ */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const run = async (target: Db) => {
+    const { error } = await new Migrator({ db: target, provider }).migrateToLatest();
+    if (error) {
+      throw error;
+    }
+  };
+  if (engineOf(db) === 'postgres') {
+    await run(db);
+  } else {
+    await inTransaction(db, run);
+  }
+}
