@@ -5,7 +5,7 @@ import {
   menuRow,
   openMenu,
   probePanel,
-  readingField,
+  probeReading,
   setProbeTemperature,
   watchDataLog,
 } from './helpers/recording';
@@ -130,7 +130,7 @@ test.describe('dishwasher recording', () => {
     await expect(menuRow(page, 'Fridges')).toBeVisible();
     await openMenu(page, 'Fridges');
     await setProbeTemperature(page, 3.4);
-    await expect(readingField(page)).toHaveValue('3.4');
+    await expect(probeReading(page)).toHaveText('3.4');
   });
 
   test('a manual in-range reading is sent as manual entry; out of range asks for an action', async ({
