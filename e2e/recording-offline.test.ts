@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { checkScreen } from './helpers/a11y';
+import { bufferedReading } from './helpers/outbox';
 import { cook, readPlain } from './helpers/app';
 import {
   closeResult,
@@ -85,20 +86,7 @@ test('opening a menu replays the buffer: accepted readings leave it, a refused o
     { itemId: first?.['id'], time: '2026-11-30T06:15:00.125Z', value: 3 },
     { itemId: 999999, time: '2026-11-30T06:16:00.000Z', value: 4 },
     { itemId: second?.['id'], time: '2026-11-30T06:17:00.000Z', value: 1.5 },
-  ].map((r) => ({
-    PASS: 'KitchenLogPass',
-    ItemId: r.itemId,
-    Time: r.time,
-    VALUE: r.value,
-    UNIT: 'C',
-    CA: '(Manual Entry)',
-    LocationName: 'Corporate',
-    BATT: '',
-    TSEL: 1,
-    AppVersion: '1.01',
-    Device: '',
-    InRange: 'YES',
-  }));
+  ].map((r) => bufferedReading(r.itemId, r.time, r.value));
   await page.addInitScript((text) => {
     if (sessionStorage.getItem('seeded') === null) {
       localStorage.setItem('CapacitorStorage.app_data', text);

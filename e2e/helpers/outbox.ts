@@ -7,14 +7,13 @@ export async function bufferedReadings(page: Page): Promise<Record<string, unkno
   return JSON.parse((await readPlain(page, 'app_data')) ?? '[]') as Record<string, unknown>[];
 }
 
-/** `count` readings of the given items as the buffer keeps them, one second apart. */
-export function bufferOf(count: number, itemIds: number[], start = '2026-11-01T06:00:00.000Z') {
-  const t0 = Date.parse(start);
-  return Array.from({ length: count }, (_, i) => ({
+/** One reading as the buffer keeps it, typed in by hand at Corporate. */
+export function bufferedReading(itemId: unknown, time: string, value: number) {
+  return {
     PASS: 'KitchenLogPass',
-    ItemId: itemIds[i % itemIds.length],
-    Time: new Date(t0 + i * 1000).toISOString(),
-    VALUE: 3 + (i % 10) / 10,
+    ItemId: itemId,
+    Time: time,
+    VALUE: value,
     UNIT: 'C',
     CA: '(Manual Entry)',
     LocationName: 'Corporate',
@@ -23,7 +22,15 @@ export function bufferOf(count: number, itemIds: number[], start = '2026-11-01T0
     AppVersion: '1.01',
     Device: '',
     InRange: 'YES',
-  }));
+  };
+}
+
+/** `count` readings of the given items as the buffer keeps them, one second apart. */
+export function bufferOf(count: number, itemIds: number[], start = '2026-11-01T06:00:00.000Z') {
+  const t0 = Date.parse(start);
+  return Array.from({ length: count }, (_, i) =>
+    bufferedReading(itemIds[i % itemIds.length], new Date(t0 + i * 1000).toISOString(), 3 + (i % 10) / 10),
+  );
 }
 
 /** Switches the item screen to typing and enters a reading. */
