@@ -1,18 +1,38 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { Observable, of, switchMap } from 'rxjs';
+import { whenIdle } from './when-idle';
+
+const SIGN_IN_SCREENS = new Set(['/', '/login', '/forgot']);
+
+/** The routes a sign-in opens: the tab bar and its home screen. */
+const SIGN_IN_DESTINATION = new Set(['tabs', 'home']);
+
+/** Emits once the browser is idle, so that loading code never competes with drawing a screen. */
+function idle(): Observable<void> {
+  return new Observable<void>((subscriber) =>
+    whenIdle(() => {
+      subscriber.next();
+      subscriber.complete();
+    }),
+  );
+}
 
 /**
- * Fetches every screen's code once a user is past the sign-in screen, so that a network that
- * drops later does not lock anyone out of a screen, while the sign-in screen itself starts with
- * nothing else competing for the network.
+ * Fetches screens' code while the browser is idle. On the sign-in screens only the tab bar and
+ * home, so that a sign-in (online or not) does not wait for their code and the sign-in screen
+ * starts with nothing else competing for the network; once a user is past it, every screen, so
+ * that a network that drops later does not lock anyone out of a screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterSignIn implements PreloadingStrategy {
   private readonly router = inject(Router);
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const path = this.router.url.split(/[?#]/)[0];
-    return path === '/' || path === '/login' || path === '/forgot' ? of(null) : load();
+    if (SIGN_IN_SCREENS.has(path) && !SIGN_IN_DESTINATION.has(route.path ?? '')) {
+      return of(null);
+    }
+    return idle().pipe(switchMap(load));
   }
 }

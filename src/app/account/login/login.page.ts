@@ -54,12 +54,14 @@ export class LoginPage {
     const password = this.password();
     this.store.set(StoreKey.accessToken, '');
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
-    await loading.present();
+    // The overlay animates in while the sign-in runs; it is dismissed only once fully shown.
+    const presented = loading.present().catch(() => undefined);
     try {
       this.remember(email, password);
       // Hashing runs in a worker beside the request, so an accepted sign-in rarely waits for it.
-      const hashed = this.hasher.hash(password);
-      hashed.catch(() => undefined); // only an accepted sign-in uses it
+      // Without a network the request fails: a hash started now would only hold up the check.
+      const hashed = navigator.onLine ? this.hasher.hash(password) : null;
+      hashed?.catch(() => undefined); // only an accepted sign-in uses it
       let answer: unknown;
       try {
         answer = await this.server.login(email, password);
@@ -73,11 +75,12 @@ export class LoginPage {
         return;
       }
       // Without a hash no offline sign-in is possible until the next online one; never block this one.
-      await this.signInOnline(email, token, await hashed.catch(() => ''));
+      await this.signInOnline(email, token, await (hashed ?? this.hasher.hash(password)).catch(() => ''));
     } catch (error) {
       console.error('Sign-in failed', error);
       await this.toast(OFFLINE_MESSAGE);
     } finally {
+      await presented;
       await loading.dismiss();
     }
   }
