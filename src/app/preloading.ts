@@ -1,22 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, of, switchMap } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import { whenIdle } from './when-idle';
 
 const SIGN_IN_SCREENS = new Set(['/', '/login', '/forgot']);
 
 /** The routes a sign-in opens: the tab bar and its home screen. */
 const SIGN_IN_DESTINATION = new Set(['tabs', 'home']);
-
-/** Emits once the browser is idle, so that loading code never competes with drawing a screen. */
-function idle(): Observable<void> {
-  return new Observable<void>((subscriber) =>
-    whenIdle(() => {
-      subscriber.next();
-      subscriber.complete();
-    }),
-  );
-}
 
 /**
  * Fetches screens' code while the browser is idle. On the sign-in screens only the tab bar and
@@ -27,12 +17,41 @@ function idle(): Observable<void> {
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterSignIn implements PreloadingStrategy {
   private readonly router = inject(Router);
+  private queue: Promise<void> = Promise.resolve();
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const path = this.router.url.split(/[?#]/)[0];
     if (SIGN_IN_SCREENS.has(path) && !SIGN_IN_DESTINATION.has(route.path ?? '')) {
       return of(null);
     }
-    return idle().pipe(switchMap(load));
+    return this.oneAtATimeWhenIdle(load);
+  }
+
+  /**
+   * Runs the screens' loads one after another, each once the browser is idle: running a screen's
+   * code for the first time costs the main thread, and a burst of them would hold up the frames
+   * of the screen just opened.
+   */
+  private oneAtATimeWhenIdle(load: () => Observable<unknown>): Observable<unknown> {
+    return new Observable<unknown>((subscriber) => {
+      this.queue = this.queue.then(
+        () =>
+          new Promise<void>((done) =>
+            whenIdle(() => {
+              load().subscribe({
+                next: (value) => subscriber.next(value),
+                error: (error: unknown) => {
+                  subscriber.error(error);
+                  done();
+                },
+                complete: () => {
+                  subscriber.complete();
+                  done();
+                },
+              });
+            }),
+          ),
+      );
+    });
   }
 }

@@ -107,6 +107,25 @@ describe('HomePage', () => {
     expect(home.admin()).toEqual(ANSWER.Admin);
   });
 
+  it('without a network shows the cached menus in the same task, without asking the backend', async () => {
+    store.setJson(StoreKey.appMenu, ANSWER.Menu);
+    store.setJson(StoreKey.appText, ANSWER.Text);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const home = page();
+      home.ionViewWillEnter();
+      // Microtasks only: no change detection (a macrotask) can draw the placeholder before the rows.
+      for (let i = 0; i < 5; i++) {
+        await Promise.resolve();
+      }
+      expect(home.data()).toEqual(ANSWER.Menu);
+      expect(home.menu_search_text()).toBe('Search menus');
+      expect(homepage1).not.toHaveBeenCalled();
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
   it('leaves the placeholder for an empty answer and sends the signed-out user to sign in', async () => {
     homepage1.mockResolvedValue(null);
     const home = page();

@@ -93,18 +93,27 @@ export class HomePage {
       ...(search !== undefined ? { searchParameter: search } : {}),
       lang: this.store.get(StoreKey.currentLanguage) ?? '',
     };
+    // Without a network the request cannot be answered: the stored menus at once, so that the
+    // screen draws its rows straight away instead of the loading placeholder first.
+    if (!navigator.onLine) {
+      return this.cached();
+    }
     let answer: unknown;
     try {
       answer = await this.server.homepage1(body);
     } catch {
-      const menus = this.store.getJson<unknown>(StoreKey.appMenu);
-      return { list: Array.isArray(menus) ? (menus as MenuRecord[]) : null, apply: () => this.fromCache() };
+      return this.cached();
     }
     if (answer === '' || !isRecord(answer)) {
       return { list: null };
     }
     const menus = Array.isArray(answer['Menu']) ? (answer['Menu'] as MenuRecord[]) : [];
     return { list: menus, apply: () => this.adopt(answer) };
+  }
+
+  private cached(): ListOutcome<MenuRecord> {
+    const menus = this.store.getJson<unknown>(StoreKey.appMenu);
+    return { list: Array.isArray(menus) ? (menus as MenuRecord[]) : null, apply: () => this.fromCache() };
   }
 
   /** A menu answer: shown, published in order and kept for offline use. */
