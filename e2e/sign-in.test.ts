@@ -56,6 +56,35 @@ test.describe('sign-in', () => {
     await expect(toast(page, 'Unexpected error during execution')).toHaveCount(0);
   });
 
+  test('offline, home draws the menus kept from the last sign-in at once, never the loading placeholder', async ({
+    page,
+    context,
+  }) => {
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await expect(page.locator('app-home').getByText('Fridges', { exact: true })).toBeVisible();
+    await openLogin(page);
+    await context.setOffline(true);
+    // Every element added from now on, so that a placeholder drawn and removed at once still counts.
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { placeholderSeen: boolean[] }).placeholderSeen = []);
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((record) => [...record.addedNodes])) {
+          if (node instanceof Element && node.matches('app-list-placeholder, :has(app-list-placeholder)')) {
+            seen.push(true);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 15_000 });
+    await expect(page.locator('app-home').getByText('Fridges', { exact: true })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { placeholderSeen: boolean[] }).placeholderSeen),
+    ).toEqual([]);
+  });
+
   test('offline, other credentials are refused with the offline message', async ({ page, context }) => {
     await openLogin(page);
     await signIn(page, chef.email, chef.password);

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Subject, of, throwError } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreloadAfterSignIn } from './preloading';
 
 let idleCallbacks: (() => void)[];
+let idleTimeouts: (number | undefined)[];
 
 function strategy(url: string): PreloadAfterSignIn {
   TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { url } }] });
@@ -27,7 +28,11 @@ async function idle(): Promise<void> {
 
 beforeEach(() => {
   idleCallbacks = [];
-  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
+  idleTimeouts = [];
+  vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: IdleRequestOptions) => {
+    idleTimeouts.push(options?.timeout);
+    return idleCallbacks.push(callback);
+  });
 });
 
 afterEach(() => {
@@ -60,34 +65,62 @@ describe('PreloadAfterSignIn', () => {
     expect(values).toEqual([loads ? 'module' : null]);
   });
 
-  it('loads one screen at a time, each once the browser is idle, and a failure does not stop the next', async () => {
+  it('starts the tab bar screens together at the first idle moment, waiting 500 ms at most for it', async () => {
     const preloader = strategy('/tabs/home');
-    const first = new Subject<string>();
-    const loads = [
-      vi.fn(() => first),
-      vi.fn(() => throwError(() => new Error('gone'))),
-      vi.fn(() => of('c')),
-    ];
-    const seen: string[] = [];
-    loads.forEach((load, i) =>
-      preloader.preload({ path: `screen${i}` }, load).subscribe({
-        next: (value) => seen.push(`${i}:${String(value)}`),
-        error: (error: Error) => seen.push(`${i}:${error.message}`),
-      }),
-    );
-    await idle();
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 0, 0]);
-    await idle();
-    expect(loads[1]).not.toHaveBeenCalled(); // the first is still loading
-
-    first.next('a');
-    first.complete();
-    await settle();
-    expect(loads[1]).not.toHaveBeenCalled(); // waits for the browser to be idle again
-    await idle();
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 0]);
+    const loads = ['device', 'report', 'profile'].map((path) => {
+      const load = vi.fn(() => of(path));
+      preloader.preload({ path }, load).subscribe();
+      return load;
+    });
+    expect(idleTimeouts).toEqual([500, 500, 500]);
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0]);
     await idle();
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(seen).toEqual(['0:a', '1:gone', '2:c']);
+  });
+
+  it('starts one load per idle period; a screen whose load waits for its child screens does not stop them', async () => {
+    const preloader = strategy('/tabs/home');
+    const seen: string[] = [];
+    // As the router does: the tab bar's load ends only once its child screens are preloaded.
+    const childLoad = vi.fn(() => of('home'));
+    const tabsLoad = vi.fn(
+      () =>
+        new Observable<string>((subscriber) => {
+          preloader.preload({ path: 'home' }, childLoad).subscribe({
+            complete: () => {
+              subscriber.next('tabs');
+              subscriber.complete();
+            },
+          });
+        }),
+    );
+    const failing = vi.fn(() => throwError(() => new Error('gone')));
+    const throwing = vi.fn((): Observable<unknown> => {
+      throw new Error('no code');
+    });
+    const last = vi.fn(() => of('item'));
+    for (const [path, load] of [
+      ['tabs', tabsLoad],
+      ['checklist', failing],
+      ['city', throwing],
+      ['item', last],
+    ] as const) {
+      preloader.preload({ path }, load).subscribe({
+        next: (value) => seen.push(`${path}:${String(value)}`),
+        error: (error: Error) => seen.push(`${path}:${error.message}`),
+      });
+    }
+    const started = () =>
+      [tabsLoad, failing, throwing, childLoad, last].map((load) => load.mock.calls.length);
+    await idle();
+    expect(started()).toEqual([1, 0, 0, 0, 0]);
+    await idle();
+    expect(started()).toEqual([1, 1, 0, 0, 0]);
+    await idle();
+    await idle();
+    expect(started()).toEqual([1, 1, 1, 0, 1]);
+    await idle();
+    expect(started()).toEqual([1, 1, 1, 1, 1]);
+    expect(seen).toEqual(['checklist:gone', 'city:no code', 'item:item', 'tabs:tabs']);
   });
 });

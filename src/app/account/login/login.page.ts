@@ -102,6 +102,8 @@ export class LoginPage {
     this.store.set(StoreKey.offlineUserName, email);
     this.store.set(StoreKey.offlinePassword, passwordHash);
     this.store.set(StoreKey.offlineAccessToken, token);
+    // The offline credentials are on the device before home shows: an app closed right away keeps them.
+    await this.store.flushed();
     await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
   }
 
