@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
 import { LazyBleCentral } from './lazy-ble-central';
+import { LazySecureStorage } from './lazy-secure-storage';
+import { LazyCameraService } from './lazy-camera-service';
 import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
@@ -46,11 +48,11 @@ describe('providePlatform', () => {
   it('uses the web implementations in a browser', () => {
     expect(implementations(false, 'simulated')).toEqual([
       PreferencesStorage,
-      WebSecureStorage,
+      LazySecureStorage,
       WebNetworkStatus,
       NoopSystemBars,
       WebExternalBrowser,
-      CapacitorCameraService,
+      LazyCameraService,
       SimulatedCentral,
     ]);
   });
@@ -58,13 +60,35 @@ describe('providePlatform', () => {
   it('uses the Capacitor implementations on a phone', () => {
     expect(implementations(true, 'native')).toEqual([
       PreferencesStorage,
-      NativeSecureStorage,
+      LazySecureStorage,
       CapacitorNetworkStatus,
       CapacitorSystemBars,
       CapacitorExternalBrowser,
-      CapacitorCameraService,
+      LazyCameraService,
       LazyBleCentral,
     ]);
+  });
+
+  it.each([
+    ['the encrypted browser storage in a browser', false, WebSecureStorage],
+    ["the phone's own secure store on a phone", true, NativeSecureStorage],
+  ])('fetches %s on the first use of the credential storage', async (_name, native, storage) => {
+    const get = vi.spyOn(storage.prototype, 'get').mockResolvedValue('stored');
+    implementations(native, 'simulated');
+    expect(get).not.toHaveBeenCalled();
+
+    await expect(TestBed.inject(SecureStorage).get('password')).resolves.toBe('stored');
+    expect(get).toHaveBeenCalledWith('password');
+  });
+
+  it('fetches the camera plugin the first time a picture is taken', async () => {
+    const picture = new File([], 'picture.jpg', { type: 'image/jpeg' });
+    const take = vi.spyOn(CapacitorCameraService.prototype, 'takePicture').mockResolvedValue(picture);
+    implementations(true, 'native');
+    expect(take).not.toHaveBeenCalled();
+
+    await expect(TestBed.inject(CameraService).takePicture('photos')).resolves.toBe(picture);
+    expect(take).toHaveBeenCalledWith('photos');
   });
 
   it('gives the panel the same simulated central that the app uses', () => {

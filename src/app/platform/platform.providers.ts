@@ -3,14 +3,14 @@ import { Capacitor } from '@capacitor/core';
 
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
-import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
 import { KeyValueStorage } from './key-value-storage';
 import { LazyBleCentral } from './lazy-ble-central';
-import { NativeSecureStorage } from './native-secure-storage';
+import { LazyCameraService } from './lazy-camera-service';
+import { LazySecureStorage } from './lazy-secure-storage';
 import { NetworkStatus } from './network-status';
 import { NoopSystemBars } from './noop-system-bars';
 import { PreferencesStorage } from './preferences-storage';
@@ -19,7 +19,6 @@ import { SimulatedCentral } from './simulated-central';
 import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
-import { WebSecureStorage } from './web-secure-storage';
 
 import { APP_SETTINGS } from '../services/settings';
 
@@ -40,13 +39,19 @@ export function providePlatform(): Provider[] {
   ];
   return [
     { provide: KeyValueStorage, useClass: PreferencesStorage },
-    native
-      ? { provide: SecureStorage, useClass: NativeSecureStorage }
-      : { provide: SecureStorage, useFactory: () => new WebSecureStorage() },
+    {
+      provide: SecureStorage,
+      useFactory: () =>
+        new LazySecureStorage(() =>
+          native
+            ? import('./native-secure-storage').then((m) => new m.NativeSecureStorage())
+            : import('./web-secure-storage').then((m) => new m.WebSecureStorage()),
+        ),
+    },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: SystemBars, useClass: native ? CapacitorSystemBars : NoopSystemBars },
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
-    { provide: CameraService, useClass: CapacitorCameraService },
+    { provide: CameraService, useClass: LazyCameraService },
     ...central,
   ];
 }
