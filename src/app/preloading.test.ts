@@ -41,6 +41,7 @@ afterEach(() => {
 
 describe('PreloadAfterSignIn', () => {
   it.each([
+    ['/login', '', true],
     ['/login', 'tabs', true],
     ['/login', 'home', true],
     ['/', 'tabs', true],

@@ -5,8 +5,8 @@ import { whenIdle } from './when-idle';
 
 const SIGN_IN_SCREENS = new Set(['/', '/login', '/forgot']);
 
-/** The routes a sign-in opens: the tab bar and its home screen. */
-const SIGN_IN_DESTINATION = new Set(['tabs', 'home']);
+/** The routes a sign-in opens: the shell around every screen past it, the tab bar and home. */
+const SIGN_IN_DESTINATION = new Set(['', 'tabs', 'home']);
 
 /** The tab bar's other screens, one tap away from home: their code is fetched first. */
 const TAB_SCREENS = new Set(['device', 'report', 'profile']);
@@ -23,8 +23,8 @@ function idle(timeout: number): Observable<void> {
 }
 
 /**
- * Fetches screens' code while the browser is idle. On the sign-in screens only the tab bar and
- * home, so that a sign-in (online or not) does not wait for their code and the sign-in screen
+ * Fetches screens' code while the browser is idle. On the sign-in screens only the shell, the tab
+ * bar and home, so that a sign-in (online or not) does not wait for their code and the sign-in screen
  * starts with nothing else competing for the network; once a user is past it, every screen, so
  * that a network that drops later does not lock anyone out of a screen: the tab bar's screens at
  * the first idle moment, the others one at a time.
