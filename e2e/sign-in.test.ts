@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIResponse } from '@playwright/test';
 import {
   chef,
   cook,
@@ -197,8 +197,14 @@ test.describe('sign-in', () => {
     const released = new Promise<void>((resolve) => (release = resolve));
     let held = 0;
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
+      let response: APIResponse;
+      let body: string;
+      try {
+        response = await route.fetch();
+        body = await response.text();
+      } catch {
+        return; // a request of the page before the reload (the screens' code preloaded while idle)
+      }
       if (body.includes('AES-GCM')) {
         held++;
         await released;
