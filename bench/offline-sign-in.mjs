@@ -18,9 +18,11 @@ async function measureOnce(browser, url) {
   await signIn(page, url, COOK);
   // A fresh start of the app on the sign-in screen, then the network goes.
   await page.goto(`${url}login`);
+  // Typed once the screen has settled (its code and the preloaded screens' code fetched): a value
+  // typed into a field that is still being set up can be lost, and the sign-in would be refused.
+  await page.waitForLoadState('networkidle');
   await page.getByLabel('Email').fill(COOK.email);
   await page.getByLabel('Password').fill(COOK.password);
-  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -46,6 +48,9 @@ async function measureOnce(browser, url) {
       !document.querySelector('app-home ion-list.menus ion-item') ||
       document.querySelector('app-home')?.closest('.ion-page-invisible')
     ) {
+      if (performance.now() - t0 > 30_000) {
+        throw new Error(`no home screen 30 s after the tap (address ${location.pathname})`);
+      }
       if (navigated === null && location.pathname === '/tabs/home') {
         navigated = performance.now() - t0;
       }
