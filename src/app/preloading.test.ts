@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreloadAfterSignIn } from './preloading';
 
 let idleCallbacks: (() => void)[];
-let idleTimeouts: (number | undefined)[];
 
 function strategy(url: string): PreloadAfterSignIn {
   TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { url } }] });
@@ -28,11 +27,7 @@ async function idle(): Promise<void> {
 
 beforeEach(() => {
   idleCallbacks = [];
-  idleTimeouts = [];
-  vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: IdleRequestOptions) => {
-    idleTimeouts.push(options?.timeout);
-    return idleCallbacks.push(callback);
-  });
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
 });
 
 afterEach(() => {
@@ -50,7 +45,7 @@ describe('PreloadAfterSignIn', () => {
     ['/login#top', 'item', false],
     ['/', 'checklist', false],
     ['/forgot', 'city', false],
-    ['/tabs/home', 'report', true],
+    ['/tabs/home', 'city', true],
     ['/tabs/home', 'item', true],
     ['/item?id=3', 'checklist', true],
   ])('on %s the code of route %s is loaded: %s', async (url, path, loads) => {
@@ -66,17 +61,26 @@ describe('PreloadAfterSignIn', () => {
     expect(values).toEqual([loads ? 'module' : null]);
   });
 
-  it('starts the tab bar screens together at the first idle moment, waiting 500 ms at most for it', async () => {
+  it('past the sign-in, starts the tab bar screens once home is shown, or else once the browser is idle', async () => {
     const preloader = strategy('/tabs/home');
-    const loads = ['device', 'report', 'profile'].map((path) => {
+    const start = (path: string) => {
       const load = vi.fn(() => of(path));
       preloader.preload({ path }, load).subscribe();
       return load;
-    });
-    expect(idleTimeouts).toEqual([500, 500, 500]);
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0]);
+    };
+    const device = start('device');
+    await settle();
+    expect(device).not.toHaveBeenCalled();
+    preloader.screenShown();
+    expect(device).toHaveBeenCalledTimes(1);
+    expect(start('report')).toHaveBeenCalledTimes(1); // home was shown already
+
+    TestBed.resetTestingModule();
+    const other = strategy('/tabs/home');
+    const profile = vi.fn(() => of('profile'));
+    other.preload({ path: 'profile' }, profile).subscribe();
     await idle();
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(profile).toHaveBeenCalledTimes(1);
   });
 
   it('starts one load per idle period; a screen whose load waits for its child screens does not stop them', async () => {

@@ -11,6 +11,7 @@ import { withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
+import { PreloadAfterSignIn } from '../preloading';
 import { isManager, menuRoute } from './home-rules';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
@@ -30,6 +31,7 @@ export class HomePage {
   private readonly modalCtrl = inject(ModalController);
   private readonly buffer = inject(OfflineBuffer);
   private readonly visit = inject(RecordingVisit);
+  private readonly preloading = inject(PreloadAfterSignIn);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
@@ -60,6 +62,10 @@ export class HomePage {
     this.city_name.set(this.store.get(StoreKey.location) ?? '');
     this.buffer.refreshOutbox();
     void this.load();
+  }
+
+  ionViewDidEnter(): void {
+    this.preloading.screenShown();
   }
 
   protected label(key: string): string {
