@@ -166,6 +166,8 @@ test.describe('sign-in', () => {
         );
         if (input) {
           observer.disconnect();
+          const hidden = input.closest('app-login')?.classList.contains('ion-page-invisible') ?? false;
+          document.documentElement.dataset['typedWhileHidden'] = String(hidden);
           input.value = email;
           input.dispatchEvent(new InputEvent('input', { bubbles: true }));
         }
@@ -174,6 +176,7 @@ test.describe('sign-in', () => {
     await page.goto('/login');
     const screen = loginScreen(page);
     await expect(screen).not.toHaveClass(/ion-page-invisible/);
+    expect(await page.evaluate(() => document.documentElement.dataset['typedWhileHidden'])).toBe('true');
     await expect(screen.getByLabel('Email')).toHaveValue(cook.email);
     await screen.getByLabel('Password').fill(cook.password);
     await submitSignIn(page);
