@@ -54,10 +54,11 @@ async function latencies(page) {
         const t0 = performance.now();
         field.value = String(celsius);
         field.dispatchEvent(new Event('input', { bubbles: true }));
+        let frames = 1;
         while (!(await paintedShows(shown))) {
-          // not drawn yet
+          frames++; // not drawn yet
         }
-        results.push(performance.now() - t0);
+        results.push({ ms: performance.now() - t0, frames });
         await next;
       }
       return results;
@@ -80,27 +81,36 @@ export async function runProbeLatency() {
         await openFridges(page, server.url);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const values = await latencies(page);
+        const samples = await latencies(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        runs.push({ median: median(values), p95: percentile(values, 95), max: Math.max(...values) });
+        const values = samples.map((sample) => sample.ms);
+        runs.push({
+          median: median(values),
+          p95: percentile(values, 95),
+          max: Math.max(...values),
+          // A notification can only show in the frame after it: the wait for that frame is no work of the app's.
+          nextFrame: (100 * samples.filter((sample) => sample.frames === 1).length) / samples.length,
+        });
         await context.close();
       }
       result[rate] = {
         median: spread(runs.map((r) => r.median)),
         p95: spread(runs.map((r) => r.p95)),
         max: spread(runs.map((r) => r.max)),
+        nextFrame: spread(runs.map((r) => r.nextFrame)),
       };
     }
     console.log(
       `Probe notification to painted reading, 10 per second, ${NOTIFICATIONS} a run (headless Chromium; median (min–max) of ${RUNS} runs)`,
     );
     printTable([
-      ['CPU', 'median', 'p95', 'max'],
+      ['CPU', 'median', 'p95', 'max', 'shown in the next frame'],
       ...[1, 4].map((rate) => [
         rate === 1 ? 'unthrottled' : `${rate}x slower`,
         formatSpread(result[rate].median, 'ms', 1),
         formatSpread(result[rate].p95, 'ms', 1),
         formatSpread(result[rate].max, 'ms', 1),
+        formatSpread(result[rate].nextFrame, '%', 0),
       ]),
     ]);
     const rows = result;

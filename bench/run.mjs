@@ -84,6 +84,11 @@ printTable([
     formatSpread(probe?.[1].p95 ?? none, 'ms', 1),
     '',
   ],
+  [
+    'probe readings shown in the frame after their notification, 4x CPU',
+    formatSpread(probe?.[4].nextFrame ?? none, '%', 0),
+    '',
+  ],
   [`1,000-item menu: tap to first render (${itemRuns.length} runs)`, ms(items('firstRender')), '<= 150 ms'],
   ['1,000-item menu: longest task while scrolling end to end', ms(items('scrollLongest')), '<= 50 ms'],
   ['1,000-item menu: longest task from the tap until the scroll', ms(items('openLongest')), ''],

@@ -47,6 +47,8 @@ test('home, side menu, device, item screen and its dialogs', async ({ page }) =>
   await page.locator('app-home ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
   await checkScreen(page, 'side menu');
+  // The menu takes the focus once it is open; Escape during the opening is ignored.
+  await expect(page.locator('ion-menu')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 

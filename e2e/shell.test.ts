@@ -46,8 +46,20 @@ test.describe('routes', () => {
 test.describe('side menu', () => {
   test.use({ viewport: { width: 1280, height: 800 } }); // wide: the menu stays open beside the content
 
+  // The menu comes with the first screen past the sign-in; without the menus' answer it shows the stored table.
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/api/GetMenu', (route) => route.abort());
+  });
+
+  test('is not part of the sign-in screen', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByText('Please login to continue')).toBeVisible();
+    await expect(page.locator('ion-split-pane, ion-menu')).toHaveCount(0);
+  });
+
   test('without a stored table it shows only its header block', async ({ page }) => {
     await openLogin(page);
+    await signIn(page, cook.email, cook.password);
     const menu = page.locator('ion-menu');
     await expect(menu.locator('.welcome img')).toBeVisible();
     await expect(menu.locator('ion-list')).toHaveCount(0);
@@ -59,6 +71,7 @@ test.describe('side menu', () => {
   }) => {
     await seedPlain(page, { app_text: JSON.stringify(TABLE) });
     await openLogin(page);
+    await signIn(page, cook.email, cook.password);
     const menu = page.locator('ion-menu');
     for (const title of [
       'Menu',

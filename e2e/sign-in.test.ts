@@ -183,6 +183,37 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test('the screen is drawn before the credentials are read, and a remembered password follows', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await fillSignIn(page, cook.email, 'typo-password', true);
+    await submitSignIn(page);
+    await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+    await waitForPlain(page, 'rememberpassword', 'true');
+
+    // Hold back the code of the encrypted credential storage (the chunk that encrypts with AES-GCM).
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('AES-GCM')) {
+        held++;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await expect(loginScreen(page).getByLabel('Email')).toHaveValue(cook.email);
+    await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
+    await expect.poll(() => held).toBe(1);
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
+    release();
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+  });
+
   test('"Reset Here" opens the recovery screen, and coming back refills the form afresh', async ({
     page,
   }) => {

@@ -3,12 +3,11 @@ import { AppModule } from './app/app.module';
 import { APP_SETTINGS, SettingsError, loadSettings } from './app/services/settings';
 import { showStartupError } from './app/startup-error';
 
-// The Ionic components of the sign-in screen and of the shell around it (whose first render waits
-// for each of them), fetched beside the settings: Ionic would fetch each only once the screen asked
-// for it, one round trip after another. Its own loader later finds them already loaded.
+// The Ionic components of the sign-in screen (whose first render waits for each of them), fetched
+// beside the settings: Ionic would fetch each only once the screen asked for it, one round trip
+// after another. Its own loader later finds them already loaded.
 const SIGN_IN_COMPONENTS = [
   import('@ionic/core/dist/esm/ion-app_8.entry.js'),
-  import('@ionic/core/dist/esm/ion-split-pane.entry.js'),
   import('@ionic/core/dist/esm/ion-item_8.entry.js'),
   import('@ionic/core/dist/esm/ion-input.entry.js'),
   import('@ionic/core/dist/esm/ion-button_2.entry.js'),

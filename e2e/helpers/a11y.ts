@@ -185,9 +185,16 @@ export async function expectGloveSized(page: Page, where: string): Promise<void>
 export async function checkScreen(page: Page, where: string): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () => document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)').length,
-      ),
+      page.evaluate(() => {
+        // The sign-in screens sit in the root outlet; the others inside the shell's outlet.
+        const shown = (outlet: Element | null) =>
+          [...(outlet?.children ?? [])].filter(
+            (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+          );
+        const root = shown(document.querySelector('ion-app > ion-router-outlet'));
+        const inner = root.length === 1 ? root[0].querySelector('#main-content') : null;
+        return inner ? shown(inner).length : root.length;
+      }),
     )
     .toBe(1);
   await expectAccessible(page, where);

@@ -1,62 +1,28 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { LoginPageModule } from './account/login/login.module';
 import { PreloadAfterSignIn } from './preloading';
+import { LocalStore } from './services/local-store';
 
 // No catch-all: a path that is not here fails to navigate and the current screen stays.
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // The first screen is in the start-up code: no fetch stands between the start and its paint.
   { path: 'login', loadChildren: () => LoginPageModule },
-  { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
-  { path: 'item', loadChildren: () => import('./item/item.module').then((m) => m.ItemPageModule) },
-  {
-    path: 'otheritem',
-    loadChildren: () => import('./otheritem/otheritem.module').then((m) => m.OtherItemPageModule),
-  },
-  {
-    path: 'addmenutouser',
-    loadChildren: () =>
-      import('./config/addmenutouser/addmenutouser.module').then((m) => m.AddMenuToUserPageModule),
-  },
-  {
-    path: 'addmenutogroup',
-    loadChildren: () =>
-      import('./config/addmenutogroup/addmenutogroup.module').then((m) => m.AddMenuToGroupPageModule),
-  },
-  {
-    path: 'checklist',
-    loadChildren: () => import('./checklist/checklist.module').then((m) => m.ChecklistPageModule),
-  },
-  { path: 'how', loadChildren: () => import('./page/how/how.module').then((m) => m.HowPageModule) },
-  { path: 'faq', loadChildren: () => import('./page/faq/faq.module').then((m) => m.FaqPageModule) },
-  {
-    path: 'contact',
-    loadChildren: () => import('./page/contact/contact.module').then((m) => m.ContactPageModule),
-  },
-  { path: 'city', loadChildren: () => import('./account/city/city.module').then((m) => m.CityPageModule) },
-  { path: 'user', loadChildren: () => import('./config/user/user.module').then((m) => m.UserPageModule) },
   {
     path: 'forgot',
     loadChildren: () => import('./account/forgot/forgot.module').then((m) => m.ForgotPageModule),
   },
+  // Every other screen needs the credentials, which are loaded just after the first paint.
   {
-    path: 'trainingvideo',
-    loadChildren: () =>
-      import('./page/trainingvideo/trainingvideo.module').then((m) => m.TrainingVideoPageModule),
-  },
-  {
-    path: 'userguide',
-    loadChildren: () => import('./page/userguide/userguide.module').then((m) => m.UserGuidePageModule),
-  },
-  {
-    path: 'dishwasher',
-    loadChildren: () =>
-      import('./dishwasher/dishwasher/dishwasher.module').then((m) => m.DishwasherPageModule),
-  },
-  {
-    path: 'record',
-    loadChildren: () => import('./dishwasher/record/record.module').then((m) => m.RecordPageModule),
+    path: '',
+    canMatch: [
+      () =>
+        inject(LocalStore)
+          .secureLoaded()
+          .then(() => true),
+    ],
+    loadChildren: () => import('./shell/shell.module').then((m) => m.ShellModule),
   },
 ];
 

@@ -1,111 +1,29 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { AppComponent } from './app.component';
-import { EventBus } from './services/event-bus.service';
+import { SystemBars } from './platform/system-bars';
 import { LocalStore } from './services/local-store';
 import { StoreKey } from './services/store-keys';
 import { FakeSystemBars, providePlatformFakes } from './testing/platform-fakes';
-import { SystemBars } from './platform/system-bars';
+import { SecureStorage } from './platform/secure-storage';
 
-const TABLE = {
-  home_menu: 'Menu',
-  home: 'Home',
-  city: 'Change Location',
-  report: 'Reports',
-  account: 'My Account',
-  logout: 'Logout',
-  configure: 'Configure',
-  user_menu: 'Users',
-  menu_page_title: 'Information',
-  contact_title: 'Contact Us',
-};
-
-async function build(
-  storedText?: string,
-): Promise<{ fixture: ComponentFixture<AppComponent>; bus: EventBus }> {
-  TestBed.configureTestingModule({
-    declarations: [AppComponent],
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
-    providers: [provideZonelessChangeDetection(), ...providePlatformFakes()],
-  });
-  if (storedText !== undefined) {
-    TestBed.inject(LocalStore).set(StoreKey.appText, storedText);
+describe('AppComponent', () => {
+  async function start() {
+    TestBed.configureTestingModule({
+      declarations: [AppComponent],
+      imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
+      providers: [provideZonelessChangeDetection(), ...providePlatformFakes()],
+    });
+    await TestBed.inject(SecureStorage).set(StoreKey.offlinePassword, 'hash');
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.whenStable();
+    return fixture;
   }
-  const fixture = TestBed.createComponent(AppComponent);
-  await fixture.whenStable();
-  // The side menu is drawn once the browser is idle after the start.
-  await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
-  return { fixture, bus: TestBed.inject(EventBus) };
-}
-
-function sections(fixture: ComponentFixture<AppComponent>): string[] {
-  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-section]')].map(
-    (el) => el.getAttribute('data-section') ?? '',
-  );
-}
-
-describe('AppComponent side menu', () => {
-  it.each([
-    ['no table stored', undefined],
-    ['an unparsable table', '{"home":'],
-    ['a list instead of a table', '["home"]'],
-    ['the JSON null', 'null'],
-  ])('shows only the header block with %s', async (_name, stored) => {
-    const { fixture } = await build(stored);
-    expect(sections(fixture)).toEqual([]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('.welcome img')?.getAttribute('src')).toBe(
-      'assets/welcome.svg',
-    );
-    expect((fixture.nativeElement as HTMLElement).querySelector('.social')).toBeNull();
-  });
-
-  it('builds the page list from the stored table, with empty titles for missing keys', async () => {
-    const { fixture } = await build(JSON.stringify({ home: 'Home', logout: 'Logout' }));
-    expect(sections(fixture)).toEqual(['pages', 'information']);
-    expect(fixture.componentInstance.appPages()).toEqual([
-      { title: 'Home', url: '/tabs/home', icon: 'home' },
-      { title: '', url: '/city', icon: 'location' },
-      { title: '', url: '/tabs/report', icon: 'newspaper' },
-      { title: '', url: '/tabs/profile', icon: 'person' },
-      { title: 'Logout', url: '/login', icon: 'log-out' },
-    ]);
-    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.social ion-button').length).toBe(4);
-  });
-
-  it('follows the "text" topic: a new table relabels, a non-record empties the menu', async () => {
-    const { fixture, bus } = await build();
-    bus.publish('text', TABLE);
-    expect(fixture.componentInstance.appPages()[2].title).toBe('Reports');
-    await fixture.whenStable();
-    expect(sections(fixture)).toEqual(['pages', 'information']);
-    bus.publish('text', 'not a table');
-    await fixture.whenStable();
-    expect(sections(fixture)).toEqual([]);
-  });
-
-  it.each([
-    [{ EnableDiswasherForApp: 'true', Priviledge: 1 }, ['pages', 'dishwasher', 'information']],
-    [{ EnableDiswasherForApp: true, Priviledge: 1 }, ['pages', 'information']],
-    [{ EnableDiswasherForApp: 'True', Priviledge: 1 }, ['pages', 'information']],
-    [{ EnableDiswasherForApp: 'false', Priviledge: 3 }, ['pages', 'configure', 'information']],
-    [{ EnableDiswasherForApp: 'false', Priviledge: '3' }, ['pages', 'configure', 'information']],
-    [{ EnableDiswasherForApp: 'false', Priviledge: 2 }, ['pages', 'information']],
-    [{ EnableDiswasherForApp: 'true', Priviledge: 3 }, ['pages', 'dishwasher', 'configure', 'information']],
-    [{ Priviledge: [3] }, ['pages', 'information']],
-    [null, ['pages', 'information']],
-    ['', ['pages', 'information']],
-  ])('admin %j shows %j', async (admin, expected) => {
-    const { fixture, bus } = await build(JSON.stringify(TABLE));
-    bus.publish('admin', { EnableDiswasherForApp: 'true', Priviledge: 3 });
-    bus.publish('admin', admin);
-    await fixture.whenStable();
-    expect(sections(fixture)).toEqual(expected);
-  });
 
   it('styles the bars after the platform is ready, in order', async () => {
-    await build();
+    await start();
     const bars = TestBed.inject(SystemBars) as FakeSystemBars;
     await vi.waitFor(() => expect(bars.calls.length).toBe(5));
     expect(bars.calls).toEqual([
@@ -115,5 +33,10 @@ describe('AppComponent side menu', () => {
       'setBackgroundColor:#256093',
       'styleLightContent',
     ]);
+  });
+
+  it('loads the credentials once the first screen is drawn', async () => {
+    await start();
+    await vi.waitFor(() => expect(TestBed.inject(LocalStore).get(StoreKey.offlinePassword)).toBe('hash'));
   });
 });

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
 import { LazyBleCentral } from './lazy-ble-central';
+import { LazySecureStorage } from './lazy-secure-storage';
 import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
@@ -46,7 +47,7 @@ describe('providePlatform', () => {
   it('uses the web implementations in a browser', () => {
     expect(implementations(false, 'simulated')).toEqual([
       PreferencesStorage,
-      WebSecureStorage,
+      LazySecureStorage,
       WebNetworkStatus,
       NoopSystemBars,
       WebExternalBrowser,
@@ -58,13 +59,25 @@ describe('providePlatform', () => {
   it('uses the Capacitor implementations on a phone', () => {
     expect(implementations(true, 'native')).toEqual([
       PreferencesStorage,
-      NativeSecureStorage,
+      LazySecureStorage,
       CapacitorNetworkStatus,
       CapacitorSystemBars,
       CapacitorExternalBrowser,
       CapacitorCameraService,
       LazyBleCentral,
     ]);
+  });
+
+  it.each([
+    ['the encrypted browser storage in a browser', false, WebSecureStorage],
+    ["the phone's own secure store on a phone", true, NativeSecureStorage],
+  ])('fetches %s on the first use of the credential storage', async (_name, native, storage) => {
+    const get = vi.spyOn(storage.prototype, 'get').mockResolvedValue('stored');
+    implementations(native, 'simulated');
+    expect(get).not.toHaveBeenCalled();
+
+    await expect(TestBed.inject(SecureStorage).get('password')).resolves.toBe('stored');
+    expect(get).toHaveBeenCalledWith('password');
   });
 
   it('gives the panel the same simulated central that the app uses', () => {

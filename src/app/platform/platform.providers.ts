@@ -10,7 +10,7 @@ import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
 import { KeyValueStorage } from './key-value-storage';
 import { LazyBleCentral } from './lazy-ble-central';
-import { NativeSecureStorage } from './native-secure-storage';
+import { LazySecureStorage } from './lazy-secure-storage';
 import { NetworkStatus } from './network-status';
 import { NoopSystemBars } from './noop-system-bars';
 import { PreferencesStorage } from './preferences-storage';
@@ -19,7 +19,6 @@ import { SimulatedCentral } from './simulated-central';
 import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
-import { WebSecureStorage } from './web-secure-storage';
 
 import { APP_SETTINGS } from '../services/settings';
 
@@ -40,9 +39,15 @@ export function providePlatform(): Provider[] {
   ];
   return [
     { provide: KeyValueStorage, useClass: PreferencesStorage },
-    native
-      ? { provide: SecureStorage, useClass: NativeSecureStorage }
-      : { provide: SecureStorage, useFactory: () => new WebSecureStorage() },
+    {
+      provide: SecureStorage,
+      useFactory: () =>
+        new LazySecureStorage(() =>
+          native
+            ? import('./native-secure-storage').then((m) => new m.NativeSecureStorage())
+            : import('./web-secure-storage').then((m) => new m.WebSecureStorage()),
+        ),
+    },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: SystemBars, useClass: native ? CapacitorSystemBars : NoopSystemBars },
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },

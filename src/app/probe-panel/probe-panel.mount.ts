@@ -7,10 +7,11 @@ import {
   inject,
 } from '@angular/core';
 import { APP_SETTINGS } from '../services/settings';
+import { whenIdle } from '../when-idle';
 
 /**
- * Mounts the "Virtual probe" panel beside the screens once the app has started, in demo builds
- * only. Its code is fetched then, so that a deployment with a real central never loads it.
+ * Mounts the "Virtual probe" panel beside the screens once the first screen is up and the browser
+ * is idle, in demo builds only. Its code is fetched then, so that a deployment with a real central never loads it.
  */
 export function provideProbePanel(): Provider {
   return {
@@ -22,7 +23,13 @@ export function provideProbePanel(): Provider {
       const environmentInjector = inject(EnvironmentInjector);
       return (root: ComponentRef<unknown>) => {
         if (simulated) {
-          void import('./probe-panel.module').then((m) => m.mountPanel(root, appRef, environmentInjector));
+          // Not on the first screen's path: only the recording screens talk to the probe.
+          whenIdle(
+            () =>
+              void import('./probe-panel.module').then((m) =>
+                m.mountPanel(root, appRef, environmentInjector),
+              ),
+          );
         }
       };
     },

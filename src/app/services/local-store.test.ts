@@ -86,6 +86,7 @@ describe('LocalStore', () => {
     await first.flushed();
     const restarted = setup(plain, secure).store;
     await restarted.hydrate();
+    await restarted.secureLoaded();
     expect(restarted.get(StoreKey.location)).toBe('L19');
     expect(restarted.get(StoreKey.accessToken)).toBe('T19');
   });
@@ -110,7 +111,33 @@ describe('LocalStore', () => {
     secure.get = () => Promise.reject(new Error('keychain locked'));
     const { store } = setup(plain, secure);
     await store.hydrate();
+    await store.secureLoaded();
     expect(store.get(StoreKey.location)).toBe('Harbour Street');
     expect(store.get(StoreKey.accessToken)).toBeNull();
+  });
+
+  it('starts without the credentials, loads them once asked, and keeps a credential written meanwhile', async () => {
+    const plain = new MemoryKeyValueStorage();
+    const secure = new MemorySecureStorage();
+    await plain.set(StoreKey.userName, 'cook@corvala.example');
+    await secure.set(StoreKey.password, 'stored');
+    await secure.set(StoreKey.offlinePassword, 'hash');
+    await secure.set(StoreKey.accessToken, 'old-token');
+    const reads: string[] = [];
+    const get = secure.get.bind(secure);
+    secure.get = (key) => (reads.push(key), get(key));
+    const { store } = setup(plain, secure);
+
+    await store.hydrate();
+    expect(store.get(StoreKey.userName)).toBe('cook@corvala.example');
+    expect(store.get(StoreKey.password)).toBeNull();
+    expect(reads).toEqual([]);
+
+    store.set(StoreKey.accessToken, '');
+    await Promise.all([store.secureLoaded(), store.secureLoaded()]);
+    expect(store.get(StoreKey.password)).toBe('stored');
+    expect(store.get(StoreKey.offlinePassword)).toBe('hash');
+    expect(store.get(StoreKey.accessToken)).toBe('');
+    expect(reads.filter((key) => key === StoreKey.password)).toHaveLength(1);
   });
 });

@@ -4,6 +4,8 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { ALL_KEYS, SECURE_KEYS, StoreKeyName } from './store-keys';
 
+const PLAIN_KEYS = ALL_KEYS.filter((key) => !SECURE_KEYS.has(key));
+
 /** A write that reached memory but could not be persisted. */
 export interface StoreWriteFailure {
   key: StoreKeyName;
@@ -11,9 +13,10 @@ export interface StoreWriteFailure {
 }
 
 /**
- * The device-local store: synchronous reads and writes over an in-memory map that `hydrate`
- * fills from both storages before the app starts. Every write lands in memory at once and is
- * persisted behind it, strictly in write order; credentials go to the secure storage.
+ * The device-local store: synchronous reads and writes over an in-memory map that `hydrate` fills
+ * from the plain storage before the app starts and `secureLoaded` from the secure one right after.
+ * Every write lands in memory at once and is persisted behind it, strictly in write order;
+ * credentials go to the secure storage.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
@@ -22,16 +25,32 @@ export class LocalStore {
   private readonly values = new Map<StoreKeyName, string>();
   private pending: Promise<void> = Promise.resolve();
   private readonly failures = new Subject<StoreWriteFailure>();
+  private secureLoading?: Promise<void>;
 
   /** Writes that failed to persist (storage full, storage refused). */
   readonly writeFailures$ = this.failures.asObservable();
 
-  /** Loads every key from storage; a storage that cannot be read leaves its keys missing. */
-  async hydrate(): Promise<void> {
+  /**
+   * Loads every key but the credentials from storage; a storage that cannot be read leaves its
+   * keys missing. The credentials follow with `secureLoaded`, so the first screen does not wait
+   * for the secure storage.
+   */
+  hydrate(): Promise<void> {
+    return this.load(PLAIN_KEYS);
+  }
+
+  /** Resolves once the credentials are loaded too; the first call starts loading them. */
+  secureLoaded(): Promise<void> {
+    this.secureLoading ??= this.load([...SECURE_KEYS]);
+    return this.secureLoading;
+  }
+
+  private async load(keys: readonly StoreKeyName[]): Promise<void> {
     await Promise.all(
-      ALL_KEYS.map(async (key) => {
+      keys.map(async (key) => {
         try {
           const value = await this.storageFor(key).get(key);
+          // A key written meanwhile is newer than what storage held.
           if (value !== null && !this.values.has(key)) {
             this.values.set(key, value);
           }

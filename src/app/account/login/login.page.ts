@@ -61,8 +61,14 @@ export class LoginPage {
     this.store.set(StoreKey.accessToken, '');
     if (this.store.get(StoreKey.rememberPassword) === 'true') {
       this.email.set(this.store.get(StoreKey.userName) ?? '');
-      this.password.set(this.store.get(StoreKey.password) ?? '');
+      this.password.set('');
       this.rememberpassword.set(true);
+      // The password is a credential, loaded just after the first paint; what was typed meanwhile stays.
+      void this.store.secureLoaded().then(() => {
+        if (this.password() === '' && this.rememberpassword()) {
+          this.password.set(this.store.get(StoreKey.password) ?? '');
+        }
+      });
     } else {
       this.email.set('');
       this.password.set('');
@@ -74,6 +80,7 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.store.set(StoreKey.accessToken, '');
+    await this.store.secureLoaded(); // the offline credentials are read below
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {

@@ -1,0 +1,60 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ShellComponent } from './shell.component';
+
+// Every screen past the sign-in, shown inside the shell's outlet.
+const screens: Routes = [
+  { path: 'tabs', loadChildren: () => import('../tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'item', loadChildren: () => import('../item/item.module').then((m) => m.ItemPageModule) },
+  {
+    path: 'otheritem',
+    loadChildren: () => import('../otheritem/otheritem.module').then((m) => m.OtherItemPageModule),
+  },
+  {
+    path: 'addmenutouser',
+    loadChildren: () =>
+      import('../config/addmenutouser/addmenutouser.module').then((m) => m.AddMenuToUserPageModule),
+  },
+  {
+    path: 'addmenutogroup',
+    loadChildren: () =>
+      import('../config/addmenutogroup/addmenutogroup.module').then((m) => m.AddMenuToGroupPageModule),
+  },
+  {
+    path: 'checklist',
+    loadChildren: () => import('../checklist/checklist.module').then((m) => m.ChecklistPageModule),
+  },
+  { path: 'how', loadChildren: () => import('../page/how/how.module').then((m) => m.HowPageModule) },
+  { path: 'faq', loadChildren: () => import('../page/faq/faq.module').then((m) => m.FaqPageModule) },
+  {
+    path: 'contact',
+    loadChildren: () => import('../page/contact/contact.module').then((m) => m.ContactPageModule),
+  },
+  { path: 'city', loadChildren: () => import('../account/city/city.module').then((m) => m.CityPageModule) },
+  { path: 'user', loadChildren: () => import('../config/user/user.module').then((m) => m.UserPageModule) },
+  {
+    path: 'trainingvideo',
+    loadChildren: () =>
+      import('../page/trainingvideo/trainingvideo.module').then((m) => m.TrainingVideoPageModule),
+  },
+  {
+    path: 'userguide',
+    loadChildren: () => import('../page/userguide/userguide.module').then((m) => m.UserGuidePageModule),
+  },
+  {
+    path: 'dishwasher',
+    loadChildren: () =>
+      import('../dishwasher/dishwasher/dishwasher.module').then((m) => m.DishwasherPageModule),
+  },
+  {
+    path: 'record',
+    loadChildren: () => import('../dishwasher/record/record.module').then((m) => m.RecordPageModule),
+  },
+];
+
+@NgModule({
+  declarations: [ShellComponent],
+  imports: [IonicModule, RouterModule.forChild([{ path: '', component: ShellComponent, children: screens }])],
+})
+export class ShellModule {}
