@@ -1,6 +1,7 @@
 import { Observable, from, switchMap } from 'rxjs';
 import { BleCentral, type BleDevice } from './ble-central';
 import type { CapacitorBleCentral } from './capacitor-ble-central';
+import { loadOnce } from './load-once';
 
 /**
  * The phone's Bluetooth central, whose plugin code is fetched on first use: most starts (the
@@ -8,15 +9,9 @@ import type { CapacitorBleCentral } from './capacitor-ble-central';
  * load rejects the call and is tried again by the next one.
  */
 export class LazyBleCentral extends BleCentral {
-  private loading?: Promise<CapacitorBleCentral>;
-
-  private central(): Promise<CapacitorBleCentral> {
-    if (!this.loading) {
-      this.loading = import('./capacitor-ble-central').then((m) => new m.CapacitorBleCentral());
-      this.loading.catch(() => (this.loading = undefined));
-    }
-    return this.loading;
-  }
+  private readonly central = loadOnce<CapacitorBleCentral>(() =>
+    import('./capacitor-ble-central').then((m) => new m.CapacitorBleCentral()),
+  );
 
   async initialize(): Promise<void> {
     return (await this.central()).initialize();

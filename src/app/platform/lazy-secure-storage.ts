@@ -1,3 +1,4 @@
+import { loadOnce } from './load-once';
 import { SecureStorage } from './secure-storage';
 
 /**
@@ -6,18 +7,11 @@ import { SecureStorage } from './secure-storage';
  * tried again by the next one.
  */
 export class LazySecureStorage extends SecureStorage {
-  private loading?: Promise<SecureStorage>;
+  private readonly storage: () => Promise<SecureStorage>;
 
-  constructor(private readonly load: () => Promise<SecureStorage>) {
+  constructor(load: () => Promise<SecureStorage>) {
     super();
-  }
-
-  private storage(): Promise<SecureStorage> {
-    if (!this.loading) {
-      this.loading = this.load();
-      this.loading.catch(() => (this.loading = undefined));
-    }
-    return this.loading;
+    this.storage = loadOnce(load);
   }
 
   async get(key: string): Promise<string | null> {

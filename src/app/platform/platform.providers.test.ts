@@ -5,6 +5,7 @@ import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
 import { LazyBleCentral } from './lazy-ble-central';
 import { LazySecureStorage } from './lazy-secure-storage';
+import { LazyCameraService } from './lazy-camera-service';
 import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
@@ -51,7 +52,7 @@ describe('providePlatform', () => {
       WebNetworkStatus,
       NoopSystemBars,
       WebExternalBrowser,
-      CapacitorCameraService,
+      LazyCameraService,
       SimulatedCentral,
     ]);
   });
@@ -63,7 +64,7 @@ describe('providePlatform', () => {
       CapacitorNetworkStatus,
       CapacitorSystemBars,
       CapacitorExternalBrowser,
-      CapacitorCameraService,
+      LazyCameraService,
       LazyBleCentral,
     ]);
   });
@@ -78,6 +79,16 @@ describe('providePlatform', () => {
 
     await expect(TestBed.inject(SecureStorage).get('password')).resolves.toBe('stored');
     expect(get).toHaveBeenCalledWith('password');
+  });
+
+  it('fetches the camera plugin the first time a picture is taken', async () => {
+    const picture = new File([], 'picture.jpg', { type: 'image/jpeg' });
+    const take = vi.spyOn(CapacitorCameraService.prototype, 'takePicture').mockResolvedValue(picture);
+    implementations(true, 'native');
+    expect(take).not.toHaveBeenCalled();
+
+    await expect(TestBed.inject(CameraService).takePicture('photos')).resolves.toBe(picture);
+    expect(take).toHaveBeenCalledWith('photos');
   });
 
   it('gives the panel the same simulated central that the app uses', () => {

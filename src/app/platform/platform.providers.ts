@@ -3,13 +3,13 @@ import { Capacitor } from '@capacitor/core';
 
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
-import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
 import { KeyValueStorage } from './key-value-storage';
 import { LazyBleCentral } from './lazy-ble-central';
+import { LazyCameraService } from './lazy-camera-service';
 import { LazySecureStorage } from './lazy-secure-storage';
 import { NetworkStatus } from './network-status';
 import { NoopSystemBars } from './noop-system-bars';
@@ -51,7 +51,7 @@ export function providePlatform(): Provider[] {
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: SystemBars, useClass: native ? CapacitorSystemBars : NoopSystemBars },
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
-    { provide: CameraService, useClass: CapacitorCameraService },
+    { provide: CameraService, useClass: LazyCameraService },
     ...central,
   ];
 }
