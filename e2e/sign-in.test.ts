@@ -212,6 +212,8 @@ test.describe('sign-in', () => {
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     release();
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    // Ionic fetches more code once the app is idle; those fetches may still pass the route as the test ends.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('"Reset Here" opens the recovery screen, and coming back refills the form afresh', async ({
