@@ -72,7 +72,21 @@ async function coveredAtBottom(page: Page, screen: string, rows: string): Promis
     );
   const last = page.locator(rows).last();
   await expect(last).toBeInViewport({ ratio: 1 });
-  const row = await last.boundingBox();
+  // A screen just opened is still sliding in: measure once the row stays where it is.
+  let row: Awaited<ReturnType<typeof last.boundingBox>> = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await last.boundingBox();
+        const still = row !== null && JSON.stringify(now) === JSON.stringify(row);
+        row = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  // The virtual probe's panel is mounted once the app is idle after its start.
+  await expect(page.locator('app-probe-panel ion-chip')).toBeVisible();
   const covering: string[] = [];
   for (const selector of [`${screen} ion-fab-button`, 'app-probe-panel ion-chip']) {
     const other = await page.locator(selector).boundingBox();

@@ -183,6 +183,35 @@ test.describe('sign-in', () => {
     await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).not.toBeChecked();
   });
 
+  test('a name that reaches its field before the screen is shown is the name Login sends', async ({
+    page,
+  }) => {
+    // As an autofill does: the name arrives the moment its field is drawn, which is before Ionic
+    // tells the screen that it was entered and shows it.
+    await page.addInitScript((email) => {
+      new MutationObserver((_, observer) => {
+        const input = document.querySelector<HTMLInputElement>(
+          'app-login ion-input.hydrated input[type=email]',
+        );
+        if (input) {
+          observer.disconnect();
+          const hidden = input.closest('app-login')?.classList.contains('ion-page-invisible') ?? false;
+          document.documentElement.dataset['typedWhileHidden'] = String(hidden);
+          input.value = email;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    }, cook.email);
+    await page.goto('/login');
+    const screen = loginScreen(page);
+    await expect(screen).not.toHaveClass(/ion-page-invisible/);
+    expect(await page.evaluate(() => document.documentElement.dataset['typedWhileHidden'])).toBe('true');
+    await expect(screen.getByLabel('Email')).toHaveValue(cook.email);
+    await screen.getByLabel('Password').fill(cook.password);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
   test('the screen is drawn before the credentials are read, and a remembered password follows', async ({
     page,
   }) => {
@@ -218,6 +247,8 @@ test.describe('sign-in', () => {
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     release();
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    // Ionic fetches more code once the app is idle; those fetches may still pass the route as the test ends.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('"Reset Here" opens the recovery screen, and coming back refills the form afresh', async ({

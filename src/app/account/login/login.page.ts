@@ -35,7 +35,28 @@ export class LoginPage {
   readonly password = signal('');
   readonly rememberpassword = signal(false);
 
+  /** Whether the screen was left since its entering steps last ran. */
+  private left = false;
+
+  constructor() {
+    // The first entry runs as the screen is made. Ionic reports it only once every component of
+    // the screen has loaded, and the fields take input (typing, an autofill) before that: what was
+    // typed would stay shown while the fields' values were emptied behind it.
+    this.enter();
+  }
+
   ionViewWillEnter(): void {
+    if (this.left) {
+      this.left = false;
+      this.enter();
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
+  }
+
+  private enter(): void {
     whenIdle(() => this.hasher.prepare()); // an offline sign-in needs the hash code when the network is gone
     this.store.set(StoreKey.accessToken, '');
     if (this.store.get(StoreKey.rememberPassword) === 'true') {
