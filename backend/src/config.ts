@@ -13,6 +13,8 @@ export interface Timeouts {
   handlerMs: number;
   /** The same for the routes that take a picture upload or wait for the mail server. */
   uploadMs: number;
+  /** On a stop signal, how long requests in progress may still take before every connection is cut. */
+  shutdownMs: number;
 }
 
 export const TIMEOUTS: Timeouts = {
@@ -21,6 +23,7 @@ export const TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   handlerMs: 30_000,
   uploadMs: 120_000,
+  shutdownMs: 10_000,
 };
 
 /** The time-outs of a configuration: the defaults, with those a test sets. */

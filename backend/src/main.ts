@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
-import { configFromEnv, withPort } from './config.js';
+import { configFromEnv, timeoutsOf, withPort } from './config.js';
 import { seedDemoReadings } from './demo-readings.js';
+import { closeWithin } from './shutdown.js';
 
 const config = configFromEnv();
 const app = await buildServer(config);
@@ -19,7 +20,7 @@ console.log(`Corvala backend listening at ${address}/ (${database}, data in ${co
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
+    closeWithin(app, timeoutsOf(config).shutdownMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );

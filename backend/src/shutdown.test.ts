@@ -1,0 +1,54 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { closeWithin } from './shutdown.js';
+import { testServer } from './testing.js';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  app?.server.closeAllConnections();
+  await app?.close();
+  app = undefined;
+});
+
+describe('closeWithin', () => {
+  it('stops within the grace period although a client holds a request open', async () => {
+    app = await testServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    // Headers without their end: the request stays in progress until the request time-out.
+    socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const started = Date.now();
+    await closeWithin(app, 300);
+    await closed;
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(app.server.listening).toBe(false);
+  });
+
+  it('answers, not cuts, a request whose headers end within the grace period', async () => {
+    app = await testServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const stopping = closeWithin(app, 5_000);
+    socket.write('Connection: close\r\n\r\n');
+    await stopping;
+    await closed;
+    // Fastify refuses work that arrives while it stops, with an answer the client can act on.
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+  });
+});
