@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { closeWithin } from './shutdown.js';
@@ -13,17 +13,22 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** A running server and a request to it whose headers have not ended: it stays in progress. */
+async function openRequest(): Promise<{ socket: Socket; closed: Promise<void> }> {
+  app = await testServer();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const socket = connect(port, '127.0.0.1');
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise((resolve) => setTimeout(resolve, 100)); // the server has read the headers so far
+  return { socket, closed };
+}
+
 describe('closeWithin', () => {
   it('stops within the grace period although a client holds a request open', async () => {
-    app = await testServer();
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const socket = connect(port, '127.0.0.1');
-    await new Promise<void>((resolve) => socket.once('connect', resolve));
-    // Headers without their end: the request stays in progress until the request time-out.
-    socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { socket, closed } = await openRequest();
 
     const started = Date.now();
     await closeWithin(app, 300);
@@ -33,16 +38,9 @@ describe('closeWithin', () => {
   });
 
   it('answers, not cuts, a request whose headers end within the grace period', async () => {
-    app = await testServer();
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const socket = connect(port, '127.0.0.1');
-    await new Promise<void>((resolve) => socket.once('connect', resolve));
-    socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const { socket, closed } = await openRequest();
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
 
     const stopping = closeWithin(app, 5_000);
     socket.write('Connection: close\r\n\r\n');
