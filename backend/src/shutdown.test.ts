@@ -28,7 +28,7 @@ async function openRequest(): Promise<{ socket: Socket; closed: Promise<void> }>
 
 describe('closeWithin', () => {
   it('stops within the grace period although a client holds a request open', async () => {
-    const { socket, closed } = await openRequest();
+    const { closed } = await openRequest();
 
     const started = Date.now();
     await closeWithin(app, 300);
