@@ -14,35 +14,36 @@ afterEach(async () => {
 });
 
 /** A running server and a request to it whose headers have not ended: it stays in progress. */
-async function openRequest(): Promise<{ socket: Socket; closed: Promise<void> }> {
-  app = await testServer();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
+async function openRequest(): Promise<{ server: FastifyInstance; socket: Socket; closed: Promise<void> }> {
+  const server = await testServer();
+  app = server;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
   const socket = connect(port, '127.0.0.1');
   await new Promise<void>((resolve) => socket.once('connect', resolve));
   socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   await new Promise((resolve) => setTimeout(resolve, 100)); // the server has read the headers so far
-  return { socket, closed };
+  return { server, socket, closed };
 }
 
 describe('closeWithin', () => {
   it('stops within the grace period although a client holds a request open', async () => {
-    const { closed } = await openRequest();
+    const { server, closed } = await openRequest();
 
     const started = Date.now();
-    await closeWithin(app, 300);
+    await closeWithin(server, 300);
     await closed;
     expect(Date.now() - started).toBeLessThan(5_000);
-    expect(app.server.listening).toBe(false);
+    expect(server.server.listening).toBe(false);
   });
 
   it('answers, not cuts, a request whose headers end within the grace period', async () => {
-    const { socket, closed } = await openRequest();
+    const { server, socket, closed } = await openRequest();
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
 
-    const stopping = closeWithin(app, 5_000);
+    const stopping = closeWithin(server, 5_000);
     socket.write('Connection: close\r\n\r\n');
     await stopping;
     await closed;
