@@ -11,13 +11,6 @@ const SIGN_IN_DESTINATION = new Set(['', 'tabs', 'home']);
 /** The tab bar's other screens, one tap away from home: fetched as soon as home is fully shown. */
 const TAB_SCREENS = new Set(['device', 'report', 'profile']);
 
-/**
- * Fetches screens' code while the browser is idle. On the sign-in screens only the shell, the tab
- * bar and home, so that a sign-in (online or not) does not wait for their code and the sign-in screen
- * starts with nothing else competing for the network; once a user is past it, every screen, so
- * that a network that drops later does not lock anyone out of a screen: the tab bar's screens as
- * soon as home is shown (or the browser is idle), the others one at a time while it is idle.
- */
 /** Emits once the browser is idle. */
 function idle(): Observable<void> {
   return new Observable<void>((subscriber) =>
@@ -28,6 +21,13 @@ function idle(): Observable<void> {
   );
 }
 
+/**
+ * Fetches screens' code while the browser is idle. On the sign-in screens only the shell, the tab
+ * bar and home, so that a sign-in (online or not) does not wait for their code and the sign-in screen
+ * starts with nothing else competing for the network; once a user is past it, every screen, so
+ * that a network that drops later does not lock anyone out of a screen: the tab bar's screens as
+ * soon as home is shown (or the browser is idle), the others one at a time while it is idle.
+ */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterSignIn implements PreloadingStrategy {
   private readonly router = inject(Router);

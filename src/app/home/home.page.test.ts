@@ -6,6 +6,8 @@ import { OfflineBuffer } from '../services/offline-buffer.service';
 import { ServerFailure } from '../services/server-failure';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
+import { NetworkStatus } from '../platform/network-status';
+import { FakeNetworkStatus } from '../testing/fake-devices';
 import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
 import { HomePage } from './home.page';
 
@@ -35,6 +37,7 @@ const ANSWER = {
 };
 
 let store: FakeLocalStore;
+let network: FakeNetworkStatus;
 let homepage1: ReturnType<typeof vi.fn>;
 const navigation: string[] = [];
 const replays = vi.fn();
@@ -45,12 +48,14 @@ function page(): HomePage {
 
 beforeEach(() => {
   store = new FakeLocalStore();
+  network = new FakeNetworkStatus();
   navigation.length = 0;
   replays.mockReset();
   homepage1 = vi.fn(async () => ANSWER);
   TestBed.configureTestingModule({
     providers: [
       provideFakeLocalStore(store),
+      { provide: NetworkStatus, useValue: network },
       { provide: ServerService, useValue: { homepage1 } },
       {
         provide: OfflineBuffer,
@@ -110,20 +115,16 @@ describe('HomePage', () => {
   it('without a network shows the cached menus in the same task, without asking the backend', async () => {
     store.setJson(StoreKey.appMenu, ANSWER.Menu);
     store.setJson(StoreKey.appText, ANSWER.Text);
-    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    try {
-      const home = page();
-      home.ionViewWillEnter();
-      // Microtasks only: no change detection (a macrotask) can draw the placeholder before the rows.
-      for (let i = 0; i < 5; i++) {
-        await Promise.resolve();
-      }
-      expect(home.data()).toEqual(ANSWER.Menu);
-      expect(home.menu_search_text()).toBe('Search menus');
-      expect(homepage1).not.toHaveBeenCalled();
-    } finally {
-      offline.mockRestore();
+    network.setOnline(false);
+    const home = page();
+    home.ionViewWillEnter();
+    // Microtasks only: no change detection (a macrotask) can draw the placeholder before the rows.
+    for (let i = 0; i < 8; i++) {
+      await Promise.resolve();
     }
+    expect(home.data()).toEqual(ANSWER.Menu);
+    expect(home.menu_search_text()).toBe('Search menus');
+    expect(homepage1).not.toHaveBeenCalled();
   });
 
   it('leaves the placeholder for an empty answer and sends the signed-out user to sign in', async () => {
@@ -145,6 +146,7 @@ describe('HomePage', () => {
     store.set(StoreKey.location, 'Market Hall');
     const home = page();
     home.onSearch('fri');
+    await vi.waitFor(() => expect(homepage1).toHaveBeenCalledTimes(1));
     expect(homepage1).toHaveBeenLastCalledWith({
       location: 'Market Hall',
       searchParameter: 'fri',
@@ -152,6 +154,7 @@ describe('HomePage', () => {
     });
     expect(home.hasSearch()).toBe('fri');
     home.onSearch('');
+    await vi.waitFor(() => expect(homepage1).toHaveBeenCalledTimes(2));
     expect(homepage1).toHaveBeenLastCalledWith({ location: 'Market Hall', lang: 'eng' });
     expect(home.hasSearch()).toBe(false);
     expect(home.searchQuery()).toBeNull();
@@ -166,12 +169,13 @@ describe('HomePage', () => {
     expect(replays).toHaveBeenCalledTimes(1);
   });
 
-  it('closes the refresh indicator 2000 ms after a pull, whether or not the answer came', () => {
+  it('closes the refresh indicator 2000 ms after a pull, whether or not the answer came', async () => {
     vi.useFakeTimers();
     try {
       homepage1.mockReturnValue(new Promise(() => undefined));
       const complete = vi.fn();
       page().doRefresh({ target: { complete } } as unknown as Event);
+      await vi.advanceTimersByTimeAsync(0); // the network check before the request
       expect(homepage1).toHaveBeenCalledWith({ lang: 'eng' });
       vi.advanceTimersByTime(1999);
       expect(complete).not.toHaveBeenCalled();

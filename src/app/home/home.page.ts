@@ -12,6 +12,7 @@ import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
+import { ConnectivityService } from '../services/connectivity.service';
 import { isManager, menuRoute } from './home-rules';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
@@ -32,6 +33,7 @@ export class HomePage {
   private readonly buffer = inject(OfflineBuffer);
   private readonly visit = inject(RecordingVisit);
   private readonly preloading = inject(PreloadAfterSignIn);
+  private readonly connectivity = inject(ConnectivityService);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
@@ -101,7 +103,7 @@ export class HomePage {
     };
     // Without a network the request cannot be answered: the stored menus at once, so that the
     // screen draws its rows straight away instead of the loading placeholder first.
-    if (!navigator.onLine) {
+    if (!(await this.connectivity.isOnlineNow())) {
       return this.cached();
     }
     let answer: unknown;

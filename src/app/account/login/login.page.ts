@@ -88,7 +88,7 @@ export class LoginPage {
       this.remember(email, password);
       // Hashing runs in a worker beside the request, so an accepted sign-in rarely waits for it.
       // Without a network the request fails: a hash started now would only hold up the check.
-      const hashed = navigator.onLine ? this.hasher.hash(password) : null;
+      const hashed = (await this.connectivity.isOnlineNow()) ? this.hasher.hash(password) : null;
       hashed?.catch(() => undefined); // only an accepted sign-in uses it
       let answer: unknown;
       try {
