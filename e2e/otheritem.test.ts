@@ -97,6 +97,30 @@ test.describe('weights, volumes and times', () => {
     );
   });
 
+  test('RECORD selects its row; a decimal comma reads as a point in the value and the correction', async ({
+    page,
+  }) => {
+    await openWeights(page);
+    await row(page, 'Burger Patty').click();
+    await expect(row(page, 'Burger Patty')).toHaveAttribute('aria-current', 'true');
+    await typeValue(page, '0,5');
+    await row(page, 'Chips Portion').getByRole('button', { name: 'RECORD' }).click();
+    await expect(row(page, 'Chips Portion')).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, 'Burger Patty')).not.toHaveAttribute('aria-current', 'true');
+    const dialog = page.locator('app-otheritemcorrectiveaction');
+    await expect(dialog).toContainText('0.5\u00a0kg is out of Range.');
+    const corrected = dialog.getByLabel('Corrected value');
+    await corrected.fill('0,1,7');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog.locator('.error')).toHaveText('Please enter valid input');
+    await expect(corrected).toHaveValue('0,1,7'); // what was typed stays to be mended
+    await corrected.fill('0,17');
+    const sent = nextReading(page);
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ VALUE: 0.5, CA: 0.17, UNIT: 'kg', InRange: 'NO' });
+    await expect(page.locator('app-option')).toContainText('Data has been successfully transmitted to cloud');
+  });
+
   test('cancelling the correction records nothing and leaves the item unmarked', async ({ page }) => {
     await openWeights(page, cook);
     await expect(screen(page).getByRole('button', { name: 'Add item' })).toHaveCount(0);

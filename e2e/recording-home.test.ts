@@ -88,8 +88,8 @@ async function searchOnServer(page: Page, url: string): Promise<void> {
   await page.goto(`${url}login`);
   await signInToMenus(page, cook, false);
   const fridges = menuRow(page, 'Fridges');
-  await expect(fridges).toContainText('Cold Holding');
-  await expect(fridges).toContainText('C');
+  await expect(fridges.locator('p.type')).toHaveText('Cold Holding');
+  await expect(fridges.locator('p:not(.type)')).toHaveText('C');
   await expect(fridges.locator('ion-badge')).toHaveText('5');
   await expect(menuRow(page, 'Opening Checks').locator('p')).toHaveCount(1);
   expect(bodies[0]).toEqual({ lang: 'eng' });
@@ -99,10 +99,12 @@ async function searchOnServer(page: Page, url: string): Promise<void> {
   const lateAnswer = page.waitForResponse(
     (r) => r.url().endsWith('/api/GetMenu') && r.request().postData()?.includes('"h"') === true,
   );
+  await expect(menuNames(page)).toHaveText(['Hot Holding']);
   releaseFirst();
   await lateAnswer;
-  await expect(menuNames(page)).toHaveText(['Hot Holding']);
-  await expect(menuNames(page)).toHaveText(['Hot Holding']);
+  // Two frames after the late answer: had it been applied, its rows would be drawn by now.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect((await menuNames(page).allTextContents()).map((name) => name.trim())).toEqual(['Hot Holding']);
   await expect(page.getByText("Searching for 'ho' 1")).toBeVisible();
   expect(bodies.slice(1, 3)).toEqual([
     { searchParameter: 'h', lang: 'eng' },

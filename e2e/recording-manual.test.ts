@@ -65,6 +65,30 @@ test.describe('typed temperatures', () => {
     await expect(readingField(page)).toHaveCount(0);
   });
 
+  test('a decimal comma is a decimal point; a number with two separators is refused', async ({ page }) => {
+    const posts = watchDataLog(page);
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    for (const text of ['5,8,1', '1.000,5', '5,,8', ',']) {
+      await typeReading(page, text);
+      await record(page, 'Dairy Fridge');
+      await expect(toast(page, 'Please enter valid input')).toBeVisible();
+      await toast(page, 'Please enter valid input').evaluate((t: HTMLIonToastElement) => t.dismiss());
+    }
+    expect(posts).toHaveLength(0);
+
+    // Dairy Fridge keeps 0 to 5 °C: 5,8 is out of range, never 5.
+    await typeReading(page, '5,8');
+    await expect(readingField(page)).toHaveCSS('color', 'rgb(237, 28, 36)');
+    await record(page, 'Dairy Fridge');
+    const ca = dialog(page, 'app-correctiveaction');
+    await expect(ca.locator('.message')).toContainText('5.8\u00a0°C is out of range!');
+    await ca.getByText('Record and discard').click();
+    await closeResult(page);
+    expect(posts[0]).toMatchObject({ VALUE: 5.8, InRange: 'NO' });
+  });
+
   test('the switch is shown only when the settings allow typing', async ({ page }) => {
     await page.route('**/api/GetMenu', async (route) => {
       const response = await route.fetch();

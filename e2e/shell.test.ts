@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { cook, goInApp, openLogin, seedPlain, signIn } from './helpers/app';
+import {
+  cook,
+  fillSignIn,
+  goInApp,
+  loginScreenReady,
+  manager,
+  openLogin,
+  seedPlain,
+  signIn,
+  submitSignIn,
+} from './helpers/app';
 
 const TABLE = {
   home_menu: 'Menu',
@@ -121,4 +131,35 @@ test('on a phone the side menu opens from the home header and closes when an ent
   await menu.getByText('Change Location', { exact: true }).click();
   await expect(page).toHaveURL(/\/city$/);
   await expect(menu.getByText('Change Location', { exact: true })).toBeHidden();
+});
+
+test('the side menu closes after an entry tapped while it is still sliding in', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, cook.email, cook.password);
+  const entry = page.locator('ion-menu').getByText('Change Location', { exact: true });
+  await expect(entry).toBeAttached(); // the menu is drawn once the first screen is idle
+  await page.locator('app-home ion-header ion-menu-button').click();
+  // A tap without waiting for the slide to end (Playwright's click would wait for it).
+  await entry.dispatchEvent('click');
+  await expect(page).toHaveURL(/\/city$/);
+  await expect(entry).toBeHidden();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+});
+
+test('the sections of the rank stay after signing out and signing in offline', async ({ page, context }) => {
+  await openLogin(page);
+  await signIn(page, manager.email, manager.password);
+  const menu = page.locator('ion-menu');
+  const configure = menu.locator('[data-section="configure"]');
+  await page.locator('app-home ion-header ion-menu-button').click();
+  await expect(configure).toBeVisible();
+  await menu.getByText('Logout', { exact: true }).click();
+  await loginScreenReady(page);
+  await context.setOffline(true);
+  await fillSignIn(page, manager.email, manager.password);
+  await submitSignIn(page);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.locator('app-home ion-header ion-menu-button').click();
+  await expect(configure).toBeVisible();
+  await expect(configure.getByText('Users', { exact: true })).toBeVisible();
 });

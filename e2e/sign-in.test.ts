@@ -151,6 +151,30 @@ test.describe('sign-in', () => {
     });
   }
 
+  test('any user name goes to the backend exactly as typed', async ({ page }) => {
+    const sent: (string | null)[] = [];
+    await page.route('**/token', async (route) => {
+      sent.push(new URLSearchParams(route.request().postData() ?? '').get('username'));
+      await route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: '{"error":"invalid_grant"}',
+      });
+    });
+    await openLogin(page);
+    const names = ['o&d=e+f% g@x', 'kitchen01', ' lead@x ', '', 'n'.repeat(256)];
+    for (const name of names) {
+      await fillSignIn(page, name, 'some password');
+      await submitSignIn(page);
+      await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+      await toast(page, 'Please verify the username and password').evaluate((t: HTMLIonToastElement) =>
+        t.dismiss(),
+      );
+    }
+    expect(sent).toEqual(names);
+    await expect(loginScreen(page).getByLabel('Email')).toHaveAttribute('inputmode', 'email');
+  });
+
   test('an answer without a token is a refusal', async ({ page }) => {
     await openLogin(page);
     await page.route('**/token', (route) =>
@@ -191,7 +215,7 @@ test.describe('sign-in', () => {
     await page.addInitScript((email) => {
       new MutationObserver((_, observer) => {
         const input = document.querySelector<HTMLInputElement>(
-          'app-login ion-input.hydrated input[type=email]',
+          'app-login ion-input.hydrated input[autocomplete=username]',
         );
         if (input) {
           observer.disconnect();

@@ -1,4 +1,4 @@
-import { isRecord } from './services/records';
+import { isRecord, rankOf } from './services/records';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -41,11 +41,7 @@ export function showsDishwasher(admin: unknown): boolean {
 
 /** Rank 3, sent as a number or as its text, shows the configuration section. */
 export function showsConfiguration(admin: unknown): boolean {
-  if (!isRecord(admin)) {
-    return false;
-  }
-  const rank = admin['Priviledge'];
-  return rank === 3 || (typeof rank === 'string' && rank.trim() !== '' && Number(rank) === 3);
+  return rankOf(admin) === 3;
 }
 
 /** The footer's social links, opened outside the app. */

@@ -1,4 +1,4 @@
-import { decimalNumber, shortestDecimal } from '../services/data-log-record';
+import { shortestDecimal, typedNumber } from '../services/data-log-record';
 
 /** One answer of a checklist, as the backend sends it and the editors change it. */
 export interface ChecklistField {
@@ -31,7 +31,7 @@ export function isTicked(value: unknown): boolean {
 
 /** The number a numeric input holds: null when it was emptied or holds no decimal number. */
 export function numericInput(text: string | null | undefined): number | null {
-  return decimalNumber(text);
+  return typedNumber(text, 'whole');
 }
 
 /** Backslash and single quote escaped, so that the value always reads back as one value. */

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { INVALID_INPUT } from '../services/data-log-record';
 import { LocalStore } from '../services/local-store';
 import { MenuRecord, isRecord } from '../services/records';
 import { ServerService } from '../services/server.service';
@@ -32,6 +33,8 @@ export class ChecklistPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly edited = new Set<ChecklistField>();
+  /** Numeric fields' texts as typed: a text that is no number yet stays shown as it is. */
+  private readonly typedTexts = new Map<ChecklistField, string>();
   private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
 
   readonly entries = signal<ChecklistEntry[]>(this.initialEntries());
@@ -76,7 +79,15 @@ export class ChecklistPage implements OnInit {
     field.DataValue = value ?? '';
   }
 
+  protected numberText(field: ChecklistField): string | number | null {
+    const value = field.DataValue;
+    return (
+      this.typedTexts.get(field) ?? (typeof value === 'number' || typeof value === 'string' ? value : null)
+    );
+  }
+
   protected setNumber(field: ChecklistField, value: string | null | undefined): void {
+    this.typedTexts.set(field, value ?? '');
     field.DataValue = numericInput(value);
     this.edited.add(field);
   }
@@ -86,6 +97,11 @@ export class ChecklistPage implements OnInit {
   }
 
   async submit(): Promise<void> {
+    // A number that cannot be read would go out as an empty answer.
+    if ([...this.typedTexts].some(([field, text]) => field.DataValue === null && text.trim() !== '')) {
+      await this.toast(INVALID_INPUT);
+      return;
+    }
     const Fields = buildFields(this.entries(), this.edited);
     const MenuId = Number(this.menu?.Menu_Id);
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
@@ -136,6 +152,7 @@ export class ChecklistPage implements OnInit {
 
   private showEntries(entries: ChecklistEntry[]): void {
     this.edited.clear();
+    this.typedTexts.clear();
     this.entries.set(entries);
   }
 

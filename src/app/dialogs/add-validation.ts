@@ -1,7 +1,5 @@
 /** The checks of the add-menu and add-item forms, in the order their messages are given. */
-import { leadingNumber } from '../services/data-log-record';
-
-export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
+import { typedNumber } from '../services/data-log-record';
 
 export const MENU_TYPES = [
   { menuType_Id: 0, menuType: 'Temperature' },
@@ -57,11 +55,11 @@ export function checkItemForm(
   if (max === null || max === undefined || max === '') {
     return { error: 'Please enter valid max value' };
   }
-  const low = leadingNumber(min);
+  const low = typedNumber(min, 'leading');
   if (low === null) {
     return { error: 'Please enter valid min value' };
   }
-  const high = leadingNumber(max);
+  const high = typedNumber(max, 'leading');
   if (high === null) {
     return { error: 'Please enter valid max value' };
   }

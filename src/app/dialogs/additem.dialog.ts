@@ -1,9 +1,10 @@
+import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, ModalController } from '@ionic/angular/lazy';
 import { isSuccess, isRecord, textField } from '../services/records';
 import { shortestDecimal } from '../services/data-log-record';
 import { ServerService } from '../services/server.service';
-import { UNEXPECTED_ERROR, checkItemForm } from './add-validation';
+import { checkItemForm } from './add-validation';
 
 export interface AddItemParams {
   unit: string;

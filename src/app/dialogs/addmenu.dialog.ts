@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { choiceList } from '../shared/choice-list';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
@@ -6,7 +7,7 @@ import { LocalStore } from '../services/local-store';
 import { isRecord, isSuccess, textField } from '../services/records';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
-import { MENU_TYPES, UNEXPECTED_ERROR, UNITS, menuFormError, needsTypedUnit } from './add-validation';
+import { MENU_TYPES, UNITS, menuFormError, needsTypedUnit } from './add-validation';
 
 export interface AddMenuResult {
   id?: number;

@@ -2,10 +2,11 @@ import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonInput, LoadingController, ModalController } from '@ionic/angular/lazy';
 import type { BleDevice } from '../platform/ble-central';
 import {
-  decimalNumber,
   otherCorrectionReadingText,
   otherCorrectionRecord,
   shortestDecimal,
+  INVALID_INPUT,
+  typedNumber,
   type DataLogRecord,
 } from '../services/data-log-record';
 import { RIGHT_MARK } from '../services/item-marks';
@@ -61,8 +62,10 @@ export class OtherItemCorrectiveActionDialog implements OtherCorrectionParams {
   IsBLEReading = false;
   device: BleDevice | null = null;
 
-  /** The corrected value as typed; the empty text when nothing is typed. */
+  /** The corrected value; the empty text when nothing is typed. */
   readonly caData = signal<number | ''>('');
+  /** The field's text as typed, kept apart so that a text that is no number yet stays shown. */
+  protected readonly caText = signal('');
   readonly datauploaded = signal<'true' | 'false'>('false');
   readonly message = signal('');
   readonly errormessage = signal('');
@@ -72,6 +75,7 @@ export class OtherItemCorrectiveActionDialog implements OtherCorrectionParams {
     this.datauploaded.set('false');
     this.bufferData.set(null);
     this.caData.set('');
+    this.caText.set('');
     this.message.set(correctionMessage(this.BLEData, this.unit, this.low, this.high));
   }
 
@@ -80,11 +84,20 @@ export class OtherItemCorrectiveActionDialog implements OtherCorrectionParams {
   }
 
   protected typed(value: string | null | undefined): void {
-    this.caData.set(decimalNumber(value) ?? '');
+    this.caText.set(value ?? '');
+    this.caData.set(typedNumber(value, 'whole') ?? '');
   }
 
   async recordAndNotifyOrDiscard(): Promise<void> {
     const corrected = this.caData();
+    if (corrected === '' && this.caText().trim() !== '') {
+      // A text that is no number would be sent as "no correction": the user meant a value.
+      this.errormessage.set(INVALID_INPUT);
+      return;
+    }
+    if (this.errormessage() === INVALID_INPUT) {
+      this.errormessage.set('');
+    }
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     let outcome: PostOutcome;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuRecord } from '../services/records';
-import { isManager, menuRoute } from './home-rules';
+import { menuRoute } from './home-rules';
 
 const menu = (MenuType: string, OtherUnit?: string) =>
   ({ Menu_Id: 1, MenuName: 'm', MenuType, Unit: '', ImageUrl: '', OtherUnit }) as MenuRecord;
@@ -13,16 +13,5 @@ describe('menu home rules', () => {
     [menu('Cold Holding'), 'item'],
   ])('%j opens %s', (m, route) => {
     expect(menuRoute(m)).toBe(route);
-  });
-
-  it.each([
-    [{ Priviledge: 1 }, false],
-    [{ Priviledge: 2 }, true],
-    [{ Priviledge: '3' }, true],
-    [{ Priviledge: '' }, false],
-    [{}, false],
-    [null, false],
-  ])('%j may add menus: %s', (admin, may) => {
-    expect(isManager(admin)).toBe(may);
   });
 });

@@ -1,4 +1,4 @@
-import { isRecord, type MenuRecord } from '../services/records';
+import { type MenuRecord } from '../services/records';
 
 /** The screen a menu opens: checklists by type, then weights/volumes/times by their unit. */
 export function menuRoute(menu: MenuRecord): 'checklist' | 'otheritem' | 'item' {
@@ -9,14 +9,4 @@ export function menuRoute(menu: MenuRecord): 'checklist' | 'otheritem' | 'item' 
     return 'otheritem';
   }
   return 'item';
-}
-
-/** Ranks 2 and 3, as a number or its text, may add menus and items. */
-export function isManager(admin: unknown): boolean {
-  if (!isRecord(admin)) {
-    return false;
-  }
-  const rank = admin['Priviledge'];
-  const value = typeof rank === 'string' && rank.trim() !== '' ? Number(rank) : rank;
-  return value === 2 || value === 3;
 }

@@ -6,14 +6,14 @@ import { LiveSearchList, type ListOutcome } from '../services/live-search';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { RecordingVisit } from '../services/recording-engine';
-import { isRecord, type AdminRecord, type MenuRecord } from '../services/records';
+import { isManager, isRecord, type AdminRecord, type MenuRecord } from '../services/records';
 import { withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
 import { ConnectivityService } from '../services/connectivity.service';
-import { isManager, menuRoute } from './home-rules';
+import { menuRoute } from './home-rules';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({

@@ -1,4 +1,4 @@
-import { isInRange, leadingNumber, limitValue } from '../services/data-log-record';
+import { isInRange, leadingNumber, limitValue, typedNumber } from '../services/data-log-record';
 import type { ItemRecord } from '../services/records';
 
 export const NO_READING = '_._';
@@ -12,8 +12,6 @@ export const NEUTRAL: ReadingLook = { image: 'assets/thermo.png', fontColor: '#0
 const RED: ReadingLook = { image: 'assets/thermored.png', fontColor: '#ED1C24' };
 const GREEN: ReadingLook = { image: 'assets/thermogreen.png', fontColor: '#22B14C' };
 
-const WHOLE_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
 /**
  * The thermometer and colour of a reading against an item's limits: black when the text is no
  * number (the empty text counts as 0), red outside, green inside. Null with no item shown.
@@ -22,23 +20,16 @@ export function readingLook(text: string, item: ItemRecord | undefined): Reading
   if (!item) {
     return null;
   }
-  const blank = text.trim() === '';
-  if (!blank && !WHOLE_NUMBER.test(text)) {
+  const value = text.trim() === '' ? 0 : typedNumber(text, 'whole');
+  if (value === null) {
     return NEUTRAL;
   }
-  const value = blank ? 0 : Number(text);
   return isInRange(value, item.MinTemp, item.MaxTemp) ? GREEN : RED;
 }
 
 /** The unit beside the reading: °C / °F, or the unit text followed by a space. */
 export function formattedUnit(unit: string): string {
   return unit === 'C' || unit === 'F' ? `°${unit}` : `${unit} `;
-}
-
-/** Ranks 2 and 3 may add items. */
-export function mayAdd(rank: unknown): boolean {
-  const value = typeof rank === 'string' && rank.trim() !== '' ? Number(rank) : rank;
-  return value === 2 || value === 3;
 }
 
 /**

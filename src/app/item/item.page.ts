@@ -16,10 +16,10 @@ import {
   displayReading,
   isButtonPress,
 } from '../services/probe-protocol';
-import type { ItemRecord } from '../services/records';
+import { isManager, type ItemRecord } from '../services/records';
 import { RecordingEngine } from '../services/recording-engine';
 import { ItemRowsComponent } from './item-rows.component';
-import { NO_READING, keyPressStep, mayAdd } from './item-rules';
+import { NO_READING, keyPressStep } from './item-rules';
 import { TemperatureScreen } from './temperature-screen';
 
 /** Where temperatures are taken: streamed from the probe or typed, checked and recorded. */
@@ -49,7 +49,7 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
   }
 
   protected managerRank(): boolean {
-    return mayAdd(this.admin()?.Priviledge);
+    return isManager(this.admin());
   }
 
   protected isLastItem(): boolean {

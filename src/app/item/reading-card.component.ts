@@ -31,7 +31,7 @@ import { IonInput } from '@ionic/angular/lazy';
             aria-label="Reading"
             class="value"
             inputmode="decimal"
-            [type]="numeric() ? 'number' : 'text'"
+            type="text"
             [value]="text()"
             [style.color]="color()"
             (ionInput)="typed.emit($event.detail.value ?? '')"
@@ -54,8 +54,6 @@ export class ReadingCardComponent {
   readonly image = input<string | null>(null);
   /** Probe mode: the reading is shown, not typed. */
   readonly readonly = input(false);
-  /** A number field (numeric keyboard, numbers only) rather than free text. */
-  readonly numeric = input(false);
   readonly typed = output<string>();
   readonly changed = output<void>();
   private readonly field = viewChild(IonInput);

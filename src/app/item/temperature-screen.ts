@@ -2,7 +2,13 @@ import { Directive, inject, signal, viewChild } from '@angular/core';
 import { ReadingCardComponent } from './reading-card.component';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import type { BleDevice } from '../platform/ble-central';
-import { inRangeRecord, isInRange, leadingNumber, temperatureReadingText } from '../services/data-log-record';
+import {
+  INVALID_INPUT,
+  inRangeRecord,
+  isInRange,
+  temperatureReadingText,
+  typedNumber,
+} from '../services/data-log-record';
 import { WRONG_MARK } from '../services/item-marks';
 import { LocalStore } from '../services/local-store';
 import { DEFAULT_BATTERY_LEVEL } from '../services/probe-protocol';
@@ -130,9 +136,9 @@ export abstract class TemperatureScreen {
     if (text === NO_READING) {
       return;
     }
-    const reading = leadingNumber(text);
+    const reading = typedNumber(text, 'leading');
     if (reading === null) {
-      await this.engine.toast('Please enter valid input');
+      await this.engine.toast(INVALID_INPUT);
       return;
     }
     const done = await this.engine.busy();

@@ -3,20 +3,21 @@ import { ReadingCardComponent } from '../item/reading-card.component';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import type { BleDevice } from '../platform/ble-central';
 import {
-  decimalNumber,
+  INVALID_INPUT,
   isInRange,
   otherMeasurementRecord,
   otherReadingText,
   shortestDecimal,
+  typedNumber,
 } from '../services/data-log-record';
 import { WRONG_MARK } from '../services/item-marks';
 import { LocalStore } from '../services/local-store';
 import { ReadingPoster } from '../services/reading-poster.service';
-import { isRecord, type AdminRecord, type ItemRecord } from '../services/records';
+import { isManager, isRecord, type AdminRecord, type ItemRecord } from '../services/records';
 import { RecordingEngine } from '../services/recording-engine';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label } from '../side-menu';
-import { NEUTRAL, formattedUnit, mayAdd, readingLook } from '../item/item-rules';
+import { NEUTRAL, formattedUnit, readingLook } from '../item/item-rules';
 
 /** Weights, volumes and times: always typed, checked against the item's limits and recorded. */
 @Component({
@@ -54,7 +55,7 @@ export class OtherItemPage {
   }
 
   protected managerRank(): boolean {
-    return mayAdd(this.admin()?.Priviledge);
+    return isManager(this.admin());
   }
 
   ionViewWillEnter(): void {
@@ -94,11 +95,12 @@ export class OtherItemPage {
     this.recolour();
   }
 
-  /** "RECORD": in range posted at once, out of range to the correction dialog. */
-  async showPopup(item: ItemRecord): Promise<void> {
-    const value = decimalNumber(this.BLEData());
+  /** "RECORD": selects the row; in range posted at once, out of range to the correction dialog. */
+  async showPopup(item: ItemRecord, index: number): Promise<void> {
+    this.HighlightItem(index);
+    const value = typedNumber(this.BLEData(), 'whole');
     if (value === null) {
-      await this.engine.toast('Please enter valid input');
+      await this.engine.toast(INVALID_INPUT);
       return;
     }
     const done = await this.engine.busy();

@@ -1,10 +1,9 @@
+import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { LocalStore } from '../services/local-store';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label } from '../side-menu';
-
-export const UNEXPECTED = 'Unexpected error during execution. Please try again later';
 
 /** How one information screen loads: whether it needs a signed-in user and reports failures. */
 export interface InfoLoadOptions {
@@ -46,7 +45,11 @@ export class InfoPageLoader {
       return { loaded: true, reply };
     } catch {
       if (options.toastOnFailure) {
-        const toast = await this.toastCtrl.create({ message: UNEXPECTED, duration: 2000, position: 'top' });
+        const toast = await this.toastCtrl.create({
+          message: UNEXPECTED_ERROR,
+          duration: 2000,
+          position: 'top',
+        });
         await toast.present();
         await loading.dismiss();
       }

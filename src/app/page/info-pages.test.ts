@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
@@ -15,7 +16,6 @@ import { FaqPageModule } from './faq/faq.module';
 import { HowPage } from './how/how.page';
 import { HowPageModule } from './how/how.module';
 import { contactReply, helpEntries, pagesData } from './info-entries';
-import { UNEXPECTED } from './info-page-loader';
 import { TrainingVideoPage } from './trainingvideo/trainingvideo.page';
 import { TrainingVideoPageModule } from './trainingvideo/trainingvideo.module';
 import { UserGuidePage } from './userguide/userguide.page';
@@ -200,7 +200,7 @@ describe.each(SCREENS)('the $name screen', (screen) => {
       : 'stays silent on a failure, leaving the indicator to time out',
     async () => {
       const h = await open(screen, () => Promise.reject(new ServerFailure('network', 0)));
-      expect(h.toasts).toEqual(screen.signInRequired ? [UNEXPECTED] : []);
+      expect(h.toasts).toEqual(screen.signInRequired ? [UNEXPECTED_ERROR] : []);
       expect(h.loading.dismissed).toBe(screen.signInRequired ? 1 : 0);
       expect(el(h).querySelector('ion-card')).toBeNull();
     },

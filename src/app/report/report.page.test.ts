@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
@@ -17,7 +18,6 @@ import {
   NO_MENUS,
   NO_RECORDS,
   ReportPage,
-  UNEXPECTED,
   okClass,
 } from './report.page';
 import { ReportPageModule } from './report.module';
@@ -253,6 +253,7 @@ describe('ReportPage generating', () => {
     const headers = [...el(h).querySelectorAll('th')].map((th) => th.textContent?.trim());
     expect(headers).toEqual(['Date', 'Item', 'Value', 'OK?']);
     const cells = [...el(h).querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')]);
+    expect(cells.map((row) => row[0]?.textContent)).toEqual(['23/12/2026 09:15', '23/12/2026 08:00']);
     expect(cells[0]?.[1]?.textContent).toBe('Chicken <b>soup</b>');
     expect(cells[0]?.[2]?.innerHTML).toBe('<b>65.0</b>°C');
     expect(cells[1]?.[2]?.innerHTML).toBe('9.5');
@@ -287,7 +288,7 @@ describe('ReportPage generating', () => {
     await h.page.generateReport();
     h.server.report = () => Promise.reject(new ServerFailure('status', 500));
     await h.page.generateReport();
-    expect(h.toasts).toEqual([UNEXPECTED]);
+    expect(h.toasts).toEqual([UNEXPECTED_ERROR]);
     expect(h.page.report()).toBeNull();
     expect(h.page.ErrorMessage()).toBe('');
     expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
@@ -332,8 +333,8 @@ describe('ReportPage exporting', () => {
       'No report e-mail address is set',
       async () => ({ Report: [], Error: 'No report e-mail address is set' }),
     ],
-    ['a failure', UNEXPECTED, () => Promise.reject(new ServerFailure('network', 0))],
-    ['an answer without a reason', UNEXPECTED, async () => null],
+    ['a failure', UNEXPECTED_ERROR, () => Promise.reject(new ServerFailure('network', 0))],
+    ['an answer without a reason', UNEXPECTED_ERROR, async () => null],
   ])('on %s toasts %j and keeps the table', async (_name, message, answer) => {
     const h = await build();
     await enter(h);

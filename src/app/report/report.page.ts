@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { choiceList } from '../shared/choice-list';
@@ -19,7 +20,6 @@ import {
 
 export const NO_RECORDS = 'No records found!';
 export const EMAIL_SENT = 'Email has been sent successfully';
-export const UNEXPECTED = 'Unexpected error during execution. Please try again later';
 export const MENUS_OFFLINE = 'You are offline: the menus to report on load when the connection is back.';
 export const MENUS_FAILED = 'The menus could not be loaded. Open this tab again to retry.';
 export const NO_MENUS = 'There is no menu to report on at this location.';
@@ -150,7 +150,7 @@ export class ReportPage {
       }
     } catch {
       this.report.set(null);
-      await this.toast(UNEXPECTED);
+      await this.toast(UNEXPECTED_ERROR);
     } finally {
       await loading.dismiss();
     }
@@ -166,9 +166,11 @@ export class ReportPage {
       const answer = await this.server.sendemail_report(request);
       // An answer without rows or a reason is no proof that a mail went out.
       message =
-        reportRows(answer) !== null ? sentText(exportAddress(answer)) : (exportError(answer) ?? UNEXPECTED);
+        reportRows(answer) !== null
+          ? sentText(exportAddress(answer))
+          : (exportError(answer) ?? UNEXPECTED_ERROR);
     } catch {
-      message = UNEXPECTED;
+      message = UNEXPECTED_ERROR;
     } finally {
       await loading.dismiss();
     }

@@ -7,6 +7,7 @@ import {
   inRangeRecord,
   isInRange,
   leadingNumber,
+  typedNumber,
   otherCorrectionReadingText,
   otherCorrectionRecord,
   otherMeasurementRecord,
@@ -46,6 +47,32 @@ describe('leading number of typed text', () => {
     ['_._', null],
   ])('%j reads as %s', (text, value) => {
     expect(leadingNumber(text)).toBe(value);
+  });
+});
+
+describe('typed numbers', () => {
+  // [text, as a leading number, as a whole number]
+  it.each([
+    ['5,8', 5.8, 5.8],
+    ['5.8', 5.8, 5.8],
+    ['-0,5', -0.5, -0.5],
+    [' 5,8 ', 5.8, 5.8],
+    [',5', 0.5, 0.5],
+    ['5,', 5, 5],
+    ['86.5abc', 86.5, null],
+    ['86,5°', 86.5, null],
+    ['5,8,1', null, null],
+    ['1.000,5', null, null],
+    ['1,000.5', null, null],
+    ['5,,8', null, null],
+    ['5..8', null, null],
+    [',', null, null],
+    ['', null, null],
+    ['abc', null, null],
+    [null, null, null],
+  ])('%j reads as %j, whole as %j', (text, leading, whole) => {
+    expect(typedNumber(text, 'leading')).toBe(leading);
+    expect(typedNumber(text, 'whole')).toBe(whole);
   });
 });
 

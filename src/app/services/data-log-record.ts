@@ -121,6 +121,25 @@ export function decimalNumber(text: string | null | undefined): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The answer to a typed number that cannot be read. */
+export const INVALID_INPUT = 'Please enter valid input';
+
+/** How a typed number is read: its leading number ("86.5abc" is 86.5), or the whole text only. */
+export type TypedNumberForm = 'leading' | 'whole';
+
+/**
+ * A number as a person types it: a decimal comma stands for the point, since many keypads offer
+ * only a comma ("5,8" is 5.8). A text with more than one separator ("5,8,1", "1.000,5") is
+ * refused (null): read as its leading number it would become a different, plausible value.
+ */
+export function typedNumber(text: string | null | undefined, form: TypedNumberForm): number | null {
+  if (typeof text !== 'string' || (text.match(/[.,]/g)?.length ?? 0) > 1) {
+    return null;
+  }
+  const pointed = text.replace(',', '.');
+  return form === 'leading' ? leadingNumber(pointed) : decimalNumber(pointed);
+}
+
 /** A limit as a decimal number: a number as is, a decimal text read whole; null otherwise. */
 export function limitValue(limit: unknown): number | null {
   if (typeof limit === 'number') {

@@ -1,4 +1,4 @@
-import { isRecord, isSuccess, successFlag, textField } from './records';
+import { isManager, isRecord, isSuccess, successFlag, textField } from './records';
 
 describe('success flag', () => {
   it.each([
@@ -46,5 +46,24 @@ describe('textField', () => {
     ['Error', 'length', null],
   ])('%j . %s is %j', (record, name, expected) => {
     expect(textField(record, name)).toBe(expected);
+  });
+});
+
+describe('manager rank', () => {
+  it.each([
+    [{ Priviledge: 2 }, true],
+    [{ Priviledge: 3 }, true],
+    [{ Priviledge: '2' }, true],
+    [{ Priviledge: ' 3' }, true],
+    [{ Priviledge: 1 }, false],
+    [{ Priviledge: 2.5 }, false],
+    [{ Priviledge: '3x' }, false],
+    [{ Priviledge: '1' }, false],
+    [{ Priviledge: '' }, false],
+    [{ Priviledge: [2] }, false],
+    [{}, false],
+    [null, false],
+  ])('%j manages: %j', (admin, may) => {
+    expect(isManager(admin)).toBe(may);
   });
 });

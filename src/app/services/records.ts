@@ -98,3 +98,19 @@ export function textField(record: unknown, name: string): string | null {
   const value = record[name];
   return typeof value === 'string' ? value : null;
 }
+
+/** The rank of an `admin` record, sent as a number or as its text; null when it has none. */
+export function rankOf(admin: unknown): number | null {
+  if (!isRecord(admin)) {
+    return null;
+  }
+  const rank = admin['Priviledge'];
+  const value = typeof rank === 'string' && rank.trim() !== '' ? Number(rank) : rank;
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** Ranks 2 and 3 manage: they add menus and items and may update their account. */
+export function isManager(admin: unknown): boolean {
+  const rank = rankOf(admin);
+  return rank === 2 || rank === 3;
+}

@@ -1,9 +1,8 @@
+import { UNEXPECTED_ERROR } from './server-failure';
 import { signal } from '@angular/core';
 import type { LoadingController, ToastController } from '@ionic/angular/lazy';
 import { listOf, searchStep } from './list-search';
 import { textField } from './records';
-
-export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
 
 /** Where the list comes from and how its entries are named. */
 export interface SearchableListSource<T> {

@@ -1,3 +1,6 @@
+/** What a screen says when a request failed and it has nothing more precise to say. */
+export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
+
 const NOT_A_REFUSAL = new Set([408, 429]);
 
 /** Why a backend request produced no usable answer. */

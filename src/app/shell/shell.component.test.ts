@@ -102,4 +102,14 @@ describe('ShellComponent side menu', () => {
     await fixture.whenStable();
     expect(sections(fixture)).toEqual(expected);
   });
+
+  it('keeps the sections of the last admin for a shell made anew (a sign-out and an offline sign-in)', async () => {
+    const { fixture, bus } = await build(JSON.stringify(TABLE));
+    bus.publish('admin', { EnableDiswasherForApp: 'true', Priviledge: 3 });
+    fixture.destroy();
+    const again = TestBed.createComponent(ShellComponent);
+    await vi.waitFor(() =>
+      expect(sections(again)).toEqual(['pages', 'dishwasher', 'configure', 'information']),
+    );
+  });
 });

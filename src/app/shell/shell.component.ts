@@ -1,18 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { ExternalBrowser } from '../platform/external-browser';
-import { EventBus } from '../services/event-bus.service';
-import { LocalStore } from '../services/local-store';
-import { StoreKey } from '../services/store-keys';
 import {
-  FOOTER_LINKS,
-  TextTable,
-  asTextTable,
-  buildAppPages,
-  label,
-  showsConfiguration,
-  showsDishwasher,
-} from '../side-menu';
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+import { ExternalBrowser } from '../platform/external-browser';
+import { FOOTER_LINKS, buildAppPages, label, showsConfiguration, showsDishwasher } from '../side-menu';
 import { whenIdle } from '../when-idle';
+import { MenuSections } from './menu-sections.service';
 
 /**
  * The frame of every screen past the sign-in: the side menu (beside the screens on a wide display)
@@ -26,30 +27,48 @@ import { whenIdle } from '../when-idle';
   // Signals drive every binding: the view is refreshed only when one of them changes.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ShellComponent implements OnDestroy {
+export class ShellComponent {
   private readonly browser = inject(ExternalBrowser);
-  private readonly bus = inject(EventBus);
-  private readonly store = inject(LocalStore);
-  private readonly unsubscribers: (() => void)[] = [];
+  private readonly sections = inject(MenuSections);
 
   /** Whether the side menu is drawn: once the first screen is up and the browser is idle. */
   protected readonly menuDrawn = signal(false);
-  readonly text = signal<TextTable | null>(null);
-  readonly admin = signal<unknown>(null);
+  readonly text = this.sections.text;
+  readonly admin = this.sections.admin;
   readonly appPages = computed(() => buildAppPages(this.text()));
   protected readonly showDishwasher = computed(() => showsDishwasher(this.admin()));
   protected readonly showConfiguration = computed(() => showsConfiguration(this.admin()));
   protected readonly footerLinks = FOOTER_LINKS;
+  private readonly menu = viewChild('menu', { read: ElementRef<HTMLIonMenuElement> });
+  /** Whether the menu is sliding in: Ionic ignores a close until it has fully opened. */
+  protected opening = false;
+  private closeWhenOpened = false;
 
   constructor() {
-    this.unsubscribers.push(this.bus.subscribe('admin', (payload) => this.admin.set(payload ?? null)));
-    this.text.set(asTextTable(this.store.getJson(StoreKey.appText)));
-    this.unsubscribers.push(this.bus.subscribe('text', (payload) => this.text.set(asTextTable(payload))));
     whenIdle(() => this.menuDrawn.set(true));
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.closeMenu());
   }
 
-  ngOnDestroy(): void {
-    this.unsubscribers.forEach((stop) => stop());
+  /** Every entry closes the menu, also one tapped while it was still sliding in. */
+  private closeMenu(): void {
+    if (this.opening) {
+      this.closeWhenOpened = true;
+    } else {
+      void this.menu()?.nativeElement.close();
+    }
+  }
+
+  protected opened(): void {
+    this.opening = false;
+    if (this.closeWhenOpened) {
+      this.closeWhenOpened = false;
+      void this.menu()?.nativeElement.close();
+    }
   }
 
   protected label(key: string): string {

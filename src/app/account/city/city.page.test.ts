@@ -1,9 +1,9 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { LocalStore } from '../../services/local-store';
-import { UNEXPECTED_ERROR } from '../../services/searchable-list';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
 import { StoreKey } from '../../services/store-keys';

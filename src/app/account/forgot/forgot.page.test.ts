@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
@@ -8,7 +9,7 @@ import { ServerService } from '../../services/server.service';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { OverlayRecorder, deferred } from '../../testing/overlay-fakes';
 import { ForgotPageModule } from './forgot.module';
-import { ForgotPage, UNEXPECTED_ERROR } from './forgot.page';
+import { ForgotPage } from './forgot.page';
 
 class FakeServer {
   readonly calls: [string, unknown][] = [];

@@ -1,10 +1,9 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { isRecord, isSuccess, successFlag, textField } from '../../services/records';
 import { ServerService } from '../../services/server.service';
 import { recoveryStep, resetKey } from './recovery-step';
-
-export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
 
 /**
  * Password recovery in three steps on one screen: the address, the mailed code, the new

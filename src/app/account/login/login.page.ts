@@ -77,10 +77,12 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    // The remembered password fills its field once the credentials have loaded (see enter); a tap
+    // before that would send an empty one and store it as the remembered password.
+    await this.store.secureLoaded();
     const email = this.email();
     const password = this.password();
     this.store.set(StoreKey.accessToken, '');
-    await this.store.secureLoaded(); // the offline credentials are read below
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     // The overlay animates in while the sign-in runs; it is dismissed only once fully shown.
     const presented = loading.present().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
@@ -10,14 +11,7 @@ import { FakeLocalStore } from '../../testing/fake-local-store';
 import { OverlayRecorder } from '../../testing/overlay-fakes';
 import { ProfilePageModule } from './profile.module';
 import { FakeNetworkStatus, providePlatformFakes } from '../../testing/platform-fakes';
-import {
-  ACCOUNT_UPDATED,
-  OFFLINE,
-  ProfilePage,
-  UNEXPECTED_ERROR,
-  mayUpdateAccount,
-  storedAccount,
-} from './profile.page';
+import { ACCOUNT_UPDATED, OFFLINE, ProfilePage, storedAccount } from './profile.page';
 
 const TEXT = {
   profile_title: 'Profile',
@@ -82,23 +76,6 @@ async function build(admin: unknown = { Priviledge: 2 }, token = 'token'): Promi
 function html(fixture: ComponentFixture<ProfilePage>): HTMLElement {
   return fixture.nativeElement as HTMLElement;
 }
-
-describe('mayUpdateAccount', () => {
-  it.each([
-    [{ Priviledge: 2 }, true],
-    [{ Priviledge: 3 }, true],
-    [{ Priviledge: '2' }, true],
-    [{ Priviledge: ' 3' }, true],
-    [{ Priviledge: 1 }, false],
-    [{ Priviledge: '1' }, false],
-    [{ Priviledge: '' }, false],
-    [{ Priviledge: [2] }, false],
-    [{}, false],
-    [null, false],
-  ])('%j may update: %j', (admin, may) => {
-    expect(mayUpdateAccount(admin)).toBe(may);
-  });
-});
 
 describe('ProfilePage', () => {
   it('shows the welcome line once the account arrives, and typing a name changes it at once', async () => {

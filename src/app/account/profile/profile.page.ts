@@ -1,13 +1,20 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { TextTable, asTextTable, label } from '../../side-menu';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';
-import { AdminRecord, UserInfoRecord, isRecord, successFlag, textField } from '../../services/records';
+import {
+  AdminRecord,
+  UserInfoRecord,
+  isManager,
+  isRecord,
+  successFlag,
+  textField,
+} from '../../services/records';
 import { ServerService } from '../../services/server.service';
 import { StoreKey } from '../../services/store-keys';
 
-export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
 export const ACCOUNT_UPDATED = 'Account has been updated Successfully';
 export const OFFLINE = 'You are offline';
 
@@ -32,16 +39,6 @@ export function storedAccount(stored: unknown, signedIn: string | null): UserInf
 
 type EditableField = 'FirstName' | 'LastName' | 'ReportEmail';
 
-/** Ranks 2 and 3, as a number or its text, may update their account. */
-export function mayUpdateAccount(admin: unknown): boolean {
-  if (!isRecord(admin)) {
-    return false;
-  }
-  const rank = admin['Priviledge'];
-  const value = typeof rank === 'string' && rank.trim() !== '' ? Number(rank) : rank;
-  return value === 2 || value === 3;
-}
-
 /** The signed-in user's account: a welcome line, the settings form and signing out. */
 @Component({
   selector: 'app-profile',
@@ -63,13 +60,14 @@ export class ProfilePage {
   readonly data = signal<UserInfoRecord | null>(null);
   /** The account shown is the stored one: the backend could not be reached. */
   readonly offline = signal(false);
+  protected readonly offlineText = OFFLINE;
   readonly action = signal(0);
   readonly disableUpdateButton = signal(true);
   /** Not part of `data`: a typed password is sent once and never shown again. */
   readonly password = signal('');
 
   async ionViewWillEnter(): Promise<void> {
-    this.disableUpdateButton.set(!mayUpdateAccount(this.admin));
+    this.disableUpdateButton.set(!isManager(this.admin));
     if (this.store.get(StoreKey.accessToken) === '') {
       await this.nav.navigateRoot('login');
       return;

@@ -33,5 +33,4 @@ export const GROUP_TARGET: AssignmentTarget = {
 /** Both screens say "user", the group screen too. */
 export const ASSIGNED_TOAST = 'menu has been added Successfully to the user';
 export const NO_RECORDS = 'No records found!';
-export const LOAD_FAILED = 'Unexpected error during execution. Please try again later';
 export const UPDATE_FAILED = 'unable to connect to the server. Please try again later';

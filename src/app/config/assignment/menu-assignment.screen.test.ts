@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
@@ -11,7 +12,7 @@ import { AddMenuToGroupPageModule } from '../addmenutogroup/addmenutogroup.modul
 import { AddMenuToGroupPage } from '../addmenutogroup/addmenutogroup.page';
 import { AddMenuToUserPageModule } from '../addmenutouser/addmenutouser.module';
 import { AddMenuToUserPage } from '../addmenutouser/addmenutouser.page';
-import { ASSIGNED_TOAST, LOAD_FAILED, NO_RECORDS, UPDATE_FAILED } from './assignment-target';
+import { ASSIGNED_TOAST, NO_RECORDS, UPDATE_FAILED } from './assignment-target';
 import { MenuAssignmentScreen } from './menu-assignment.screen';
 
 const MENUS = [
@@ -197,7 +198,7 @@ describe.each(TWINS)('menu assignment, $name', (twin) => {
     await page.choose(twin.second);
 
     expect(page.menu()?.length).toBe(3);
-    expect(overlays.messages).toEqual([LOAD_FAILED]);
+    expect(overlays.messages).toEqual([UNEXPECTED_ERROR]);
   });
 
   it.each([
@@ -207,7 +208,7 @@ describe.each(TWINS)('menu assignment, $name', (twin) => {
       ['Only managers may assign menus.'],
     ],
     ['an empty list', async () => [], []],
-    ['a failure', failure, [LOAD_FAILED]],
+    ['a failure', failure, [UNEXPECTED_ERROR]],
   ])('lists no targets and loads no menus after %s', async (_case, reply, toasts) => {
     const { page, server, overlays } = await build();
     server.targets = reply;

@@ -1,3 +1,4 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Directive, inject, signal } from '@angular/core';
 import { choiceList } from '../../shared/choice-list';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
@@ -5,13 +6,7 @@ import { LocalStore } from '../../services/local-store';
 import { textField } from '../../services/records';
 import { ServerService } from '../../services/server.service';
 import { StoreKey } from '../../services/store-keys';
-import {
-  ASSIGNED_TOAST,
-  AssignmentTarget,
-  LOAD_FAILED,
-  NO_RECORDS,
-  UPDATE_FAILED,
-} from './assignment-target';
+import { ASSIGNED_TOAST, AssignmentTarget, NO_RECORDS, UPDATE_FAILED } from './assignment-target';
 import { AssignableMenu, selectedMenuIds, targetName, untickedRows, updateOutcome } from './menu-assignment';
 
 /**
@@ -59,7 +54,7 @@ export abstract class MenuAssignmentScreen {
       return;
     }
     const before = this.selectedName();
-    const answer = await this.withLoading(LOAD_FAILED, () => this.target.targets(this.server), 'ios');
+    const answer = await this.withLoading(UNEXPECTED_ERROR, () => this.target.targets(this.server), 'ios');
     if (answer.failed) {
       return;
     }
@@ -87,7 +82,7 @@ export abstract class MenuAssignmentScreen {
 
   protected async loadMenus(name: string): Promise<void> {
     this.ErrorMessage.set('');
-    const answer = await this.withLoading(LOAD_FAILED, () => this.target.menus(this.server, name));
+    const answer = await this.withLoading(UNEXPECTED_ERROR, () => this.target.menus(this.server, name));
     if (answer.failed) {
       return;
     }

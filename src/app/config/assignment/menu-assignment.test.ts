@@ -1,4 +1,4 @@
-import { LOAD_FAILED } from './assignment-target';
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { AssignableMenu, selectedMenuIds, untickedRows, updateOutcome } from './menu-assignment';
 
 function rows(...ticks: [id: unknown, selected: boolean][]): AssignableMenu[] {
@@ -64,7 +64,7 @@ describe('updateOutcome', () => {
     ['an empty Description and no error', { Description: '' }, { kind: 'toast', message: '' }],
     ['a null Description on a record', { Description: null, error: 'e' }, { kind: 'toast', message: 'e' }],
     ['a record with Error only', { Error: 'Only managers' }, { kind: 'toast', message: 'Only managers' }],
-    ['a record with nothing readable', { Message: 'x' }, { kind: 'toast', message: LOAD_FAILED }],
+    ['a record with nothing readable', { Message: 'x' }, { kind: 'toast', message: UNEXPECTED_ERROR }],
     ['the empty answer', null, { kind: 'none' }],
   ])('%s', (_case, answer, outcome) => {
     expect(updateOutcome(answer)).toEqual(outcome);

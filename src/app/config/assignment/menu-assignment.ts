@@ -1,5 +1,5 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { isRecord } from '../../services/records';
-import { LOAD_FAILED } from './assignment-target';
 
 /** One row of a target's menu list, with the tick the screen adds. */
 export interface AssignableMenu {
@@ -52,7 +52,7 @@ export function updateOutcome(answer: unknown): UpdateOutcome {
     if (Array.isArray(answer)) {
       return { kind: 'replaced', rows: untickedRows(answer) ?? [] };
     }
-    const message = textOf(answer, 'error') || textOf(answer, 'Error') || LOAD_FAILED;
+    const message = textOf(answer, 'error') || textOf(answer, 'Error') || UNEXPECTED_ERROR;
     return { kind: 'toast', message };
   }
   if (description !== '') {

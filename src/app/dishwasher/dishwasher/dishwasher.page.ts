@@ -1,9 +1,9 @@
+import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { LiveSearchList, type ListOutcome } from '../../services/live-search';
 import { LocalStore } from '../../services/local-store';
 import { isRecord, type DishwasherRecord } from '../../services/records';
-import { UNEXPECTED_ERROR } from '../../services/searchable-list';
 import { withLocation } from '../../services/server-requests';
 import { ServerService } from '../../services/server.service';
 import { StoreKey } from '../../services/store-keys';
