@@ -1,7 +1,6 @@
 import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { LoginPageModule } from './account/login/login.module';
-import { confirmSignOut } from './account/sign-out.guard';
 import { PreloadAfterSignIn } from './preloading';
 import { LocalStore } from './services/local-store';
 
@@ -9,7 +8,7 @@ import { LocalStore } from './services/local-store';
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // The first screen is in the start-up code: no fetch stands between the start and its paint.
-  { path: 'login', canActivate: [confirmSignOut], loadChildren: () => LoginPageModule },
+  { path: 'login', loadChildren: () => LoginPageModule },
   {
     path: 'forgot',
     loadChildren: () => import('./account/forgot/forgot.module').then((m) => m.ForgotPageModule),
