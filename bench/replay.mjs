@@ -157,7 +157,8 @@ export async function measure(browser, url, token, count, itemIds) {
   const text = JSON.stringify(records);
   await seedBuffer(page, text);
   await page.addInitScript(() => {
-    // Counts what the app writes of the buffer, to show how the store work grows.
+    // Counts what the app writes of the buffer, to show how the store work grows; the sign-in
+    // writes none of it, so everything counted is the replay's.
     const original = Storage.prototype.setItem;
     window.__bufferWrites = { count: 0, chars: 0 };
     Storage.prototype.setItem = function (key, data) {
@@ -167,11 +168,13 @@ export async function measure(browser, url, token, count, itemIds) {
       }
       return original.call(this, key, data);
     };
+    // The replay's first post is where its time starts, whatever started it.
+    performance.setResourceTimingBufferSize(100_000);
   });
   await signIn(page, url, COOK);
-  await page.evaluate(() => (window.__bufferWrites = { count: 0, chars: 0 }));
 
-  const started = await page.evaluate(() => performance.now());
+  // A build that replays at sign-in is already sending; one that waits for a menu starts now. A
+  // menu opened during a replay only adds a run that finds the buffer empty.
   await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
   // "All readings uploaded" shows when the last removal is written. Reading the buffer text itself
   // every few milliseconds would copy megabytes on the page's main thread and slow the replay.
@@ -180,7 +183,12 @@ export async function measure(browser, url, token, count, itemIds) {
     null,
     { polling: 5, timeout: 600_000 },
   );
-  const replayMs = (await page.evaluate(() => performance.now())) - started;
+  const replayMs = await page.evaluate(() => {
+    const posts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/api/HaccpDataLog'));
+    return performance.now() - Math.min(...posts.map((entry) => entry.startTime));
+  });
   const writes = await page.evaluate(() => window.__bufferWrites);
 
   // Readings the backend does not hold yet, so that it stores each one as it did for the replay.
@@ -230,6 +238,8 @@ export async function runReplay() {
         floorMs: median(runs.map((r) => r.floorMs)),
         replay: spread(runs.map((r) => r.replayMs)),
         ratio: spread(runs.map((r) => r.replayMs / r.floorMs)),
+        runs,
+        written: spread(runs.map((r) => r.writes.chars / 1e6)),
       });
     }
     const rows = [
@@ -242,7 +252,7 @@ export async function runReplay() {
         'ratio',
         'ratio (min–max)',
         'buffer writes',
-        'MB written',
+        'MB written (min–max)',
       ],
     ];
     for (const r of results) {
@@ -255,7 +265,7 @@ export async function runReplay() {
         Number((r.replayMs / r.floorMs).toFixed(2)),
         formatSpread(r.ratio, '', 2),
         r.writes.count,
-        Number((r.writes.chars / 1e6).toFixed(2)),
+        formatSpread(r.written, '', 2),
       ]);
     }
     console.log(
@@ -264,9 +274,10 @@ export async function runReplay() {
     printTable(rows);
     const [small, , large] = results;
     const timeGrowth = large.replayMs / small.replayMs;
-    const writeGrowth = large.writes.chars / small.writes.chars;
+    // Run i of the largest size beside run i of the smallest.
+    const writeGrowth = spread(large.runs.map((r, i) => r.writes.chars / small.runs[i].writes.chars));
     console.log(
-      `16x the readings: ${timeGrowth.toFixed(1)}x the replay time, ${writeGrowth.toFixed(1)}x the buffer text written ` +
+      `16x the readings: ${timeGrowth.toFixed(1)}x the replay time, ${formatSpread(writeGrowth, '', 1)}x the buffer text written ` +
         `(linear would be 16x, square 256x).`,
     );
     return results;

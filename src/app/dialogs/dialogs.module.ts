@@ -7,6 +7,7 @@ import { CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
 import { SavedRecordingsComponent } from './saved-recordings.component';
+import { WaitingReadingsDialog } from './waiting-readings.dialog';
 
 /**
  * The app's dialogs, declared once and opened through `ModalController` from any screen; the
@@ -21,6 +22,7 @@ import { SavedRecordingsComponent } from './saved-recordings.component';
     OtherItemCorrectiveActionDialog,
     AddMenuDialog,
     AddItemDialog,
+    WaitingReadingsDialog,
   ],
   exports: [SavedRecordingsComponent],
 })

@@ -5,10 +5,10 @@ import { SharedModule } from '../shared/shared.module';
 import { DialogsModule } from '../dialogs/dialogs.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
-import { OutboxBarComponent } from './outbox-bar.component';
+import { OutboxBarModule } from './outbox-bar.module';
 
 @NgModule({
-  imports: [FormsModule, IonicModule, SharedModule, DialogsModule, HomePageRoutingModule],
-  declarations: [HomePage, OutboxBarComponent],
+  imports: [FormsModule, IonicModule, SharedModule, DialogsModule, OutboxBarModule, HomePageRoutingModule],
+  declarations: [HomePage],
 })
 export class HomePageModule {}

@@ -25,10 +25,14 @@ export class LocalStore {
   private readonly values = new Map<StoreKeyName, string>();
   private pending: Promise<void> = Promise.resolve();
   private readonly failures = new Subject<StoreWriteFailure>();
+  private readonly writes = new Subject<StoreKeyName>();
   private secureLoading?: Promise<void>;
 
   /** Writes that failed to persist (storage full, storage refused). */
   readonly writeFailures$ = this.failures.asObservable();
+
+  /** The key of every write, as soon as its value is in memory. */
+  readonly written$ = this.writes.asObservable();
 
   /**
    * Loads every key but the credentials from storage; a storage that cannot be read leaves its
@@ -112,6 +116,7 @@ export class LocalStore {
     this.values.set(key, value);
     const write = this.pending.then(() => this.storageFor(key).set(key, value));
     this.pending = write.catch(() => undefined);
+    this.writes.next(key);
     return write;
   }
 

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
+import { confirmSignOut } from '../account/sign-out.guard';
 import { ShellComponent } from './shell.component';
 
 // Every screen past the sign-in, shown inside the shell's outlet.
@@ -55,6 +56,11 @@ const screens: Routes = [
 
 @NgModule({
   declarations: [ShellComponent],
-  imports: [IonicModule, RouterModule.forChild([{ path: '', component: ShellComponent, children: screens }])],
+  imports: [
+    IonicModule,
+    RouterModule.forChild([
+      { path: '', component: ShellComponent, canDeactivate: [confirmSignOut], children: screens },
+    ]),
+  ],
 })
 export class ShellModule {}
