@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular/lazy';
-import { warmOverlays } from './overlay-warmup';
+import { Platform } from '@ionic/angular/platform';
 import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { SystemBars } from './platform/system-bars';
 import { LocalStore } from './services/local-store';
+import { DeferredToastController } from './shared/deferred-overlays';
 
 /** The root: the router outlet and the start-up of the device's bars. */
 @Component({
@@ -17,7 +17,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly bars = inject(SystemBars);
   private readonly store = inject(LocalStore);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = inject(DeferredToastController);
 
   constructor() {
     // The credentials are not needed to draw the first screen: they are read right after it.
@@ -36,10 +36,7 @@ export class AppComponent {
 
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
-    whenIdle(() => {
-      warmOverlays();
-      registerServiceWorker(() => void this.tellUpdateReady());
-    });
+    whenIdle(() => registerServiceWorker(() => void this.tellUpdateReady()));
     // Bars are cosmetic: a platform that lacks one must not stop the app.
     try {
       await this.bars.styleDefault();

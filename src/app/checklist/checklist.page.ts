@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LocalStore } from '../services/local-store';
 import { MenuRecord, isRecord } from '../services/records';
 import { ServerService } from '../services/server.service';

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { EMPTY_OUTBOX, outboxCountText, outboxStateText } from '../services/outbox';
 

@@ -5,14 +5,23 @@ import {
   NgModule,
   createComponent,
 } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { chevronDown, thermometer } from 'ionicons/icons';
 import { ProbePanelComponent } from './probe-panel.component';
 
 @NgModule({
-  imports: [IonicModule],
+  imports: [IonButton, IonChip, IonIcon, IonLabel],
   declarations: [ProbePanelComponent],
 })
-export class ProbePanelModule {}
+export class ProbePanelModule {
+  constructor() {
+    addIcons({ chevronDown, thermometer });
+  }
+}
 
 /** Adds the panel to the root's `ion-app`; the shell's own template stays as it is. */
 export function mountPanel(

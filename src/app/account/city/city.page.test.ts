@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { UNEXPECTED_ERROR } from '../../services/searchable-list';
 import { ServerFailure } from '../../services/server-failure';
@@ -54,9 +54,10 @@ async function build(
     }
   }
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), CityPageModule],
+    imports: [RouterModule.forRoot([]), CityPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       ...overlays.providers(),

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';
 import { PasswordHasher } from '../../services/password-hasher';
@@ -7,6 +7,7 @@ import { isRecord } from '../../services/records';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store-keys';
+import { DeferredLoadingController, DeferredToastController } from '../../shared/deferred-overlays';
 import { whenIdle } from '../../when-idle';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
@@ -28,8 +29,8 @@ export class LoginPage {
   private readonly hasher = inject(PasswordHasher);
   private readonly connectivity = inject(ConnectivityService);
   private readonly nav = inject(NavController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(DeferredLoadingController);
+  private readonly toastCtrl = inject(DeferredToastController);
 
   readonly email = signal('');
   readonly password = signal('');

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { UNEXPECTED_ERROR } from '../../services/searchable-list';
 import { ServerFailure } from '../../services/server-failure';
@@ -42,9 +42,10 @@ async function build(values: Partial<Record<string, string>> = {}, answer?: () =
     store.set(key as never, value);
   }
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), UserPageModule],
+    imports: [RouterModule.forRoot([]), UserPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       ...overlays.providers(),

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { LiveSearchList, type ListOutcome } from '../../services/live-search';
 import { LocalStore } from '../../services/local-store';
 import { isRecord, type DishwasherRecord } from '../../services/records';
