@@ -1,7 +1,14 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { APP_SETTINGS, SettingsError, loadSettings } from './app/services/settings';
 import { showStartupError } from './app/startup-error';
+
+// The store is read before the first screen, and the Preferences plugin fetches its browser code
+// only on the first read: fetched beside the settings, it is there when the read comes.
+if (!Capacitor.isNativePlatform()) {
+  void import('@capacitor/preferences/dist/esm/web.js');
+}
 
 loadSettings()
   .then((settings) =>

@@ -17,11 +17,7 @@ import { ProbePanelComponent } from './probe-panel.component';
   imports: [IonButton, IonChip, IonIcon, IonLabel],
   declarations: [ProbePanelComponent],
 })
-export class ProbePanelModule {
-  constructor() {
-    addIcons({ chevronDown, thermometer });
-  }
-}
+export class ProbePanelModule {}
 
 /** Adds the panel to the root's `ion-app`; the shell's own template stays as it is. */
 export function mountPanel(
@@ -29,6 +25,8 @@ export function mountPanel(
   appRef: ApplicationRef,
   environmentInjector: EnvironmentInjector,
 ): void {
+  // The panel is made without this module's injector, so its icons are registered here.
+  addIcons({ chevronDown, thermometer });
   const host = (root.location.nativeElement as HTMLElement).querySelector('ion-app') ?? document.body;
   const panel = createComponent(ProbePanelComponent, { environmentInjector });
   appRef.attachView(panel.hostView);
