@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { SystemBars } from './platform/system-bars';
 import { LocalStore } from './services/local-store';
-import { DeferredToastController } from './shared/deferred-overlays';
 
 /** The root: the router outlet and the start-up of the device's bars. */
 @Component({
@@ -17,7 +17,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly bars = inject(SystemBars);
   private readonly store = inject(LocalStore);
-  private readonly toastCtrl = inject(DeferredToastController);
+  private readonly toastCtrl = inject(ToastController);
 
   constructor() {
     // The credentials are not needed to draw the first screen: they are read right after it.

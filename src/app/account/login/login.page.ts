@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';
 import { PasswordHasher } from '../../services/password-hasher';
@@ -7,7 +9,6 @@ import { isRecord } from '../../services/records';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store-keys';
-import { DeferredLoadingController, DeferredToastController } from '../../shared/deferred-overlays';
 import { whenIdle } from '../../when-idle';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
@@ -29,8 +30,8 @@ export class LoginPage {
   private readonly hasher = inject(PasswordHasher);
   private readonly connectivity = inject(ConnectivityService);
   private readonly nav = inject(NavController);
-  private readonly loadingCtrl = inject(DeferredLoadingController);
-  private readonly toastCtrl = inject(DeferredToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
 
   readonly email = signal('');
   readonly password = signal('');
