@@ -1,5 +1,6 @@
 // Replay of the offline buffer: N buffered readings sent by the app when a menu is opened, beside
-// N plain fetch posts of the same bodies from the same page to the same backend (the floor).
+// N plain fetch posts of the same bodies from the same page to the same backend (the floor): with as
+// many in flight as the replay keeps, and with all of them at once as Chromium allows.
 // Prints figures only. `BENCH_WWW=<folder>` measures another build than www/ (with --no-build).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,8 @@ import {
 } from './lib.mjs';
 
 const SIZES = [500, 2000, 8000];
+/** Posts the replay keeps in flight (the app's `REPLAY_WINDOW`): the fair floor sends as many. */
+export const IN_FLIGHT = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 export const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
 export const CHEF = { email: 'chef@corvala.example', password: 'Chef-2026!' };
@@ -191,32 +194,41 @@ export async function measure(browser, url, token, count, itemIds) {
   });
   const writes = await page.evaluate(() => window.__bufferWrites);
 
-  // Readings the backend does not hold yet, so that it stores each one as it did for the replay.
-  const later = (time) => new Date(Date.parse(time) + 366 * 24 * 3600 * 1000).toISOString();
-  const bodies = records.map((record, index) => ({
-    ...record,
-    Time: later(record.Time),
-    TSEL: 0,
-    Index: index,
-  }));
-  const floorMs = await page.evaluate(
-    async ({ endpoint, bearer, list }) => {
-      const t0 = performance.now();
-      await Promise.all(
-        list.map((body) =>
+  // Readings the backend does not hold yet, so that it stores each one as it did for the replay;
+  // each floor a year further on than the one before.
+  const later = (time, years) => new Date(Date.parse(time) + years * 366 * 24 * 3600 * 1000).toISOString();
+  const bodies = (years) =>
+    records.map((record, index) => ({ ...record, Time: later(record.Time, years), TSEL: 0, Index: index }));
+  const floor = (list, inFlight) =>
+    page.evaluate(
+      async ({ endpoint, bearer, list, inFlight }) => {
+        const post = (body) =>
           fetch(endpoint, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
             body: JSON.stringify(body),
-          }).then((r) => r.text()),
-        ),
-      );
-      return performance.now() - t0;
-    },
-    { endpoint: `${url}api/HaccpDataLog`, bearer: token, list: bodies },
-  );
+          }).then((r) => r.text());
+        const t0 = performance.now();
+        if (inFlight === 0) {
+          await Promise.all(list.map(post));
+        } else {
+          // `inFlight` senders, each posting the next body once its last one is answered.
+          let next = 0;
+          const sender = async () => {
+            while (next < list.length) {
+              await post(list[next++]);
+            }
+          };
+          await Promise.all(Array.from({ length: inFlight }, sender));
+        }
+        return performance.now() - t0;
+      },
+      { endpoint: `${url}api/HaccpDataLog`, bearer: token, list, inFlight },
+    );
+  const floorMs = await floor(bodies(1), IN_FLIGHT);
+  const unboundedFloorMs = await floor(bodies(2), 0);
   await context.close();
-  return { count, replayMs, floorMs, writes, bufferChars: text.length };
+  return { count, replayMs, floorMs, unboundedFloorMs, writes, bufferChars: text.length };
 }
 
 export async function runReplay() {
@@ -236,10 +248,12 @@ export async function runReplay() {
         ...runs[0],
         replayMs: median(runs.map((r) => r.replayMs)),
         floorMs: median(runs.map((r) => r.floorMs)),
+        unboundedFloorMs: median(runs.map((r) => r.unboundedFloorMs)),
         replay: spread(runs.map((r) => r.replayMs)),
         ratio: spread(runs.map((r) => r.replayMs / r.floorMs)),
         runs,
         written: spread(runs.map((r) => r.writes.chars / 1e6)),
+        unboundedRatio: spread(runs.map((r) => r.replayMs / r.unboundedFloorMs)),
       });
     }
     const rows = [
@@ -247,10 +261,11 @@ export async function runReplay() {
         'readings',
         'replay ms',
         'ms/reading',
-        'floor ms',
+        `floor ms, ${IN_FLIGHT} in flight`,
         'floor ms/reading',
-        'ratio',
         'ratio (min–max)',
+        'floor ms, unbounded',
+        'ratio to it (min–max)',
         'buffer writes',
         'MB written (min–max)',
       ],
@@ -262,8 +277,9 @@ export async function runReplay() {
         Number((r.replayMs / r.count).toFixed(3)),
         Math.round(r.floorMs),
         Number((r.floorMs / r.count).toFixed(3)),
-        Number((r.replayMs / r.floorMs).toFixed(2)),
         formatSpread(r.ratio, '', 2),
+        Math.round(r.unboundedFloorMs),
+        formatSpread(r.unboundedRatio, '', 2),
         r.writes.count,
         formatSpread(r.written, '', 2),
       ]);

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanDeactivateFn } from '@angular/router';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { signOutQuestion } from '../services/outbox';

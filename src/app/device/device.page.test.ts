@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
-import { NavController, ToastController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
 import { ConnectionStateService } from '../services/connection-state.service';

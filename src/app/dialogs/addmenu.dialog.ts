@@ -1,7 +1,9 @@
 import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { choiceList } from '../shared/choice-list';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CameraService, type PictureSource } from '../platform/camera-service';
 import { LocalStore } from '../services/local-store';
 import { isRecord, isSuccess, textField } from '../services/records';

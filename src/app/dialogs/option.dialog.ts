@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { DataLogRecord } from '../services/data-log-record';
 import { RIGHT_MARK } from '../services/item-marks';
 

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { waitingRows } from '../services/outbox';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
 import { EventBus } from '../services/event-bus.service';
 import { LiveSearchList, type ListOutcome } from '../services/live-search';

@@ -1,6 +1,7 @@
 import { Component, Injectable, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ModalController, ToastController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { WaitingReadingsDialog } from '../dialogs/waiting-readings.dialog';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import {

@@ -2,7 +2,10 @@ import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule, LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ExternalBrowser } from '../platform/external-browser';
 import { LocalStore } from '../services/local-store';
 import { ServerFailure } from '../services/server-failure';
@@ -84,9 +87,10 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
   const toasts: string[] = [];
   const loading = { presented: 0, dismissed: 0 };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ReportPageModule],
+    imports: [RouterModule.forRoot([]), ReportPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       providePlatformFakes(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },

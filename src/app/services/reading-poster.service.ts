@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataLogRecord, ReadingInput } from './data-log-record';
 import { LocalStore } from './local-store';
 import { BufferWriteError, OfflineBuffer, type BufferedReading } from './offline-buffer.service';

@@ -2,7 +2,7 @@ import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
@@ -60,9 +60,10 @@ async function build(admin: unknown = { Priviledge: 2 }, token = 'token'): Promi
     store.setJson(StoreKey.appAdmin, admin);
   }
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ProfilePageModule],
+    imports: [RouterModule.forRoot([]), ProfilePageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       providePlatformFakes(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },

@@ -1,6 +1,8 @@
 import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TextTable, asTextTable, label } from '../../side-menu';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';

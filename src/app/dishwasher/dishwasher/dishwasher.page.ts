@@ -1,6 +1,6 @@
 import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { LiveSearchList, type ListOutcome } from '../../services/live-search';
 import { LocalStore } from '../../services/local-store';
 import { isRecord, type DishwasherRecord } from '../../services/records';
