@@ -54,6 +54,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     tokenTtlHours: 12,
     logLevel: 'silent',
     trustProxy: false,
+    pictureQuotaBytes: 1024 * 1024 * 1024,
     ...overrides,
   };
 }
