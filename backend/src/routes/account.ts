@@ -223,7 +223,6 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     const tooLong = firstTooLong([
       ['The first name', firstName, TEXT_LIMITS.name],
       ['The last name', lastName, TEXT_LIMITS.name],
-      ['The report e-mail address', reportEmail, TEXT_LIMITS.name],
     ]);
     if (tooLong) {
       return refuse(tooLong);
