@@ -186,7 +186,9 @@ describe('password recovery', () => {
   });
 
   it("keeps the owner's code working after a stranger's forgot for the same address", async () => {
-    const ownKey = String((await post('/api/forgot', { email: lineCook.email }, undefined, '192.0.2.1')).body['Description']);
+    const ownKey = String(
+      (await post('/api/forgot', { email: lineCook.email }, undefined, '192.0.2.1')).body['Description'],
+    );
     const { code } = await mailedCode(1);
     await post('/api/forgot', { email: lineCook.email }, undefined, '203.0.113.9');
     await mailedCode(2);
@@ -382,7 +384,13 @@ describe('account settings', () => {
     const current = `Bearer ${await signIn(app, chef.email, chef.password)}`;
     const other = `Bearer ${await signIn(app, chef.email, chef.password)}`;
     const cook = await bearerFor(app, 1);
-    const update = { email: chef.email, firstname: 'C', lastname: 'C', reportemail: '', currentpassword: chef.password };
+    const update = {
+      email: chef.email,
+      firstname: 'C',
+      lastname: 'C',
+      reportemail: '',
+      currentpassword: chef.password,
+    };
 
     await post('/api/UpdateUserInfo', { ...update, password: '' }, current);
     expect((await post('/api/GetUserInfo', undefined, other)).status).toBe(200);
@@ -420,8 +428,18 @@ describe('account settings', () => {
       { password: 'Chef-2027!', currentpassword: 'Chef-2025!' },
       WRONG_CURRENT_PASSWORD,
     ],
-    ['a first name of 201 characters', 2, { firstname: 'F'.repeat(201) }, 'The first name may hold at most 200 characters.'],
-    ['a last name of 201 characters', 2, { lastname: 'L'.repeat(201) }, 'The last name may hold at most 200 characters.'],
+    [
+      'a first name of 201 characters',
+      2,
+      { firstname: 'F'.repeat(201) },
+      'The first name may hold at most 200 characters.',
+    ],
+    [
+      'a last name of 201 characters',
+      2,
+      { lastname: 'L'.repeat(201) },
+      'The last name may hold at most 200 characters.',
+    ],
   ] as const)('refuses %s', async (_case, rank, change, message) => {
     const user = demoUser(rank);
     const update = {
@@ -454,10 +472,20 @@ describe('account settings', () => {
 
   it('counts wrong current passwords as sign-in tries of the account from that address', async () => {
     const bearer = await bearerFor(app, 2);
-    const update = { email: chef.email, firstname: 'C', lastname: 'C', reportemail: '', password: 'Chef-2027!' };
+    const update = {
+      email: chef.email,
+      firstname: 'C',
+      lastname: 'C',
+      reportemail: '',
+      password: 'Chef-2027!',
+    };
     const errors: unknown[] = [];
     for (let n = 0; n <= RATE_LIMITS.signIn.perPair.free; n++) {
-      errors.push((await post('/api/UpdateUserInfo', { ...update, currentpassword: `guess ${n}` }, bearer)).body['Error']);
+      errors.push(
+        (await post('/api/UpdateUserInfo', { ...update, currentpassword: `guess ${n}` }, bearer)).body[
+          'Error'
+        ],
+      );
     }
 
     expect(errors).toEqual([
@@ -474,7 +502,10 @@ describe('logout', () => {
     const ending = `Bearer ${await signIn(app, chef.email, chef.password)}`;
     const other = `Bearer ${await signIn(app, chef.email, chef.password)}`;
 
-    expect(await post('/api/RevokeToken', undefined, ending)).toEqual({ status: 200, body: { IsSuccess: true } });
+    expect(await post('/api/RevokeToken', undefined, ending)).toEqual({
+      status: 200,
+      body: { IsSuccess: true },
+    });
     expect((await post('/api/GetUserInfo', undefined, ending)).status).toBe(401);
     expect((await post('/api/RevokeToken', undefined, ending)).status).toBe(401);
     expect((await post('/api/GetUserInfo', undefined, other)).status).toBe(200);

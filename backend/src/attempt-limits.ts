@@ -131,8 +131,18 @@ export class AttemptCounters {
         await trx
           .updateTable('rate_limits')
           .set((eb) => ({
-            tries: eb.case().when('tries', '>', 0).then(eb('tries', '-', 1)).else(0).end(),
-            locked_until: eb.case().when('locked_until', '=', lock).then(0).else(eb.ref('locked_until')).end(),
+            tries: eb
+              .case()
+              .when('tries', '>', 0)
+              .then(eb('tries', '-', 1))
+              .else(0)
+              .end(),
+            locked_until: eb
+              .case()
+              .when('locked_until', '=', lock)
+              .then(0)
+              .else(eb.ref('locked_until'))
+              .end(),
           }))
           .where('key', '=', hash)
           .execute();

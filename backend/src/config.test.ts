@@ -85,7 +85,11 @@ describe('configFromEnv', () => {
       /DATABASE_URL/,
     ],
     ['a DATABASE_POOL_SIZE of zero', { DATA_DIR: '/d', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
-    ['TRUST_PROXY=true', { DATA_DIR: '/d', TRUST_PROXY: 'true' }, /TRUST_PROXY must list the addresses or ranges/],
+    [
+      'TRUST_PROXY=true',
+      { DATA_DIR: '/d', TRUST_PROXY: 'true' },
+      /TRUST_PROXY must list the addresses or ranges/,
+    ],
     ['TRUST_PROXY=*', { DATA_DIR: '/d', TRUST_PROXY: '*' }, /escape the sign-in throttles/],
     ['true among addresses', { DATA_DIR: '/d', TRUST_PROXY: '10.0.0.1,true' }, /TRUST_PROXY must list/],
     ['a name in TRUST_PROXY', { DATA_DIR: '/d', TRUST_PROXY: 'proxy.internal' }, /"proxy.internal"/],

@@ -184,7 +184,9 @@ function trustProxy(text: string | undefined): false | string[] {
   }
   const wrong = parts.find((part) => !isAddressOrRange(part));
   if (wrong !== undefined) {
-    throw new Error(`TRUST_PROXY must be comma-separated IP addresses or ranges (10.0.0.0/24), not "${wrong}"`);
+    throw new Error(
+      `TRUST_PROXY must be comma-separated IP addresses or ranges (10.0.0.0/24), not "${wrong}"`,
+    );
   }
   return parts;
 }

@@ -157,7 +157,9 @@ export async function startReset(
 /** The resets of one user still waiting for their code, or (null) the resets of nobody. */
 function resetsOf(userId: number | null) {
   return (eb: ExpressionBuilder<Tables, 'password_resets'>) =>
-    userId === null ? eb('user_id', 'is', null) : eb.and([eb('user_id', '=', userId), eb('stage', '=', 'code')]);
+    userId === null
+      ? eb('user_id', 'is', null)
+      : eb.and([eb('user_id', '=', userId), eb('stage', '=', 'code')]);
 }
 
 /** Deletes all but the `count` newest resets of `userId` (null: of nobody). */
@@ -169,7 +171,11 @@ async function keepNewest(trx: Db, userId: number | null, count: number): Promis
     .orderBy('expires_at', 'desc')
     .orderBy('key_hash')
     .limit(count);
-  await trx.deleteFrom('password_resets').where(resetsOf(userId)).where('key_hash', 'not in', newest).execute();
+  await trx
+    .deleteFrom('password_resets')
+    .where(resetsOf(userId))
+    .where('key_hash', 'not in', newest)
+    .execute();
 }
 
 /**

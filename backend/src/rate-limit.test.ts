@@ -122,9 +122,9 @@ describe('sign-in throttling', { timeout: 60_000 }, () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const now = Date.now();
     for (let i = 0; i < perAccount.free; i++) {
-      expect((await grant(chef.email, `guess ${i}`, `10.0.${Math.floor(i / 200)}.${i % 200}`)).statusCode).toBe(
-        400,
-      );
+      expect(
+        (await grant(chef.email, `guess ${i}`, `10.0.${Math.floor(i / 200)}.${i % 200}`)).statusCode,
+      ).toBe(400);
     }
     const refused = await grant(chef.email, chef.password, '198.51.100.99');
     const wait = Number(refused.headers['retry-after']);
@@ -160,14 +160,18 @@ describe('recovery throttling', { timeout: 60_000 }, () => {
 
   it(`refuses an address typed more than ${perPair.free} times from one client, in the screen's shape`, async () => {
     for (let i = 0; i < perPair.free; i++) {
-      expect((await recovery('/api/forgot', { email: 'Cook@corvala.example' }, '192.0.2.40')).statusCode).toBe(200);
+      expect(
+        (await recovery('/api/forgot', { email: 'Cook@corvala.example' }, '192.0.2.40')).statusCode,
+      ).toBe(200);
     }
     const refused = await recovery('/api/forgot', { email: 'cook@corvala.example' }, '192.0.2.40');
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBe(MINUTE);
     expect(refused.json()).toMatchObject({ IsSuccess: false, Error: TOO_MANY_TRIES });
     // The owner, elsewhere, is answered.
-    expect((await recovery('/api/forgot', { email: 'cook@corvala.example' }, '192.0.2.41')).statusCode).toBe(200);
+    expect((await recovery('/api/forgot', { email: 'cook@corvala.example' }, '192.0.2.41')).statusCode).toBe(
+      200,
+    );
   });
 
   it(`refuses a client after ${perAddress.free} recovery calls of any kind`, async () => {

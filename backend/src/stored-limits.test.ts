@@ -49,7 +49,14 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 function menuParts(fields: Record<string, string>, picture = JPEG): Parameters<typeof multipartBody>[0] {
   return [
     ['menuimage', { data: picture, filename: 'p.jpg', type: 'image/jpeg' }],
-    ...Object.entries({ MenuName: 'Buffet', MenuType: '1', OtherUnit: 'kg', Unit: '', Location: 'Corporate', ...fields }),
+    ...Object.entries({
+      MenuName: 'Buffet',
+      MenuType: '1',
+      OtherUnit: 'kg',
+      Unit: '',
+      Location: 'Corporate',
+      ...fields,
+    }),
   ];
 }
 
@@ -88,7 +95,10 @@ describe('the length of stored texts', () => {
       IsSuccess: true,
     });
     expect(
-      await post('/api/HaccpDataLog', reading(item, { [field]: longest(max) + 'x', Time: '2026-12-01T09:00:00Z' })),
+      await post(
+        '/api/HaccpDataLog',
+        reading(item, { [field]: longest(max) + 'x', Time: '2026-12-01T09:00:00Z' }),
+      ),
     ).toEqual({ IsSuccess: false, Description: '', Error: error });
   });
 
@@ -126,7 +136,15 @@ describe('the length of stored texts', () => {
     const item = (value: string) =>
       postMultipart(
         '/api/AddItem',
-        Object.entries({ ItemName: 'Tray', Min: '1', Max: '5', Unit: 'C', menuId, menuType: '0', [field]: value }),
+        Object.entries({
+          ItemName: 'Tray',
+          Min: '1',
+          Max: '5',
+          Unit: 'C',
+          menuId,
+          menuType: '0',
+          [field]: value,
+        }),
       );
     expect(await item(longest(max))).toMatchObject({ IsSuccess: true });
     expect(await item(longest(max) + 'x')).toEqual({ IsSuccess: false, Description: '', Error: error });

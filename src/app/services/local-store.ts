@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
-import { ALL_KEYS, SECURE_KEYS, StoreKeyName } from './store-keys';
+import { ALL_KEYS, SECURE_KEYS, StoreKey, StoreKeyName } from './store-keys';
 
 const PLAIN_KEYS = ALL_KEYS.filter((key) => !SECURE_KEYS.has(key));
 
@@ -30,6 +30,9 @@ export class LocalStore {
   /** Writes that failed to persist (storage full, storage refused). */
   readonly writeFailures$ = this.failures.asObservable();
 
+  /** Whether a password may be kept on this device: not where its secure storage cannot keep one. */
+  readonly keepsPasswords = this.secure.keepsPasswords;
+
   /**
    * Loads every key but the credentials from storage; a storage that cannot be read leaves its
    * keys missing. The credentials follow with `secureLoaded`, so the first screen does not wait
@@ -49,6 +52,11 @@ export class LocalStore {
     await Promise.all(
       keys.map(async (key) => {
         try {
+          if (key === StoreKey.password && !this.keepsPasswords) {
+            // One kept by an earlier version is wiped, never loaded.
+            await this.forgetStoredPassword();
+            return;
+          }
           const value = await this.storageFor(key).get(key);
           // A key written meanwhile is newer than what storage held.
           if (value !== null && !this.values.has(key)) {
@@ -108,11 +116,18 @@ export class LocalStore {
     return this.pending;
   }
 
-  private persist(key: StoreKeyName, value: string): Promise<void> {
+  private persist(key: StoreKeyName, given: string): Promise<void> {
+    const value = key === StoreKey.password && !this.keepsPasswords ? '' : given;
     this.values.set(key, value);
     const write = this.pending.then(() => this.storageFor(key).set(key, value));
     this.pending = write.catch(() => undefined);
     return write;
+  }
+
+  private async forgetStoredPassword(): Promise<void> {
+    if (((await this.secure.get(StoreKey.password)) ?? '') !== '') {
+      await this.secure.set(StoreKey.password, '');
+    }
   }
 
   private storageFor(key: StoreKeyName): KeyValueStorage | SecureStorage {

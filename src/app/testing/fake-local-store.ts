@@ -5,6 +5,7 @@ import { StoreKeyName } from '../services/store-keys';
 /** In-memory stand-in for `LocalStore` in unit tests: same reads and writes, nothing persisted. */
 export class FakeLocalStore {
   readonly values = new Map<StoreKeyName, string>();
+  keepsPasswords = true;
 
   get(key: StoreKeyName): string | null {
     return this.values.get(key) ?? null;
