@@ -134,22 +134,54 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  for (const status of [408, 429]) {
-    test(`a ${status} answer means no answer: the last good credentials sign in offline`, async ({
-      page,
-    }) => {
-      await openLogin(page);
-      await signIn(page, cook.email, cook.password);
-      await openLogin(page);
-      await page.route('**/token', (route) =>
-        route.fulfill({ status, contentType: 'application/json', body: '{"error":"try later"}' }),
+  test('a 408 answer means no answer: the last good credentials sign in offline', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await openLogin(page);
+    await page.route('**/token', (route) =>
+      route.fulfill({ status: 408, contentType: 'application/json', body: '{"error":"try later"}' }),
+    );
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(toast(page, 'Please verify the username and password')).toHaveCount(0);
+  });
+
+  test('a 429 answer is a refusal that shows its wait, and never signs in offline', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, chef.email, chef.password);
+    // Signing out where the backend cannot end the token, so that an offline sign-in could use it.
+    await page.route('**/api/RevokeToken', (route) => route.abort());
+    await goInApp(page, '/login');
+    await loginScreenReady(page);
+    const tooMany = (headers: Record<string, string>) =>
+      page.route('**/token', (route) =>
+        route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          headers,
+          body: '{"error":"too_many_attempts"}',
+        }),
       );
-      await fillSignIn(page, cook.email, cook.password);
-      await submitSignIn(page);
-      await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect(toast(page, 'Please verify the username and password')).toHaveCount(0);
-    });
-  }
+
+    await tooMany({ 'Retry-After': '120' });
+    await fillSignIn(page, chef.email, chef.password);
+    await submitSignIn(page);
+    await expect(toast(page, 'Too many sign-in attempts. Please try again in 2 minutes.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.unroute('**/token');
+    await tooMany({});
+    await submitSignIn(page);
+    await expect(toast(page, 'Too many sign-in attempts. Please try again later.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The same credentials do sign in offline when the backend gives no answer.
+    await page.unroute('**/token');
+    await page.route('**/token', (route) => route.fulfill({ status: 408, body: '' }));
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
 
   test('an answer without a token is a refusal', async ({ page }) => {
     await openLogin(page);
@@ -162,7 +194,9 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('remembered credentials come back after a reload only when ticked', async ({ page }) => {
+  test('a remembered user name comes back after a reload only when ticked, the password never', async ({
+    page,
+  }) => {
     await openLogin(page);
     await fillSignIn(page, cook.email, 'typo-password', true);
     await submitSignIn(page);
@@ -170,7 +204,7 @@ test.describe('sign-in', () => {
     await waitForPlain(page, 'rememberpassword', 'true');
     await page.reload();
     await expect(loginScreen(page).getByLabel('Email')).toHaveValue(cook.email);
-    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
 
     await fillSignIn(page, cook.email, cook.password, false);

@@ -141,6 +141,20 @@ describe('LocalStore', () => {
     expect(reads.filter((key) => key === StoreKey.password)).toHaveLength(1);
   });
 
+  it('takes a credential not loaded yet from storage, and leaves it empty', async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set(StoreKey.accessToken, 'tok-1');
+    const { store } = setup(new MemoryKeyValueStorage(), secure);
+
+    expect(await store.takeAndClear(StoreKey.accessToken)).toBe('tok-1');
+    expect(store.get(StoreKey.accessToken)).toBe('');
+    await store.secureLoaded();
+    await store.flushed();
+    expect(store.get(StoreKey.accessToken)).toBe('');
+    expect(secure.values.get(StoreKey.accessToken)).toBe('');
+    expect(await store.takeAndClear(StoreKey.accessToken)).toBe('');
+  });
+
   describe('where the secure storage keeps no password (the web build)', () => {
     class WebLikeSecureStorage extends MemorySecureStorage {
       override readonly keepsPasswords = false;

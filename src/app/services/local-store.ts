@@ -83,6 +83,22 @@ export class LocalStore {
     });
   }
 
+  /**
+   * Empties the key at once and answers what it held, even when that was not loaded yet (a
+   * credential read just after the app started).
+   */
+  async takeAndClear(key: StoreKeyName): Promise<string> {
+    const known = this.values.get(key);
+    // Asked before the write below, which the storage carries out after it.
+    const stored =
+      known ??
+      this.storageFor(key)
+        .get(key)
+        .catch(() => null);
+    this.set(key, '');
+    return (await stored) ?? '';
+  }
+
   /** Like `set`, but the caller learns whether the value reached the device's storage. */
   setAndPersist(key: StoreKeyName, value: string): Promise<void> {
     return this.persist(key, value);

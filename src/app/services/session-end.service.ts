@@ -17,8 +17,7 @@ export class SessionEndService {
 
   /** Forgets the token now; resolves once the backend was asked to end it (or could not be). */
   async endSession(): Promise<void> {
-    const token = this.store.get(StoreKey.accessToken) ?? '';
-    this.store.set(StoreKey.accessToken, '');
+    const token = await this.store.takeAndClear(StoreKey.accessToken);
     if (token === '' || !(await this.connectivity.isOnlineNow())) {
       return;
     }

@@ -15,6 +15,12 @@ export class FakeLocalStore {
     this.values.set(key, value);
   }
 
+  async takeAndClear(key: StoreKeyName): Promise<string> {
+    const value = this.get(key) ?? '';
+    this.set(key, '');
+    return value;
+  }
+
   getJson<T = unknown>(key: StoreKeyName): T | null {
     const text = this.get(key);
     if (text === null || text.trim() === '') {
