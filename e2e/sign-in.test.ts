@@ -246,7 +246,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('the screen is drawn before the credentials are read, and a remembered password follows', async ({
+  test('the screen is drawn before the credentials are read, which bring back no password on the web', async ({
     page,
   }) => {
     await openLogin(page);
@@ -280,7 +280,11 @@ test.describe('sign-in', () => {
     await expect.poll(() => held).toBe(1);
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     release();
-    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    // A sign-in waits for the credentials; once its request leaves, they have been read.
+    const sent = page.waitForRequest((request) => request.url().endsWith('/token'));
+    await submitSignIn(page);
+    await sent;
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     // Ionic fetches more code once the app is idle; those fetches may still pass the route as the test ends.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
