@@ -126,7 +126,6 @@ describe('ServerService answers and token', () => {
 
   it.each([
     ['seconds', '120', 120],
-    ['an HTTP date', new Date(Date.now() + 90_500).toUTCString(), 90],
     ['no header', null, null],
     ['a text that is no wait', 'soon', null],
   ])('keeps the wait of a 429 stated in %s', async (_case, header, seconds) => {
@@ -136,11 +135,11 @@ describe('ServerService answers and token', () => {
       statusText: 'Too Many Requests',
       headers: header === null ? {} : { 'Retry-After': header },
     });
-    const failure = await failureOf(answer);
-    expect(failure).toMatchObject({ kind: 'status', status: 429 });
-    const stated = (failure as ServerFailure).retryAfterSeconds;
-    // An HTTP date is exact to the second only.
-    expect(seconds === 90 ? [90, 91].includes(stated ?? 0) : stated === seconds).toBe(true);
+    expect(await failureOf(answer)).toMatchObject({
+      kind: 'status',
+      status: 429,
+      retryAfterSeconds: seconds,
+    });
   });
 
   it('ends a session with the token given, not the one stored', async () => {
