@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   Kysely,
@@ -65,7 +66,8 @@ export interface Tables {
   groups: WithId<GroupRow>;
   users: WithId<UserRow>;
   tokens: { hash: string; user_id: number; expires_at: number };
-  menus: WithId<MenuRow>;
+  /** `image_bytes`: the size of an uploaded picture; 0 for the demo pictures, which are not uploads. */
+  menus: WithId<MenuRow> & { image_bytes: Generated<number> };
   items: Omit<WithId<ItemRow>, 'current_reading' | 'current_reading_time' | 'timer_enabled'> & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
@@ -80,8 +82,11 @@ export interface Tables {
     code_hash: string;
     attempts: Generated<number>;
     expires_at: number;
+    /** SHA-256 of the address the reset was asked for, lower case; its mail allowance's key. */
+    address_hash: Generated<string>;
   };
-  reset_mails: { user_id: number; sent_at: number };
+  /** The codes mailed (or, for an address of nobody, pretended to be) in the last hour. */
+  reset_mails: { address_hash: string; sent_at: number };
   user_menus: { user_id: number; menu_id: number };
   group_menus: { group_id: number; menu_id: number };
   help_pages: { name: string; content: string };
@@ -129,8 +134,8 @@ export interface Tables {
     image: string;
     menu_id: number;
   };
-  /** The counters of @fastify/rate-limit, by the SHA-256 of their key. */
-  rate_limits: { key: string; hits: number; window_start: number; ttl: number };
+  /** The throttles' counters (`attempt-limits.ts`), by the SHA-256 of their key. */
+  rate_limits: { key: string; tries: number; locked_until: number; expires_at: number };
   counters: { name: string; value: number };
 }
 
@@ -195,7 +200,26 @@ function postgresPool(url: string, size = 10): pg.Pool {
   return pool;
 }
 
+/**
+ * Makes the database file, and its WAL and shared-memory files if they exist, readable by this
+ * user only. SQLite gives the files it creates beside a database the database file's own mode, so
+ * the main file is created here first, whatever the umask.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw error;
+      }
+    }
+  }
+}
+
 function openSqlite(file: string): Database.Database {
+  ownerOnly(file);
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   // Every commit reaches the disk before its answer: a reading acknowledged is a reading kept,

@@ -107,10 +107,39 @@ async function fillReadingColumns(db: AnyDb): Promise<void> {
   }
 }
 
+/**
+ * Throttles keyed by account and client address together, with a bounded wait; mail allowances
+ * counted per typed address, registered or not; the bytes of each uploaded menu picture.
+ */
+const boundedLimits: Migration = {
+  async up(db: AnyDb) {
+    const bigint = engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      // The old counters follow rules that no longer hold; they are worth nothing a restart keeps.
+      `DROP TABLE rate_limits`,
+      `CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        tries INTEGER NOT NULL,
+        locked_until ${bigint} NOT NULL,
+        expires_at ${bigint} NOT NULL
+      )`,
+      `CREATE INDEX rate_limits_expiry ON rate_limits(expires_at)`,
+      `DROP TABLE reset_mails`,
+      `CREATE TABLE reset_mails (address_hash TEXT NOT NULL, sent_at ${bigint} NOT NULL)`,
+      `CREATE INDEX reset_mails_address ON reset_mails(address_hash, sent_at)`,
+      `CREATE INDEX reset_mails_sent ON reset_mails(sent_at)`,
+      `ALTER TABLE password_resets ADD COLUMN address_hash TEXT NOT NULL DEFAULT ''`,
+      `CREATE INDEX password_resets_address ON password_resets(address_hash)`,
+      `ALTER TABLE menus ADD COLUMN image_bytes ${bigint} NOT NULL DEFAULT 0`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
+  '0003-bounded-limits': boundedLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };

@@ -54,6 +54,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     tokenTtlHours: 12,
     logLevel: 'silent',
     trustProxy: false,
+    pictureQuotaBytes: 1024 * 1024 * 1024,
     ...overrides,
   };
 }
@@ -96,4 +97,28 @@ export async function bearerFor(app: FastifyInstance, rank: 1 | 2 | 3): Promise<
     throw new Error(`demo user of rank ${rank} missing`);
   }
   return `Bearer ${(await issueToken(app.db, user.id, 3600)).token}`;
+}
+
+/** A multipart/form-data body of text parts and files, and its content type. */
+export function multipartBody(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
+  const boundary = '----corvala-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuRecord } from '../menus.js';
-import { TEST_ENGINE, bearerFor, testServer } from '../testing.js';
+import { TEST_ENGINE, bearerFor, multipartBody, testServer } from '../testing.js';
 import { UNSTORABLE } from './errors.js';
 
 let app: FastifyInstance;
@@ -22,29 +22,6 @@ async function post(url: string, payload: unknown, rank: 1 | 2 | 3 = 1) {
     payload: JSON.stringify(payload),
   });
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
-}
-
-function multipartBody(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
-  const boundary = '----corvala-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') {
-      chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-      );
-    } else {
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
-            `Content-Type: ${value.type}\r\n\r\n`,
-        ),
-        value.data,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 async function postMultipart(url: string, parts: Parameters<typeof multipartBody>[0], rank: 1 | 2 | 3) {

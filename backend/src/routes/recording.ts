@@ -4,10 +4,19 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeoutsOf } from '../config.js';
-import { findGroupByName, inTransaction, isRowId, type Db, type ItemRow, type MenuKind } from '../db.js';
+import {
+  findGroupByName,
+  inTransaction,
+  isRowId,
+  lockFor,
+  type Db,
+  type ItemRow,
+  type MenuKind,
+} from '../db.js';
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { readingFingerprint } from '../reading-fingerprint.js';
+import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 import { mediaBase } from './menu.js';
@@ -23,8 +32,11 @@ export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
 export const BAD_MULTIPART = 'The multipart body is malformed or incomplete.';
 
-const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-const MAX_NAME_LENGTH = 200;
+export const PICTURES_FULL =
+  'There is no more room for menu pictures on the server. Please ask your administrator for help.';
+
+/** The picture of one menu: each menu has one. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 /** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
 const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
@@ -233,6 +245,22 @@ function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
+const { name: NAME, longText: LONG, shortText: SHORT } = TEXT_LIMITS;
+
+/** The first field of a reading that is too long to store, as a refusal text. */
+function readingTooLong(record: Record<string, unknown>): string | null {
+  return firstTooLong([
+    ['The corrective action', record['CA'], LONG],
+    ['The location name', record['LocationName'], NAME],
+    ['The device name', record['Device'], NAME],
+    ['The unit', record['UNIT'], SHORT],
+    ['The battery level', record['BATT'], SHORT],
+    ['The app version', record['AppVersion'], SHORT],
+    ['The time', record['Time'], SHORT],
+    ['The answer', record['InRange'], SHORT],
+  ]);
+}
+
 /** Reading a limit: a whole decimal number. */
 function limit(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') {
@@ -269,6 +297,10 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!samePass(record['PASS'], api.config.dataLogPass)) {
       return refusal(BAD_PASS);
     }
+    const tooLong = readingTooLong(record);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
     const reading = readReading(record);
     if (!reading) {
       return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
@@ -291,7 +323,15 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     const { fields, file } = await readMultipart(request);
     const name = fields['MenuName'] ?? '';
     const type = MENU_TYPES[fields['MenuType'] ?? ''];
-    if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+    const tooLong = firstTooLong([
+      ['The menu name', name, NAME],
+      ['The unit', fields['OtherUnit'], SHORT],
+      ['The location name', fields['Location'], NAME],
+    ]);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
+    if (name.trim() === '') {
       return refusal('Please enter valid menu name');
     }
     if (!type) {
@@ -313,22 +353,35 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
     const picture = `upload-${crypto.randomBytes(12).toString('hex')}.${extension}`;
     const folder = path.join(api.config.dataDir, 'media');
-    await fs.promises.mkdir(folder, { recursive: true });
-    await fs.promises.writeFile(path.join(folder, picture), file.data, { flag: 'wx' });
-    const { id } = await api.db
-      .insertInto('menus')
-      .values({
-        group_id: group.id,
-        name,
-        type: type.type,
-        unit,
-        other_unit: otherUnit,
-        image: picture,
-        kind: type.kind,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { IsSuccess: true, ID: id, Error: '' };
+    const id = await inTransaction(api.db, async (trx) => {
+      // One upload at a time is measured against the quota, at every process.
+      await lockFor(trx, 'menu-pictures');
+      const { bytes } = await trx
+        .selectFrom('menus')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('image_bytes'), eb.lit(0)).as('bytes'))
+        .executeTakeFirstOrThrow();
+      if (Number(bytes) + file.data.length > api.config.pictureQuotaBytes) {
+        return null;
+      }
+      await fs.promises.mkdir(folder, { recursive: true });
+      await fs.promises.writeFile(path.join(folder, picture), file.data, { flag: 'wx' });
+      const row = await trx
+        .insertInto('menus')
+        .values({
+          group_id: group.id,
+          name,
+          type: type.type,
+          unit,
+          other_unit: otherUnit,
+          image: picture,
+          kind: type.kind,
+          image_bytes: file.data.length,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    return id === null ? refusal(PICTURES_FULL) : { IsSuccess: true, ID: id, Error: '' };
   });
 
   api.post('/AddItem', upload, async (request) => {
@@ -337,10 +390,21 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const { fields } = await readMultipart(request);
     const name = fields['ItemName'] ?? '';
+    const tooLong = firstTooLong([
+      ['The item name', name, NAME],
+      ['The minimum', fields['Min'], SHORT],
+      ['The maximum', fields['Max'], SHORT],
+      ['The unit', fields['Unit'], SHORT],
+      ['The menu type', fields['menuType'], SHORT],
+      ['The menu', fields['menuId'], SHORT],
+    ]);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
     const menu = await findMenu(api.db, Number(fields['menuId']));
     const min = limit(fields['Min']);
     const max = limit(fields['Max']);
-    if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+    if (name.trim() === '') {
       return refusal('Please enter valid item name');
     }
     if (!menu) {

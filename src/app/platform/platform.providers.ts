@@ -42,10 +42,12 @@ export function providePlatform(): Provider[] {
     {
       provide: SecureStorage,
       useFactory: () =>
-        new LazySecureStorage(() =>
-          native
-            ? import('./native-secure-storage').then((m) => new m.NativeSecureStorage())
-            : import('./web-secure-storage').then((m) => new m.WebSecureStorage()),
+        new LazySecureStorage(
+          () =>
+            native
+              ? import('./native-secure-storage').then((m) => new m.NativeSecureStorage())
+              : import('./web-secure-storage').then((m) => new m.WebSecureStorage()),
+          native,
         ),
     },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },

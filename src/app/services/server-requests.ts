@@ -40,6 +40,8 @@ export interface UpdateUserInfoRequest {
   firstname: string;
   lastname: string;
   password: string;
+  /** Asked for with a new password; the backend refuses the change without it. */
+  currentpassword: string;
   reportemail: string;
 }
 

@@ -96,14 +96,16 @@ const OPERATIONS: OperationCase[] = [
     (s) =>
       s.updateUserInfo({
         reportemail: 'r@x.co',
-        password: '',
+        password: 'New-pass-1',
         lastname: 'Lee',
+        currentpassword: 'Old-pass-1',
         firstname: 'Ann',
         email: 'a@x.co',
       }),
     'api/UpdateUserInfo',
-    '{"email":"a@x.co","firstname":"Ann","lastname":"Lee","password":"","reportemail":"r@x.co"}',
+    '{"email":"a@x.co","firstname":"Ann","lastname":"Lee","password":"New-pass-1","currentpassword":"Old-pass-1","reportemail":"r@x.co"}',
   ),
+  bearerBare('revokeToken', (s) => s.revokeToken('tok-1'), 'api/RevokeToken'),
   bearerJson(
     'homepage1',
     (s) => s.homepage1({ lang: 'eng', searchParameter: 'fri', location: 'Harbour Street' }),
