@@ -41,7 +41,7 @@ test('Remember Password keeps the user name and no password, not even encrypted'
     'autocomplete',
     'current-password',
   );
-  await expect(loginScreen(page).locator('input[type=email]')).toHaveAttribute('autocomplete', 'username');
+  await expect(loginScreen(page).getByLabel('Email')).toHaveAttribute('autocomplete', 'username');
   await signIn(page, cook.email, cook.password, true);
   await waitForPlain(page, 'rememberpassword', 'true');
 
