@@ -159,16 +159,19 @@ test.describe('rows that grow with the text', () => {
       const button = shown(page, screen)
         .locator('cdk-virtual-scroll-viewport ion-button', { hasText: 'RECORD' })
         .filter({ visible: true });
-      let box = null;
+      const height = page.viewportSize()?.height ?? 0;
+      let centre: { x: number; y: number } | null = null;
       for (const candidate of await button.all()) {
         const b = await candidate.boundingBox();
-        if (b && b.y >= 0 && b.y + b.height <= page.viewportSize()!.height) {
-          box = b;
+        if (b && b.y >= 0 && b.y + b.height <= height) {
+          centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
           break;
         }
       }
-      expect(box).not.toBeNull();
-      await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      if (!centre) {
+        throw new Error('no whole RECORD button on screen');
+      }
+      await page.mouse.click(centre.x, centre.y);
       await expect(page.locator('ion-modal').last()).toBeVisible();
     });
   }
@@ -211,9 +214,10 @@ test.describe('the system scheme', () => {
           await expect(page.locator('ion-toast')).toHaveCount(0);
           const content = shown(page, screen).locator('ion-content');
           // Ionic paints the screen's background on the content's own background layer.
-          const background = await content.evaluate(
-            (el) => getComputedStyle(el.shadowRoot!.querySelector('[part="background"]')!).backgroundColor,
-          );
+          const background = await content.evaluate((el) => {
+            const layer = el.shadowRoot?.querySelector('[part="background"]');
+            return layer ? getComputedStyle(layer).backgroundColor : 'none';
+          });
           if (scheme === 'dark') {
             expect(luminance(background), background).toBeLessThan(0.05);
           } else {
@@ -266,7 +270,7 @@ test.describe('a phone on its side', () => {
     const reading = page.locator('app-item app-reading-card');
     const list = page.locator('app-item app-item-rows');
     const [card, items] = [await reading.boundingBox(), await list.boundingBox()];
-    expect(card!.x + card!.width).toBeLessThanOrEqual(items!.x + 0.5);
+    expect((card?.x ?? Infinity) + (card?.width ?? 0)).toBeLessThanOrEqual((items?.x ?? 0) + 0.5);
     await page.locator('app-item ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await expect(reading).toBeInViewport({ ratio: 1 });
   });
@@ -287,12 +291,15 @@ test.describe("the virtual probe's chip", () => {
       await expect(chip).toBeVisible();
       // The rows' parts that show: those inside their screen's scrolling area.
       const covered = async (rows: Locator) => {
-        const box = (await chip.boundingBox())!;
+        const box = await chip.boundingBox();
+        if (!box) {
+          throw new Error('the chip is not shown');
+        }
         const hits: string[] = [];
         for (const row of await rows.all()) {
           const r = await row.evaluate((el) => {
             const own = el.getBoundingClientRect();
-            const area = el.closest('ion-content')!.getBoundingClientRect();
+            const area = el.closest('ion-content')?.getBoundingClientRect() ?? own;
             const top = Math.max(own.top, area.top);
             const bottom = Math.min(own.bottom, area.bottom);
             return bottom > top ? { x: own.left, y: top, width: own.width, height: bottom - top } : null;

@@ -25,21 +25,26 @@ export function textScale(): number {
   return Number.isFinite(root) && root > 0 ? root / 16 : 1;
 }
 
-/**
- * How many lines the widest of `texts` takes in a box `width` px wide, in `font`; at most `max`.
- * Without a canvas (jsdom) every text counts as one line.
- */
-export function linesNeeded(texts: readonly string[], font: string, width: number, max: number): number {
+/** The width in px of the widest of `texts` drawn in `font`; 0 without a canvas (jsdom). */
+function widestText(texts: readonly string[], font: string): number {
   canvas ??= document.createElement('canvas').getContext('2d');
-  if (!canvas || width <= 0) {
-    return 1;
+  if (!canvas) {
+    return 0;
   }
   canvas.font = font;
   let widest = 0;
   for (const text of texts) {
     widest = Math.max(widest, canvas.measureText(text).width);
   }
-  return widest <= width ? 1 : Math.min(max, Math.ceil((widest * WRAP_SLACK) / width));
+  return widest;
+}
+
+/** How many lines a text `widest` px wide takes in a box `width` px wide; at least 1, at most `max`. */
+export function linesNeeded(widest: number, width: number, max: number): number {
+  if (width <= 0 || widest <= width) {
+    return 1;
+  }
+  return Math.max(1, Math.min(max, Math.ceil((widest * WRAP_SLACK) / width)));
 }
 
 /** The font a marked line's text is drawn in: that of its first child (a bold name), else its own. */
@@ -103,6 +108,9 @@ export class RowSizer implements OnInit, OnDestroy {
 
   /** Sets each marked line's `--lines`; skipped when neither the texts nor any width changed. */
   private fitLines(textsChanged: boolean): void {
+    if (!this.observer) {
+      return; // no layout to measure (unit tests)
+    }
     const marked = Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('[data-line]'));
     const widths = marked.map((el) => `${el.clientWidth}:${fontOf(el)}`).join('|');
     if (!textsChanged && widths === this.widths) {
@@ -113,7 +121,8 @@ export class RowSizer implements OnInit, OnDestroy {
     for (const el of marked) {
       const texts = lines[el.dataset['line'] ?? ''] ?? [];
       const max = Number(el.dataset['maxLines'] ?? Infinity);
-      el.style.setProperty('--lines', String(linesNeeded(texts, fontOf(el), el.clientWidth, max)));
+      const lineCount = linesNeeded(widestText(texts, fontOf(el)), el.clientWidth, max);
+      el.style.setProperty('--lines', String(lineCount));
     }
   }
 }
