@@ -56,10 +56,25 @@ async function makeMenu(url, token) {
 async function measureOnce(browser, url, textSize) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript((size) => {
-    document.documentElement.style.fontSize = `${size}%`;
+    // The script may run before the document has its root element.
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+    if (document.documentElement) {
+      apply();
+    } else {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement) {
+          apply();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true });
+    }
   }, textSize);
   const page = await context.newPage();
   await signIn(page, url, CHEF);
+  const root = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  if (root !== `${(16 * textSize) / 100}px`) {
+    throw new Error(`the text is at ${root}, not at ${textSize} %`);
+  }
   const row = page.locator('app-home ion-list.menus ion-item').filter({ hasText: MENU });
   await row.scrollIntoViewIfNeeded();
   // Every long task with its start: an observer's entries arrive some time after their task, so a

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seriousViolations } from './helpers/a11y';
-import { cook, goInApp, manager, openLogin, signIn } from './helpers/app';
+import { cook, goInApp, manager, openLogin, seedPlain, signIn } from './helpers/app';
+import { bufferOf, outboxBar } from './helpers/outbox';
 import {
   connectProbe,
   menuRow,
@@ -18,8 +19,26 @@ import {
  */
 async function textAt(page: Page, percent: number): Promise<void> {
   await page.addInitScript((size) => {
-    document.documentElement.style.fontSize = `${size}%`;
+    // The script may run before the document has its root element.
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+    if (document.documentElement) {
+      apply();
+    } else {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement) {
+          apply();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true });
+    }
   }, percent);
+}
+
+/** Fails unless the page's text is at `percent` of the browser's 16 px. */
+async function expectTextAt(page: Page, percent: number): Promise<void> {
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    `${(16 * percent) / 100}px`,
+  );
 }
 
 type Screen = 'app-item' | 'app-otheritem' | 'app-record';
@@ -62,9 +81,16 @@ async function recordButtonFaults(page: Page, screen: Screen): Promise<{ seen: n
       inner.bottom <= outer.bottom + 0.5 &&
       inner.left >= outer.left - 0.5 &&
       inner.right <= outer.right + 0.5;
+    // What the screen shows of its list: the scrolling area.
+    const area = root.querySelector('ion-content')?.getBoundingClientRect();
     for (const button of Array.from(root.querySelectorAll('cdk-virtual-scroll-viewport ion-button'))) {
       const box = button.getBoundingClientRect();
-      if (button.textContent?.trim() !== 'RECORD' || box.bottom <= 0 || box.top >= innerHeight) {
+      if (
+        button.textContent?.trim() !== 'RECORD' ||
+        !area ||
+        box.bottom <= area.top ||
+        box.top >= area.bottom
+      ) {
         continue;
       }
       const row = button.closest('ion-item');
@@ -74,7 +100,7 @@ async function recordButtonFaults(page: Page, screen: Screen): Promise<{ seen: n
         faults.push(`${name}: no row`);
         continue;
       }
-      if (box.bottom > innerHeight || box.top < 0) {
+      if (box.bottom > area.bottom || box.top < area.top) {
         continue; // partly scrolled off: not a button one can tap whole
       }
       seen++;
@@ -140,6 +166,7 @@ test.describe('rows that grow with the text', () => {
       } else {
         await openScreen(page, screen);
       }
+      await expectTextAt(page, percent);
       await giveReading(page, screen);
       const scroller = shown(page, screen).locator('ion-content');
       // Checked at the top, halfway and at the end of the list.
@@ -156,18 +183,21 @@ test.describe('rows that grow with the text', () => {
           .toEqual([]);
       }
       // A real tap at the centre of the first whole button records its row.
-      const button = shown(page, screen)
-        .locator('cdk-virtual-scroll-viewport ion-button', { hasText: 'RECORD' })
-        .filter({ visible: true });
-      const height = page.viewportSize()?.height ?? 0;
-      let centre: { x: number; y: number } | null = null;
-      for (const candidate of await button.all()) {
-        const b = await candidate.boundingBox();
-        if (b && b.y >= 0 && b.y + b.height <= height) {
-          centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-          break;
+      const centre = await shown(page, screen).evaluate((root) => {
+        const area = root.querySelector('ion-content')?.getBoundingClientRect();
+        for (const button of Array.from(root.querySelectorAll('cdk-virtual-scroll-viewport ion-button'))) {
+          const b = button.getBoundingClientRect();
+          if (
+            area &&
+            b.top >= area.top &&
+            b.bottom <= area.bottom &&
+            button.textContent?.trim() === 'RECORD'
+          ) {
+            return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+          }
         }
-      }
+        return null;
+      });
       if (!centre) {
         throw new Error('no whole RECORD button on screen');
       }
@@ -180,6 +210,7 @@ test.describe('rows that grow with the text', () => {
     await textAt(page, 200);
     await signInToMenus(page, cook);
     await openMenu(page, 'Fridges');
+    await expectTextAt(page, 200);
     const title = page.locator('app-item ion-title .title-text');
     // Whole: neither cut to an ellipsis nor broken inside the word.
     await expect
@@ -229,6 +260,20 @@ test.describe('the system scheme', () => {
       }
     });
   }
+
+  test("in the dark scheme home's outbox bar has no contrast finding", async ({ browser }) => {
+    const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await seedPlain(page, { app_data: JSON.stringify(bufferOf(3, [1, 2, 3])) });
+    // The upload never gets through: the readings stay waiting.
+    await page.route('**/api/HaccpDataLog', (route) => route.abort('connectionfailed'));
+    await signInToMenus(page, cook);
+    await expect(outboxBar(page).getByText('3 readings waiting for upload')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const contrast = (await seriousViolations(page)).filter((v) => v.startsWith('color-contrast'));
+    expect(contrast).toEqual([]);
+    await context.close();
+  });
 
   test('in the dark scheme the neutral reading and the unit are light on the dark card', async ({
     browser,

@@ -14,9 +14,6 @@ import {
 /** The texts one line of a row shows, across every row of the list. */
 export type RowLines = Readonly<Record<string, readonly string[]>>;
 
-/** How much wider than its text a wrapped line can need: words move whole to the next line. */
-const WRAP_SLACK = 1.15;
-
 let canvas: CanvasRenderingContext2D | null | undefined;
 
 /** The root font size against the browser's default: 2 when the system text is at 200 %. */
@@ -25,26 +22,50 @@ export function textScale(): number {
   return Number.isFinite(root) && root > 0 ? root / 16 : 1;
 }
 
-/** The width in px of the widest of `texts` drawn in `font`; 0 without a canvas (jsdom). */
-function widestText(texts: readonly string[], font: string): number {
-  canvas ??= document.createElement('canvas').getContext('2d');
-  if (!canvas) {
-    return 0;
-  }
-  canvas.font = font;
-  let widest = 0;
-  for (const text of texts) {
-    widest = Math.max(widest, canvas.measureText(text).width);
-  }
-  return widest;
-}
-
-/** How many lines a text `widest` px wide takes in a box `width` px wide; at least 1, at most `max`. */
-export function linesNeeded(widest: number, width: number, max: number): number {
-  if (width <= 0 || widest <= width) {
+/**
+ * How many lines `text` takes in a box `width` px wide when it wraps between words, as the
+ * browser wraps it (a word wider than the box breaks across lines); `measure` gives a text's width.
+ */
+export function wrappedLines(text: string, width: number, measure: (text: string) => number): number {
+  if (width <= 0 || measure(text) <= width) {
     return 1;
   }
-  return Math.max(1, Math.min(max, Math.ceil((widest * WRAP_SLACK) / width)));
+  const space = measure(' ');
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+    const size = measure(word);
+    if (used > 0 && used + space + size <= width) {
+      used += space + size;
+      continue;
+    }
+    if (used > 0) {
+      lines++;
+    }
+    // A word wider than the box takes whole lines of its own.
+    lines += Math.max(0, Math.ceil(size / width) - 1);
+    used = size > width ? size % width || width : size;
+  }
+  return lines;
+}
+
+/** The most lines any of `texts` takes in a box `width` px wide in `font`, at most `max`; 1 without a canvas. */
+function linesNeeded(texts: readonly string[], font: string, width: number, max: number): number {
+  canvas ??= document.createElement('canvas').getContext('2d');
+  const context = canvas;
+  if (!context) {
+    return 1;
+  }
+  context.font = font;
+  const measure = (text: string) => context.measureText(text).width;
+  let lines = 1;
+  for (const text of texts) {
+    lines = Math.max(lines, wrappedLines(text, width, measure));
+    if (lines >= max) {
+      return max;
+    }
+  }
+  return lines;
 }
 
 /** The font a marked line's text is drawn in: that of its first child (a bold name), else its own. */
@@ -121,7 +142,7 @@ export class RowSizer implements OnInit, OnDestroy {
     for (const el of marked) {
       const texts = lines[el.dataset['line'] ?? ''] ?? [];
       const max = Number(el.dataset['maxLines'] ?? Infinity);
-      const lineCount = linesNeeded(widestText(texts, fontOf(el)), el.clientWidth, max);
+      const lineCount = linesNeeded(texts, fontOf(el), el.clientWidth, max);
       el.style.setProperty('--lines', String(lineCount));
     }
   }
