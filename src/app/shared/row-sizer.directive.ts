@@ -77,7 +77,7 @@ function fontOf(el: HTMLElement): string {
 /**
  * The height of every row of a virtual list, measured from a hidden sample row: the sample is
  * drawn with the screen's text size and width, and each of its lines marked `data-line="name"` is
- * given as many lines as the widest text of that name in the list needs (at most its
+ * given as many lines as the texts of that name in the list wrap to at most (capped by its
  * `data-max-lines`). The list places its rows by `height()` and holds each row to it, so a row
  * grows with the system's text size and never cuts off its content or its buttons. The sample's
  * text is not the rows' own: nothing in it can be found as a row.
