@@ -361,10 +361,13 @@ test.describe("the virtual probe's chip", () => {
         }
         return hits;
       };
-      expect(await covered(page.locator('app-home ion-list.menus ion-item'))).toEqual([]);
+      // Polled: a screen just opened is still sliding into place.
+      await expect.poll(() => covered(page.locator('app-home ion-list.menus ion-item'))).toEqual([]);
       await openMenu(page, 'Fridges');
       await expect(chip).toBeVisible();
-      expect(await covered(page.locator('app-item cdk-virtual-scroll-viewport ion-item'))).toEqual([]);
+      await expect
+        .poll(() => covered(page.locator('app-item cdk-virtual-scroll-viewport ion-item')))
+        .toEqual([]);
       // Opened, the panel is still the way to drive the probe.
       await expect((await probePanel(page)).getByLabel('Temperature °C')).toBeVisible();
       await context.close();
