@@ -129,6 +129,10 @@ export function requireBuild(www) {
 
 /** A port nobody listens on at the moment, on 127.0.0.1. */
 export function freePort() {
+  // A machine shared by several runs gives each its own port.
+  if (process.env.BENCH_PORT) {
+    return Promise.resolve(Number(process.env.BENCH_PORT));
+  }
   return new Promise((resolvePromise, reject) => {
     const server = createNetServer();
     server.unref();

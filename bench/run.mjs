@@ -33,7 +33,9 @@ const signIn = await attempt('offline-sign-in.mjs', () => runOfflineSignIn());
 const replays = await attempt('replay.mjs', () => runReplay());
 const windowed = await attempt('replay-window.mjs', () => runReplayWindow());
 const probe = await attempt('probe-latency.mjs', () => runProbeLatency());
-const itemRuns = (await attempt('item-list.mjs', () => runItemList())) ?? [];
+const itemBySize = (await attempt('item-list.mjs', () => runItemList())) ?? {};
+const itemRuns = itemBySize[100] ?? [];
+const largeTextRuns = itemBySize[200] ?? [];
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (figure) => formatSpread(figure, 'ms');
@@ -41,7 +43,7 @@ const hashMs = (h) => formatSpread(h, 'ms');
 const none = { median: Number.NaN, runs: 0 };
 const page = (key) => pages?.[key] ?? { runs: 0, spread: { score: none, fcp: none, lcp: none, tbt: none } };
 const login = page('login').spread;
-const items = (key) => spread(itemRuns.map((r) => r[key]));
+const items = (key, runs = itemRuns) => spread(runs.map((r) => r[key]));
 const lcpRatio = () => {
   const ratio = page('login').spread.lcp.median / page('baseline').spread.lcp.median;
   return Number.isFinite(ratio) ? ratio.toFixed(2) : 'error';
@@ -108,6 +110,16 @@ printTable([
   [`1,000-item menu: tap to first render (${itemRuns.length} runs)`, ms(items('firstRender')), '<= 150 ms'],
   ['1,000-item menu: longest task while scrolling end to end', ms(items('scrollLongest')), '<= 50 ms'],
   ['1,000-item menu: longest task from the tap until the scroll', ms(items('openLongest')), ''],
+  [
+    '1,000-item menu at 200 % text: tap to first render',
+    ms(items('firstRender', largeTextRuns)),
+    '<= 150 ms',
+  ],
+  [
+    '1,000-item menu at 200 % text: longest task while scrolling end to end',
+    ms(items('scrollLongest', largeTextRuns)),
+    '<= 50 ms',
+  ],
 ]);
 
 function replayWindowRows(f) {

@@ -21,7 +21,9 @@ export interface OptionParams {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ item }} </ion-title>
+        <ion-title
+          ><span class="title-text">{{ item }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="close()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>

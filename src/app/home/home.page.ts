@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
@@ -14,6 +14,7 @@ import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
 import { ConnectivityService } from '../services/connectivity.service';
+import type { RowLines } from '../shared/row-sizer.directive';
 import { menuRoute } from './home-rules';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
@@ -37,9 +38,8 @@ export class HomePage {
   private readonly connectivity = inject(ConnectivityService);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
-  /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
-  protected readonly rowHeight = 88;
-  protected readonly bufferPx = 6 * 88;
+  /** A menu row's height at 100 % text, until its sample row is measured. */
+  protected readonly baseRowHeight = 88;
   readonly list = new LiveSearchList<MenuRecord>((search) => this.fetch(search));
   readonly data = this.list.data;
   readonly searchQuery = this.list.searchQuery;
@@ -48,6 +48,19 @@ export class HomePage {
   readonly admin = signal<AdminRecord | null>(null);
   readonly city_name = signal('');
   readonly menu_search_text = signal('');
+  /** Every row's texts, line by line, for the row height: the tallest row sets it. */
+  protected readonly rowLines = computed((): RowLines => {
+    const menus = this.data() ?? [];
+    return {
+      name: menus.map((menu) => menu.MenuName),
+      type: menus.map((menu) => menu.MenuType),
+      unit: menus.map((menu) => menu.Unit),
+    };
+  });
+  /** The badge of the most items, which leaves the least room for the text. */
+  protected readonly widestCount = computed(() =>
+    Math.max(0, ...(this.data() ?? []).map((menu) => menu.items?.length ?? 0)),
+  );
 
   ionViewWillEnter(): void {
     if (this.store.get(StoreKey.accessToken) === '') {

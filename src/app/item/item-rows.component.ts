@@ -1,6 +1,8 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { WRONG_MARK } from '../services/item-marks';
+import { localTime } from '../shared/local-time';
+import { RowSizer, type RowLines } from '../shared/row-sizer.directive';
 import type { ItemRecord } from '../services/records';
 import { lastReadingOutOfRange } from './item-rules';
 
@@ -10,8 +12,11 @@ export interface RowEvent {
   index: number;
 }
 
-/** Every row's height in pixels; the stylesheet holds the rows to it. */
+/** A row's height in pixels at 100 % text, until its sample row is measured. */
 export const ITEM_ROW_HEIGHT = 118;
+
+/** Stands in for the warning icon before an out-of-range reading when its line is measured. */
+const ICON_WIDTH_TEXT = 'MM';
 
 /**
  * The "Items" card of the recording screens: the count, the empty text, and one row per item
@@ -39,10 +44,9 @@ export class ItemRowsComponent {
   readonly recordRow = output<RowEvent>();
   readonly markRow = output<RowEvent>();
   protected readonly wrongMark = WRONG_MARK;
-  protected readonly rowHeight = ITEM_ROW_HEIGHT;
-  /** Rows kept drawn beyond each edge of the screen, so that a quick scroll shows no gap. */
-  protected readonly bufferPx = 6 * ITEM_ROW_HEIGHT;
+  protected readonly baseRowHeight = ITEM_ROW_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly sizer = viewChild(RowSizer);
 
   protected trackItem(_index: number, item: ItemRecord): unknown {
     return item.Item_Id;
@@ -54,9 +58,26 @@ export class ItemRowsComponent {
     if (!viewport) {
       return;
     }
-    const top = viewport.measureViewportOffset('top') + index * ITEM_ROW_HEIGHT;
+    const height = this.sizer()?.height() ?? ITEM_ROW_HEIGHT;
+    const top = viewport.measureViewportOffset('top') + index * height;
     viewport.scrollable.scrollTo({ top, behavior });
   }
   /** The rows whose last reading lies outside their limits, shown in the danger colour. */
   protected readonly outOfRange = computed(() => new Set(this.items().filter(lastReadingOutOfRange)));
+  /** Whether any row shows a mark beside its "RECORD" (it narrows the row's text). */
+  protected readonly anyMarked = computed(() => this.items().some((item) => !!item.PressedButtonImage));
+  /** Every row's texts, line by line, for the row height: the tallest row sets it. */
+  protected readonly rowLines = computed((): RowLines => {
+    const items = this.items();
+    const outOfRange = this.outOfRange();
+    const label = this.timeLabel();
+    return {
+      name: items.map((item) => item.ItemName),
+      limits: items.map((item) => `Min: ${item.MinTemp} Max: ${item.MaxTemp}`),
+      reading: items.map(
+        (item) => `${outOfRange.has(item) ? ICON_WIDTH_TEXT : ''}Value : ${item.Current_Reading}`,
+      ),
+      time: items.map((item) => `${label}${localTime(item.Current_Reading_Time)}`),
+    };
+  });
 }

@@ -9,11 +9,12 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonContentScrollable } from './ion-content-scrollable.directive';
 import { ListPlaceholderComponent } from './list-placeholder.component';
 import { LocalTimePipe } from './local-time';
+import { RowSizer } from './row-sizer.directive';
 
 /** Pieces several screens show; declares and exports, provides nothing. */
 @NgModule({
   imports: [IonItem, IonLabel, IonList, IonListHeader, IonSkeletonText, IonThumbnail],
-  declarations: [ListPlaceholderComponent, LocalTimePipe, IonContentScrollable],
-  exports: [ListPlaceholderComponent, LocalTimePipe, IonContentScrollable, ScrollingModule],
+  declarations: [ListPlaceholderComponent, LocalTimePipe, IonContentScrollable, RowSizer],
+  exports: [ListPlaceholderComponent, LocalTimePipe, IonContentScrollable, RowSizer, ScrollingModule],
 })
 export class SharedModule {}
