@@ -44,6 +44,8 @@ export interface MenuRow {
   /** File name under /media/, or the empty text for no picture. */
   image: string;
   kind: MenuKind;
+  /** The check schedule as its `CheckTimes` text; blank for none. */
+  check_times: string;
 }
 
 export interface ItemRow {
@@ -55,6 +57,8 @@ export interface ItemRow {
   current_reading: string;
   current_reading_time: string;
   timer_enabled: number;
+  /** Minutes after a corrective action that keeps the food until its re-check is due. */
+  recheck_minutes: number;
 }
 
 type WithId<T extends { id: number }> = Omit<T, 'id'> & { id: Generated<number> };
@@ -65,11 +69,15 @@ export interface Tables {
   groups: WithId<GroupRow>;
   users: WithId<UserRow>;
   tokens: { hash: string; user_id: number; expires_at: number };
-  menus: WithId<MenuRow>;
-  items: Omit<WithId<ItemRow>, 'current_reading' | 'current_reading_time' | 'timer_enabled'> & {
+  menus: Omit<WithId<MenuRow>, 'check_times'> & { check_times: Generated<string> };
+  items: Omit<
+    WithId<ItemRow>,
+    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'recheck_minutes'
+  > & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
     timer_enabled: Generated<number>;
+    recheck_minutes: Generated<number>;
   };
   password_resets: {
     key_hash: string;
@@ -102,6 +110,8 @@ export interface Tables {
     received_at: string;
     /** SHA-256 of what makes two readings the same one; unique, so a reading is stored once. */
     fingerprint: string | null;
+    /** The reading (id) after whose corrective action this one is the re-check. */
+    recheck_of: Generated<number | null>;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {

@@ -107,10 +107,25 @@ async function fillReadingColumns(db: AnyDb): Promise<void> {
   }
 }
 
+/**
+ * Check schedules: a menu's `CheckTimes` text (blank for none), an item's re-check delay after a
+ * corrective action that keeps the food, and the reading a re-check was taken for.
+ */
+const checkSchedules: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [
+      `ALTER TABLE menus ADD COLUMN check_times TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE items ADD COLUMN recheck_minutes INTEGER NOT NULL DEFAULT 30`,
+      `ALTER TABLE data_log ADD COLUMN recheck_of INTEGER`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
+  '0003-check-schedules': checkSchedules,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };
