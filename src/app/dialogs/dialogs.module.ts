@@ -3,6 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { AddItemDialog } from './additem.dialog';
 import { AddMenuDialog } from './addmenu.dialog';
+import { MenuEditDialog } from './menuedit.dialog';
+import { ScheduleFieldsComponent } from './schedule-fields.component';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
@@ -21,6 +23,8 @@ import { SavedRecordingsComponent } from './saved-recordings.component';
     OtherItemCorrectiveActionDialog,
     AddMenuDialog,
     AddItemDialog,
+    ScheduleFieldsComponent,
+    MenuEditDialog,
   ],
   exports: [SavedRecordingsComponent],
 })

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { of } from 'rxjs';
 import { EventBus } from '../services/event-bus.service';
+import { EMPTY_OUTBOX } from '../services/outbox';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { ServerFailure } from '../services/server-failure';
 import { ServerService } from '../services/server.service';
@@ -59,7 +61,12 @@ beforeEach(() => {
       { provide: ServerService, useValue: { homepage1 } },
       {
         provide: OfflineBuffer,
-        useValue: { InsertBufferDataToCloud: replays, refreshOutbox: () => undefined },
+        useValue: {
+          InsertBufferDataToCloud: replays,
+          refreshOutbox: () => undefined,
+          outbox$: of(EMPTY_OUTBOX),
+          records: () => [],
+        },
       },
       { provide: ModalController, useValue: {} },
       {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
 import { EventBus } from '../services/event-bus.service';
@@ -14,6 +14,9 @@ import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
 import { ConnectivityService } from '../services/connectivity.service';
 import { menuRoute } from './home-rules';
+import { MenuEditDialog } from '../dialogs/menuedit.dialog';
+import { CheckSchedules } from '../schedule/check-schedules.service';
+import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({
@@ -34,6 +37,7 @@ export class HomePage {
   private readonly visit = inject(RecordingVisit);
   private readonly preloading = inject(PreloadAfterSignIn);
   private readonly connectivity = inject(ConnectivityService);
+  protected readonly checks = inject(CheckSchedules);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
@@ -47,6 +51,64 @@ export class HomePage {
   readonly admin = signal<AdminRecord | null>(null);
   readonly city_name = signal('');
   readonly menu_search_text = signal('');
+
+  constructor() {
+    // The schedules follow the location's menus, not a search's hits.
+    effect(() => {
+      const menus = this.data();
+      if (menus && this.hasSearch() === false) {
+        this.checks.show(menus);
+      }
+    });
+  }
+
+  protected stateOf(menu: MenuRecord): CheckState | null {
+    return this.checks.byMenu().get(menu.Menu_Id) ?? null;
+  }
+
+  protected stateText(state: CheckState): string {
+    return stateText(state);
+  }
+
+  protected summaryText(summary: { due: number; overdue: number }): string {
+    return summaryText(summary.due, summary.overdue);
+  }
+
+  protected clock(instant: number): string {
+    return clockOf(instant);
+  }
+
+  /** A menu of the list by its id; for a re-check whose menu is no longer listed, nothing opens. */
+  protected openMenuById(menuId: number): void {
+    const menu = this.data()?.find((entry) => entry.Menu_Id === menuId);
+    if (menu) {
+      this.openMenu(menu);
+    }
+  }
+
+  /** The schedule fields show only with a backend that keeps schedules. */
+  private keepsSchedules(): boolean {
+    return (this.data() ?? []).some((menu) => typeof menu.CheckTimes === 'string');
+  }
+
+  protected canEdit(menu: MenuRecord): boolean {
+    return this.manager() && typeof menu.CheckTimes === 'string';
+  }
+
+  async editMenu(menu: MenuRecord): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: MenuEditDialog,
+      componentProps: { menu },
+      backdropDismiss: false,
+      mode: 'ios',
+      animated: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ saved: boolean }>();
+    if (data?.saved) {
+      void this.load();
+    }
+  }
 
   ionViewWillEnter(): void {
     if (this.store.get(StoreKey.accessToken) === '') {
@@ -161,6 +223,7 @@ export class HomePage {
   async addMenu(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: AddMenuDialog,
+      componentProps: { schedules: this.keepsSchedules() },
       backdropDismiss: false,
       mode: 'ios',
       animated: true,
