@@ -2,7 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { chef, cook } from './helpers/app';
 import {
   closeResult,
-  connectProbe,
   menuRow,
   openMenu,
   probeReading,
@@ -15,6 +14,7 @@ import {
 import {
   TINY_PNG,
   checkLine,
+  connectAndReload,
   homeBadge,
   postAt,
   schedulesOf,
@@ -42,14 +42,6 @@ async function fridgesReadAt(request: APIRequestContext, time: string): Promise<
   for (const item of fridges?.items ?? []) {
     await postAt(request, backend.url, token, { ItemId: item.Item_Id, Time: time, VALUE: 3 });
   }
-}
-
-/** Connects the probe and waits for home's list to be loaded again, so that a row stays put. */
-async function connectAndReload(page: Page): Promise<void> {
-  const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/GetMenu'));
-  await connectProbe(page);
-  await reloaded;
-  await expect(page.locator('app-home app-list-placeholder')).toHaveCount(0);
 }
 
 async function recordAllFridges(page: Page): Promise<void> {

@@ -312,3 +312,29 @@ describe('api/SendReportEmail', () => {
     expect(outbox()).toEqual([]);
   });
 });
+
+describe('re-checks in the report', () => {
+  it('links a re-check to the reading with the corrective action, and ignores a link to nothing', async () => {
+    const hot = await menuOf('temperature', 'C');
+    const [soup, rice] = hot.items;
+    const first = '2026-12-22T12:00:00.000+01:00';
+    await record(soup?.id ?? 0, first, { VALUE: 50, InRange: 'CA', CA: 'Reheat - Reminders Enabled' });
+    await record(soup?.id ?? 0, '2026-12-22T11:25:00.000Z', { VALUE: 75, RecheckOf: '2026-12-22T11:00:00Z' });
+    // A link to no reading of that item, or no instant at all, leaves the reading unlinked but stored.
+    await record(rice?.id ?? 0, '2026-12-22T11:30:00.000Z', { VALUE: 4, RecheckOf: first });
+    await record(rice?.id ?? 0, '2026-12-22T11:40:00.000Z', { VALUE: 4, RecheckOf: 'soon' });
+
+    const answer = await post('/api/GetHaccpReport', {
+      MenuId: hot.id,
+      StartDate: '2026-12-22T00:00:00.000Z',
+      EndDate: '2026-12-23T00:00:00.000Z',
+    });
+    const rows = answer.json<{ Report: Record<string, unknown>[] }>().Report;
+    expect(rows.map((row) => [row['Datetime'], row['RecheckOf']])).toEqual([
+      ['2026-12-22T11:40:00.000Z', undefined],
+      ['2026-12-22T11:30:00.000Z', undefined],
+      ['2026-12-22T11:25:00.000Z', '2026-12-22T11:00:00.000Z'],
+      ['2026-12-22T11:00:00.000Z', undefined],
+    ]);
+  });
+});

@@ -9,6 +9,8 @@ export interface ReportReading {
   ca: string;
   location: string;
   inRange: string;
+  /** A re-check: the time of the reading with the corrective action it follows. */
+  recheckOf?: string | null;
 }
 
 /** One row as the app shows it: `DataValue` is simple markup, the rest plain text. */
@@ -17,6 +19,8 @@ export interface ReportRow {
   ItemName: string;
   DataValue: string;
   InRange: string;
+  /** Only on a re-check: the `Datetime` of the reading it follows. */
+  RecheckOf?: string;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -48,7 +52,9 @@ export async function menuReadings(
   return db
     .selectFrom('data_log as d')
     .innerJoin('items as i', 'i.id', 'd.item_id')
+    .leftJoin('data_log as first', 'first.id', 'd.recheck_of')
     .select([
+      'first.time as recheckOf',
       'd.time as time',
       'i.name as itemName',
       'd.value as value',
@@ -97,12 +103,16 @@ export function reportTime(iso: string): string {
 }
 
 export function toReportRow(reading: ReportReading): ReportRow {
-  return {
+  const row: ReportRow = {
     Datetime: reportTime(reading.time),
     ItemName: reading.itemName,
     DataValue: dataValueMarkup(reading),
     InRange: reading.inRange,
   };
+  if (reading.recheckOf) {
+    row.RecheckOf = reportTime(reading.recheckOf);
+  }
+  return row;
 }
 
 // A formula sign, in ASCII or full width (spreadsheets read both), after any blanks they skip; or

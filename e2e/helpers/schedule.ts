@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { cook } from './app';
+import { connectProbe } from './recording';
 
 interface Menu {
   Menu_Id: number;
@@ -87,3 +88,11 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Connects the probe and waits for home's list to be loaded again, so that a row stays put. */
+export async function connectAndReload(page: Page): Promise<void> {
+  const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/GetMenu'));
+  await connectProbe(page);
+  await reloaded;
+  await expect(page.locator('app-home app-list-placeholder')).toHaveCount(0);
+}

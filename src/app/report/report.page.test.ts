@@ -313,8 +313,8 @@ describe('ReportPage generating', () => {
     h.server.report = async () => ({ Report: [null, { Datetime: 5, DataValue: { html: '<b>' } }] });
     await h.page.generateReport();
     expect(h.page.report()).toEqual([
-      { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
-      { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
+      { Datetime: '', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
+      { Datetime: '5', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
     ]);
   });
 });
