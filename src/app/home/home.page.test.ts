@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
+import { Reminders } from '../platform/reminders';
 import { EventBus } from '../services/event-bus.service';
 import { EMPTY_OUTBOX } from '../services/outbox';
 import { OfflineBuffer } from '../services/offline-buffer.service';
@@ -69,6 +70,10 @@ beforeEach(() => {
         },
       },
       { provide: ModalController, useValue: {} },
+      {
+        provide: Reminders,
+        useValue: { permission: async () => 'denied', opened$: NEVER, replaceAll: async () => undefined },
+      },
       {
         provide: NavController,
         useValue: {

@@ -5,7 +5,7 @@ import { EventBus } from '../services/event-bus.service';
 import { LiveSearchList, type ListOutcome } from '../services/live-search';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
-import { RecordingVisit } from '../services/recording-engine';
+import { MenuOpener } from '../services/menu-opener.service';
 import { isManager, isRecord, type AdminRecord, type MenuRecord } from '../services/records';
 import { withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
@@ -13,8 +13,8 @@ import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
 import { ConnectivityService } from '../services/connectivity.service';
-import { menuRoute } from './home-rules';
 import { MenuEditDialog } from '../dialogs/menuedit.dialog';
+import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
@@ -34,10 +34,11 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly buffer = inject(OfflineBuffer);
-  private readonly visit = inject(RecordingVisit);
+  private readonly opener = inject(MenuOpener);
   private readonly preloading = inject(PreloadAfterSignIn);
   private readonly connectivity = inject(ConnectivityService);
   protected readonly checks = inject(CheckSchedules);
+  protected readonly reminders = inject(CheckReminders);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
@@ -78,12 +79,9 @@ export class HomePage {
     return clockOf(instant);
   }
 
-  /** A menu of the list by its id; for a re-check whose menu is no longer listed, nothing opens. */
+  /** A stored menu by its id; for a re-check whose menu is no longer stored, nothing opens. */
   protected openMenuById(menuId: number): void {
-    const menu = this.data()?.find((entry) => entry.Menu_Id === menuId);
-    if (menu) {
-      this.openMenu(menu);
-    }
+    this.opener.openById(menuId);
   }
 
   /** The schedule fields show only with a backend that keeps schedules. */
@@ -203,17 +201,7 @@ export class HomePage {
   }
 
   openMenu(menu: MenuRecord): void {
-    this.visit.reset();
-    const stored = this.store.getJson<unknown>(StoreKey.appMenu);
-    if (Array.isArray(stored)) {
-      for (const entry of stored) {
-        if (isRecord(entry) && entry['Menu_Id'] === menu.Menu_Id) {
-          this.store.setJson(StoreKey.menuItem, entry);
-        }
-      }
-    }
-    void this.nav.navigateForward(menuRoute(menu));
-    void this.buffer.InsertBufferDataToCloud();
+    this.opener.open(menu);
   }
 
   goToCity(): void {

@@ -1,4 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
+import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 
 /**
@@ -36,6 +37,8 @@ import { CheckSchedules } from '../schedule/check-schedules.service';
 })
 export class TabsPage {
   private readonly checks = inject(CheckSchedules);
+  // Reminders follow the schedules for as long as someone is signed in.
+  private readonly reminders = inject(CheckReminders);
   /** Scheduled menus past their window without their readings. */
   protected readonly overdue = computed(() => this.checks.summary()?.overdue ?? 0);
 }
