@@ -64,6 +64,8 @@ export interface BackendConfig {
   resetCodeSecret?: string;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
+  /** The kitchens' time zone, in which check times are wall-clock times; the server's by default. */
+  siteTimeZone?: string;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -94,7 +96,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
+    siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
   };
+}
+
+function timeZone(zone: string | undefined): string | undefined {
+  if (zone !== undefined) {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: zone });
+    } catch {
+      throw new Error(`SITE_TIME_ZONE must be a time zone such as Europe/London, not "${zone}"`);
+    }
+  }
+  return zone;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -46,6 +46,8 @@ export interface MenuRow {
   kind: MenuKind;
   /** The check schedule as its `CheckTimes` text; blank for none. */
   check_times: string;
+  /** When the schedule was last set (milliseconds since 1970); no window before it is due. */
+  check_times_since: number;
 }
 
 export interface ItemRow {
@@ -69,7 +71,10 @@ export interface Tables {
   groups: WithId<GroupRow>;
   users: WithId<UserRow>;
   tokens: { hash: string; user_id: number; expires_at: number };
-  menus: Omit<WithId<MenuRow>, 'check_times'> & { check_times: Generated<string> };
+  menus: Omit<WithId<MenuRow>, 'check_times' | 'check_times_since'> & {
+    check_times: Generated<string>;
+    check_times_since: Generated<number>;
+  };
   items: Omit<
     WithId<ItemRow>,
     'current_reading' | 'current_reading_time' | 'timer_enabled' | 'recheck_minutes'

@@ -338,3 +338,46 @@ describe('re-checks in the report', () => {
     ]);
   });
 });
+
+describe('missed windows in the report', () => {
+  it('adds a Missed row for each item and window of the schedule that got no reading', async () => {
+    await app.close();
+    app = await testServer({ siteTimeZone: 'Europe/London' });
+    cook = await bearerFor(app, 1);
+    const hot = await menuOf('temperature', 'C');
+    // 08:00 and 14:00 in London, summer time: the 08:00 window is 07:00Z to 13:00Z.
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: '08:00, 14:00', check_times_since: 0 })
+      .where('id', '=', hot.id)
+      .execute();
+    const [a, b, c, d] = hot.items;
+    await record(a?.id ?? 0, '2026-06-10T07:00:00.000Z');
+    await record(b?.id ?? 0, '2026-06-10T12:59:59.000Z');
+    await record(c?.id ?? 0, '2026-06-10T13:00:00.000Z'); // the next window's
+    const period = {
+      MenuId: hot.id,
+      StartDate: '2026-06-10T00:00:00.000Z',
+      EndDate: '2026-06-11T00:00:00.000Z',
+    };
+
+    const rows = (await post('/api/GetHaccpReport', period)).json<{ Report: Record<string, unknown>[] }>()
+      .Report;
+    expect(rows.map((row) => [row['Datetime'], row['ItemName'], row['DataValue'], row['Missed']])).toEqual([
+      ['2026-06-10T13:00:00.000Z', c?.name, '<b>4.5</b>&nbsp;&deg;C', undefined],
+      ['2026-06-10T12:59:59.000Z', b?.name, '<b>4.5</b>&nbsp;&deg;C', undefined],
+      ['2026-06-10T07:00:00.000Z', a?.name, '<b>4.5</b>&nbsp;&deg;C', undefined],
+      ['2026-06-10T07:00:00.000Z', c?.name, 'Missed', true],
+      ['2026-06-10T07:00:00.000Z', d?.name, 'Missed', true],
+    ]);
+
+    // Windows before the schedule was set were never due.
+    await app.db
+      .updateTable('menus')
+      .set({ check_times_since: Date.parse('2026-06-10T08:00:00Z') })
+      .execute();
+    const later = (await post('/api/GetHaccpReport', period)).json<{ Report: Record<string, unknown>[] }>()
+      .Report;
+    expect(later.filter((row) => row['Missed'])).toEqual([]);
+  });
+});

@@ -3,6 +3,8 @@ import type { Db } from './db.js';
 /** One reading of a report, as stored. */
 export interface ReportReading {
   time: string;
+  itemId?: number;
+  takenAt?: number;
   itemName: string;
   value: number;
   unit: string;
@@ -21,6 +23,8 @@ export interface ReportRow {
   InRange: string;
   /** Only on a re-check: the `Datetime` of the reading it follows. */
   RecheckOf?: string;
+  /** Only on a window of the schedule that got no reading of the item (`Datetime` its start). */
+  Missed?: true;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -55,6 +59,8 @@ export async function menuReadings(
     .leftJoin('data_log as first', 'first.id', 'd.recheck_of')
     .select([
       'first.time as recheckOf',
+      'd.item_id as itemId',
+      'd.taken_at as takenAt',
       'd.time as time',
       'i.name as itemName',
       'd.value as value',

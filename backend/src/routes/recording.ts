@@ -371,6 +371,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
         image: picture,
         kind: type.kind,
         check_times: checkTimesText(schedule.schedule),
+        check_times_since: Date.now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -413,8 +414,8 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     return { IsSuccess: true, ID: id, Error: '' };
   });
 
-  // The menu's schedule and its items' re-check delays: `CheckTimes` and `RecheckMinutes` (by item
-  // id) are each optional; what is sent is checked whole before anything is written.
+  // The menu's schedule and its items' re-check delays: `CheckTimes`, `CheckTimesSince` and
+  // `RecheckMinutes` (by item id) are each optional; all is checked before anything is written.
   api.post('/UpdateMenu', async (request) => {
     if (!isManager(request)) {
       return refusal(NOT_A_MANAGER);
@@ -436,6 +437,12 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if ('error' in schedule) {
       return refusal(schedule.error);
     }
+    // A schedule kept on paper before it was entered here may say since when it holds.
+    const sinceText = fields['CheckTimesSince'];
+    const since = sinceText === undefined ? null : readInstant(sinceText);
+    if (sinceText !== undefined && since === null) {
+      return refusal('CheckTimesSince must be an ISO 8601 date and time with its zone.');
+    }
     const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
     const delays = new Map<number, number>();
     const sent = fields['RecheckMinutes'] ?? {};
@@ -455,7 +462,13 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const text = checkTimesText(schedule.schedule);
     await inTransaction(api.db, async (trx) => {
-      await trx.updateTable('menus').set({ check_times: text }).where('id', '=', menu.id).execute();
+      if (text !== menu.check_times || since !== null) {
+        await trx
+          .updateTable('menus')
+          .set({ check_times: text, check_times_since: since ?? Date.now() })
+          .where('id', '=', menu.id)
+          .execute();
+      }
       for (const [id, minutes] of delays) {
         await trx.updateTable('items').set({ recheck_minutes: minutes }).where('id', '=', id).execute();
       }

@@ -232,6 +232,7 @@ describe('the OK? column', () => {
     ['YES', 'ok-yes'],
     [' yes ', 'ok-yes'],
     ['NO', 'ok-no'],
+    ['Missed', 'ok-no'],
     ['', ''],
     ['<b>NO</b>', ''],
   ])('%j is coloured %j', (word, cls) => {
