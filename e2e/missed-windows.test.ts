@@ -39,8 +39,10 @@ test('the report shows each window of the schedule that an item missed', async (
   const menus = page.waitForResponse('**/api/getReportMenu');
   await page.getByRole('tab', { name: 'Report' }).click();
   await menus;
-  await reportTab(page).locator('ion-select').click();
-  await page.getByRole('dialog', { name: 'Select Menu' }).getByText('Fridges').click();
+  const choice = reportTab(page).locator('ion-select');
+  await expect(choice).not.toHaveJSProperty('value', undefined);
+  await choice.click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
 
   const rows = reportTab(page).locator('tbody tr');

@@ -36,6 +36,7 @@ describe('configFromEnv', () => {
       DATABASE_POOL_SIZE: '20',
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      SITE_TIME_ZONE: 'Europe/Lisbon',
     });
 
     expect(config).toEqual({
@@ -52,6 +53,7 @@ describe('configFromEnv', () => {
       tokenTtlHours: 2,
       logLevel: 'info',
       trustProxy: ['10.0.0.1', '10.0.0.2'],
+      siteTimeZone: 'Europe/Lisbon',
     });
   });
 
@@ -82,6 +84,11 @@ describe('configFromEnv', () => {
       /DATABASE_URL/,
     ],
     ['a DATABASE_POOL_SIZE of zero', { DATA_DIR: '/d', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [
+      'a SITE_TIME_ZONE that is no time zone',
+      { DATA_DIR: '/d', SITE_TIME_ZONE: 'Kitchen/Time' },
+      /SITE_TIME_ZONE/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

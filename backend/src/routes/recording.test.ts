@@ -370,6 +370,15 @@ describe('check schedules: CheckTimes in api/AddMenu and api/UpdateMenu', () => 
       2,
     );
     const badTimes = await post('/api/UpdateMenu', { MenuId: fridges.Menu_Id, CheckTimes: '9, 10' }, 3);
+    const badSince = await post(
+      '/api/UpdateMenu',
+      { MenuId: fridges.Menu_Id, CheckTimes: '08:00', CheckTimesSince: 'last week' },
+      3,
+    );
+    expect(badSince.body).toMatchObject({
+      IsSuccess: false,
+      Error: expect.stringContaining('CheckTimesSince'),
+    });
     expect(cook.body).toMatchObject({ IsSuccess: false, Error: expect.stringContaining('Only chefs') });
     expect(badDelay.body).toMatchObject({ IsSuccess: false, Error: expect.stringContaining('re-check') });
     expect(foreign.body).toMatchObject({ IsSuccess: false, Error: 'The item does not belong to this menu.' });
