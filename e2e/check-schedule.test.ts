@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { checkScreen } from './helpers/a11y';
 import { chef, cook } from './helpers/app';
 import {
   closeResult,
@@ -15,6 +16,7 @@ import {
   TINY_PNG,
   checkLine,
   connectAndReload,
+  editSchedule,
   homeBadge,
   postAt,
   schedulesOf,
@@ -66,8 +68,7 @@ test.describe('check schedules on home', () => {
     await signInToMenus(page, chef, false);
     await expect(page.getByText(/checks? due/)).toHaveCount(0);
 
-    await menuRow(page, 'Fridges').getByRole('button', { name: 'Edit Fridges', exact: true }).click();
-    const edit = page.locator('ion-modal app-menuedit');
+    const edit = await editSchedule(page, 'Fridges');
     await setSchedule(page, edit, '14:00, 08:00');
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(
@@ -90,6 +91,7 @@ test.describe('check schedules on home', () => {
     await expect(checkLine(page, 'Fridges').locator('ion-icon')).toHaveAttribute('name', 'alert-circle');
     await expect(page.getByRole('status').filter({ hasText: 'due' })).toHaveText('0 checks due · 1 overdue');
     await expect(homeBadge(page)).toHaveText('1');
+    await checkScreen(page, 'home with an overdue check');
 
     await connectAndReload(page);
     await recordAllFridges(page);
@@ -120,7 +122,7 @@ test.describe('check schedules on home', () => {
     await page.goto(`${backend.url}login`);
     await signInToMenus(page, cook, false);
     await expect(checkLine(page, 'Hot Holding')).toHaveText('Due by 12:00');
-    await expect(menuRow(page, 'Hot Holding').getByRole('button', { name: /^Edit/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Edit schedules' })).toHaveCount(0);
 
     await connectAndReload(page);
     await openMenu(page, 'Hot Holding');
@@ -147,7 +149,7 @@ test.describe('check schedules on home', () => {
     await add.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: TINY_PNG });
     await expect(add.getByRole('img', { name: 'Chosen menu picture' })).toBeVisible();
-    await add.locator('ion-select').filter({ hasText: 'Checks' }).click();
+    await add.locator('ion-select[label="Checks"]').click();
     await page.getByRole('dialog', { name: 'Checks' }).getByText('At an interval').click();
     await add.getByLabel('Every (hours)').fill('0');
     await add.getByRole('button', { name: 'Add Menu' }).click();
@@ -162,11 +164,11 @@ test.describe('check schedules on home', () => {
     await expect(menuRow(page, 'Carvery')).toBeVisible();
     await expect(checkLine(page, 'Carvery')).toHaveCount(0);
     await expect(page.getByRole('status').filter({ hasText: 'due' })).toHaveText('0 checks due');
-    await menuRow(page, 'Carvery').getByRole('button', { name: 'Edit Carvery', exact: true }).click();
-    const edit = page.locator('ion-modal app-menuedit');
+    const edit = await editSchedule(page, 'Carvery');
     await expect(edit.getByLabel('Every (hours)')).toHaveValue('3');
     await expect(edit.getByLabel('Opening')).toHaveValue('08:00');
     await expect(edit.getByLabel('Closing')).toHaveValue('20:00');
+    await checkScreen(page, 'the schedule dialog');
   });
 
   test('against a backend without schedules, home is as before', async ({ page }) => {
@@ -181,7 +183,7 @@ test.describe('check schedules on home', () => {
     await page.goto(`${backend.url}login`);
     await signInToMenus(page, chef, false);
     await expect(menuRow(page, 'Fridges')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Edit / })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Edit schedules' })).toHaveCount(0);
     await expect(page.locator('app-home .check, app-home .checks')).toHaveCount(0);
     await page.getByRole('button', { name: 'Add menu' }).click();
     await expect(page.locator('ion-modal app-addmenu').getByText('Add New Menu')).toBeVisible();

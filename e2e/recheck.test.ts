@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { checkScreen } from './helpers/a11y';
 import { chef } from './helpers/app';
 import {
   closeResult,
@@ -14,7 +15,7 @@ import {
   type OwnBackend,
 } from './helpers/recording';
 import { reportTab } from './helpers/report';
-import { connectAndReload } from './helpers/schedule';
+import { connectAndReload, editSchedule } from './helpers/schedule';
 
 test.use({ timezoneId: 'Europe/London' });
 
@@ -36,8 +37,7 @@ test('a reheat owes a re-check by its item’s delay, listed first on home, link
   await page.goto(`${backend.url}login`);
   await signInToMenus(page, chef, false);
 
-  await page.getByRole('button', { name: 'Edit Hot Holding', exact: true }).click();
-  const edit = page.locator('ion-modal app-menuedit');
+  const edit = await editSchedule(page, 'Hot Holding');
   await edit.getByLabel('Chicken Curry').fill('0');
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(edit.getByText(/whole minutes from 1 to 1440.*Chicken Curry/)).toBeVisible();
@@ -59,6 +59,7 @@ test('a reheat owes a re-check by its item’s delay, listed first on home, link
   const rechecks = page.getByRole('list', { name: 'Re-checks' });
   await expect(rechecks).toContainText('Chicken Curry');
   await expect(rechecks).toContainText('Re-check by 13:20');
+  await checkScreen(page, 'home with a re-check owed');
   await page.clock.fastForward('00:21:00');
   await expect(rechecks.locator('.overdue')).toHaveCSS('color', 'rgb(197, 0, 15)');
 

@@ -77,7 +77,7 @@ export function homeBadge(page: Page): Locator {
 export async function setSchedule(page: Page, form: Locator, times: string): Promise<void> {
   const field = form.getByLabel('Check times');
   if ((await field.count()) === 0) {
-    await form.locator('ion-select').filter({ hasText: 'Checks' }).click();
+    await form.locator('ion-select[label="Checks"]').click();
     await page.getByRole('dialog', { name: 'Checks' }).getByText('At fixed times').click();
   }
   await form.getByLabel('Check times').fill(times);
@@ -95,4 +95,14 @@ export async function connectAndReload(page: Page): Promise<void> {
   await connectProbe(page);
   await reloaded;
   await expect(page.locator('app-home app-list-placeholder')).toHaveCount(0);
+}
+
+/** Opens "Edit Schedules" from home and chooses the menu; answers the dialog. */
+export async function editSchedule(page: Page, menu: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Edit schedules' }).click();
+  const edit = page.locator('ion-modal app-menuedit');
+  await edit.locator('ion-select[label="Menu"]').click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByText(menu, { exact: true }).click();
+  await expect(edit.locator('ion-select[label="Menu"]')).toContainText(menu);
+  return edit;
 }

@@ -5,6 +5,7 @@ import { scheduleForm, scheduleText, type ScheduleForm } from '../schedule/sched
 import { isSuccess, textField, type ItemRecord, type MenuRecord } from '../services/records';
 import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { ServerService } from '../services/server.service';
+import { choiceList } from '../shared/choice-list';
 
 export const BAD_RECHECK = 'Please enter the re-check as whole minutes from 1 to 1440.';
 
@@ -27,7 +28,7 @@ export function recheckDelays(
   return { delays };
 }
 
-/** A manager changes a menu's check schedule and its items' re-check delays. */
+/** A manager chooses a menu and changes its check schedule and its items' re-check delays. */
 @Component({
   selector: 'app-menuedit',
   templateUrl: 'menuedit.dialog.html',
@@ -42,8 +43,10 @@ export class MenuEditDialog {
   /** Set by the modal controller: the dialog's own element. */
   modal?: HTMLIonModalElement;
 
-  /** Set by the opener. */
-  menu!: MenuRecord;
+  /** Set by the opener: the menus that may be chosen. */
+  menus: readonly MenuRecord[] = [];
+  readonly menu = signal<MenuRecord | null>(null);
+  protected readonly menuChoice = choiceList('Menu');
 
   readonly schedule = signal<ScheduleForm>(scheduleForm(undefined));
   readonly recheck = signal<Record<number, string>>({});
@@ -52,13 +55,18 @@ export class MenuEditDialog {
 
   /** Items with a re-check: those of temperature menus, on backends that keep the delay. */
   protected recheckItems(): ItemRecord[] {
-    return menuRoute(this.menu) === 'item'
-      ? (this.menu.items ?? []).filter((item) => typeof item.RecheckMinutes === 'number')
+    const menu = this.menu();
+    return menu && menuRoute(menu) === 'item'
+      ? (menu.items ?? []).filter((item) => typeof item.RecheckMinutes === 'number')
       : [];
   }
 
-  ionViewWillEnter(): void {
-    this.schedule.set(scheduleForm(this.menu.CheckTimes));
+  /** A menu chosen: its schedule and delays in the fields. */
+  protected choose(menuId: unknown): void {
+    const menu = this.menus.find((entry) => entry.Menu_Id === menuId) ?? null;
+    this.menu.set(menu);
+    this.ErrorMessage.set('');
+    this.schedule.set(scheduleForm(menu?.CheckTimes));
     this.recheck.set(
       Object.fromEntries(this.recheckItems().map((item) => [item.Item_Id, String(item.RecheckMinutes)])),
     );
@@ -69,6 +77,11 @@ export class MenuEditDialog {
   }
 
   async save(): Promise<void> {
+    const menu = this.menu();
+    if (!menu) {
+      this.ErrorMessage.set('Please choose a menu.');
+      return;
+    }
     const schedule = scheduleText(this.schedule());
     if ('error' in schedule) {
       this.ErrorMessage.set(schedule.error);
@@ -85,7 +98,7 @@ export class MenuEditDialog {
     let failed = false;
     try {
       answer = await this.server.updateMenu({
-        MenuId: this.menu.Menu_Id,
+        MenuId: menu.Menu_Id,
         CheckTimes: schedule.text,
         ...(Object.keys(delays.delays).length > 0 ? { RecheckMinutes: delays.delays } : {}),
       });

@@ -89,14 +89,14 @@ export class HomePage {
     return (this.data() ?? []).some((menu) => typeof menu.CheckTimes === 'string');
   }
 
-  protected canEdit(menu: MenuRecord): boolean {
-    return this.manager() && typeof menu.CheckTimes === 'string';
+  protected canEditSchedules(): boolean {
+    return this.manager() && this.keepsSchedules();
   }
 
-  async editMenu(menu: MenuRecord): Promise<void> {
+  async editMenu(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: MenuEditDialog,
-      componentProps: { menu },
+      componentProps: { menus: this.data() ?? [] },
       backdropDismiss: false,
       mode: 'ios',
       animated: true,
