@@ -38,6 +38,7 @@ describe('configFromEnv', () => {
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
       TRUST_PROXY: '10.0.0.1, 10.0.0.0/24, fd00::/8, ::1',
       PICTURE_QUOTA_MB: '20',
+      SITE_TIME_ZONE: 'Europe/Lisbon',
     });
 
     expect(config).toEqual({
@@ -55,6 +56,7 @@ describe('configFromEnv', () => {
       logLevel: 'info',
       trustProxy: ['10.0.0.1', '10.0.0.0/24', 'fd00::/8', '::1'],
       pictureQuotaBytes: 20 * 1024 * 1024,
+      siteTimeZone: 'Europe/Lisbon',
     });
   });
 
@@ -96,6 +98,11 @@ describe('configFromEnv', () => {
     ['a prefix too long', { DATA_DIR: '/d', TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33"/],
     ['an empty entry', { DATA_DIR: '/d', TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
     ['a PICTURE_QUOTA_MB of zero', { DATA_DIR: '/d', PICTURE_QUOTA_MB: '0' }, /PICTURE_QUOTA_MB/],
+    [
+      'a SITE_TIME_ZONE that is no time zone',
+      { DATA_DIR: '/d', SITE_TIME_ZONE: 'Kitchen/Time' },
+      /SITE_TIME_ZONE/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

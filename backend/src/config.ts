@@ -67,6 +67,8 @@ export interface BackendConfig {
   pictureQuotaBytes: number;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
+  /** The kitchens' time zone, in which check times are wall-clock times; the server's by default. */
+  siteTimeZone?: string;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -101,7 +103,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
     pictureQuotaBytes: integer(env['PICTURE_QUOTA_MB'], DEFAULT_PICTURE_QUOTA_MB, 'PICTURE_QUOTA_MB', 1) * MB,
+    siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
   };
+}
+
+function timeZone(zone: string | undefined): string | undefined {
+  if (zone !== undefined) {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: zone });
+    } catch {
+      throw new Error(`SITE_TIME_ZONE must be a time zone such as Europe/London, not "${zone}"`);
+    }
+  }
+  return zone;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -45,6 +45,10 @@ export interface MenuRow {
   /** File name under /media/, or the empty text for no picture. */
   image: string;
   kind: MenuKind;
+  /** The check schedule as its `CheckTimes` text; blank for none. */
+  check_times: string;
+  /** When the schedule was last set (milliseconds since 1970); no window before it is due. */
+  check_times_since: number;
 }
 
 export interface ItemRow {
@@ -56,6 +60,8 @@ export interface ItemRow {
   current_reading: string;
   current_reading_time: string;
   timer_enabled: number;
+  /** Minutes after a corrective action that keeps the food until its re-check is due. */
+  recheck_minutes: number;
 }
 
 type WithId<T extends { id: number }> = Omit<T, 'id'> & { id: Generated<number> };
@@ -67,11 +73,19 @@ export interface Tables {
   users: WithId<UserRow>;
   tokens: { hash: string; user_id: number; expires_at: number };
   /** `image_bytes`: the size of an uploaded picture; 0 for the demo pictures, which are not uploads. */
-  menus: WithId<MenuRow> & { image_bytes: Generated<number> };
-  items: Omit<WithId<ItemRow>, 'current_reading' | 'current_reading_time' | 'timer_enabled'> & {
+  menus: Omit<WithId<MenuRow>, 'check_times' | 'check_times_since'> & {
+    image_bytes: Generated<number>;
+    check_times: Generated<string>;
+    check_times_since: Generated<number>;
+  };
+  items: Omit<
+    WithId<ItemRow>,
+    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'recheck_minutes'
+  > & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
     timer_enabled: Generated<number>;
+    recheck_minutes: Generated<number>;
   };
   password_resets: {
     key_hash: string;
@@ -107,6 +121,8 @@ export interface Tables {
     received_at: string;
     /** SHA-256 of what makes two readings the same one; unique, so a reading is stored once. */
     fingerprint: string | null;
+    /** The reading (id) after whose corrective action this one is the re-check. */
+    recheck_of: Generated<number | null>;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {

@@ -10,6 +10,8 @@ export interface ItemRecord {
   Current_Reading_Time: string;
   /** 1 offers reheat and rechill. */
   TimerEnabled: number;
+  /** Minutes from a corrective action that keeps the food to its re-check. */
+  RecheckMinutes: number;
 }
 
 /** One menu as the app reads it; `items` is left out where an answer lists menus only. */
@@ -20,6 +22,8 @@ export interface MenuRecord {
   Unit: string;
   OtherUnit: string;
   ImageUrl: string;
+  /** The check schedule (blank for none); sent with the items, where the menu is recorded. */
+  CheckTimes?: string;
   items?: ItemRecord[];
 }
 
@@ -84,6 +88,7 @@ export function toMenuRecord(menu: MenuRow, mediaBase: string, items?: readonly 
     ImageUrl: menu.image === '' ? '' : `${mediaBase}${encodeURIComponent(menu.image)}`,
   };
   if (items) {
+    record.CheckTimes = menu.check_times;
     record.items = items.map(toItemRecord);
   }
   return record;
@@ -98,6 +103,7 @@ export function toItemRecord(item: ItemRow): ItemRecord {
     Current_Reading: item.current_reading,
     Current_Reading_Time: item.current_reading_time,
     TimerEnabled: item.timer_enabled,
+    RecheckMinutes: item.recheck_minutes,
   };
 }
 

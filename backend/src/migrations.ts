@@ -135,11 +135,28 @@ const boundedLimits: Migration = {
   },
 };
 
+/**
+ * Check schedules: a menu's `CheckTimes` text (blank for none) and since when it holds (windows
+ * before that were never due), an item's re-check delay after a
+ * corrective action that keeps the food, and the reading a re-check was taken for.
+ */
+const checkSchedules: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [
+      `ALTER TABLE menus ADD COLUMN check_times TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE menus ADD COLUMN check_times_since ${engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL DEFAULT 0`,
+      `ALTER TABLE items ADD COLUMN recheck_minutes INTEGER NOT NULL DEFAULT 30`,
+      `ALTER TABLE data_log ADD COLUMN recheck_of INTEGER`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
   '0003-bounded-limits': boundedLimits,
+  '0004-check-schedules': checkSchedules,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };

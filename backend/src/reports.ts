@@ -3,12 +3,16 @@ import type { Db } from './db.js';
 /** One reading of a report, as stored. */
 export interface ReportReading {
   time: string;
+  itemId?: number;
+  takenAt?: number;
   itemName: string;
   value: number;
   unit: string;
   ca: string;
   location: string;
   inRange: string;
+  /** A re-check: the time of the reading with the corrective action it follows. */
+  recheckOf?: string | null;
 }
 
 /** One row as the app shows it: `DataValue` is simple markup, the rest plain text. */
@@ -17,6 +21,10 @@ export interface ReportRow {
   ItemName: string;
   DataValue: string;
   InRange: string;
+  /** Only on a re-check: the `Datetime` of the reading it follows. */
+  RecheckOf?: string;
+  /** Only on a window of the schedule that got no reading of the item (`Datetime` its start). */
+  Missed?: true;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -48,7 +56,11 @@ export async function menuReadings(
   return db
     .selectFrom('data_log as d')
     .innerJoin('items as i', 'i.id', 'd.item_id')
+    .leftJoin('data_log as first', 'first.id', 'd.recheck_of')
     .select([
+      'first.time as recheckOf',
+      'd.item_id as itemId',
+      'd.taken_at as takenAt',
       'd.time as time',
       'i.name as itemName',
       'd.value as value',
@@ -97,12 +109,16 @@ export function reportTime(iso: string): string {
 }
 
 export function toReportRow(reading: ReportReading): ReportRow {
-  return {
+  const row: ReportRow = {
     Datetime: reportTime(reading.time),
     ItemName: reading.itemName,
     DataValue: dataValueMarkup(reading),
     InRange: reading.inRange,
   };
+  if (reading.recheckOf) {
+    row.RecheckOf = reportTime(reading.recheckOf);
+  }
+  return row;
 }
 
 // A formula sign, in ASCII or full width (spreadsheets read both), after any blanks they skip; or

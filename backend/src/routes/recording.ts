@@ -17,6 +17,7 @@ import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { readingFingerprint } from '../reading-fingerprint.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
+import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 import { mediaBase } from './menu.js';
@@ -37,6 +38,10 @@ export const PICTURES_FULL =
 
 /** The picture of one menu: each menu has one. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export const BAD_RECHECK = 'A re-check must be due 1 to 1440 minutes after the corrective action.';
+/** The re-check delay of an item that was given none. */
+export const DEFAULT_RECHECK_MINUTES = 30;
 
 /** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
 const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
@@ -84,6 +89,8 @@ export interface Reading {
   device: string;
   inRange: string;
   index: number | null;
+  /** The time of the reading whose corrective action this one re-checks. */
+  recheckOf?: number | null;
 }
 
 function textOrNumber(value: unknown): value is string | number {
@@ -91,8 +98,21 @@ function textOrNumber(value: unknown): value is string | number {
 }
 
 export function readReading(body: Record<string, unknown>): Reading | null {
-  const { ItemId, Time, VALUE, UNIT, CA, LocationName, BATT, TSEL, AppVersion, Device, InRange, Index } =
-    body;
+  const {
+    ItemId,
+    Time,
+    VALUE,
+    UNIT,
+    CA,
+    LocationName,
+    BATT,
+    TSEL,
+    AppVersion,
+    Device,
+    InRange,
+    Index,
+    RecheckOf,
+  } = body;
   const validIndex = Index === undefined || (Number.isSafeInteger(Index) && (Index as number) >= 0);
   if (
     !Number.isInteger(ItemId) ||
@@ -125,6 +145,8 @@ export function readReading(body: Record<string, unknown>): Reading | null {
     device: Device,
     inRange: InRange,
     index: Index === undefined ? null : (Index as number),
+    // A link that cannot be read is left out: the reading itself must not be lost over it.
+    recheckOf: readInstant(RecheckOf),
   };
 }
 
@@ -151,6 +173,16 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
   const fingerprint = readingFingerprint(identity);
   const takenAt = readInstant(reading.time) ?? 0;
   return inTransaction(db, async (trx) => {
+    const checked =
+      reading.recheckOf === null || reading.recheckOf === undefined
+        ? undefined
+        : await trx
+            .selectFrom('data_log')
+            .select('id')
+            .where('item_id', '=', reading.itemId)
+            .where('taken_at', '=', reading.recheckOf)
+            .orderBy('id')
+            .executeTakeFirst();
     const inserted = await trx
       .insertInto('data_log')
       .values({
@@ -159,6 +191,7 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
         replay_index: reading.index,
         received_at: new Date().toISOString(),
         fingerprint,
+        recheck_of: checked?.id ?? null,
       })
       .onConflict((oc) => oc.column('fingerprint').doNothing())
       .returning('id')
@@ -270,7 +303,15 @@ function limit(text: string | undefined): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** "api/GetItem", "api/HaccpDataLog", "api/AddMenu" and "api/AddItem". */
+/** A re-check delay in whole minutes, sent as a number or its text; null when out of bounds. */
+function recheckMinutes(value: unknown): number | null {
+  const minutes = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 1 && minutes <= 1440
+    ? minutes
+    : null;
+}
+
+/** "api/GetItem", "api/HaccpDataLog", "api/AddMenu", "api/AddItem" and "api/UpdateMenu". */
 export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
 
@@ -342,6 +383,10 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return refusal('Please enter valid unit');
     }
     const unit = type.kind === 'temperature' ? (fields['Unit'] === '1' ? 'F' : 'C') : '';
+    const schedule = readCheckTimes(fields['CheckTimes']);
+    if ('error' in schedule) {
+      return refusal(schedule.error);
+    }
     const group = await findGroupByName(api.db, fields['Location'] ?? '');
     if (!group) {
       return refusal(UNKNOWN_LOCATION);
@@ -376,6 +421,8 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
           image: picture,
           kind: type.kind,
           image_bytes: file.data.length,
+          check_times: checkTimesText(schedule.schedule),
+          check_times_since: Date.now(),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -419,11 +466,77 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (min >= max) {
       return refusal('Max value should be greater than min value');
     }
+    const recheck = recheckMinutes(fields['RecheckMinutes'] ?? DEFAULT_RECHECK_MINUTES);
+    if (recheck === null) {
+      return refusal(BAD_RECHECK);
+    }
     const { id } = await api.db
       .insertInto('items')
-      .values({ menu_id: menu.id, name, min, max })
+      .values({ menu_id: menu.id, name, min, max, recheck_minutes: recheck })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { IsSuccess: true, ID: id, Error: '' };
+  });
+
+  // The menu's schedule and its items' re-check delays: `CheckTimes`, `CheckTimesSince` and
+  // `RecheckMinutes` (by item id) are each optional; all is checked before anything is written.
+  api.post('/UpdateMenu', async (request) => {
+    if (!isManager(request)) {
+      return refusal(NOT_A_MANAGER);
+    }
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new BadRequestError('The request body must be a JSON object.');
+    }
+    const fields = body as Record<string, unknown>;
+    const menu = await findMenu(api.db, Number(fields['MenuId']));
+    if (!menu) {
+      return refusal(UNKNOWN_MENU);
+    }
+    const checkTimes = fields['CheckTimes'];
+    if (checkTimes !== undefined && typeof checkTimes !== 'string') {
+      throw new BadRequestError('The field CheckTimes must be a text.');
+    }
+    const schedule = readCheckTimes(checkTimes ?? menu.check_times);
+    if ('error' in schedule) {
+      return refusal(schedule.error);
+    }
+    // A schedule kept on paper before it was entered here may say since when it holds.
+    const sinceText = fields['CheckTimesSince'];
+    const since = sinceText === undefined ? null : readInstant(sinceText);
+    if (sinceText !== undefined && since === null) {
+      return refusal('CheckTimesSince must be an ISO 8601 date and time with its zone.');
+    }
+    const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
+    const delays = new Map<number, number>();
+    const sent = fields['RecheckMinutes'] ?? {};
+    if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
+      throw new BadRequestError('The field RecheckMinutes must be an object of item ids and minutes.');
+    }
+    for (const [key, value] of Object.entries(sent)) {
+      const item = items.find((candidate) => String(candidate.id) === key);
+      if (!item) {
+        return refusal('The item does not belong to this menu.');
+      }
+      const minutes = recheckMinutes(value);
+      if (minutes === null) {
+        return refusal(BAD_RECHECK);
+      }
+      delays.set(item.id, minutes);
+    }
+    const text = checkTimesText(schedule.schedule);
+    await inTransaction(api.db, async (trx) => {
+      if (text !== menu.check_times || since !== null) {
+        await trx
+          .updateTable('menus')
+          .set({ check_times: text, check_times_since: since ?? Date.now() })
+          .where('id', '=', menu.id)
+          .execute();
+      }
+      for (const [id, minutes] of delays) {
+        await trx.updateTable('items').set({ recheck_minutes: minutes }).where('id', '=', id).execute();
+      }
+    });
+    return { IsSuccess: true, ID: menu.id, CheckTimes: text, Error: '' };
   });
 }

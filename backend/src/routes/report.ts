@@ -5,7 +5,8 @@ import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { findMenu } from '../menus.js';
+import { findMenu, itemsOfMenus } from '../menus.js';
+import { missedRows } from '../missed-windows.js';
 import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, textFields } from './body.js';
@@ -61,7 +62,22 @@ export function registerReportRoutes(api: FastifyInstance): void {
   api.post('/GetHaccpReport', async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
     const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
-    return { Report: readings.map(toReportRow) };
+    const rows = readings.map(toReportRow);
+    if (!menu || menu.check_times === '') {
+      return { Report: rows };
+    }
+    const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
+    const missed = missedRows(
+      menu,
+      items,
+      readings.map((reading) => ({ itemId: reading.itemId ?? 0, takenAt: reading.takenAt ?? 0 })),
+      { start: Date.parse(period.start), end: Date.parse(period.end) },
+      Date.now(),
+      api.config.siteTimeZone,
+    );
+    // Newest first, as the readings; a missed window sits at its start.
+    const all = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
+    return { Report: all };
   });
 
   // The mail server's answer may take a while: the long time-out, not the default one.

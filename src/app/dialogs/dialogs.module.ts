@@ -13,6 +13,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,6 +22,8 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AddItemDialog } from './additem.dialog';
 import { AddMenuDialog } from './addmenu.dialog';
+import { MenuEditDialog } from './menuedit.dialog';
+import { ScheduleFieldsComponent } from './schedule-fields.component';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
@@ -47,6 +50,7 @@ import { WaitingReadingsDialog } from './waiting-readings.dialog';
     IonItem,
     IonLabel,
     IonList,
+    IonListHeader,
     IonSelect,
     IonSelectOption,
     IonTitle,
@@ -60,6 +64,8 @@ import { WaitingReadingsDialog } from './waiting-readings.dialog';
     AddMenuDialog,
     AddItemDialog,
     WaitingReadingsDialog,
+    ScheduleFieldsComponent,
+    MenuEditDialog,
   ],
   exports: [SavedRecordingsComponent],
 })

@@ -22,7 +22,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, location } from 'ionicons/icons';
+import { add, alertCircle, calendar, checkmarkCircle, location, time, timer } from 'ionicons/icons';
 import { SharedModule } from '../shared/shared.module';
 import { DialogsModule } from '../dialogs/dialogs.module';
 import { HomePageRoutingModule } from './home-routing.module';
@@ -62,6 +62,6 @@ import { OutboxBarModule } from './outbox-bar.module';
 })
 export class HomePageModule {
   constructor() {
-    addIcons({ add, location });
+    addIcons({ add, alertCircle, calendar, checkmarkCircle, location, time, timer });
   }
 }

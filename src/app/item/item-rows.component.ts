@@ -1,5 +1,15 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { CheckSchedules } from '../schedule/check-schedules.service';
+import { clockOf } from '../schedule/check-state';
 import { WRONG_MARK } from '../services/item-marks';
 import { localTime } from '../shared/local-time';
 import { RowSizer, type RowLines } from '../shared/row-sizer.directive';
@@ -47,6 +57,17 @@ export class ItemRowsComponent {
   protected readonly baseRowHeight = ITEM_ROW_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly sizer = viewChild(RowSizer);
+  private readonly checks = inject(CheckSchedules);
+  /** "Re-check by 14:30" by item id, for the re-checks owed after a corrective action. */
+  protected readonly rechecks = computed(
+    () => new Map(this.checks.rechecks().map((recheck) => [recheck.itemId, recheck.dueAt])),
+  );
+
+  protected readonly now = this.checks.now;
+
+  protected recheckText(dueAt: number): string {
+    return `Re-check by ${clockOf(dueAt)}`;
+  }
 
   protected trackItem(_index: number, item: ItemRecord): unknown {
     return item.Item_Id;

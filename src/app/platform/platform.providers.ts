@@ -5,6 +5,7 @@ import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { CapacitorReminders } from './capacitor-reminders';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
 import { KeyValueStorage } from './key-value-storage';
@@ -14,11 +15,13 @@ import { LazySecureStorage } from './lazy-secure-storage';
 import { NetworkStatus } from './network-status';
 import { NoopSystemBars } from './noop-system-bars';
 import { PreferencesStorage } from './preferences-storage';
+import { Reminders } from './reminders';
 import { SecureStorage } from './secure-storage';
 import { SimulatedCentral } from './simulated-central';
 import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
+import { WebReminders } from './web-reminders';
 
 import { APP_SETTINGS } from '../services/settings';
 
@@ -54,6 +57,7 @@ export function providePlatform(): Provider[] {
     { provide: SystemBars, useClass: native ? CapacitorSystemBars : NoopSystemBars },
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
     { provide: CameraService, useClass: LazyCameraService },
+    { provide: Reminders, useClass: native ? CapacitorReminders : WebReminders },
     ...central,
   ];
 }

@@ -12,6 +12,8 @@ export interface ReportRow {
   ItemName: string;
   DataValue: string;
   InRange: string;
+  /** A re-check: the time of the reading it follows; empty for others. */
+  RecheckOf: string;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -34,6 +36,7 @@ function toReportRow(row: unknown): ReportRow {
     ItemName: cellText(record['ItemName']),
     DataValue: cellText(record['DataValue']),
     InRange: cellText(record['InRange']),
+    RecheckOf: cellText(record['RecheckOf']),
   };
 }
 

@@ -236,6 +236,7 @@ describe('the OK? column', () => {
     ['YES', 'ok-yes'],
     [' yes ', 'ok-yes'],
     ['NO', 'ok-no'],
+    ['Missed', 'ok-no'],
     ['', ''],
     ['<b>NO</b>', ''],
   ])('%j is coloured %j', (word, cls) => {
@@ -317,8 +318,8 @@ describe('ReportPage generating', () => {
     h.server.report = async () => ({ Report: [null, { Datetime: 5, DataValue: { html: '<b>' } }] });
     await h.page.generateReport();
     expect(h.page.report()).toEqual([
-      { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
-      { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
+      { Datetime: '', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
+      { Datetime: '5', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
     ]);
   });
 });

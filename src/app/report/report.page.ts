@@ -29,7 +29,7 @@ export const NO_MENUS = 'There is no menu to report on at this location.';
 /** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
 export function okClass(inRange: string): string {
   const word = inRange.trim().toUpperCase();
-  return word === 'YES' ? 'ok-yes' : word === 'NO' ? 'ok-no' : '';
+  return word === 'YES' ? 'ok-yes' : word === 'NO' || word === 'MISSED' ? 'ok-no' : '';
 }
 
 /** The export confirmation, naming the address when the backend says where the mail went. */

@@ -201,6 +201,28 @@ const OPERATIONS: OperationCase[] = [
   },
   {
     op: 'addMenu',
+    call: (s) => s.addMenu({ ...menu, MenuType: '0', CheckTimes: '08:00, 14:00' }),
+    path: 'api/AddMenu',
+    bearer: true,
+    contentType: null,
+    body: [
+      ['menuimage', 'file:fridge 1.jpg'],
+      ['MenuName', 'Walk-in'],
+      ['MenuType', '0'],
+      ['OtherUnit', 'kg'],
+      ['Unit', '1'],
+      ['Location', 'Harbour Street'],
+      ['CheckTimes', '08:00, 14:00'],
+    ],
+  },
+  bearerJson(
+    'updateMenu',
+    (s) => s.updateMenu({ RecheckMinutes: { '12': 45 }, CheckTimes: 'every 2 h 08:00-20:00', MenuId: 7 }),
+    'api/UpdateMenu',
+    '{"MenuId":7,"CheckTimes":"every 2 h 08:00-20:00","RecheckMinutes":{"12":45}}',
+  ),
+  {
+    op: 'addMenu',
     call: (s) => s.addMenu({ ...menu, MenuType: '4' }),
     path: 'api/AddMenu',
     bearer: true,

@@ -11,6 +11,7 @@ import {
   MenuRequest,
   ReportMenuRequest,
   ReportRequest,
+  UpdateMenuRequest,
   UpdatePasswordRequest,
   UpdateUserInfoRequest,
   UserMenusUpdate,
@@ -157,6 +158,12 @@ export class ServerService {
   /** For the checklist type the units are sent empty, `Unit` before `OtherUnit`. */
   addMenu(req: AddMenuRequest): Promise<unknown> {
     return this.send('api/AddMenu', true, { encoding: 'multipart', form: addMenuForm(req) });
+  }
+
+  /** The schedule of a menu and its items' re-check delays (an extension of the reference backend). */
+  updateMenu(req: UpdateMenuRequest): Promise<unknown> {
+    const fields = pickFields(req, ['MenuId', 'CheckTimes', 'RecheckMinutes']);
+    return this.send('api/UpdateMenu', true, json(fields));
   }
 
   addItem(req: AddItemRequest): Promise<unknown> {
