@@ -15,7 +15,6 @@ import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
 import { ConnectivityService } from '../services/connectivity.service';
 import type { RowLines } from '../shared/row-sizer.directive';
-import { menuRoute } from './home-rules';
 import { MenuEditDialog } from '../dialogs/menuedit.dialog';
 import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
