@@ -9,7 +9,11 @@ import { Subject } from 'rxjs';
 import { loadOnce } from './load-once';
 import { Reminders, type PlannedReminder, type ReminderPermission } from './reminders';
 
-const plugin = loadOnce(() => import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
+// Held in a record: a promise resolved with the plugin itself would ask its proxy for `then`.
+const loaded = loadOnce(() =>
+  import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications })),
+);
+const plugin = async () => (await loaded()).plugin;
 
 function asPermission(display: string): ReminderPermission {
   return display === 'granted' || display === 'denied' ? display : 'prompt';
