@@ -11,11 +11,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { freePort } from '../scripts/ports.cjs';
+
+export { freePort };
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const APP_WWW = join(REPO_ROOT, 'www');
@@ -113,19 +115,6 @@ export function requireBuild(www) {
   } catch {
     throw new Error(`No build in ${www}: run without --no-build, or build it first.`);
   }
-}
-
-/** A port nobody listens on at the moment, on 127.0.0.1. */
-export function freePort() {
-  return new Promise((resolvePromise, reject) => {
-    const server = createNetServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePromise(port));
-    });
-  });
 }
 
 async function waitForHealth(url, child, timeoutMs = 60_000) {

@@ -13,6 +13,15 @@ export const cook = demoUser(1);
 export const chef = demoUser(2);
 export const manager = demoUser(3);
 
+/** The data folder of this run's backend (its outbox holds the mails it wrote); set by the configuration. */
+export function e2eDataDir(): string {
+  const folder = process.env['E2E_DATA_DIR'];
+  if (!folder) {
+    throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  }
+  return folder;
+}
+
 /** The plain (non-credential) store as the web build keeps it. */
 export function plainKey(key: string): string {
   return `CapacitorStorage.${key}`;
