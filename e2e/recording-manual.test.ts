@@ -84,6 +84,9 @@ test.describe('typed temperatures', () => {
     await signInToMenus(page, cook);
     await openMenu(page, 'Fridges');
     await page.getByRole('switch', { name: 'Manual' }).click();
+    // The switch hands the focus to the reading once it is drawn; a search typed before that would
+    // land in the reading.
+    await expect(readingField(page)).toBeFocused();
     await page.locator('app-item ion-searchbar input').fill('salad');
     await expect(page.locator('app-item ion-list ion-item')).toHaveCount(1);
     await expect(page.locator('app-item ion-card-title ion-badge')).toHaveText('1');
