@@ -19,7 +19,11 @@ export default defineConfig({
   workers: 3,
   // CI retries a failed test once; the second reporter names the tests that passed only then.
   reporter: process.env['CI'] ? [['list'], ['./e2e/reporters/passed-on-retry.ts']] : [['list']],
-  timeout: 30_000,
+  // Caps, not waits: on a shared machine under load (three suites at once, load average above 60)
+  // a sign-in's memory-hard hash and a screen's first code load took several times their usual
+  // time, and tests near the old caps (30 s, 5 s) failed while doing nothing wrong.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     // The service worker would take requests away from page.route; only the offline-start tests allow it.

@@ -87,8 +87,9 @@ export async function submitSignIn(page: Page): Promise<void> {
 export async function signIn(page: Page, email: string, password: string, remember = false): Promise<void> {
   await fillSignIn(page, email, password, remember);
   await submitSignIn(page);
-  // A sign-in waits for the memory-hard offline hash and two screens' code: slow on a loaded machine.
-  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 15_000 });
+  // A sign-in waits for the memory-hard offline hash and two screens' code: on a loaded machine
+  // several times its usual 1.3 s.
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 30_000 });
 }
 
 /** Waits until the store has persisted the values the app wrote (its writes trail the screen). */
