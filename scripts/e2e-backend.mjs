@@ -37,7 +37,12 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => backend.kill(signal));
+  process.on(signal, () => {
+    backend.kill(signal);
+    // The run is over: requests still open need no grace, and the data folder must go before
+    // Playwright's own deadline for this script ends it.
+    setTimeout(() => backend.kill('SIGKILL'), 3000).unref();
+  });
 }
 backend.on('exit', (code) => {
   rmSync(dataDir, { recursive: true, force: true });
