@@ -74,8 +74,14 @@ export async function menusSeen(
 
 /** Picks an option of the screen's pop-over choice list and waits for its menus to be listed. */
 export async function pickOption(page: Page, label: string, option: string): Promise<void> {
-  const menus = page.waitForResponse(/\/api\/AddMenuTo(User|Group)$/);
-  await page.locator('ion-select').filter({ hasText: label }).click();
+  // The menus of this option: the screen also asks for those of the first one as it opens.
+  const menus = page.waitForResponse(
+    (r) => /\/api\/AddMenuTo(User|Group)$/.test(r.url()) && (r.request().postData() ?? '').includes(option),
+  );
+  const select = page.locator('ion-select').filter({ hasText: label });
+  // The choices arrive after the screen: a select opened before them shows an empty list.
+  await expect(select.locator('ion-select-option').first()).toBeAttached();
+  await select.click();
   await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await menus;
