@@ -47,9 +47,12 @@ export async function seedPlain(page: Page, values: Record<string, string>): Pro
   );
 }
 
-/** The sign-in screen; other screens may stay in the page beside it (Ionic keeps its stack). */
+/**
+ * The sign-in screen; other screens may stay in the page beside it (Ionic keeps its stack), an
+ * earlier sign-in screen among them, hidden, after a sign-out within the app.
+ */
 export function loginScreen(page: Page) {
-  return page.locator('app-login');
+  return page.locator('app-login:not(.ion-page-hidden)');
 }
 
 export async function openLogin(page: Page): Promise<void> {
