@@ -1,7 +1,15 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/helpers/chromium';
+import { freePortSync } from './scripts/ports.cjs';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+// The run's backend takes a free port unless E2E_PORT names one, so that runs of two checkouts
+// never meet. The workers load this file again: they find the port, and the backend's data
+// folder, in what the main process left in the environment.
+process.env['E2E_PORT'] ??= String(freePortSync());
+process.env['E2E_DATA_DIR'] ??= join(tmpdir(), `corvala-e2e-${process.env['E2E_PORT']}-${process.pid}`);
+const port = Number(process.env['E2E_PORT']);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,8 +17,13 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   retries: process.env['CI'] ? 1 : 0,
   workers: 3,
-  reporter: [['list']],
-  timeout: 30_000,
+  // CI retries a failed test once; the second reporter names the tests that passed only then.
+  reporter: process.env['CI'] ? [['list'], ['./e2e/reporters/passed-on-retry.ts']] : [['list']],
+  // Caps, not waits: on a shared machine under load (three suites at once, load average above 60)
+  // a sign-in's memory-hard hash and a screen's first code load took several times their usual
+  // time, and tests near the old caps (30 s, 5 s) failed while doing nothing wrong.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     // The service worker would take requests away from page.route; only the offline-start tests allow it.
@@ -40,8 +53,14 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e-backend.mjs',
     url: `http://127.0.0.1:${port}/health`,
-    env: { E2E_PORT: String(port), E2E_WEB_ROOT: process.env['E2E_WEB_ROOT'] ?? 'www' },
+    env: {
+      E2E_PORT: String(port),
+      E2E_DATA_DIR: process.env['E2E_DATA_DIR'],
+      E2E_WEB_ROOT: process.env['E2E_WEB_ROOT'] ?? 'www',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
+    // A stop the backend sees, so that it ends its requests and its start script removes the data.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
   },
 });

@@ -6,10 +6,11 @@ export default defineConfig({
     environment: 'node',
     root: new URL('..', import.meta.url).pathname,
     setupFiles: ['backend/src/test-setup.ts'],
-    // Password hashing is slow on purpose, and both engines' runs share the machine.
+    // Password hashing is slow on purpose, and both engines' runs share the machine. A server's
+    // set-up (a fresh database, its demo users' hashes) took over 10 s at a load average of 80.
     testTimeout: 20_000,
     // Each test's server seeds the demo users, hashing their passwords: as slow as a test on a busy machine.
-    hookTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

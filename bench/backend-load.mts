@@ -375,6 +375,7 @@ process.on('exit', () => running.forEach((backend) => process.kill(backend.pid, 
 
 async function runSetup(name: string, cluster: Cluster | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-load-'));
+  process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true })); // also after Ctrl-C
   const databaseUrl = cluster ? await cluster.createDatabase(`load_${name}_${Date.now()}`) : undefined;
   const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   const count = name === 'pg2' ? 2 : 1;

@@ -11,11 +11,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { freePort } from '../scripts/ports.cjs';
+
+export { freePort };
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const APP_WWW = join(REPO_ROOT, 'www');
@@ -125,23 +127,6 @@ export function requireBuild(www) {
   } catch {
     throw new Error(`No build in ${www}: run without --no-build, or build it first.`);
   }
-}
-
-/** A port nobody listens on at the moment, on 127.0.0.1. */
-export function freePort() {
-  // A machine shared by several runs gives each its own port.
-  if (process.env.BENCH_PORT) {
-    return Promise.resolve(Number(process.env.BENCH_PORT));
-  }
-  return new Promise((resolvePromise, reject) => {
-    const server = createNetServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePromise(port));
-    });
-  });
 }
 
 async function waitForHealth(url, child, timeoutMs = 60_000) {

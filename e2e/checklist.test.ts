@@ -22,6 +22,18 @@ function dayOfThisMonth(picker: Locator, day: number): Locator {
   return picker.getByRole('button', { name: new RegExp(`\\b${month} ${day}\\b`) });
 }
 
+/**
+ * Taps a day of this month until it is the chosen one: the calendar scrolls to its month as it
+ * opens, and a tap during that scroll lands on a day of another month, as a user's would.
+ */
+async function pickDay(picker: Locator, day: number): Promise<void> {
+  const button = dayOfThisMonth(picker, day);
+  await expect(async () => {
+    await button.click();
+    await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass();
+}
+
 test.describe('checklist', () => {
   test('shows every entry and editor, and sends each answer in its text form', async ({ page, request }) => {
     await openChecklist(page, request);
@@ -38,7 +50,7 @@ test.describe('checklist', () => {
     await page.getByRole('checkbox', { name: 'Sanitiser in date' }).click();
     await page.getByRole('button', { name: 'Select Date', exact: true }).click();
     const picker = page.locator('ion-datetime');
-    await dayOfThisMonth(picker, 15).click();
+    await pickDay(picker, 15);
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('button', { name: /^15\/\d{2}\/\d{4}$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Select Time', exact: true }).click();
@@ -48,7 +60,7 @@ test.describe('checklist', () => {
       page.locator('app-checklist').getByRole('button', { name: /^\d{1,2}:\d{2} (AM|PM)$/ }),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Select DateTime', exact: true }).click();
-    await dayOfThisMonth(picker, 20).click();
+    await pickDay(picker, 20);
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(
       page.getByRole('button', { name: /^20\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/ }),

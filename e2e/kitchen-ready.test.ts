@@ -172,6 +172,9 @@ test.describe('offline', () => {
     await openLogin(page);
     await signIn(page, cook.email, cook.password);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The tab bar's screens are fetched once home is shown; on a loaded machine that can trail the
+    // sign-in, and the network goes only after the report screen's code is in.
+    await expect.poll(() => screenCodeFetched(page, 'app-report')).toBe(true);
     await context.setOffline(true);
     await page.getByRole('tab', { name: 'Report' }).click();
     await expect(reportTab(page).getByRole('status')).toHaveText(
@@ -204,3 +207,19 @@ test('at 200 % text size the screens stay usable', async ({ page }) => {
   await expect(reportTab(page).getByRole('button', { name: 'Generate Report' })).toBeVisible();
   expect(await wide()).toBe(false);
 });
+
+/** Whether a fetched code chunk of the page holds the screen of this selector. */
+function screenCodeFetched(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    const chunks = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => /\/chunk-[^/]+\.js$/.test(url));
+    for (const url of chunks) {
+      if ((await (await fetch(url)).text()).includes(`selectors:[["${wanted}"]]`)) {
+        return true;
+      }
+    }
+    return false;
+  }, selector);
+}

@@ -15,8 +15,11 @@ async function openWeights(page: Page, user = chef): Promise<void> {
   await expect(screen(page).locator('ion-title')).toHaveText('Portion Weights');
 }
 
+/** The typed value's field: the inner input, which Ionic draws after the field's host is in the page. */
+const readingInput = (page: Page) => screen(page).getByRole('spinbutton', { name: 'Reading' });
+
 async function typeValue(page: Page, value: string): Promise<void> {
-  await screen(page).getByLabel('Reading').fill(value);
+  await readingInput(page).fill(value);
 }
 
 function nextReading(page: Page): Promise<Request> {
@@ -64,9 +67,9 @@ test.describe('weights, volumes and times', () => {
     const RED = 'rgb(237, 28, 36)';
     await expect.poll(colour).toBe(BLACK);
 
-    await screen(page).getByLabel('Reading').pressSequentially('0.12');
+    await readingInput(page).pressSequentially('0.12');
     expect(await colour()).toBe(BLACK); // keystrokes alone do not recolour
-    await screen(page).getByLabel('Reading').press('Enter');
+    await readingInput(page).press('Enter');
     await expect.poll(colour).toBe(GREEN); // in range of the selected Burger Patty
 
     await screen(page).getByRole('searchbox').fill('Chips');
@@ -173,13 +176,14 @@ test.describe('weights, volumes and times', () => {
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.menu_item'));
     await screen(page).getByRole('button', { name: 'Add item' }).click();
     const dialog = page.locator('app-additem');
-    await dialog.getByLabel('Item Name (Max 40 chars)').fill('Custard to 8 C');
+    const name = `Custard to 8 C ${Date.now() % 100000}`; // a retry adds its own
+    await dialog.getByLabel('Item Name (Max 40 chars)').fill(name);
     await dialog.getByLabel('Min', { exact: true }).fill('0');
     await dialog.getByLabel('Max', { exact: true }).fill('90');
     await dialog.getByRole('button', { name: 'Add Item' }).click();
     await expect(dialog.getByText('Item has been added to the menu Successfully')).toBeVisible();
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(row(page, 'Custard to 8 C')).toContainText('Min: 0 Max: 90');
+    await expect(row(page, name)).toContainText('Min: 0 Max: 90');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.menu_item'))).toBe(stored);
   });
 

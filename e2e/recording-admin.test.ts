@@ -49,12 +49,13 @@ test.describe('adding menus and items', () => {
 });
 
 async function addMenuAndItem(page: Page): Promise<void> {
+  const menuName = `Banquet Hot Box ${Date.now() % 100000}`; // a retry adds a menu of its own
   await page.getByRole('button', { name: 'Add menu' }).click();
   const add = dialog(page, 'app-addmenu');
   await expect(add.getByText('Add New Menu')).toBeVisible();
   await add.getByRole('button', { name: 'Add Menu' }).click();
   await expect(add.getByText('Please enter valid menu name')).toBeVisible();
-  await add.getByLabel('Menu Name (Max 40 chars)').fill('Banquet Hot Box');
+  await add.getByLabel('Menu Name (Max 40 chars)').fill(menuName);
   await add.getByRole('button', { name: 'Add Menu' }).click();
   await expect(add.getByText('Please select a valid image using camera or image gallery')).toBeVisible();
 
@@ -66,14 +67,14 @@ async function addMenuAndItem(page: Page): Promise<void> {
   await expect(add.getByText('Menu has been updated to the Corporatelocation Successfully')).toBeVisible();
   await add.getByRole('button', { name: 'OK' }).click();
 
-  const row = menuRow(page, 'Banquet Hot Box');
+  const row = menuRow(page, menuName);
   await expect(row).toBeVisible();
   await expect(row.locator('ion-badge')).toHaveText('0');
   await expect
     .poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(2);
 
-  await openMenu(page, 'Banquet Hot Box');
+  await openMenu(page, menuName);
   await page.getByRole('button', { name: 'Add item' }).click();
   const item = dialog(page, 'app-additem');
   await item.getByLabel('Item Name (Max 40 chars)').fill('Roast Beef');

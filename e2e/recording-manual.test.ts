@@ -102,12 +102,35 @@ test.describe('typed temperatures', () => {
     await expect(page.getByRole('switch', { name: 'Manual' })).toHaveCount(0);
   });
 
+  test('a field chosen right after the "Manual" switch keeps the focus and what is typed there', async ({
+    page,
+  }) => {
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    const search = page.locator('app-item ion-searchbar input');
+    await expect(page.getByRole('switch', { name: 'Manual' })).toBeEnabled();
+    await expect(search).toBeEditable();
+    // The tap on the search lands before the reading field is drawn, as on a slow phone.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('app-item ion-toggle')?.click();
+      document.querySelector<HTMLInputElement>('app-item ion-searchbar input')?.focus();
+    });
+    await expect(readingField(page)).toHaveValue('');
+    await expect(search).toBeFocused();
+    await page.keyboard.type('salad');
+    await expect(search).toHaveValue('salad');
+    await expect(page.locator('app-item ion-list ion-item')).toHaveCount(1);
+  });
+
   test('a search narrows the items; after a recording all items show again with their marks', async ({
     page,
   }) => {
     await signInToMenus(page, cook);
     await openMenu(page, 'Fridges');
     await page.getByRole('switch', { name: 'Manual' }).click();
+    // The switch hands the focus to the reading once it is drawn; a search typed before that would
+    // land in the reading.
+    await expect(readingField(page)).toBeFocused();
     await page.locator('app-item ion-searchbar input').fill('salad');
     await expect(page.locator('app-item ion-list ion-item')).toHaveCount(1);
     await expect(page.locator('app-item ion-card-title ion-badge')).toHaveText('1');

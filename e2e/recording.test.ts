@@ -242,7 +242,7 @@ test.describe('probe link and temperature recording', () => {
     ).toBeVisible();
     await expect.poll(() => posts.length).toBe(3);
     // With a dialog open the button does nothing.
-    await pressProbeButton(page);
+    await pressProbeButton(page, { underDialog: true });
     await closeResult(page);
     await expect(marked(page, items[2] ?? '', 'Recorded')).toBeVisible();
     await expect(itemRow(page, items[2] ?? '')).toHaveClass(/selected/);

@@ -16,6 +16,10 @@ import {
   waitForPlain,
 } from './helpers/app';
 
+// Refused sign-ins go to a name nobody has: the backend counts refusals per name, and refusals of a
+// demo user that other tests sign in with would lock it out of them when the suite is repeated.
+const STRANGER = 'visitor@corvala.example';
+
 test.describe('sign-in', () => {
   test('online sign-in opens home as the new root and starts in Corporate', async ({ page }) => {
     await seedPlain(page, { location: 'Market Hall', current_lng: 'fr' });
@@ -32,7 +36,7 @@ test.describe('sign-in', () => {
 
   test('a wrong password shows the refusal toast and stays', async ({ page }) => {
     await openLogin(page);
-    await fillSignIn(page, cook.email, 'not-the-password');
+    await fillSignIn(page, STRANGER, 'not-the-password');
     await submitSignIn(page);
     await expect(toast(page, 'Please verify the username and password')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
@@ -222,12 +226,12 @@ test.describe('sign-in', () => {
     page,
   }) => {
     await openLogin(page);
-    await fillSignIn(page, cook.email, 'typo-password', true);
+    await fillSignIn(page, STRANGER, 'typo-password', true);
     await submitSignIn(page);
     await expect(toast(page, 'Please verify the username and password')).toBeVisible();
     await waitForPlain(page, 'rememberpassword', 'true');
     await page.reload();
-    await expect(loginScreen(page).getByLabel('Email')).toHaveValue(cook.email);
+    await expect(loginScreen(page).getByLabel('Email')).toHaveValue(STRANGER);
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
 
@@ -274,7 +278,7 @@ test.describe('sign-in', () => {
     page,
   }) => {
     await openLogin(page);
-    await fillSignIn(page, cook.email, 'typo-password', true);
+    await fillSignIn(page, STRANGER, 'typo-password', true);
     await submitSignIn(page);
     await expect(toast(page, 'Please verify the username and password')).toBeVisible();
     await waitForPlain(page, 'rememberpassword', 'true');
@@ -299,7 +303,7 @@ test.describe('sign-in', () => {
       await route.fulfill({ response, body });
     });
     await page.reload();
-    await expect(loginScreen(page).getByLabel('Email')).toHaveValue(cook.email);
+    await expect(loginScreen(page).getByLabel('Email')).toHaveValue(STRANGER);
     await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
     await expect.poll(() => held).toBe(1);
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');

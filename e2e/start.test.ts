@@ -1,16 +1,25 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { freePort } from '../scripts/ports.cjs';
 import { cook, loginScreenReady, signIn } from './helpers/app';
 
-// `npm start` on a port of its own, beside the run's backend (which holds E2E_PORT).
-const port = Number(process.env['E2E_PORT'] ?? 8199) + 1;
-const address = `http://127.0.0.1:${port}/`;
+// `npm start` beside the run's backend, on a free port of its own, without its build (the run has
+// built the app). Its temporary folders go to a folder of this test, to be seen removed.
+let address = '';
 let server: ChildProcess | undefined;
 let output = '';
+let temp = '';
+const ours = () => readdirSync(temp).filter((name) => name.startsWith('corvala-')); // tsx keeps its cache there too
 
 test.beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+  temp = mkdtempSync(join(tmpdir(), 'corvala-e2e-start-'));
+  const port = await freePort();
+  address = `http://127.0.0.1:${port}/`;
+  server = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mts', '--no-build'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TMPDIR: temp },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -20,6 +29,7 @@ test.beforeAll(async () => {
 
 test.afterAll(() => {
   server?.kill('SIGTERM');
+  rmSync(temp, { recursive: true, force: true });
 });
 
 test('npm start on another PORT serves settings that name that address, and sign-in works there', async ({
@@ -37,4 +47,15 @@ test('npm start on another PORT serves settings that name that address, and sign
   await signIn(page, cook.email, cook.password);
   expect((await tokenAsked).url()).toBe(`${address}token`);
   await expect(page).toHaveURL(new RegExp(`^${address}tabs/home$`));
+});
+
+test('a stopped npm start leaves none of its temporary folders', async () => {
+  expect(ours().sort()).toEqual([
+    expect.stringMatching(/^corvala-demo-/),
+    expect.stringMatching(/^corvala-settings-/),
+  ]);
+  const stopped = new Promise((resolve) => server?.once('exit', resolve));
+  server?.kill('SIGINT');
+  await stopped;
+  expect(ours()).toEqual([]);
 });

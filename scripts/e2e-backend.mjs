@@ -1,16 +1,20 @@
 // The backend of one end-to-end run: a fresh database, the built app, and settings that point
-// the app at this very server.
+// the app at this very server. Its data folder is removed when it stops.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const port = process.env.E2E_PORT ?? '8199';
+const port = process.env.E2E_PORT;
+if (!port) {
+  console.error("E2E_PORT names the port of the run (Playwright's configuration picks one)");
+  process.exit(1);
+}
 const webRoot = process.env.E2E_WEB_ROOT ?? 'www';
-const dataDir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
+// Tests read the mails of this run (one-time codes) from <dataDir>/outbox; the configuration names it.
+const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `corvala-e2e-${port}-${process.pid}`);
+mkdirSync(dataDir, { recursive: true });
 const settingsFile = join(dataDir, 'settings.json');
-// Tests read the mails of this run (one-time codes) from <dataDir>/outbox; they find it here.
-writeFileSync(process.env.E2E_DATA_DIR_FILE ?? join(tmpdir(), `corvala-e2e-${port}.datadir`), dataDir);
 writeFileSync(
   settingsFile,
   JSON.stringify({
@@ -33,6 +37,14 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => backend.kill(signal));
+  process.on(signal, () => {
+    backend.kill(signal);
+    // The run is over: requests still open need no grace, and the data folder must go before
+    // Playwright's own deadline for this script ends it.
+    setTimeout(() => backend.kill('SIGKILL'), 3000).unref();
+  });
 }
-backend.on('exit', (code) => process.exit(code ?? 0));
+backend.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,6 +70,35 @@ export interface ClusterOptions {
   maxConnections?: number;
 }
 
+/** Synchronous stops of the clusters this process started and has not stopped yet. */
+const running = new Set<() => void>();
+let exitHooked = false;
+
+/**
+ * A cluster outlives the process that started it (pg_ctl detaches it): an interrupted test run or
+ * benchmark would leave a server and its folder behind. Stops them at exit, and on a signal that
+ * the program does not handle itself (one that does ends with an exit, which stops them then).
+ */
+function stopOnExit(): void {
+  if (exitHooked) {
+    return;
+  }
+  exitHooked = true;
+  const stopAll = () => running.forEach((stop) => stop());
+  process.on('exit', stopAll);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    const onSignal = () => {
+      if (process.listenerCount(signal) > 1) {
+        return;
+      }
+      stopAll();
+      process.removeListener(signal, onSignal);
+      process.kill(process.pid, signal);
+    };
+    process.on(signal, onSignal);
+  }
+}
+
 /** Starts a new cluster; about two seconds on this kind of machine. */
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBinaries();
@@ -108,11 +137,27 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     fs.rmSync(root, { recursive: true, force: true });
     throw error;
   }
+  const stopNow = () => {
+    running.delete(stopNow);
+    const pgCtl = path.join(bin, 'pg_ctl');
+    const args = ['-D', dataDir, '-m', 'immediate', '-w', 'stop'];
+    try {
+      execFileSync(asRoot ? 'runuser' : pgCtl, asRoot ? ['-u', 'postgres', '--', pgCtl, ...args] : args, {
+        stdio: 'ignore',
+      });
+    } catch {
+      // Already stopped (a signal to the whole process group reaches it too).
+    }
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  running.add(stopNow);
+  stopOnExit();
   return {
     socketDir: root,
     url: (database) => clusterUrl(root, database),
     createDatabase: (name) => createDatabase(root, name),
     async stop() {
+      running.delete(stopNow);
       try {
         await as('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
       } finally {

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { EXTRA_DEMO_USERS, KIOSK_LOCATION } from '../../backend/src/demo-assignments';
-import { openLogin, readPlain, signIn } from './app';
+import { e2eDataDir, openLogin, readPlain, signIn } from './app';
 
 export { KIOSK_LOCATION };
 
@@ -22,9 +21,7 @@ export const porter = extraUser('porter');
 
 /** The outbox of the backend of this run, found through the file its start script wrote. */
 function outboxFolder(): string {
-  const port = process.env['E2E_PORT'] ?? '8199';
-  const pointer = process.env['E2E_DATA_DIR_FILE'] ?? path.join(os.tmpdir(), `corvala-e2e-${port}.datadir`);
-  return path.join(fs.readFileSync(pointer, 'utf8').trim(), 'outbox');
+  return path.join(e2eDataDir(), 'outbox');
 }
 
 /** The mails in the outbox now, by file name. */
@@ -77,8 +74,14 @@ export async function menusSeen(
 
 /** Picks an option of the screen's pop-over choice list and waits for its menus to be listed. */
 export async function pickOption(page: Page, label: string, option: string): Promise<void> {
-  const menus = page.waitForResponse(/\/api\/AddMenuTo(User|Group)$/);
-  await page.locator('ion-select').filter({ hasText: label }).click();
+  // The menus of this option: the screen also asks for those of the first one as it opens.
+  const menus = page.waitForResponse(
+    (r) => /\/api\/AddMenuTo(User|Group)$/.test(r.url()) && (r.request().postData() ?? '').includes(option),
+  );
+  const select = page.locator('ion-select').filter({ hasText: label });
+  // The choices arrive after the screen: a select opened before them shows an empty list.
+  await expect(select.locator('ion-select-option').first()).toBeAttached();
+  await select.click();
   await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await menus;

@@ -13,6 +13,15 @@ export const cook = demoUser(1);
 export const chef = demoUser(2);
 export const manager = demoUser(3);
 
+/** The data folder of this run's backend (its outbox holds the mails it wrote); set by the configuration. */
+export function e2eDataDir(): string {
+  const folder = process.env['E2E_DATA_DIR'];
+  if (!folder) {
+    throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  }
+  return folder;
+}
+
 /** The plain (non-credential) store as the web build keeps it. */
 export function plainKey(key: string): string {
   return `CapacitorStorage.${key}`;
@@ -38,9 +47,12 @@ export async function seedPlain(page: Page, values: Record<string, string>): Pro
   );
 }
 
-/** The sign-in screen; other screens may stay in the page beside it (Ionic keeps its stack). */
+/**
+ * The sign-in screen; other screens may stay in the page beside it (Ionic keeps its stack), an
+ * earlier sign-in screen among them, hidden, after a sign-out within the app.
+ */
 export function loginScreen(page: Page) {
-  return page.locator('app-login');
+  return page.locator('app-login:not(.ion-page-hidden)');
 }
 
 export async function openLogin(page: Page): Promise<void> {
@@ -78,8 +90,9 @@ export async function submitSignIn(page: Page): Promise<void> {
 export async function signIn(page: Page, email: string, password: string, remember = false): Promise<void> {
   await fillSignIn(page, email, password, remember);
   await submitSignIn(page);
-  // A sign-in waits for the memory-hard offline hash and two screens' code: slow on a loaded machine.
-  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 15_000 });
+  // A sign-in waits for the memory-hard offline hash and two screens' code: on a loaded machine
+  // several times its usual 1.3 s.
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 30_000 });
 }
 
 /** Waits until the store has persisted the values the app wrote (its writes trail the screen). */

@@ -36,9 +36,14 @@ export async function setProbeBattery(page: Page, percent: number): Promise<void
   await panel.getByLabel('Battery %').fill(String(percent));
 }
 
-export async function pressProbeButton(page: Page): Promise<void> {
+/**
+ * The probe's own button. Under an open dialog the panel is covered: the press goes to the panel's
+ * button directly, as a real probe's button is pressed whatever the screen shows.
+ */
+export async function pressProbeButton(page: Page, { underDialog = false } = {}): Promise<void> {
   const panel = await probePanel(page);
-  await panel.getByRole('button', { name: 'Press button' }).click();
+  const button = panel.getByRole('button', { name: 'Press button' });
+  await (underDialog ? button.dispatchEvent('click') : button.click());
 }
 
 /** Scans from the Device tab and connects "Blue Probe 7"; the app returns to where it was. */

@@ -1,8 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { cook, openLogin, signIn } from './app';
+import { cook, e2eDataDir, openLogin, signIn } from './app';
 
 /** The text table the backend sends; seeded so that titles show before the home tab stores it. */
 export const TEXT_TABLE = {
@@ -70,16 +69,9 @@ export async function postReading(request: APIRequestContext, token: string, rea
   expect(answer).toMatchObject({ IsSuccess: true });
 }
 
-/** The data folder of this run's backend (its outbox holds the mails it wrote). */
-function dataDir(): string {
-  const port = process.env['E2E_PORT'] ?? '8199';
-  const file = process.env['E2E_DATA_DIR_FILE'] ?? join(tmpdir(), `corvala-e2e-${port}.datadir`);
-  return readFileSync(file, 'utf8').trim();
-}
-
 /** The `.eml` files in the outbox, oldest first. */
 export function outboxMails(): string[] {
-  const folder = join(dataDir(), 'outbox');
+  const folder = join(e2eDataDir(), 'outbox');
   return readdirSync(folder)
     .filter((name) => name.endsWith('.eml'))
     .sort()

@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
 import { ConnectionStateService } from '../services/connection-state.service';
 import { APP_SETTINGS } from '../services/settings';
@@ -11,6 +11,12 @@ import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-sto
 import { DISCONNECTED, DevicePage, SCAN_ERROR } from './device.page';
 
 let store: FakeLocalStore;
+
+/** The warning a provoked failure logs, caught here so that the run's output stays readable. */
+function quietWarnings() {
+  return vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+afterEach(() => vi.restoreAllMocks());
 const toasts: { message: string; duration: number; position: string }[] = [];
 const central = {
   initialize: vi.fn(async () => undefined),
@@ -85,15 +91,19 @@ describe('DevicePage', () => {
     ends[1]?.();
     await second;
     expect(device.scanning()).toBe(false);
+    const warn = quietWarnings();
     central.scan.mockRejectedValueOnce(new Error('Bluetooth off'));
     await device.RefreshDevice();
     expect(device.scanning()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Scan failed', new Error('Bluetooth off'));
   });
 
   it('shows the scan error at the bottom for 5000 ms', async () => {
+    const warn = quietWarnings();
     central.scan.mockRejectedValueOnce(new Error('Bluetooth off'));
     const device = page();
     await device.RefreshDevice();
+    expect(warn).toHaveBeenCalledWith('Scan failed', new Error('Bluetooth off'));
     expect(device.devices()).toEqual([]);
     expect(toasts).toEqual([
       expect.objectContaining({ message: SCAN_ERROR, duration: 5000, position: 'bottom' }),
@@ -123,7 +133,9 @@ describe('DevicePage', () => {
     central.connect.mockRejectedValue(new Error('out of reach'));
     const flag = TestBed.inject(ConnectionStateService);
     flag.setValue(true);
+    const warn = quietWarnings();
     await page().Connect({ id: 'a' });
+    expect(warn).toHaveBeenCalledWith('Connection failed', new Error('out of reach'));
     expect(await firstValueFrom(flag.getValue())).toBe(false);
     expect(store.getJson(StoreKey.bleDevice)).toEqual({ id: 'old' });
     expect(back).not.toHaveBeenCalled();

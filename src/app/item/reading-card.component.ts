@@ -67,9 +67,15 @@ export class ReadingCardComponent {
   private readonly field = viewChild(IonInput);
   private readonly injector = inject(Injector);
 
-  /** Focuses the field once it is drawn (it appears when the screen leaves probe mode). */
+  /**
+   * Focuses the field once it is drawn (it appears when the screen leaves probe mode), unless the
+   * user has moved on to another field meanwhile: what they type there must stay there.
+   */
   async focus(): Promise<void> {
+    const before = document.activeElement;
     await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
-    await this.field()?.setFocus();
+    if (document.activeElement === before) {
+      await this.field()?.setFocus();
+    }
   }
 }

@@ -1,10 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { afterEach, vi } from 'vitest';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { MemoryKeyValueStorage, MemorySecureStorage } from '../testing/platform-fakes';
 import { LocalStore } from './local-store';
 import { StoreKey } from './store-keys';
+
+/** The error a provoked failure logs, caught here so that the run's output stays readable. */
+function quietErrors() {
+  return vi.spyOn(console, 'error').mockImplementation(() => undefined);
+}
+afterEach(() => vi.restoreAllMocks());
 
 function setup(plain = new MemoryKeyValueStorage(), secure = new MemorySecureStorage()) {
   TestBed.resetTestingModule();
@@ -93,10 +100,12 @@ describe('LocalStore', () => {
 
   it('reports a write that could not be persisted, and setAndPersist rejects', async () => {
     const { store, plain } = setup();
+    const logged = quietErrors();
     const failure = firstValueFrom(store.writeFailures$);
     plain.failNextWrite(new Error('QuotaExceededError'));
     store.set(StoreKey.appData, '[]');
     expect((await failure).key).toBe(StoreKey.appData);
+    expect(logged).toHaveBeenCalledWith('Could not persist app_data', new Error('QuotaExceededError'));
     expect(store.get(StoreKey.appData)).toBe('[]');
 
     plain.failNextWrite(new Error('QuotaExceededError'));
@@ -110,8 +119,13 @@ describe('LocalStore', () => {
     const secure = new MemorySecureStorage();
     secure.get = () => Promise.reject(new Error('keychain locked'));
     const { store } = setup(plain, secure);
+    const logged = quietErrors();
     await store.hydrate();
     await store.secureLoaded();
+    expect(logged).toHaveBeenCalledWith(
+      'Stored value of access_token could not be read',
+      new Error('keychain locked'),
+    );
     expect(store.get(StoreKey.location)).toBe('Harbour Street');
     expect(store.get(StoreKey.accessToken)).toBeNull();
   });

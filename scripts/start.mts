@@ -1,15 +1,29 @@
-// `npm start`: the reference backend on a fresh demo database, serving the built app beside it.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// `npm start`: the app built, then the reference backend on a fresh demo database serving it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../backend/src/demo-users.js';
+import { freePort, parsePort, portTaken } from './ports.cjs';
 
-const port = process.env['PORT'] ?? '8100';
 const host = process.env['HOST'] ?? 'localhost';
-if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
-  console.error(`PORT must be a port number from 1 to 65535, not "${port}"`);
+// The port is checked before the build, which would otherwise be waited for in vain.
+const parsed = parsePort(process.env['PORT'] ?? '8100');
+if ('error' in parsed) {
+  console.error(parsed.error);
   process.exit(1);
+}
+const port = parsed.port === 0 ? await freePort(host) : parsed.port;
+const taken = await portTaken(port, host);
+if (taken) {
+  console.error(taken);
+  process.exit(1);
+}
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    process.exit(build.status ?? 1);
+  }
 }
 // The address a browser on this computer opens: a wildcard host is reached as localhost.
 const browserHost = ['0.0.0.0', '::', '[::]'].includes(host)
@@ -18,15 +32,18 @@ const browserHost = ['0.0.0.0', '::', '[::]'].includes(host)
     ? `[${host}]`
     : host;
 const address = `http://${browserHost}:${port}/`;
-const dataDir = process.env['DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'corvala-demo-'));
+// Folders made here are removed when the server stops; a DATA_DIR that was given is kept.
+const madeDirs: string[] = [];
+const dataDir = process.env['DATA_DIR'] ?? madeDir('corvala-demo-');
 
 // The built settings name the development address; the app served here must call this server.
 const builtSettings = join('www', 'settings.json');
 if (!existsSync(builtSettings)) {
   console.error(`${builtSettings} is missing: build the app first (npm run build)`);
+  removeMadeDirs();
   process.exit(1);
 }
-const settingsFile = join(mkdtempSync(join(tmpdir(), 'corvala-settings-')), 'settings.json');
+const settingsFile = join(madeDir('corvala-settings-'), 'settings.json');
 writeFileSync(
   settingsFile,
   JSON.stringify({ ...JSON.parse(readFileSync(builtSettings, 'utf8')), backendBaseUrl: address }, null, 2),
@@ -36,7 +53,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
   stdio: 'inherit',
   env: {
     ...process.env,
-    PORT: port,
+    PORT: String(port),
     HOST: host,
     DATA_DIR: dataDir,
     WEB_ROOT: 'www',
@@ -47,7 +64,20 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => backend.kill(signal));
 }
-backend.on('exit', (code) => process.exit(code ?? 0));
+backend.on('exit', (code) => {
+  removeMadeDirs();
+  process.exit(code ?? 0);
+});
+
+function madeDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+
+function removeMadeDirs(): void {
+  madeDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+}
 
 async function announceWhenUp(): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
