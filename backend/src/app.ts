@@ -8,6 +8,7 @@ import { databaseRateLimitStore } from './rate-limit-store.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
+import { NOT_SHED, registerLoadShedding } from './routes/load-shedding.js';
 import { registerErrorHandler } from './routes/errors.js';
 import { registerRateLimits } from './routes/limits.js';
 import { registerSecurityHeaders } from './routes/security-headers.js';
@@ -51,12 +52,14 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     registerErrorHandler(app);
     await registerSecurityHeaders(app, config);
     registerCors(app);
+    // Before every other check, so that a request refused for load costs next to nothing.
+    await registerLoadShedding(app, db, config);
     registerFormParser(app);
     // Counted in the database, so that every process behind a load balancer sees the same tries.
     await registerRateLimits(app, databaseRateLimitStore(db));
 
     // For a load balancer: this process is of use only while its database answers.
-    app.get('/health', async (_request, reply) =>
+    app.get('/health', { config: NOT_SHED }, async (_request, reply) =>
       (await databaseAnswers(db)) ? { ok: true } : reply.code(503).send({ ok: false }),
     );
     registerTokenRoute(app, config.tokenTtlHours);

@@ -18,6 +18,7 @@ describe('configFromEnv', () => {
       tokenTtlHours: 12,
       logLevel: 'warn',
       trustProxy: false,
+      loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50 },
     });
   });
 
@@ -36,6 +37,8 @@ describe('configFromEnv', () => {
       DATABASE_POOL_SIZE: '20',
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      SHED_EVENT_LOOP_DELAY_MS: '0',
+      SHED_DATABASE_WAIT_MS: '80',
     });
 
     expect(config).toEqual({
@@ -52,6 +55,7 @@ describe('configFromEnv', () => {
       tokenTtlHours: 2,
       logLevel: 'info',
       trustProxy: ['10.0.0.1', '10.0.0.2'],
+      loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80 },
     });
   });
 

@@ -31,6 +31,24 @@ export function timeoutsOf(config: Pick<BackendConfig, 'timeouts'>): Timeouts {
   return { ...TIMEOUTS, ...config.timeouts };
 }
 
+/** When the server says "later" (503 with `Retry-After`) at once instead of queueing a request. */
+export interface LoadShedding {
+  /** Past this mean event-loop delay over one sample (0: never). */
+  eventLoopDelayMs: number;
+  /** Past this wait for a database connection (PostgreSQL) or for a commit (SQLite) (0: never). */
+  databaseWaitMs: number;
+  /** How often both are measured. */
+  sampleMs: number;
+  retryAfterSeconds: number;
+}
+
+export const LOAD_SHEDDING: LoadShedding = {
+  eventLoopDelayMs: 40,
+  databaseWaitMs: 50,
+  sampleMs: 100,
+  retryAfterSeconds: 5,
+};
+
 /** Everything the server needs to start; read from the environment by `configFromEnv`. */
 export interface BackendConfig {
   port: number;
@@ -64,6 +82,8 @@ export interface BackendConfig {
   resetCodeSecret?: string;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
+  /** Other limits of the load shedding than `LOAD_SHEDDING`'s. */
+  loadShedding?: Partial<LoadShedding>;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -94,6 +114,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
+    loadShedding: {
+      eventLoopDelayMs: integer(
+        env['SHED_EVENT_LOOP_DELAY_MS'],
+        LOAD_SHEDDING.eventLoopDelayMs,
+        'SHED_EVENT_LOOP_DELAY_MS',
+        0,
+      ),
+      databaseWaitMs: integer(
+        env['SHED_DATABASE_WAIT_MS'],
+        LOAD_SHEDDING.databaseWaitMs,
+        'SHED_DATABASE_WAIT_MS',
+        0,
+      ),
+    },
   };
 }
 

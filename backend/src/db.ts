@@ -5,6 +5,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type Driver,
+  type SqliteDialectConfig,
   type Generated,
   type Transaction,
 } from 'kysely';
@@ -171,7 +173,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   const meter = new WaitMeter();
   const db =
     'file' in target
-      ? new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqlite(target.file) }) })
+      ? new Kysely<Tables>({ dialect: new TimedSqliteDialect({ database: openSqlite(target.file) }, meter) })
       : new Kysely<Tables>({
           dialect: new PostgresDialect({ pool: postgresPool(target.url, target.poolSize ?? 10, meter) }),
         });
@@ -219,7 +221,7 @@ export class WaitMeter {
 
 const waitMeters = new WeakMap<Db, WaitMeter>();
 
-/** The wait for a connection of the database's pool (PostgreSQL) or for its group commit (SQLite). */
+/** The wait for a connection of the database's pool (PostgreSQL) or for its one connection (SQLite). */
 export function waitMeterOf(db: Db): WaitMeter {
   let meter = waitMeters.get(db);
   if (!meter) {
@@ -227,6 +229,30 @@ export function waitMeterOf(db: Db): WaitMeter {
     waitMeters.set(db, meter);
   }
   return meter;
+}
+
+/** SQLite's one connection, its waits for it timed. */
+class TimedSqliteDialect extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly meter: WaitMeter,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    driver.acquireConnection = async () => {
+      const end = this.meter.start();
+      try {
+        return await acquire();
+      } finally {
+        end();
+      }
+    };
+    return driver;
+  }
 }
 
 function postgresPool(url: string, size: number, meter: WaitMeter): pg.Pool {

@@ -1,4 +1,4 @@
-import { inSqliteBatch, waitMeterOf, type Db } from './db.js';
+import { inSqliteBatch, type Db } from './db.js';
 
 /** Most pieces of work one commit takes; the rest go into the next. */
 const MAX_BATCH = 256;
@@ -7,7 +7,6 @@ interface Waiting<T, R> {
   item: T;
   resolve: (value: R) => void;
   reject: (error: unknown) => void;
-  endWait: () => void;
 }
 
 /**
@@ -27,7 +26,7 @@ export class GroupCommit<T, R> {
 
   run(item: T): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ item, resolve, reject, endWait: waitMeterOf(this.db).start() });
+      this.queue.push({ item, resolve, reject });
       this.schedule();
     });
   }
@@ -44,7 +43,6 @@ export class GroupCommit<T, R> {
     let batch: Waiting<T, R>[] = [];
     const take = () => {
       batch = this.queue.splice(0, MAX_BATCH);
-      batch.forEach((waiting) => waiting.endWait());
       return batch.map((waiting) => waiting.item);
     };
     try {

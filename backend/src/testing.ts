@@ -54,6 +54,8 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     tokenTtlHours: 12,
     logLevel: 'silent',
     trustProxy: false,
+    // A loaded test machine would shed the tests' own requests; the shedding's tests turn it on.
+    loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 0 },
     ...overrides,
   };
 }

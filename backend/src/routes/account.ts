@@ -12,7 +12,7 @@ import {
   resetStartedBy,
   startReset,
 } from '../password-resets.js';
-import { revokeOtherTokens } from '../tokens.js';
+import { forgetUser, revokeOtherTokens } from '../tokens.js';
 import { findUserByEmail, findUserById } from '../users.js';
 import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
@@ -153,6 +153,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (!done) {
       return { msg: 'error', error: RESET_OVER };
     }
+    forgetUser(userId);
     await recovery.refund(request, key);
     return { msg: 'success', Description: PASSWORD_UPDATED };
   });
@@ -201,6 +202,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
         await revokeOtherTokens(trx, user.id, bearerToken(request));
       }
     });
+    forgetUser(user.id);
     return toUserInfo({
       ...user,
       first_name: firstName,

@@ -15,6 +15,8 @@ export function registerCors(app: FastifyInstance): void {
     const allowed = origin !== undefined && ALLOWED_ORIGINS.has(origin);
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
+      // The shells read it on a 503 or 429 to know when to try again.
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
     }
     const isPreflight =
       request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
