@@ -50,10 +50,11 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);
-    await registerSecurityHeaders(app, config);
     registerCors(app);
-    // Before every other check, so that a request refused for load costs next to nothing.
+    // Before every other hook but CORS (the shells read Retry-After through it), so that a
+    // request refused for load costs next to nothing.
     await registerLoadShedding(app, db, config);
+    await registerSecurityHeaders(app, config);
     registerFormParser(app);
     // Counted in the database, so that every process behind a load balancer sees the same tries.
     await registerRateLimits(app, databaseRateLimitStore(db));

@@ -18,7 +18,7 @@ describe('configFromEnv', () => {
       tokenTtlHours: 12,
       logLevel: 'warn',
       trustProxy: false,
-      loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50 },
+      loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100 },
     });
   });
 
@@ -39,6 +39,7 @@ describe('configFromEnv', () => {
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
+      SHED_SAMPLE_MS: '50',
     });
 
     expect(config).toEqual({
@@ -55,7 +56,7 @@ describe('configFromEnv', () => {
       tokenTtlHours: 2,
       logLevel: 'info',
       trustProxy: ['10.0.0.1', '10.0.0.2'],
-      loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80 },
+      loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50 },
     });
   });
 

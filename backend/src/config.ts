@@ -127,6 +127,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
         'SHED_DATABASE_WAIT_MS',
         0,
       ),
+      sampleMs: integer(env['SHED_SAMPLE_MS'], LOAD_SHEDDING.sampleMs, 'SHED_SAMPLE_MS', 10),
     },
   };
 }

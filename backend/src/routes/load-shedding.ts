@@ -36,7 +36,12 @@ export async function registerLoadShedding(
  */
 function busy(retryAfterSeconds: number): FastifyUnderPressureOptions['pressureHandler'] {
   const handler = (_request: FastifyRequest, reply: FastifyReply) => {
-    void reply.code(503).header('Retry-After', String(retryAfterSeconds));
+    // Sent before the security headers' hook: the few that matter for a JSON answer.
+    void reply
+      .code(503)
+      .header('Retry-After', String(retryAfterSeconds))
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff');
     return { Message: BUSY };
   };
   return handler as unknown as FastifyUnderPressureOptions['pressureHandler'];
