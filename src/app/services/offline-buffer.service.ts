@@ -13,7 +13,7 @@ import {
   type OutboxState,
 } from './outbox';
 import { isRecord, isSuccess } from './records';
-import { isTokenRefusal } from './server-failure';
+import { backOffMs, isTokenRefusal } from './server-failure';
 import { ServerService } from './server.service';
 import { StoreKey } from './store-keys';
 
@@ -67,6 +67,8 @@ export class OfflineBuffer {
   private refusedToken: string | null = null;
   private failedAt: Date | null = null;
   private uploadedInRun = 0;
+  /** No post before this time (ms since 1970): the backend answered 503 or 429 with Retry-After. */
+  private notBefore = 0;
 
   private readonly outboxSubject = new BehaviorSubject<Outbox>(EMPTY_OUTBOX);
   /** The count of waiting readings and why they wait. */
@@ -219,13 +221,16 @@ export class OfflineBuffer {
       return;
     }
     clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      // Signed out, refused or offline: the loop stops; coming online or a new trigger restarts it.
-      if (this.online !== false && this.mayRetry()) {
-        void this.InsertBufferDataToCloud();
-      }
-    }, retryDelay(this.retryStep++));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        // Signed out, refused or offline: the loop stops; coming online or a new trigger restarts it.
+        if (this.online !== false && this.mayRetry()) {
+          void this.InsertBufferDataToCloud();
+        }
+      },
+      Math.max(retryDelay(this.retryStep++), this.notBefore - Date.now()),
+    );
   }
 
   private publish(): void {
@@ -251,7 +256,7 @@ export class OfflineBuffer {
 
   private async replayOnce(): Promise<void> {
     const stored = this.store.getJson<unknown>(StoreKey.appData);
-    if (!Array.isArray(stored) || stored.length === 0) {
+    if (!Array.isArray(stored) || stored.length === 0 || Date.now() < this.notBefore) {
       return;
     }
     const numbered = stored.map((record, index) => (isRecord(record) ? { ...record, Index: index } : record));
@@ -287,6 +292,10 @@ export class OfflineBuffer {
         if (isTokenRefusal(error)) {
           this.noteSignInRefused(token);
         }
+        const wait = backOffMs(error);
+        if (wait !== null) {
+          this.notBefore = Math.max(this.notBefore, Date.now() + wait);
+        }
         return; // stays for the next replay
       }
       if (isSuccess(answer) && answerId(answer) === index) {
@@ -301,10 +310,11 @@ export class OfflineBuffer {
     };
 
     // A few posts at a time, each slot taking the next record as soon as its post ends; after a
-    // refused token the rest would be refused too, so they wait for the next sign-in.
+    // refused token the rest would be refused too, so they wait for the next sign-in, and after
+    // a "later" (Retry-After) for that time.
     let next = 0;
     const slot = async () => {
-      while (next < numbered.length && this.refusedToken !== token) {
+      while (next < numbered.length && this.refusedToken !== token && Date.now() >= this.notBefore) {
         const record = numbered[next++];
         if (isRecord(record)) {
           await send(record);
