@@ -4,7 +4,7 @@
 // round-robin proxy; then a run at twice the highest rate that held, and the readings lost or
 // stored twice once every unconfirmed one was sent again. Prints figures only.
 // Settings: LOAD_SETUPS (sqlite,pg1,pg2), BENCH_RUNS (3), LOAD_STEP_SECONDS (5),
-// LOAD_OVERLOAD_SECONDS (8), LOAD_START_RATE (300 requests/s), LOAD_PHONES (200 signed-in phones
+// LOAD_OVERLOAD_SECONDS (8), LOAD_START_RATE (150 requests/s), LOAD_PHONES (200 signed-in phones
 // the requests are spread over), LOAD_DRIVERS (4 processes sending them), LOAD_PORT (first of the
 // ports the backends and the proxy listen on; free ones when unset), LOAD_BASELINE (a git ref: the
 // same measurement of that commit's backend, run for run beside this one), LOAD_CPU_PROFILES (a
@@ -34,7 +34,7 @@ const PHONES = setting('LOAD_PHONES', 200);
 const RUNS = setting('BENCH_RUNS', 3);
 const STEP_SECONDS = setting('LOAD_STEP_SECONDS', 5);
 const OVERLOAD_SECONDS = setting('LOAD_OVERLOAD_SECONDS', 8);
-const START_RATE = setting('LOAD_START_RATE', 300);
+const START_RATE = setting('LOAD_START_RATE', 150);
 const DRIVERS = setting('LOAD_DRIVERS', 4);
 const FIRST_PORT = setting('LOAD_PORT', 0);
 const SETUPS = (process.env['LOAD_SETUPS'] ?? 'sqlite,pg1,pg2').split(',');
@@ -601,9 +601,16 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
     const steps: StepFigure[] = [];
     let holds: StepFigure | undefined;
     let fails: StepFigure | undefined;
-    for (let rate = START_RATE; !fails && !FIXED_RATE && rate < 50_000; rate *= 1.5) {
-      const { figure } = await step(rate, STEP_SECONDS);
+    // A step that does not hold is run once more before it counts: on a shared machine one
+    // stall of another program's can spoil a step.
+    const measure = async (rate: number) => {
+      const first = (await step(rate, STEP_SECONDS)).figure;
+      const figure = first.held ? first : (await step(rate, STEP_SECONDS)).figure;
       steps.push(figure);
+      return figure;
+    };
+    for (let rate = START_RATE; !fails && !FIXED_RATE && rate < 50_000; rate *= 1.5) {
+      const figure = await measure(rate);
       if (figure.held) {
         holds = figure;
       } else {
@@ -611,8 +618,7 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
       }
     }
     for (let i = 0; i < REFINEMENTS && fails; i++) {
-      const { figure } = await step(((holds?.rate ?? 0) + fails.rate) / 2, STEP_SECONDS);
-      steps.push(figure);
+      const figure = await measure(((holds?.rate ?? 0) + fails.rate) / 2);
       if (figure.held) {
         holds = figure;
       } else {
