@@ -597,7 +597,8 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
       return { tally, figure };
     };
 
-    await step(START_RATE, 2); // warm-up
+    // A new process runs its code cold (tsx, then the JIT): the first seconds would measure that.
+    await step(START_RATE, 10);
     const steps: StepFigure[] = [];
     let holds: StepFigure | undefined;
     let fails: StepFigure | undefined;
