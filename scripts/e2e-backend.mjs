@@ -34,6 +34,9 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     DATA_DIR: dataDir,
     WEB_ROOT: webRoot,
     SETTINGS_FILE: settingsFile,
+    // Parallel browsers on a shared machine would otherwise be told "later"; the backend's own tests cover it.
+    SHED_EVENT_LOOP_DELAY_MS: '0',
+    SHED_DATABASE_WAIT_MS: '0',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -92,6 +92,8 @@ async function tokenStatus(email: string, password: string): Promise<number> {
 describe('password recovery', () => {
   it('mails a code, confirms it, sets the new password and ends the old sessions', async () => {
     const oldSession = `Bearer ${await signIn(app, lineCook.email, lineCook.password)}`;
+    // Checked once, so that the server remembers it.
+    expect((await post('/api/GetUserInfo', undefined, oldSession)).status).toBe(200);
     const key = await forgot(lineCook.email.toUpperCase());
     const { code, mail } = await mailedCode();
     expect(mail).toMatch(new RegExp(`^To: ${lineCook.email}`, 'm'));

@@ -8,6 +8,7 @@ import { AttemptCounters } from './attempt-limits.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
+import { NOT_SHED, registerLoadShedding } from './routes/load-shedding.js';
 import { registerErrorHandler } from './routes/errors.js';
 import { registerRateLimits } from './routes/limits.js';
 import { registerSecurityHeaders } from './routes/security-headers.js';
@@ -49,14 +50,17 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);
-    await registerSecurityHeaders(app, config);
     registerCors(app);
+    // Before every other hook but CORS (the shells read Retry-After through it), so that a
+    // request refused for load costs next to nothing.
+    await registerLoadShedding(app, db, config);
+    await registerSecurityHeaders(app, config);
     registerFormParser(app);
     // Counted in the database, so that every process behind a load balancer sees the same tries.
     registerRateLimits(app, new AttemptCounters(db));
 
     // For a load balancer: this process is of use only while its database answers.
-    app.get('/health', async (_request, reply) =>
+    app.get('/health', { config: NOT_SHED }, async (_request, reply) =>
       (await databaseAnswers(db)) ? { ok: true } : reply.code(503).send({ ok: false }),
     );
     registerTokenRoute(app, config.tokenTtlHours);

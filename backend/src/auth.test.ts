@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoUser, signIn, testServer } from './testing.js';
-import { issueToken } from './tokens.js';
+import { TOKEN_CACHE_MS, forgetToken, issueToken } from './tokens.js';
 import { findUserByEmail } from './users.js';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
@@ -67,5 +67,45 @@ describe('bearer check on /api', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]?.hash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(stored)).not.toContain(token);
+  });
+});
+
+describe('tokens remembered by the process', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function endedBehindItsBack(): Promise<string> {
+    const token = await signIn(app, demoUser(1).email, demoUser(1).password);
+    expect((await getMenu(`Bearer ${token}`)).statusCode).toBe(200);
+    // As another process ending the session would.
+    await app.db.deleteFrom('tokens').execute();
+    return token;
+  }
+
+  it('keep working for at most the cache window after their end at another process', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await endedBehindItsBack();
+
+    expect((await getMenu(`Bearer ${token}`)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + TOKEN_CACHE_MS + 1);
+    expect((await getMenu(`Bearer ${token}`)).statusCode).toBe(401);
+  });
+
+  it('end at once when this process forgets them', async () => {
+    const token = await endedBehindItsBack();
+    forgetToken(token);
+
+    expect((await getMenu(`Bearer ${token}`)).statusCode).toBe(401);
+  });
+
+  it('are never trusted past their expiry', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await findUserByEmail(app.db, demoUser(1).email);
+    const { token } = await issueToken(app.db, user?.id ?? 0, 1);
+    expect((await getMenu(`Bearer ${token}`)).statusCode).toBe(200);
+
+    vi.setSystemTime(Date.now() + 1001);
+    expect((await getMenu(`Bearer ${token}`)).statusCode).toBe(401);
   });
 });

@@ -14,13 +14,24 @@ export interface BackendProcess {
 
 const CLOCK_TICKS = 100;
 
+export interface BackendProcessOptions {
+  /** A copy of the repository to run the backend of (another commit's); this one by default. */
+  root?: string;
+  /** Options of Node itself, e.g. `--cpu-prof`. */
+  nodeArgs?: string[];
+}
+
 /**
  * Starts `backend/src/main.ts` on a free loopback port with the given settings (DATA_DIR at
  * least), and answers once it listens. Its output goes to the parent's, prefixed with `name`.
  */
-export function startBackendProcess(env: Record<string, string>, name = 'backend'): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: REPO_ROOT,
+export function startBackendProcess(
+  env: Record<string, string>,
+  name = 'backend',
+  { root = REPO_ROOT, nodeArgs = [] }: BackendProcessOptions = {},
+): Promise<BackendProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

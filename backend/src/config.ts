@@ -32,6 +32,24 @@ export function timeoutsOf(config: Pick<BackendConfig, 'timeouts'>): Timeouts {
   return { ...TIMEOUTS, ...config.timeouts };
 }
 
+/** When the server says "later" (503 with `Retry-After`) at once instead of queueing a request. */
+export interface LoadShedding {
+  /** Past this mean event-loop delay over one sample (0: never). */
+  eventLoopDelayMs: number;
+  /** Past this wait for a database connection (PostgreSQL) or for a commit (SQLite) (0: never). */
+  databaseWaitMs: number;
+  /** How often both are measured. */
+  sampleMs: number;
+  retryAfterSeconds: number;
+}
+
+export const LOAD_SHEDDING: LoadShedding = {
+  eventLoopDelayMs: 40,
+  databaseWaitMs: 50,
+  sampleMs: 100,
+  retryAfterSeconds: 5,
+};
+
 /** Everything the server needs to start; read from the environment by `configFromEnv`. */
 export interface BackendConfig {
   port: number;
@@ -69,6 +87,8 @@ export interface BackendConfig {
   timeouts?: Partial<Timeouts>;
   /** The kitchens' time zone, in which check times are wall-clock times; the server's by default. */
   siteTimeZone?: string;
+  /** Other limits of the load shedding than `LOAD_SHEDDING`'s. */
+  loadShedding?: Partial<LoadShedding>;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -104,6 +124,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
     pictureQuotaBytes: integer(env['PICTURE_QUOTA_MB'], DEFAULT_PICTURE_QUOTA_MB, 'PICTURE_QUOTA_MB', 1) * MB,
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
+    loadShedding: {
+      eventLoopDelayMs: integer(
+        env['SHED_EVENT_LOOP_DELAY_MS'],
+        LOAD_SHEDDING.eventLoopDelayMs,
+        'SHED_EVENT_LOOP_DELAY_MS',
+        0,
+      ),
+      databaseWaitMs: integer(
+        env['SHED_DATABASE_WAIT_MS'],
+        LOAD_SHEDDING.databaseWaitMs,
+        'SHED_DATABASE_WAIT_MS',
+        0,
+      ),
+      sampleMs: integer(env['SHED_SAMPLE_MS'], LOAD_SHEDDING.sampleMs, 'SHED_SAMPLE_MS', 10),
+    },
   };
 }
 

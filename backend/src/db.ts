@@ -6,6 +6,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type Driver,
+  type SqliteDialectConfig,
   type Generated,
   type Transaction,
 } from 'kysely';
@@ -84,6 +86,8 @@ export interface Tables {
   > & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
+    /** `current_reading_time` as milliseconds since 1970; null while it is no valid instant. */
+    current_taken_at: Generated<number | null>;
     timer_enabled: Generated<number>;
     recheck_minutes: Generated<number>;
   };
@@ -187,12 +191,14 @@ export type DatabaseTarget = { file: string } | { url: string; poolSize?: number
  * SQLite keeps one connection, PostgreSQL a pool.
  */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const meter = new WaitMeter();
   const db =
     'file' in target
-      ? new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqlite(target.file) }) })
+      ? new Kysely<Tables>({ dialect: new TimedSqliteDialect({ database: openSqlite(target.file) }, meter) })
       : new Kysely<Tables>({
-          dialect: new PostgresDialect({ pool: postgresPool(target.url, target.poolSize) }),
+          dialect: new PostgresDialect({ pool: postgresPool(target.url, target.poolSize ?? 10, meter) }),
         });
+  waitMeters.set(db, meter);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -202,8 +208,94 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   return db;
 }
 
-function postgresPool(url: string, size = 10): pg.Pool {
-  const pool = new pg.Pool({
+/**
+ * How long work has waited for the database: the longest wait that ended since the last look, or
+ * the age of the oldest one still waiting. The load shedding reads it.
+ */
+export class WaitMeter {
+  private readonly waiting = new Map<number, number>();
+  private next = 0;
+  private longestEnded = 0;
+
+  /** Starts a wait; the function answered ends it. */
+  start(): () => void {
+    const id = this.next++;
+    const since = performance.now();
+    this.waiting.set(id, since);
+    return () => {
+      if (this.waiting.delete(id)) {
+        this.longestEnded = Math.max(this.longestEnded, performance.now() - since);
+      }
+    };
+  }
+
+  /** Milliseconds; starts the next period. */
+  take(): number {
+    // A Map keeps insertion order: the first entry waits longest.
+    const oldest = this.waiting.values().next();
+    const ongoing = oldest.done ? 0 : performance.now() - oldest.value;
+    const longest = Math.max(this.longestEnded, ongoing);
+    this.longestEnded = 0;
+    return longest;
+  }
+}
+
+const waitMeters = new WeakMap<Db, WaitMeter>();
+
+/** The wait for a connection of the database's pool (PostgreSQL) or for its one connection (SQLite). */
+export function waitMeterOf(db: Db): WaitMeter {
+  let meter = waitMeters.get(db);
+  if (!meter) {
+    meter = new WaitMeter();
+    waitMeters.set(db, meter);
+  }
+  return meter;
+}
+
+/** SQLite's one connection, its waits for it timed. */
+class TimedSqliteDialect extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly meter: WaitMeter,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    driver.acquireConnection = async () => {
+      const end = this.meter.start();
+      try {
+        return await acquire();
+      } finally {
+        end();
+      }
+    };
+    return driver;
+  }
+}
+
+function postgresPool(url: string, size: number, meter: WaitMeter): pg.Pool {
+  // Times each wait for a connection, as the pool itself does not.
+  class TimedPool extends pg.Pool {
+    override connect(): Promise<pg.PoolClient>;
+    override connect(
+      callback: (
+        err: Error | undefined,
+        client: pg.PoolClient | undefined,
+        done: (release?: unknown) => void,
+      ) => void,
+    ): void;
+    override connect(callback?: Parameters<pg.Pool['connect']>[0]): Promise<pg.PoolClient> | void {
+      if (callback) {
+        return super.connect(callback);
+      }
+      const end = meter.start();
+      return super.connect().finally(end);
+    }
+  }
+  const pool = new TimedPool({
     connectionString: url,
     max: size,
     connectionTimeoutMillis: 5000,
@@ -252,7 +344,7 @@ function openSqlite(file: string): Database.Database {
  */
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   // Work called from inside a transaction joins it.
-  if (db.isTransaction || sqliteTransactions.has(db)) {
+  if (isTransaction(db)) {
     return work(db);
   }
   if (engineOf(db) === 'postgres') {
@@ -276,6 +368,57 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
 
 /** The SQLite connections that are inside a transaction of `inTransaction`. */
 const sqliteTransactions = new WeakSet<Db>();
+
+/** True for a transaction of `inTransaction` (or of Kysely). */
+export function isTransaction(db: Db): boolean {
+  return db.isTransaction || sqliteTransactions.has(db);
+}
+
+/** How one piece of work of a batch ended. */
+export type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
+
+/**
+ * SQLite: runs each piece of work in one transaction, each under a savepoint of its own so that a
+ * failing one undoes only itself, and commits once. `take` names the work once the connection is
+ * held. Answers each one's outcome once the commit is done; rejects, every piece undone, when the
+ * transaction as a whole fails.
+ */
+export async function inSqliteBatch<T, R>(
+  db: Db,
+  take: () => readonly T[],
+  work: (trx: Db, item: T) => Promise<R>,
+): Promise<Outcome<R>[]> {
+  return db.connection().execute(async (connection) => {
+    // Taken once the connection is ours: what arrived while waiting for it joins this batch.
+    const items = take();
+    if (items.length === 0) {
+      return [];
+    }
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    sqliteTransactions.add(connection);
+    try {
+      const outcomes: Outcome<R>[] = [];
+      for (const item of items) {
+        await sql`SAVEPOINT one`.execute(connection);
+        try {
+          outcomes.push({ ok: true, value: await work(connection, item) });
+        } catch (error) {
+          // Fails when SQLite has already ended the whole transaction: then the batch fails.
+          await sql`ROLLBACK TO one`.execute(connection);
+          outcomes.push({ ok: false, error });
+        }
+        await sql`RELEASE one`.execute(connection);
+      }
+      await sql`COMMIT`.execute(connection);
+      return outcomes;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+      throw error;
+    } finally {
+      sqliteTransactions.delete(connection);
+    }
+  });
+}
 
 /**
  * Inside a transaction, waits until no other transaction holds the same named lock; PostgreSQL

@@ -1,5 +1,5 @@
 import { getMeta, inTransaction, lockFor, setMeta, type Db } from './db.js';
-import { storeReading } from './routes/recording.js';
+import { storeReading } from './reading-store.js';
 
 interface DemoItem {
   id: number;

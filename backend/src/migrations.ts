@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { engineOf, inTransaction, type Db } from './db.js';
 import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
+import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
 
 // Migrations see the database untyped: they run against the schema of their own time.
@@ -151,12 +152,34 @@ const checkSchedules: Migration = {
   },
 };
 
+/**
+ * Items keep the instant of the reading they show as a number, so that one statement can tell
+ * whether a new reading is later; a shown time that is no valid instant gives way to any reading.
+ */
+const shownInstant: Migration = {
+  async up(db: AnyDb) {
+    const bigint = engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER';
+    await sql.raw(`ALTER TABLE items ADD COLUMN current_taken_at ${bigint}`).execute(db);
+    const items = (await db.selectFrom('items').select(['id', 'current_reading_time']).execute()) as {
+      id: number;
+      current_reading_time: string;
+    }[];
+    for (const item of items) {
+      const takenAt = readInstant(item.current_reading_time);
+      if (takenAt !== null) {
+        await db.updateTable('items').set({ current_taken_at: takenAt }).where('id', '=', item.id).execute();
+      }
+    }
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
   '0003-bounded-limits': boundedLimits,
   '0004-check-schedules': checkSchedules,
+  '0005-shown-instant': shownInstant,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };

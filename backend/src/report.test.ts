@@ -6,6 +6,7 @@ import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } f
 import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
 import type { MenuKind } from './db.js';
 import { bearerFor, testServer } from './testing.js';
+import { forgetUser } from './tokens.js';
 
 let app: FastifyInstance;
 let cook: string;
@@ -24,11 +25,14 @@ async function post(url: string, payload?: unknown, authorization = cook) {
 }
 
 async function setReportEmail(address: string): Promise<void> {
-  await app.db
+  const changed = await app.db
     .updateTable('users')
     .set({ report_email: address })
     .where('email', '=', 'cook@corvala.example')
+    .returning('id')
     .execute();
+  // Written behind the server's back: its sessions would show the old address for a few seconds.
+  changed.forEach((user) => forgetUser(user.id));
 }
 
 /** The items of the first menu of a kind at Corporate. */

@@ -29,21 +29,69 @@ export async function issueToken(
   return { token, expiresInSeconds: ttlSeconds };
 }
 
+/**
+ * How long this process trusts what it looked up about a token. A token revoked or a password
+ * changed at another process keeps working here for at most this long; this process's own
+ * changes drop the entries at once (`forgetToken`, `forgetUser`).
+ */
+export const TOKEN_CACHE_MS = 3000;
+const TOKEN_CACHE_ENTRIES = 10_000;
+
+interface Cached {
+  user: UserRow;
+  /** The earlier of the token's expiry and the end of the cache window. */
+  until: number;
+}
+
+/** By the token's SHA-256. */
+const tokenCache = new Map<string, Cached>();
+
 /** The user a token belongs to, while the token is known and unexpired. */
 export async function userForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
   if (token === '') {
     return undefined;
   }
-  return db
+  const hash = digest(token);
+  const cached = tokenCache.get(hash);
+  if (cached && cached.until > now) {
+    return cached.user;
+  }
+  tokenCache.delete(hash);
+  const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.hash', '=', digest(token))
+    .select('tokens.expires_at')
+    .where('tokens.hash', '=', hash)
     .where('tokens.expires_at', '>', now)
     .executeTakeFirst();
+  if (!row) {
+    return undefined;
+  }
+  const { expires_at: expiresAt, ...user } = row;
+  if (tokenCache.size >= TOKEN_CACHE_ENTRIES) {
+    // The oldest entry goes first: a Map keeps insertion order.
+    tokenCache.delete(tokenCache.keys().next().value ?? '');
+  }
+  tokenCache.set(hash, { user, until: Math.min(expiresAt, now + TOKEN_CACHE_MS) });
+  return user;
 }
 
-/** Ends every session of the user but the one holding `keptToken`. */
+/** Drops what this process remembers of a token: call it once the token's end is committed. */
+export function forgetToken(token: string): void {
+  tokenCache.delete(digest(token));
+}
+
+/** Drops what this process remembers of every token of a user: after a change to the user is committed. */
+export function forgetUser(userId: number): void {
+  for (const [hash, cached] of tokenCache) {
+    if (cached.user.id === userId) {
+      tokenCache.delete(hash);
+    }
+  }
+}
+
+/** Ends every session of the user but the one holding `keptToken`; `forgetUser` once committed. */
 export async function revokeOtherTokens(db: Db, userId: number, keptToken: string): Promise<void> {
   await db
     .deleteFrom('tokens')
@@ -52,7 +100,8 @@ export async function revokeOtherTokens(db: Db, userId: number, keptToken: strin
     .execute();
 }
 
-/** Ends the session of the token; an unknown token changes nothing. */
+/** Ends the session of the token; an unknown token changes nothing. Other processes may accept it for `TOKEN_CACHE_MS`. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('hash', '=', digest(token)).execute();
+  forgetToken(token);
 }

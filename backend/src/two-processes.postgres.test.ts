@@ -23,7 +23,18 @@ beforeAll(async () => {
   dataDir = tempFolder();
   // Both start at once on a new database: migrations and demo data must happen once.
   [a, b] = await Promise.all(
-    ['a', 'b'].map((name) => startBackendProcess({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir }, name)),
+    ['a', 'b'].map((name) =>
+      startBackendProcess(
+        // Counted answers: none may be a 503 of a machine loaded by parallel tests.
+        {
+          DATABASE_URL: databaseUrl,
+          DATA_DIR: dataDir,
+          SHED_EVENT_LOOP_DELAY_MS: '0',
+          SHED_DATABASE_WAIT_MS: '0',
+        },
+        name,
+      ),
+    ),
   );
   db = await openDatabase({ url: databaseUrl, poolSize: 2 });
 }, 60_000);

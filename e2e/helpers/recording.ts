@@ -132,6 +132,8 @@ export async function startOwnBackend(): Promise<OwnBackend> {
       DATA_DIR: dataDir,
       WEB_ROOT: resolve(process.env['E2E_WEB_ROOT'] ?? 'www'),
       SETTINGS_FILE: settingsFile,
+      SHED_EVENT_LOOP_DELAY_MS: '0',
+      SHED_DATABASE_WAIT_MS: '0',
     },
   });
   const url = await new Promise<string>((resolveUrl, reject) => {

@@ -14,7 +14,7 @@ import {
   startReset,
 } from '../password-resets.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
-import { revokeOtherTokens, revokeToken } from '../tokens.js';
+import { forgetUser, revokeOtherTokens, revokeToken } from '../tokens.js';
 import { findUserByEmail, findUserById } from '../users.js';
 import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
@@ -165,6 +165,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (!done) {
       return { msg: 'error', error: RESET_OVER };
     }
+    forgetUser(userId);
     await attempt.succeeded();
     return { msg: 'success', Description: PASSWORD_UPDATED };
   });
@@ -260,6 +261,7 @@ export function registerAccountRoutes(api: FastifyInstance): void {
         await revokeOtherTokens(trx, user.id, bearerToken(request));
       }
     });
+    forgetUser(user.id);
     return toUserInfo({
       ...user,
       first_name: firstName,

@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuRecord } from '../menus.js';
 import { TEST_ENGINE, bearerFor, multipartBody, testServer } from '../testing.js';
 import { UNSTORABLE } from './errors.js';
@@ -415,5 +417,77 @@ describe('check schedules: CheckTimes in api/AddMenu and api/UpdateMenu', () => 
     const items = (await menuNamed('Fridges')).items ?? [];
     expect(items.find((i) => i.ItemName === 'Fridge 15')?.RecheckMinutes).toBe(15);
     expect(items.map((i) => i.ItemName)).not.toContain('Fridge 1441');
+  });
+});
+
+describe('api/HaccpDataLog statements', () => {
+  /** The statements the server sends its database from here on that touch tokens or readings. */
+  function watchStatements(): string[] {
+    const seen: string[] = [];
+    const note = (text: unknown) => {
+      if (typeof text === 'string' && /tokens|data_log/.test(text)) {
+        seen.push(text);
+      }
+    };
+    if (TEST_ENGINE === 'postgres') {
+      const query = pg.Client.prototype.query;
+      vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+        this: pg.Client,
+        ...args: unknown[]
+      ) {
+        note(args[0]);
+        return (query as (...a: unknown[]) => unknown).apply(this, args);
+      } as typeof query);
+    } else {
+      const prepare = Database.prototype.prepare;
+      vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
+        this: Database.Database,
+        text: string,
+      ) {
+        note(text);
+        return prepare.call(this, text);
+      });
+    }
+    return seen;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('checks a token once, then stores a new reading in one statement and skips one already held in one or two', async () => {
+    const item = (await menuNamed('Fridges')).items?.[0]?.Item_Id ?? 0;
+    const authorization = await bearerFor(app, 1);
+    const send = async (payload: unknown) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/HaccpDataLog',
+          headers: { authorization, 'content-type': 'application/json' },
+          payload: JSON.stringify(payload),
+        })
+      ).json<Record<string, unknown>>();
+
+    const statements = watchStatements();
+    const first = await send(reading(item));
+    // The token's first check and the reading: the token is remembered from here on.
+    expect(statements).toHaveLength(2);
+    const newOne = await send(reading(item, { Time: '2026-12-01T08:31:00.000Z', Index: 3 }));
+    expect(statements).toHaveLength(3);
+    // A reading already held: PostgreSQL finds it in the same statement; SQLite, in process, with
+    // a second one.
+    const held = TEST_ENGINE === 'postgres' ? 1 : 2;
+    const replayed = await send(reading(item, { Index: 5 }));
+    expect(statements).toHaveLength(3 + held);
+    const again = await send(reading(item));
+    expect(statements).toHaveLength(3 + 2 * held);
+
+    expect([first['IsSuccess'], newOne['ID'], replayed['ID'], again['ID']]).toEqual([
+      true,
+      3,
+      5,
+      first['ID'],
+    ]);
+    expect(await app.db.selectFrom('data_log').select('id').execute()).toHaveLength(2);
   });
 });

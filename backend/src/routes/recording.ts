@@ -4,18 +4,10 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeoutsOf } from '../config.js';
-import {
-  findGroupByName,
-  inTransaction,
-  isRowId,
-  lockFor,
-  type Db,
-  type ItemRow,
-  type MenuKind,
-} from '../db.js';
+import { findGroupByName, inTransaction, isRowId, lockFor, type MenuKind } from '../db.js';
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
-import { readingFingerprint } from '../reading-fingerprint.js';
+import { storeReading, type Reading } from '../reading-store.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
@@ -61,10 +53,6 @@ function isManager(request: FastifyRequest): boolean {
   return rank === 2 || rank === 3;
 }
 
-async function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
-  return isRowId(id) ? db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
-}
-
 /** Equal-time comparison, so the pass text cannot be guessed a letter at a time. */
 function samePass(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') {
@@ -75,28 +63,11 @@ function samePass(given: unknown, expected: string): boolean {
   return crypto.timingSafeEqual(a, b);
 }
 
-/** A reading as stored; null when a field is missing or of the wrong type. */
-export interface Reading {
-  itemId: number;
-  time: string;
-  value: number;
-  unit: string;
-  ca: string;
-  location: string;
-  batt: string;
-  tsel: number;
-  appVersion: string;
-  device: string;
-  inRange: string;
-  index: number | null;
-  /** The time of the reading whose corrective action this one re-checks. */
-  recheckOf?: number | null;
-}
-
 function textOrNumber(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/** A reading as stored; null when a field is missing or of the wrong type. */
 export function readReading(body: Record<string, unknown>): Reading | null {
   const {
     ItemId,
@@ -148,94 +119,6 @@ export function readReading(body: Record<string, unknown>): Reading | null {
     // A link that cannot be read is left out: the reading itself must not be lost over it.
     recheckOf: readInstant(RecheckOf),
   };
-}
-
-/**
- * Stores a reading and answers its id. A reading identical to one already stored (posted live,
- * its answer lost, then replayed, perhaps to another process) is not stored again: the answer is
- * the id of the one stored first. The unique fingerprint decides, so two at once store one.
- */
-export async function storeReading(db: Db, userId: number, reading: Reading): Promise<number> {
-  const identity = {
-    user_id: userId,
-    item_id: reading.itemId,
-    time: reading.time,
-    value: reading.value,
-    unit: reading.unit,
-    ca: reading.ca,
-    location: reading.location,
-    batt: reading.batt,
-    tsel: reading.tsel,
-    app_version: reading.appVersion,
-    device: reading.device,
-    in_range: reading.inRange,
-  };
-  const fingerprint = readingFingerprint(identity);
-  const takenAt = readInstant(reading.time) ?? 0;
-  return inTransaction(db, async (trx) => {
-    const checked =
-      reading.recheckOf === null || reading.recheckOf === undefined
-        ? undefined
-        : await trx
-            .selectFrom('data_log')
-            .select('id')
-            .where('item_id', '=', reading.itemId)
-            .where('taken_at', '=', reading.recheckOf)
-            .orderBy('id')
-            .executeTakeFirst();
-    const inserted = await trx
-      .insertInto('data_log')
-      .values({
-        ...identity,
-        taken_at: takenAt,
-        replay_index: reading.index,
-        received_at: new Date().toISOString(),
-        fingerprint,
-        recheck_of: checked?.id ?? null,
-      })
-      .onConflict((oc) => oc.column('fingerprint').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!inserted) {
-      const first = await trx
-        .selectFrom('data_log')
-        .select('id')
-        .where('fingerprint', '=', fingerprint)
-        .executeTakeFirstOrThrow();
-      return first.id;
-    }
-    await showAsLatest(trx, reading, takenAt);
-    return inserted.id;
-  });
-}
-
-/**
- * Makes the reading the item's last one unless a later one is shown. A replayed older reading
- * must not hide a newer one; times are compared as instants, since zones and precision differ, and
- * a time stored before times were checked gives way to any valid one. The write names the time it
- * replaces, so that a reading stored meanwhile by another process is compared again.
- */
-async function showAsLatest(db: Db, reading: Reading, takenAt: number): Promise<void> {
-  for (;;) {
-    const item = await db
-      .selectFrom('items')
-      .select('current_reading_time')
-      .where('id', '=', reading.itemId)
-      .executeTakeFirst();
-    const shown = item ? readInstant(item.current_reading_time) : null;
-    if (!item || (shown !== null && shown > takenAt)) {
-      return;
-    }
-    const written = await db
-      .updateTable('items')
-      .set({ current_reading: String(reading.value), current_reading_time: reading.time })
-      .where('id', '=', reading.itemId)
-      .where('current_reading_time', '=', item.current_reading_time)
-      .executeTakeFirst();
-    if (Number(written.numUpdatedRows) === 1) {
-      return;
-    }
-  }
 }
 
 /** The text fields and the one optional file of a multipart body. */
@@ -346,12 +229,13 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!reading) {
       return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
     }
-    const item = await findItem(api.db, reading.itemId);
-    if (!item) {
+    const stored = isRowId(reading.itemId)
+      ? await storeReading(api.db, signedInUser(request).id, reading)
+      : undefined;
+    if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
-    const id = await storeReading(api.db, signedInUser(request).id, reading);
-    return { IsSuccess: true, Description: item.name, Error: '', ID: reading.index ?? id };
+    return { IsSuccess: true, Description: stored.itemName, Error: '', ID: reading.index ?? stored.id };
   });
 
   const upload = { handlerTimeout: timeoutsOf(api.config).uploadMs };

@@ -415,6 +415,24 @@ describe('the replay on a bad network', () => {
     expect(server.calls).toHaveLength(3);
   });
 
+  it('stops at a 503 with Retry-After and tries again no sooner than it asks, however it is woken', async () => {
+    store.set(StoreKey.accessToken, 'token');
+    fillMany(8);
+    const replay = buffer.InsertBufferDataToCloud();
+    for (let call = 0; call < REPLAY_WINDOW; call++) {
+      server.fail(call, new ServerFailure('status', 503, 40_000));
+    }
+    await settle();
+    await replay;
+    // The posts in flight were answered; no further reading is sent into the backend's "later".
+    expect(server.calls).toHaveLength(REPLAY_WINDOW);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(40_000 - 1000 - 1);
+    expect(server.calls).toHaveLength(REPLAY_WINDOW);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.calls).toHaveLength(2 * REPLAY_WINDOW);
+  });
+
   it('stops at a refused token, asks for a new sign-in and does not retry until one', async () => {
     store.set(StoreKey.accessToken, 'expired');
     fillMany(8);

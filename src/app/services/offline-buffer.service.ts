@@ -19,7 +19,7 @@ import {
   type OutboxState,
 } from './outbox';
 import { isRecord, isSuccess } from './records';
-import { isTokenRefusal } from './server-failure';
+import { backOffMs, isTokenRefusal } from './server-failure';
 import { ServerService } from './server.service';
 import { StoreKey } from './store-keys';
 
@@ -78,6 +78,8 @@ export class OfflineBuffer {
   private refusedToken: string | null = null;
   private failedAt: Date | null = null;
   private uploadedInRun = 0;
+  /** No post before this time (ms since 1970): the backend answered 503 or 429 with Retry-After. */
+  private notBefore = 0;
 
   private readonly outboxSubject = new BehaviorSubject<Outbox>(EMPTY_OUTBOX);
   /** The count of waiting readings and why they wait. */
@@ -259,7 +261,7 @@ export class OfflineBuffer {
           void this.InsertBufferDataToCloud();
         }
       },
-      retryDelay(this.retryStep++, this.retryDelays),
+      Math.max(retryDelay(this.retryStep++, this.retryDelays), this.notBefore - Date.now()),
     );
   }
 
@@ -291,7 +293,11 @@ export class OfflineBuffer {
     const stored = this.store.getJson<unknown>(StoreKey.appData);
     const token = this.token();
     const user = this.signedInUser();
-    if (!Array.isArray(stored) || !stored.some((entry) => sentBy(entry, user))) {
+    if (
+      !Array.isArray(stored) ||
+      !stored.some((entry) => sentBy(entry, user)) ||
+      Date.now() < this.notBefore
+    ) {
       return;
     }
     const numbered = stored.map((entry, index) => {
@@ -342,6 +348,10 @@ export class OfflineBuffer {
         if (isTokenRefusal(error)) {
           this.noteSignInRefused(token);
         }
+        const wait = backOffMs(error);
+        if (wait !== null) {
+          this.notBefore = Math.max(this.notBefore, Date.now() + wait);
+        }
         return; // stays for the next replay
       }
       if (isSuccess(answer) && answerId(answer) === index) {
@@ -357,10 +367,15 @@ export class OfflineBuffer {
 
     // A few posts at a time, each slot taking the next record as soon as its post ends. After a
     // refused token the rest would be refused too, and after a sign-out they are no longer this
-    // person's to send: they wait for the next sign-in.
+    // person's to send: they wait for the next sign-in; after a "later" (Retry-After), for that time.
     let next = 0;
     const slot = async () => {
-      while (next < mine.length && this.refusedToken !== token && this.token() === token) {
+      while (
+        next < mine.length &&
+        this.refusedToken !== token &&
+        this.token() === token &&
+        Date.now() >= this.notBefore
+      ) {
         await send(mine[next++] as Record<string, unknown>);
       }
     };

@@ -125,10 +125,10 @@ describe('ServerService answers and token', () => {
   });
 
   it.each([
-    ['seconds', '120', 120],
+    ['seconds', '120', 120_000],
     ['no header', null, null],
     ['a text that is no wait', 'soon', null],
-  ])('keeps the wait of a 429 stated in %s', async (_case, header, seconds) => {
+  ])('keeps the wait of a 429 stated in %s', async (_case, header, wait) => {
     const answer = server.login('cook@x.co', 'pw');
     httpMock.expectOne(BASE + 'token').flush('{"error":"too_many_attempts"}', {
       status: 429,
@@ -138,7 +138,7 @@ describe('ServerService answers and token', () => {
     expect(await failureOf(answer)).toMatchObject({
       kind: 'status',
       status: 429,
-      retryAfterSeconds: seconds,
+      retryAfterMs: wait,
     });
   });
 

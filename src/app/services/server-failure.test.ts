@@ -1,4 +1,4 @@
-import { FailureKind, ServerFailure, retryAfterSeconds } from './server-failure';
+import { FailureKind, ServerFailure, backOffMs, retryAfterMs } from './server-failure';
 
 describe('ServerFailure.noAnswerFromBackend', () => {
   it.each<[FailureKind, number, boolean]>([
@@ -18,20 +18,32 @@ describe('ServerFailure.noAnswerFromBackend', () => {
   });
 });
 
-describe('retryAfterSeconds', () => {
+describe('retryAfterMs', () => {
   const now = Date.parse('2026-12-25T12:00:00Z');
   it.each<[string | null, number | null]>([
-    ['60', 60],
-    [' 900 ', 900],
-    ['0', 0],
-    ['Fri, 25 Dec 2026 12:02:00 GMT', 120],
-    ['Fri, 25 Dec 2026 11:59:00 GMT', null],
+    ['5', 5000],
+    [' 0 ', 0],
+    ['Fri, 25 Dec 2026 12:00:30 GMT', 30_000],
+    ['Fri, 25 Dec 2026 11:00:00 GMT', 0],
     ['-5', null],
     ['1.5', null],
     ['soon', null],
     ['', null],
     [null, null],
-  ])('%s → %s', (header, seconds) => {
-    expect(retryAfterSeconds(header, now)).toBe(seconds);
+  ])('%j → %j', (header, expected) => {
+    expect(retryAfterMs(header, now)).toBe(expected);
+  });
+});
+
+describe('backOffMs', () => {
+  it.each<[unknown, number | null]>([
+    [new ServerFailure('status', 503, 5000), 5000],
+    [new ServerFailure('status', 429, 60_000), 60_000],
+    [new ServerFailure('status', 503), null],
+    [new ServerFailure('status', 500, 5000), null],
+    [new ServerFailure('network', 0), null],
+    [new Error('other'), null],
+  ])('%s → %j', (error, expected) => {
+    expect(backOffMs(error)).toBe(expected);
   });
 });

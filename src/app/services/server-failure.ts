@@ -18,8 +18,8 @@ export class ServerFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly status: number,
-    /** The wait the backend stated in `Retry-After`, in seconds; null when it stated none. */
-    readonly retryAfterSeconds: number | null = null,
+    /** How long the backend asked to wait (`Retry-After` of a 503 or 429), or null. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(kind === 'status' ? `HTTP ${status}` : kind);
     this.name = 'ServerFailure';
@@ -43,15 +43,20 @@ export function isTokenRefusal(error: unknown): boolean {
   return error instanceof ServerFailure && error.kind === 'status' && error.status === 401;
 }
 
-/**
- * The seconds of a `Retry-After` value: a number of seconds or an HTTP date; null for anything
- * else, or a time already past.
- */
-export function retryAfterSeconds(value: string | null, now = Date.now()): number | null {
-  const text = value?.trim() ?? '';
+/** `Retry-After` as milliseconds: a number of seconds or an HTTP date; null for anything else. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  const text = header?.trim() ?? '';
   if (/^\d+$/.test(text)) {
-    return Number(text);
+    return Number(text) * 1000;
   }
-  const at = text === '' ? NaN : Date.parse(text);
-  return Number.isNaN(at) || at <= now ? null : Math.ceil((at - now) / 1000);
+  // An HTTP date names its day and month; Date.parse alone would read "-5" as a year.
+  const date = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
+}
+
+/** How long a failure asks the client to hold back its posts, or null when it does not. */
+export function backOffMs(error: unknown): number | null {
+  return error instanceof ServerFailure && (error.status === 503 || error.status === 429)
+    ? error.retryAfterMs
+    : null;
 }

@@ -329,6 +329,16 @@ describe('ServerService requests', () => {
     await expect(answer).resolves.toEqual({ IsSuccess: 1 });
   });
 
+  it.each([
+    ['a 503 with Retry-After in seconds', 503, { 'Retry-After': '7' }, 7000],
+    ['a 503 without it', 503, {}, null],
+    ['a 429 with it', 429, { 'Retry-After': '120' }, 120_000],
+  ])('fails %s with the wait it asks for', async (_case, status, headers, wait) => {
+    const answer = server.update_datalog({ ItemId: 1 });
+    httpMock.expectOne(BASE + 'api/HaccpDataLog').flush('{}', { status, statusText: 'Busy', headers });
+    await expect(answer).rejects.toMatchObject({ kind: 'status', status, retryAfterMs: wait });
+  });
+
   it('sends the photo itself as the file part', () => {
     void server.addMenu({ ...menu, MenuType: '0' });
     const form = httpMock.expectOne(BASE + 'api/AddMenu').request.body as FormData;

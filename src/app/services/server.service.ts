@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { LocalStore } from './local-store';
-import { ServerFailure, retryAfterSeconds } from './server-failure';
+import { ServerFailure, retryAfterMs } from './server-failure';
 import {
   AddItemRequest,
   AddMenuRequest,
@@ -239,7 +239,7 @@ export class ServerService {
         throw new ServerFailure('network', 0);
       }
       throw error instanceof HttpErrorResponse && error.status !== 0
-        ? new ServerFailure('status', error.status, retryAfterSeconds(error.headers.get('Retry-After')))
+        ? new ServerFailure('status', error.status, retryAfterMs(error.headers.get('Retry-After')))
         : new ServerFailure('network', 0);
     }
     return parseAnswer(response.body, response.status);

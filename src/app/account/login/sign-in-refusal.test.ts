@@ -9,22 +9,22 @@ describe('refusalMessage', () => {
     ['a 429 without a wait', new ServerFailure('status', 429), TOO_MANY_TRIES_MESSAGE],
     [
       'a 429 of 1 second',
-      new ServerFailure('status', 429, 1),
+      new ServerFailure('status', 429, 1000),
       'Too many sign-in attempts. Please try again in 1 minute.',
     ],
     [
       'a 429 of 60 seconds',
-      new ServerFailure('status', 429, 60),
+      new ServerFailure('status', 429, 60_000),
       'Too many sign-in attempts. Please try again in 1 minute.',
     ],
     [
       'a 429 of 61 seconds',
-      new ServerFailure('status', 429, 61),
+      new ServerFailure('status', 429, 61_000),
       'Too many sign-in attempts. Please try again in 2 minutes.',
     ],
     [
       'a 429 of 15 minutes',
-      new ServerFailure('status', 429, 900),
+      new ServerFailure('status', 429, 900_000),
       'Too many sign-in attempts. Please try again in 15 minutes.',
     ],
     [

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LoadShedding } from './config.js';
+import { BUSY } from './routes/load-shedding.js';
+import { bearerFor, testServer } from './testing.js';
+
+let app: FastifyInstance;
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function shedding(limits: Partial<LoadShedding>): Promise<FastifyInstance> {
+  return testServer({
+    loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 0, sampleMs: 20, retryAfterSeconds: 7, ...limits },
+  });
+}
+
+/** A request that needs no database: answered at once unless it is shed. */
+const cheap = () => app.inject({ method: 'GET', url: '/no-such-page' });
+
+/** Waits until requests are shed; answers the first shed answer and how long it took to come. */
+async function firstShed() {
+  for (;;) {
+    const started = performance.now();
+    const response = await cheap();
+    if (response.statusCode === 503) {
+      return { response, ms: performance.now() - started };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function blockEventLoop(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // Busy, as a process whose every request costs CPU is.
+  }
+}
+
+describe('load shedding', () => {
+  it('answers 503 with Retry-After at once while every database connection is taken, and serves again after', async () => {
+    app = await shedding({ databaseWaitMs: 30 });
+    const cook = await bearerFor(app, 1);
+    const item = await app.db.selectFrom('items').select('id').executeTakeFirstOrThrow();
+    expect((await cheap()).statusCode).toBe(404);
+
+    // Every connection held (SQLite has one, the tests' PostgreSQL pool four), as by slow queries.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from({ length: 4 }, () => app.db.connection().execute(() => held));
+    const reading = app.inject({
+      method: 'POST',
+      url: '/api/HaccpDataLog',
+      headers: { authorization: cook, 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        PASS: 'KitchenLogPass',
+        ItemId: item.id,
+        Time: '2026-12-01T08:30:00.000Z',
+        VALUE: 3,
+        UNIT: 'C',
+        CA: '',
+        LocationName: 'Corporate',
+        BATT: 80,
+        TSEL: 1,
+        AppVersion: '1.01',
+        Device: 'SIM-BP7',
+        InRange: 'YES',
+      }),
+    });
+
+    const { response, ms } = await firstShed();
+    expect(response.headers['retry-after']).toBe('7');
+    expect(response.json()).toEqual({ Message: BUSY });
+    expect(ms).toBeLessThan(100);
+
+    release();
+    await Promise.all(holders);
+    // The reading that waited was already taken in: it is stored, and answered so.
+    expect((await reading).json()).toMatchObject({ IsSuccess: true });
+    await expect.poll(async () => (await cheap()).statusCode).toBe(404);
+  });
+
+  it('answers 503 past the event-loop delay, but never to the health check', async () => {
+    app = await shedding({ eventLoopDelayMs: 30, sampleMs: 300 });
+    expect((await cheap()).statusCode).toBe(404);
+
+    blockEventLoop(400);
+    const { response } = await firstShed();
+    const health = await app.inject({ method: 'GET', url: '/health' });
+
+    expect(response.headers['retry-after']).toBe('7');
+    expect(health.statusCode).toBe(200);
+    await expect.poll(async () => (await cheap()).statusCode, { timeout: 5000 }).toBe(404);
+  });
+});
