@@ -13,7 +13,6 @@ import { Reminders, type PlannedReminder, type ReminderPermission } from './remi
 const loaded = loadOnce(() =>
   import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications })),
 );
-const plugin = async () => (await loaded()).plugin;
 
 function asPermission(display: string): ReminderPermission {
   return display === 'granted' || display === 'denied' ? display : 'prompt';
@@ -26,9 +25,9 @@ export class CapacitorReminders extends Reminders {
 
   constructor() {
     super();
-    void plugin()
-      .then((notifications) =>
-        notifications.addListener('localNotificationActionPerformed', (action) => {
+    void loaded()
+      .then(({ plugin }) =>
+        plugin.addListener('localNotificationActionPerformed', (action) => {
           const menuId: unknown = action.notification.extra?.menuId;
           if (typeof menuId === 'number') {
             this.opened.next(menuId);
@@ -40,7 +39,7 @@ export class CapacitorReminders extends Reminders {
 
   async permission(): Promise<ReminderPermission> {
     try {
-      return asPermission((await (await plugin()).checkPermissions()).display);
+      return asPermission((await (await loaded()).plugin.checkPermissions()).display);
     } catch {
       return 'unsupported';
     }
@@ -48,7 +47,7 @@ export class CapacitorReminders extends Reminders {
 
   async requestPermission(): Promise<ReminderPermission> {
     try {
-      return asPermission((await (await plugin()).requestPermissions()).display);
+      return asPermission((await (await loaded()).plugin.requestPermissions()).display);
     } catch {
       return 'unsupported';
     }
@@ -56,7 +55,7 @@ export class CapacitorReminders extends Reminders {
 
   async replaceAll(reminders: readonly PlannedReminder[]): Promise<void> {
     try {
-      const notifications = await plugin();
+      const notifications = (await loaded()).plugin;
       const pending = await notifications.getPending();
       if (pending.notifications.length > 0) {
         await notifications.cancel({ notifications: pending.notifications.map(({ id }) => ({ id })) });
