@@ -16,7 +16,7 @@ async function openWeights(page: Page, user = chef): Promise<void> {
 }
 
 /** The typed value's field: the inner input, which Ionic draws after the field's host is in the page. */
-const readingInput = (page: Page) => screen(page).getByRole('spinbutton', { name: 'Reading' });
+const readingInput = (page: Page) => screen(page).getByRole('textbox', { name: 'Reading' });
 
 async function typeValue(page: Page, value: string): Promise<void> {
   await readingInput(page).fill(value);

@@ -123,7 +123,7 @@ test('weights, checklist, and the add dialogs', async ({ page }) => {
   await expect(page.locator('app-otheritem ion-title')).toHaveText('Portion Weights');
   await settled(page);
   await checkScreen(page, 'other measurement');
-  await page.locator('app-otheritem').getByRole('spinbutton', { name: 'Reading' }).fill('0.5');
+  await page.locator('app-otheritem').getByRole('textbox', { name: 'Reading' }).fill('0.5');
   await page
     .locator('app-otheritem ion-item')
     .filter({ has: page.getByRole('heading', { name: 'Chips Portion', exact: true }) })
