@@ -3,15 +3,21 @@ import { BleCentral, type BleDevice } from './ble-central';
 import type { CapacitorBleCentral } from './capacitor-ble-central';
 import { loadOnce } from './load-once';
 
+const capacitorCentral = (): Promise<CapacitorBleCentral> =>
+  import('./capacitor-ble-central').then((m) => new m.CapacitorBleCentral());
+
 /**
- * The phone's Bluetooth central, whose plugin code is fetched on first use: most starts (the
- * sign-in screen, a web build) never touch it. Behaves exactly as the central it loads; a failed
- * load rejects the call and is tried again by the next one.
+ * A Bluetooth central whose code is fetched on first use (the phone's plugin unless another loader
+ * is given): most starts (the sign-in screen, a web build) never touch it. Behaves exactly as the
+ * central it loads; a failed load rejects the call and is tried again by the next one.
  */
 export class LazyBleCentral extends BleCentral {
-  private readonly central = loadOnce<CapacitorBleCentral>(() =>
-    import('./capacitor-ble-central').then((m) => new m.CapacitorBleCentral()),
-  );
+  private readonly central: () => Promise<BleCentral>;
+
+  constructor(load: () => Promise<BleCentral> = capacitorCentral) {
+    super();
+    this.central = loadOnce(load);
+  }
 
   async initialize(): Promise<void> {
     return (await this.central()).initialize();

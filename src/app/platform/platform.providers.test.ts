@@ -6,6 +6,7 @@ import { CameraService } from './camera-service';
 import { LazyBleCentral } from './lazy-ble-central';
 import { LazySecureStorage } from './lazy-secure-storage';
 import { LazyCameraService } from './lazy-camera-service';
+import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorCameraService } from './capacitor-camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
@@ -58,7 +59,7 @@ describe('providePlatform', () => {
       WebExternalBrowser,
       LazyCameraService,
       WebReminders,
-      SimulatedCentral,
+      LazyBleCentral,
     ]);
   });
 
@@ -97,17 +98,24 @@ describe('providePlatform', () => {
     expect(take).toHaveBeenCalledWith('photos');
   });
 
-  it('gives the panel the same simulated central that the app uses', () => {
+  it('gives the panel the same simulated central that the app uses, fetched on first use', async () => {
+    const connect = vi.spyOn(SimulatedCentral.prototype, 'connect');
     implementations(false, 'simulated');
+    expect(connect).not.toHaveBeenCalled();
 
-    expect(TestBed.inject(SimulatedCentral)).toBe(TestBed.inject(BleCentral));
+    await TestBed.inject(BleCentral).connect('probe-1', () => undefined);
+    expect(connect).toHaveBeenCalledWith('probe-1', expect.any(Function));
+    expect(TestBed.inject(SimulatedCentral).snapshot.connectedIds).toEqual(['probe-1']);
   });
 
-  it('never hands the simulated central to the app when the setting asks for the native one', () => {
+  it('never hands the simulated central to the app when the setting asks for the native one', async () => {
+    const simulated = vi.spyOn(SimulatedCentral.prototype, 'connect');
+    const native = vi.spyOn(CapacitorBleCentral.prototype, 'connect').mockResolvedValue({ id: 'probe-1' });
     implementations(false, 'native');
 
-    expect(TestBed.inject(BleCentral)).not.toBe(TestBed.inject(SimulatedCentral));
-    expect(TestBed.inject(BleCentral)).toBeInstanceOf(LazyBleCentral);
+    await TestBed.inject(BleCentral).connect('probe-1', () => undefined);
+    expect(native).toHaveBeenCalledWith('probe-1', expect.any(Function));
+    expect(simulated).not.toHaveBeenCalled();
   });
 
   it('resolves each token to one instance', () => {

@@ -1,4 +1,4 @@
-import { inject, type Provider } from '@angular/core';
+import { Injector, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { BleCentral } from './ble-central';
@@ -17,7 +17,6 @@ import { NoopSystemBars } from './noop-system-bars';
 import { PreferencesStorage } from './preferences-storage';
 import { Reminders } from './reminders';
 import { SecureStorage } from './secure-storage';
-import { SimulatedCentral } from './simulated-central';
 import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
@@ -28,18 +27,23 @@ import { APP_SETTINGS } from '../services/settings';
 /**
  * Providers of every platform token for the root injector: the Capacitor implementations on a
  * phone, the web ones in a browser. With the setting `central: 'simulated'` the central is the
- * virtual probe, also injectable as `SimulatedCentral` (the same instance) for its panel.
+ * virtual probe, whose panel injects it as `SimulatedCentral` (the same instance); its code is
+ * fetched on first use, as the phone's is: the sign-in screen never talks to a probe.
  */
 export function providePlatform(): Provider[] {
   const native = Capacitor.isNativePlatform();
-  const central: Provider[] = [
-    SimulatedCentral,
-    {
-      provide: BleCentral,
-      useFactory: () =>
-        inject(APP_SETTINGS).central === 'simulated' ? inject(SimulatedCentral) : new LazyBleCentral(),
+  const central: Provider = {
+    provide: BleCentral,
+    useFactory: () => {
+      if (inject(APP_SETTINGS).central !== 'simulated') {
+        return new LazyBleCentral();
+      }
+      const injector = inject(Injector);
+      return new LazyBleCentral(() =>
+        import('./simulated-central').then((m) => injector.get(m.SimulatedCentral)),
+      );
     },
-  ];
+  };
   return [
     { provide: KeyValueStorage, useClass: PreferencesStorage },
     {
@@ -58,6 +62,6 @@ export function providePlatform(): Provider[] {
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
     { provide: CameraService, useClass: LazyCameraService },
     { provide: Reminders, useClass: native ? CapacitorReminders : WebReminders },
-    ...central,
+    central,
   ];
 }

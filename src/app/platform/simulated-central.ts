@@ -44,8 +44,8 @@ interface Listener {
   subscriber: Subscriber<DataView>;
 }
 
-/** The simulated central with its control API for the panel. */
-@Injectable()
+/** The simulated central with its control API for the panel; one per app, made on first use. */
+@Injectable({ providedIn: 'root' })
 export class SimulatedCentral extends BleCentral implements OnDestroy {
   private readonly state = new BehaviorSubject<SimulatedCentralState>({
     connectedIds: [],

@@ -3,14 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { addIcons } from 'ionicons';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
@@ -21,7 +19,6 @@ import { LoginPage } from './login.page';
     IonCheckbox,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -32,10 +29,4 @@ import { LoginPage } from './login.page';
   ],
   declarations: [LoginPage],
 })
-export class LoginPageModule {
-  constructor() {
-    // By address (the build copies Ionic's icons to svg/): the icon set's module holds every icon
-    // the later screens use, and the start-up code would carry them all.
-    addIcons({ mail: 'svg/mail.svg', 'lock-closed': 'svg/lock-closed.svg' });
-  }
-}
+export class LoginPageModule {}
