@@ -2,7 +2,7 @@
 // local Chromium. Prints the count of each run and every distinct text; never fails on a figure.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, isMain, printTable, spread, formatSpread } from './lib.mjs';
-import { benchBuild, startBackend } from './replay.mjs';
+import { benchBuild, startBackend } from './replay-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 

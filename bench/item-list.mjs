@@ -5,7 +5,7 @@
 // endpoints.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, formatSpread, isMain, printTable, spread } from './lib.mjs';
-import { CHEF, benchBuild, signIn, startBackend, tokenFor } from './replay.mjs';
+import { CHEF, benchBuild, signIn, startBackend, tokenFor } from './replay-lib.mjs';
 
 const ITEMS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

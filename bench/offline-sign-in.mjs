@@ -4,7 +4,7 @@
 // page that signed in online once, so that the device holds the offline credentials.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, formatSpread, isMain, printTable, spread } from './lib.mjs';
-import { COOK, benchBuild, signIn, startBackend } from './replay.mjs';
+import { COOK, benchBuild, signIn, startBackend } from './replay-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATE = 4;

@@ -6,7 +6,7 @@
 // the frame is painted).
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, formatSpread, isMain, median, printTable, spread } from './lib.mjs';
-import { COOK, benchBuild, signIn, startBackend } from './replay.mjs';
+import { COOK, benchBuild, signIn, startBackend } from './replay-lib.mjs';
 
 const NOTIFICATIONS = 100;
 const PERIOD_MS = 100;

@@ -18,7 +18,7 @@ import {
   signIn,
   startBackend,
   tokenFor,
-} from './replay.mjs';
+} from './replay-lib.mjs';
 import { startSlowProxy } from './slow-proxy.mjs';
 
 const RUNS = 3;

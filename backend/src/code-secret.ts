@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BackendConfig } from './config.js';
 
 /** The file in the data folder that keeps the generated secret when RESET_CODE_SECRET is not set. */
 export const CODE_SECRET_FILE = 'reset-code.secret';
@@ -13,7 +12,7 @@ const MIN_SECRET_LENGTH = 32;
  * alone cannot be searched for the codes (a million HMACs take seconds): RESET_CODE_SECRET when
  * set, otherwise a random secret written once, readable by the owner only, beside the database.
  */
-export function loadCodeSecret(config: Pick<BackendConfig, 'dataDir' | 'resetCodeSecret'>): Buffer {
+export function loadCodeSecret(config: { dataDir: string; resetCodeSecret?: string | undefined }): Buffer {
   if (config.resetCodeSecret !== undefined) {
     return Buffer.from(config.resetCodeSecret, 'utf8');
   }

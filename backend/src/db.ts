@@ -2,17 +2,19 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   Kysely,
+  Migrator,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
   type Driver,
+  type MigrationProvider,
   type SqliteDialectConfig,
   type Generated,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations.js';
+import { MIGRATIONS } from './migrations.js';
 import type { ReadingIdentity } from './reading-fingerprint.js';
 
 /** A location; the app calls these groups. */
@@ -479,4 +481,24 @@ export const MAX_ROW_ID = 2_147_483_647;
 /** True for a number that can be a row's id. */
 export function isRowId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_ROW_ID;
+}
+
+const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };
+
+/**
+ * Brings the schema up to date. PostgreSQL runs them in one transaction under Kysely's lock;
+ * SQLite under its write lock, so that two processes starting at once cannot both migrate.
+ */
+async function migrateToLatest(db: Db): Promise<void> {
+  const run = async (target: Db) => {
+    const { error } = await new Migrator({ db: target, provider }).migrateToLatest();
+    if (error) {
+      throw error;
+    }
+  };
+  if (engineOf(db) === 'postgres') {
+    await run(db);
+  } else {
+    await inTransaction(db, run);
+  }
 }

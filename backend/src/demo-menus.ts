@@ -1,5 +1,5 @@
 import type { MenuKind } from './db.js';
-import type { DEMO_LOCATIONS } from './seed.js';
+import type { DEMO_LOCATIONS } from './demo-users.js';
 
 export interface DemoMenu {
   name: string;

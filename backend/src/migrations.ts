@@ -1,5 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { engineOf, inTransaction, type Db } from './db.js';
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
 import { readInstant } from './instants.js';
@@ -8,6 +7,9 @@ import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.
 // Migrations see the database untyped: they run against the schema of their own time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
+
+// The engine read from the adapter here too: the database module runs these steps.
+const onPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 async function runAll(db: AnyDb, statements: readonly string[]): Promise<void> {
   for (const statement of statements) {
@@ -35,7 +37,7 @@ function statementsOf(step: string): string[] {
  */
 const base: Migration = {
   async up(db: AnyDb) {
-    if (engineOf(db) === 'postgres') {
+    if (onPostgres(db)) {
       await runAll(db, POSTGRES_BASE);
       return;
     }
@@ -61,7 +63,7 @@ const base: Migration = {
  */
 const sharedState: Migration = {
   async up(db: AnyDb) {
-    const postgres = engineOf(db) === 'postgres';
+    const postgres = onPostgres(db);
     const bigint = postgres ? 'BIGINT' : 'INTEGER';
     await runAll(db, [
       `ALTER TABLE data_log ADD COLUMN taken_at ${bigint} NOT NULL DEFAULT 0`,
@@ -114,7 +116,7 @@ async function fillReadingColumns(db: AnyDb): Promise<void> {
  */
 const boundedLimits: Migration = {
   async up(db: AnyDb) {
-    const bigint = engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER';
+    const bigint = onPostgres(db) ? 'BIGINT' : 'INTEGER';
     await runAll(db, [
       // The old counters follow rules that no longer hold; they are worth nothing a restart keeps.
       `DROP TABLE rate_limits`,
@@ -145,7 +147,7 @@ const checkSchedules: Migration = {
   async up(db: AnyDb) {
     await runAll(db, [
       `ALTER TABLE menus ADD COLUMN check_times TEXT NOT NULL DEFAULT ''`,
-      `ALTER TABLE menus ADD COLUMN check_times_since ${engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL DEFAULT 0`,
+      `ALTER TABLE menus ADD COLUMN check_times_since ${onPostgres(db) ? 'BIGINT' : 'INTEGER'} NOT NULL DEFAULT 0`,
       `ALTER TABLE items ADD COLUMN recheck_minutes INTEGER NOT NULL DEFAULT 30`,
       `ALTER TABLE data_log ADD COLUMN recheck_of INTEGER`,
     ]);
@@ -158,7 +160,7 @@ const checkSchedules: Migration = {
  */
 const shownInstant: Migration = {
   async up(db: AnyDb) {
-    const bigint = engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER';
+    const bigint = onPostgres(db) ? 'BIGINT' : 'INTEGER';
     await sql.raw(`ALTER TABLE items ADD COLUMN current_taken_at ${bigint}`).execute(db);
     const items = (await db.selectFrom('items').select(['id', 'current_reading_time']).execute()) as {
       id: number;
@@ -181,23 +183,3 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0004-check-schedules': checkSchedules,
   '0005-shown-instant': shownInstant,
 };
-
-const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };
-
-/**
- * Brings the schema up to date. PostgreSQL runs them in one transaction under Kysely's lock;
- * SQLite under its write lock, so that two processes starting at once cannot both migrate.
- */
-export async function migrateToLatest(db: Db): Promise<void> {
-  const run = async (target: Db) => {
-    const { error } = await new Migrator({ db: target, provider }).migrateToLatest();
-    if (error) {
-      throw error;
-    }
-  };
-  if (engineOf(db) === 'postgres') {
-    await run(db);
-  } else {
-    await inTransaction(db, run);
-  }
-}
