@@ -1,7 +1,7 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
-import { APP_SETTINGS, SettingsError, loadSettings } from './app/services/settings';
+import { APP_SETTINGS, SettingsError, loadSettings } from './app/services/backend/settings';
 import { showStartupError } from './app/startup-error';
 
 // The store is read before the first screen, and the Preferences plugin fetches its browser code

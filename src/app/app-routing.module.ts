@@ -2,7 +2,7 @@ import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { LoginPageModule } from './account/login/login.module';
 import { PreloadAfterSignIn } from './preloading';
-import { LocalStore } from './services/local-store';
+import { LocalStore } from './services/store/local-store';
 
 // No catch-all: a path that is not here fails to navigate and the current screen stays.
 const routes: Routes = [

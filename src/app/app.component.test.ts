@@ -6,8 +6,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { SystemBars } from './platform/system-bars';
-import { LocalStore } from './services/local-store';
-import { StoreKey } from './services/store-keys';
+import { LocalStore } from './services/store/local-store';
+import { StoreKey } from './services/store/store-keys';
 import { FakeSystemBars, providePlatformFakes } from './testing/platform-fakes';
 import { SecureStorage } from './platform/secure-storage';
 

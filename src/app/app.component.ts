@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { SystemBars } from './platform/system-bars';
-import { LocalStore } from './services/local-store';
+import { LocalStore } from './services/store/local-store';
 
 /** The root: the router outlet and the start-up of the device's bars. */
 @Component({

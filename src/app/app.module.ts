@@ -16,8 +16,8 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { providePlatform } from './platform/platform.providers';
 import { provideProbePanel } from './probe-panel/probe-panel.mount';
-import { LocalStore } from './services/local-store';
-import { PasswordHasher, WorkerPasswordHasher } from './services/password-hasher';
+import { LocalStore } from './services/store/local-store';
+import { PasswordHasher, WorkerPasswordHasher } from './services/sign-in/password-hasher';
 
 @NgModule({
   declarations: [AppComponent],

@@ -1,4 +1,4 @@
-import { isRecord, rankOf } from './services/records';
+import { isRecord, rankOf } from './services/backend/records';
 
 /** One row of the side menu. */
 export interface PageEntry {

@@ -1,4 +1,4 @@
-import { SettingsError } from './services/settings';
+import { SettingsError } from './services/backend/settings';
 
 /**
  * Replaces the page with a plain full-screen message naming the bad setting. Built with DOM

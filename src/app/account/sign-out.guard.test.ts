@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OfflineBuffer } from '../services/offline-buffer.service';
-import { StoreKey } from '../services/store-keys';
+import { OfflineBuffer } from '../services/recording/offline-buffer.service';
+import { StoreKey } from '../services/store/store-keys';
 import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
 import { confirmSignOut } from './sign-out.guard';
 

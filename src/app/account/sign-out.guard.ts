@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { type CanDeactivateFn } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LocalStore } from '../services/local-store';
-import { OfflineBuffer } from '../services/offline-buffer.service';
-import { signOutQuestion } from '../services/outbox';
-import { StoreKey } from '../services/store-keys';
+import { LocalStore } from '../services/store/local-store';
+import { OfflineBuffer } from '../services/recording/offline-buffer.service';
+import { signOutQuestion } from '../services/recording/outbox';
+import { StoreKey } from '../services/store/store-keys';
 
 /**
  * Leaving the screens past the sign-in for the sign-in screen signs out. With readings of one's own

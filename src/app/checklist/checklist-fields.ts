@@ -1,4 +1,4 @@
-import { shortestDecimal, typedNumber } from '../services/data-log-record';
+import { shortestDecimal, typedNumber } from '../services/recording/data-log-record';
 
 /** One answer of a checklist, as the backend sends it and the editors change it. */
 export interface ChecklistField {

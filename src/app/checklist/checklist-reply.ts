@@ -1,4 +1,4 @@
-import { isRecord } from '../services/records';
+import { isRecord } from '../services/backend/records';
 import type { ChecklistEntry } from './checklist-fields';
 
 /**

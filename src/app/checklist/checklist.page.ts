@@ -1,11 +1,11 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { INVALID_INPUT } from '../services/data-log-record';
-import { LocalStore } from '../services/local-store';
-import { MenuRecord, isRecord } from '../services/records';
-import { ServerService } from '../services/server.service';
-import { StoreKey } from '../services/store-keys';
+import { INVALID_INPUT } from '../services/recording/data-log-record';
+import { LocalStore } from '../services/store/local-store';
+import { MenuRecord, isRecord } from '../services/backend/records';
+import { ServerService } from '../services/backend/server.service';
+import { StoreKey } from '../services/store/store-keys';
 import { PLACEHOLDERS, pickedText, pickerStart } from './checklist-display';
 import { loadReply, sendReply, type ChecklistReply } from './checklist-reply';
 import {

@@ -4,9 +4,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
-import { ConnectionStateService } from '../services/connection-state.service';
-import { APP_SETTINGS } from '../services/settings';
-import { StoreKey } from '../services/store-keys';
+import { ConnectionStateService } from '../services/device/connection-state.service';
+import { APP_SETTINGS } from '../services/backend/settings';
+import { StoreKey } from '../services/store/store-keys';
 import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
 import { DISCONNECTED, DevicePage, SCAN_ERROR } from './device.page';
 

@@ -2,11 +2,11 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
-import { ConnectionStateService } from '../services/connection-state.service';
-import { LocalStore } from '../services/local-store';
-import { isProbeName } from '../services/probe-protocol';
-import { APP_SETTINGS } from '../services/settings';
-import { StoreKey } from '../services/store-keys';
+import { ConnectionStateService } from '../services/device/connection-state.service';
+import { LocalStore } from '../services/store/local-store';
+import { isProbeName } from '../services/recording/probe-protocol';
+import { APP_SETTINGS } from '../services/backend/settings';
+import { StoreKey } from '../services/store/store-keys';
 
 export const SCAN_SECONDS = 5;
 export const SCAN_ERROR = 'Error scanning for Bluetooth low energy devices';

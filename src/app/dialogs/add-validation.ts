@@ -1,5 +1,5 @@
 /** The checks of the add-menu and add-item forms, in the order their messages are given. */
-import { typedNumber } from '../services/data-log-record';
+import { typedNumber } from '../services/recording/data-log-record';
 
 export const MENU_TYPES = [
   { menuType_Id: 0, menuType: 'Temperature' },

@@ -1,10 +1,10 @@
-import { UNEXPECTED_ERROR } from '../services/server-failure';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { isSuccess, isRecord, textField } from '../services/records';
-import { shortestDecimal } from '../services/data-log-record';
-import { ServerService } from '../services/server.service';
+import { isSuccess, isRecord, textField } from '../services/backend/records';
+import { shortestDecimal } from '../services/recording/data-log-record';
+import { ServerService } from '../services/backend/server.service';
 import { checkItemForm } from './add-validation';
 
 export interface AddItemParams {

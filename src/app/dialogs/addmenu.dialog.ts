@@ -1,14 +1,14 @@
-import { UNEXPECTED_ERROR } from '../services/server-failure';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { choiceList } from '../shared/choice-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { CameraService, type PictureSource } from '../platform/camera-service';
-import { LocalStore } from '../services/local-store';
-import { isRecord, isSuccess, textField } from '../services/records';
-import { ServerService } from '../services/server.service';
-import { StoreKey } from '../services/store-keys';
+import { LocalStore } from '../services/store/local-store';
+import { isRecord, isSuccess, textField } from '../services/backend/records';
+import { ServerService } from '../services/backend/server.service';
+import { StoreKey } from '../services/store/store-keys';
 import { MENU_TYPES, UNITS, menuFormError, needsTypedUnit } from './add-validation';
 import { EMPTY_SCHEDULE_FORM, scheduleText, type ScheduleForm } from '../schedule/schedule-form';
 

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataLogRecord, ReadingInput } from '../services/data-log-record';
-import { ReadingPoster, type PostOutcome } from '../services/reading-poster.service';
-import type { ItemRecord } from '../services/records';
+import type { DataLogRecord, ReadingInput } from '../services/recording/data-log-record';
+import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
+import type { ItemRecord } from '../services/backend/records';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 

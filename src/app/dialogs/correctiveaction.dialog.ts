@@ -8,12 +8,12 @@ import {
   shortestDecimal,
   type CorrectiveAction,
   type DataLogRecord,
-} from '../services/data-log-record';
+} from '../services/recording/data-log-record';
 import type { BleDevice } from '../platform/ble-central';
-import type { ItemRecord } from '../services/records';
-import { ReadingPoster, type PostOutcome } from '../services/reading-poster.service';
+import type { ItemRecord } from '../services/backend/records';
+import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
 import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
-import { RIGHT_MARK } from '../services/item-marks';
+import { RIGHT_MARK } from '../services/recording/item-marks';
 
 const LINE_BREAK = ' <br> ';
 

@@ -4,9 +4,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { menuRoute } from '../home/home-rules';
 import { scheduleForm, scheduleText, type ScheduleForm } from '../schedule/schedule-form';
-import { isSuccess, textField, type ItemRecord, type MenuRecord } from '../services/records';
-import { UNEXPECTED_ERROR } from '../services/server-failure';
-import { ServerService } from '../services/server.service';
+import { isSuccess, textField, type ItemRecord, type MenuRecord } from '../services/backend/records';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
+import { ServerService } from '../services/backend/server.service';
 import { choiceList } from '../shared/choice-list';
 
 export const BAD_RECHECK = 'Please enter the re-check as whole minutes from 1 to 1440.';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { DataLogRecord } from '../services/data-log-record';
-import { RIGHT_MARK } from '../services/item-marks';
+import type { DataLogRecord } from '../services/recording/data-log-record';
+import { RIGHT_MARK } from '../services/recording/item-marks';
 
 export const WARNING_IMAGE = 'assets/warning.png';
 export const SUCCESS_MESSAGE = 'Data has been successfully transmitted to cloud';

@@ -10,10 +10,10 @@ import {
   INVALID_INPUT,
   typedNumber,
   type DataLogRecord,
-} from '../services/data-log-record';
-import { RIGHT_MARK } from '../services/item-marks';
-import { ReadingPoster, type PostOutcome } from '../services/reading-poster.service';
-import type { ItemRecord } from '../services/records';
+} from '../services/recording/data-log-record';
+import { RIGHT_MARK } from '../services/recording/item-marks';
+import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
+import type { ItemRecord } from '../services/backend/records';
 import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
 
 /** What the other-measurement screen passes. */

@@ -1,7 +1,7 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { BufferedReading } from '../services/offline-buffer.service';
-import { RIGHT_MARK } from '../services/item-marks';
+import type { BufferedReading } from '../services/recording/offline-buffer.service';
+import { RIGHT_MARK } from '../services/recording/item-marks';
 import { AddItemDialog, type AddItemParams, type AddItemResult } from './additem.dialog';
 import { CorrectiveActionDialog, type CorrectiveActionParams } from './correctiveaction.dialog';
 import {

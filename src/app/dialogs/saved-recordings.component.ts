@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { savedRecordingRows } from '../services/data-log-record';
+import { savedRecordingRows } from '../services/recording/data-log-record';
 
 /** The "Saved Recordings " table: the buffer newest first, every value shown as text. */
 @Component({

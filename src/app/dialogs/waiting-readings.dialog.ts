@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LocalStore } from '../services/local-store';
-import { OfflineBuffer } from '../services/offline-buffer.service';
-import { waitingRows } from '../services/outbox';
-import { isRecord } from '../services/records';
-import { StoreKey } from '../services/store-keys';
+import { LocalStore } from '../services/store/local-store';
+import { OfflineBuffer } from '../services/recording/offline-buffer.service';
+import { waitingRows } from '../services/recording/outbox';
+import { isRecord } from '../services/backend/records';
+import { StoreKey } from '../services/store/store-keys';
 
 /** Item names by `Item_Id` from the menus, the open menu and the open dishwasher kept on the device. */
 function storedItemNames(store: LocalStore): Map<unknown, string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuRecord } from '../services/records';
+import type { MenuRecord } from '../services/backend/records';
 import { menuRoute } from './home-rules';
 
 const menu = (MenuType: string, OtherUnit?: string) =>

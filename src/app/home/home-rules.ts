@@ -1,4 +1,4 @@
-import { type MenuRecord } from '../services/records';
+import { type MenuRecord } from '../services/backend/records';
 
 /** The screen a menu opens: checklists by type, then weights/volumes/times by their unit. */
 export function menuRoute(menu: MenuRecord): 'checklist' | 'otheritem' | 'item' {

@@ -3,14 +3,14 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { WaitingReadingsDialog } from '../dialogs/waiting-readings.dialog';
-import { OfflineBuffer } from '../services/offline-buffer.service';
+import { OfflineBuffer } from '../services/recording/offline-buffer.service';
 import {
   EMPTY_OUTBOX,
   othersText,
   outboxCountText,
   outboxStateText,
   type WaitingFor,
-} from '../services/outbox';
+} from '../services/recording/outbox';
 
 export const ALL_UPLOADED_MESSAGE = 'All readings uploaded';
 export const ALL_YOURS_UPLOADED_MESSAGE = 'All your readings uploaded';

@@ -10,10 +10,10 @@ import {
 } from '@angular/core';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 import { clockOf } from '../schedule/check-state';
-import { WRONG_MARK } from '../services/item-marks';
+import { WRONG_MARK } from '../services/recording/item-marks';
 import { localTime } from '../shared/local-time';
 import { RowSizer, type RowLines } from '../shared/row-sizer.directive';
-import type { ItemRecord } from '../services/records';
+import type { ItemRecord } from '../services/backend/records';
 import { lastReadingOutOfRange } from './item-rules';
 
 /** One row's event: the item and where it stands in the shown list. */

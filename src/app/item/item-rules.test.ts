@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemRecord } from '../services/records';
+import type { ItemRecord } from '../services/backend/records';
 import { formattedUnit, keyPressStep, lastReadingOutOfRange, readingLook } from './item-rules';
 
 const item = (min: unknown, max: unknown) =>

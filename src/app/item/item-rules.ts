@@ -1,5 +1,5 @@
-import { isInRange, leadingNumber, limitValue, typedNumber } from '../services/data-log-record';
-import type { ItemRecord } from '../services/records';
+import { isInRange, leadingNumber, limitValue, typedNumber } from '../services/recording/data-log-record';
+import type { ItemRecord } from '../services/backend/records';
 
 export const NO_READING = '_._';
 

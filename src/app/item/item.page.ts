@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, filter } from 'rxjs';
 import { BleCentral } from '../platform/ble-central';
-import { ConnectionStateService } from '../services/connection-state.service';
+import { ConnectionStateService } from '../services/device/connection-state.service';
 import {
   BATTERY_CHARACTERSITC_ID,
   BATTERY_SERVICE_ID,
@@ -15,9 +15,9 @@ import {
   bytesToString,
   displayReading,
   isButtonPress,
-} from '../services/probe-protocol';
-import { isManager, type ItemRecord } from '../services/records';
-import { RecordingEngine } from '../services/recording-engine';
+} from '../services/recording/probe-protocol';
+import { isManager, type ItemRecord } from '../services/backend/records';
+import { RecordingEngine } from '../services/recording/recording-engine';
 import { ItemRowsComponent } from './item-rows.component';
 import { NO_READING, keyPressStep } from './item-rules';
 import { TemperatureScreen } from './temperature-screen';

@@ -8,14 +8,14 @@ import {
   isInRange,
   temperatureReadingText,
   typedNumber,
-} from '../services/data-log-record';
-import { WRONG_MARK } from '../services/item-marks';
-import { LocalStore } from '../services/local-store';
-import { DEFAULT_BATTERY_LEVEL } from '../services/probe-protocol';
-import { ReadingPoster } from '../services/reading-poster.service';
-import { isRecord, type AdminRecord, type ItemRecord } from '../services/records';
-import { RecordingEngine, type RecordOptions } from '../services/recording-engine';
-import { StoreKey } from '../services/store-keys';
+} from '../services/recording/data-log-record';
+import { WRONG_MARK } from '../services/recording/item-marks';
+import { LocalStore } from '../services/store/local-store';
+import { DEFAULT_BATTERY_LEVEL } from '../services/recording/probe-protocol';
+import { ReadingPoster } from '../services/recording/reading-poster.service';
+import { isRecord, type AdminRecord, type ItemRecord } from '../services/backend/records';
+import { RecordingEngine, type RecordOptions } from '../services/recording/recording-engine';
+import { StoreKey } from '../services/store/store-keys';
 import { asTextTable, label } from '../side-menu';
 import { NEUTRAL, NO_READING, formattedUnit, readingLook, type ReadingLook } from './item-rules';
 

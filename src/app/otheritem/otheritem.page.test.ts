@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
-import { ReadingPoster } from '../services/reading-poster.service';
-import { RecordingEngine } from '../services/recording-engine';
-import { ServerService } from '../services/server.service';
-import { StoreKey } from '../services/store-keys';
+import { ReadingPoster } from '../services/recording/reading-poster.service';
+import { RecordingEngine } from '../services/recording/recording-engine';
+import { ServerService } from '../services/backend/server.service';
+import { StoreKey } from '../services/store/store-keys';
 import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
 import { OverlayRecorder } from '../testing/overlay-fakes';
 import { OtherItemPage } from './otheritem.page';

@@ -9,13 +9,13 @@ import {
   otherReadingText,
   shortestDecimal,
   typedNumber,
-} from '../services/data-log-record';
-import { WRONG_MARK } from '../services/item-marks';
-import { LocalStore } from '../services/local-store';
-import { ReadingPoster } from '../services/reading-poster.service';
-import { isManager, isRecord, type AdminRecord, type ItemRecord } from '../services/records';
-import { RecordingEngine } from '../services/recording-engine';
-import { StoreKey } from '../services/store-keys';
+} from '../services/recording/data-log-record';
+import { WRONG_MARK } from '../services/recording/item-marks';
+import { LocalStore } from '../services/store/local-store';
+import { ReadingPoster } from '../services/recording/reading-poster.service';
+import { isManager, isRecord, type AdminRecord, type ItemRecord } from '../services/backend/records';
+import { RecordingEngine } from '../services/recording/recording-engine';
+import { StoreKey } from '../services/store/store-keys';
 import { asTextTable, label } from '../side-menu';
 import { NEUTRAL, formattedUnit, readingLook } from '../item/item-rules';
 

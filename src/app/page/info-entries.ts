@@ -1,4 +1,4 @@
-import { isRecord } from '../services/records';
+import { isRecord } from '../services/backend/records';
 
 /** One row of the training-video or user-guide list, ready to show. */
 export interface HelpEntry {

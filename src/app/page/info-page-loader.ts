@@ -1,10 +1,10 @@
-import { UNEXPECTED_ERROR } from '../services/server-failure';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { LocalStore } from '../services/local-store';
-import { StoreKey } from '../services/store-keys';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKey } from '../services/store/store-keys';
 import { asTextTable, label } from '../side-menu';
 
 /** How one information screen loads: whether it needs a signed-in user and reports failures. */

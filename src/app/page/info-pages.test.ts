@@ -1,4 +1,4 @@
-import { UNEXPECTED_ERROR } from '../services/server-failure';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
@@ -7,9 +7,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ExternalBrowser } from '../platform/external-browser';
-import { LocalStore } from '../services/local-store';
-import { ServerFailure } from '../services/server-failure';
-import { ServerService } from '../services/server.service';
+import { LocalStore } from '../services/store/local-store';
+import { ServerFailure } from '../services/backend/server-failure';
+import { ServerService } from '../services/backend/server.service';
 import { FakeExternalBrowser } from '../testing/fake-devices';
 import { FakeLocalStore } from '../testing/fake-local-store';
 import { ContactPage } from './contact/contact.page';

@@ -24,7 +24,7 @@ import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
 import { WebSecureStorage } from './web-secure-storage';
-import { APP_SETTINGS } from '../services/settings';
+import { APP_SETTINGS } from '../services/backend/settings';
 import { CapacitorReminders } from './capacitor-reminders';
 import { Reminders } from './reminders';
 import { WebReminders } from './web-reminders';

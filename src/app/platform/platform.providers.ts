@@ -22,7 +22,7 @@ import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
 import { WebReminders } from './web-reminders';
 
-import { APP_SETTINGS } from '../services/settings';
+import { APP_SETTINGS } from '../services/backend/settings';
 
 /**
  * Providers of every platform token for the root injector: the Capacitor implementations on a

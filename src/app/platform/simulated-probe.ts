@@ -1,8 +1,12 @@
 /** The virtual probe's fixed data: the devices a simulated scan reports and where its values go. */
-import { PROBE_CHARACTERISTICS, type ProbeCharacteristics } from '../services/probe-protocol';
+import { PROBE_CHARACTERISTICS, type ProbeCharacteristics } from '../services/recording/probe-protocol';
 import type { BleDevice } from './ble-central';
 
-export type { CharacteristicRef, ProbeCharacteristics, ProbeSource } from '../services/probe-protocol';
+export type {
+  CharacteristicRef,
+  ProbeCharacteristics,
+  ProbeSource,
+} from '../services/recording/probe-protocol';
 
 /** Used until `configureProbe` is called: the probe's own characteristics. */
 export const DEFAULT_PROBE_CHARACTERISTICS: ProbeCharacteristics = PROBE_CHARACTERISTICS;

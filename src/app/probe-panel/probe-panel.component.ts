@@ -2,7 +2,7 @@ import { Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SimulatedCentral } from '../platform/simulated-central';
-import { APP_SETTINGS } from '../services/settings';
+import { APP_SETTINGS } from '../services/backend/settings';
 
 /**
  * The "Virtual probe" panel of demo builds: the only control of the simulated central. Shown on

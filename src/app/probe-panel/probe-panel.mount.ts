@@ -6,7 +6,7 @@ import {
   type Provider,
   inject,
 } from '@angular/core';
-import { APP_SETTINGS } from '../services/settings';
+import { APP_SETTINGS } from '../services/backend/settings';
 import { whenIdle } from '../when-idle';
 
 /**

@@ -1,4 +1,4 @@
-import { isRecord } from '../services/records';
+import { isRecord } from '../services/backend/records';
 
 /** One choice of the report's menu list. */
 export interface ReportMenuOption {

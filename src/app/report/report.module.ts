@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
-import { MarkupLinksDirective, MarkupPipe } from '../services/markup';
+import { MarkupLinksDirective, MarkupPipe } from '../shared/markup';
 import { SharedModule } from '../shared/shared.module';
 import { ReportPageRoutingModule } from './report-routing.module';
 import { ReportPage } from './report.page';

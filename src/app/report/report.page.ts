@@ -1,15 +1,15 @@
-import { UNEXPECTED_ERROR } from '../services/server-failure';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { choiceList } from '../shared/choice-list';
-import { ConnectivityService } from '../services/connectivity.service';
-import { LocalStore } from '../services/local-store';
-import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from '../services/report-period';
-import { ReportRequest, withLocation } from '../services/server-requests';
-import { ServerService } from '../services/server.service';
-import { StoreKey } from '../services/store-keys';
+import { ConnectivityService } from '../services/device/connectivity.service';
+import { LocalStore } from '../services/store/local-store';
+import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from './report-period';
+import { ReportRequest, withLocation } from '../services/backend/server-requests';
+import { ServerService } from '../services/backend/server.service';
+import { StoreKey } from '../services/store/store-keys';
 import {
   ReportMenuOption,
   ReportRow,

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { Reminders, type PlannedReminder, type ReminderPermission } from '../platform/reminders';
-import { LocalStore } from '../services/local-store';
-import { MenuOpener } from '../services/menu-opener.service';
-import { StoreKey } from '../services/store-keys';
+import { LocalStore } from '../services/store/local-store';
+import { MenuOpener } from '../services/recording/menu-opener.service';
+import { StoreKey } from '../services/store/store-keys';
 import { CheckSchedules } from './check-schedules.service';
 import { clockOf, remindersOf } from './check-state';
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { OfflineBuffer } from '../services/offline-buffer.service';
-import type { MenuRecord } from '../services/records';
+import { OfflineBuffer } from '../services/recording/offline-buffer.service';
+import type { MenuRecord } from '../services/backend/records';
 import { checkState, lastReadings, openRechecks, type CheckState, type KnownReading } from './check-state';
 import { readCheckTimes, type CheckSchedule } from './check-times';
 import { RecheckBook } from './recheck-book.service';

@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { DataLogRecord } from '../services/data-log-record';
-import { LocalStore } from '../services/local-store';
-import { isRecord, type ItemRecord, type MenuRecord } from '../services/records';
-import { StoreKey } from '../services/store-keys';
+import type { DataLogRecord } from '../services/recording/data-log-record';
+import { LocalStore } from '../services/store/local-store';
+import { isRecord, type ItemRecord, type MenuRecord } from '../services/backend/records';
+import { StoreKey } from '../services/store/store-keys';
 import { DEFAULT_RECHECK_MINUTES, keepsFood, type KnownReading, type Recheck } from './check-state';
 
 function isRecheck(entry: unknown): entry is Recheck {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recheckDelays } from '../dialogs/menuedit.dialog';
-import type { ItemRecord } from '../services/records';
+import type { ItemRecord } from '../services/backend/records';
 import { EMPTY_SCHEDULE_FORM, scheduleForm, scheduleText, type ScheduleForm } from './schedule-form';
 
 describe('the schedule fields', () => {

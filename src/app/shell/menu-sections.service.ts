@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { EventBus } from '../services/event-bus.service';
-import { LocalStore } from '../services/local-store';
-import { StoreKey } from '../services/store-keys';
+import { EventBus } from '../services/device/event-bus.service';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKey } from '../services/store/store-keys';
 import { TextTable, asTextTable } from '../side-menu';
 
 /**

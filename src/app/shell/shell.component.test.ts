@@ -4,9 +4,9 @@ import { RouterModule } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ShellComponent } from './shell.component';
 import { ShellModule } from './shell.module';
-import { EventBus } from '../services/event-bus.service';
-import { LocalStore } from '../services/local-store';
-import { StoreKey } from '../services/store-keys';
+import { EventBus } from '../services/device/event-bus.service';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKey } from '../services/store/store-keys';
 import { providePlatformFakes } from '../testing/platform-fakes';
 
 const TABLE = {

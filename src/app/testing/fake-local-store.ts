@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
-import { LocalStore } from '../services/local-store';
-import { StoreKeyName } from '../services/store-keys';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKeyName } from '../services/store/store-keys';
 
 /** In-memory stand-in for `LocalStore` in unit tests: same reads and writes, nothing persisted. */
 export class FakeLocalStore {

@@ -1,10 +1,10 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { isRecord, isSuccess, successFlag, textField } from '../../services/records';
-import { ServerService } from '../../services/server.service';
+import { isRecord, isSuccess, successFlag, textField } from '../../services/backend/records';
+import { ServerService } from '../../services/backend/server.service';
 import { recoveryStep, resetKey } from './recovery-step';
 
 /**

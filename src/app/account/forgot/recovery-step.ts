@@ -1,4 +1,4 @@
-import { isRecord } from '../../services/records';
+import { isRecord } from '../../services/backend/records';
 
 export type RecoveryStep = 1 | 2 | 3;
 

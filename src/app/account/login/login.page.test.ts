@@ -1,10 +1,10 @@
 import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SecureStorage } from '../../platform/secure-storage';
-import { PasswordHasher } from '../../services/password-hasher';
-import { LocalStore } from '../../services/local-store';
-import { ServerService } from '../../services/server.service';
-import { StoreKey } from '../../services/store-keys';
+import { PasswordHasher } from '../../services/sign-in/password-hasher';
+import { LocalStore } from '../../services/store/local-store';
+import { ServerService } from '../../services/backend/server.service';
+import { StoreKey } from '../../services/store/store-keys';
 import { MemoryKeyValueStorage, MemorySecureStorage } from '../../testing/memory-storage';
 import { OverlayRecorder, deferred } from '../../testing/overlay-fakes';
 import { providePlatformFakes } from '../../testing/platform-fakes';

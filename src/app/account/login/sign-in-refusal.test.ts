@@ -1,4 +1,4 @@
-import { ServerFailure } from '../../services/server-failure';
+import { ServerFailure } from '../../services/backend/server-failure';
 import { TOO_MANY_TRIES_MESSAGE, refusalMessage } from './sign-in-refusal';
 
 describe('refusalMessage', () => {

@@ -1,4 +1,4 @@
-import { ServerFailure, TOO_MANY_REQUESTS } from '../../services/server-failure';
+import { ServerFailure, TOO_MANY_REQUESTS } from '../../services/backend/server-failure';
 
 export const TOO_MANY_TRIES_MESSAGE = 'Too many sign-in attempts. Please try again later.';
 

@@ -1,11 +1,11 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { Component, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TextTable, asTextTable, label } from '../../side-menu';
-import { ConnectivityService } from '../../services/connectivity.service';
-import { LocalStore } from '../../services/local-store';
+import { ConnectivityService } from '../../services/device/connectivity.service';
+import { LocalStore } from '../../services/store/local-store';
 import {
   AdminRecord,
   UserInfoRecord,
@@ -13,9 +13,9 @@ import {
   isRecord,
   successFlag,
   textField,
-} from '../../services/records';
-import { ServerService } from '../../services/server.service';
-import { StoreKey } from '../../services/store-keys';
+} from '../../services/backend/records';
+import { ServerService } from '../../services/backend/server.service';
+import { StoreKey } from '../../services/store/store-keys';
 
 export const ACCOUNT_UPDATED = 'Account has been updated Successfully';
 export const OFFLINE = 'You are offline';

@@ -1,4 +1,4 @@
-import type { ServerService } from '../../services/server.service';
+import type { ServerService } from '../../services/backend/server.service';
 
 /** Everything in which the user and the group screens differ. */
 export interface AssignmentTarget {

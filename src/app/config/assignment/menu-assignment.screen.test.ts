@@ -1,11 +1,11 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { LocalStore } from '../../services/local-store';
-import { ServerFailure } from '../../services/server-failure';
-import { ServerService } from '../../services/server.service';
+import { LocalStore } from '../../services/store/local-store';
+import { ServerFailure } from '../../services/backend/server-failure';
+import { ServerService } from '../../services/backend/server.service';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { OverlayRecorder } from '../../testing/overlay-fakes';
 import { AddMenuToGroupPageModule } from '../addmenutogroup/addmenutogroup.module';

@@ -1,13 +1,13 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { Directive, inject, signal } from '@angular/core';
 import { choiceList } from '../../shared/choice-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { LocalStore } from '../../services/local-store';
-import { textField } from '../../services/records';
-import { ServerService } from '../../services/server.service';
-import { StoreKey } from '../../services/store-keys';
+import { LocalStore } from '../../services/store/local-store';
+import { textField } from '../../services/backend/records';
+import { ServerService } from '../../services/backend/server.service';
+import { StoreKey } from '../../services/store/store-keys';
 import { ASSIGNED_TOAST, AssignmentTarget, NO_RECORDS, UPDATE_FAILED } from './assignment-target';
 import { AssignableMenu, selectedMenuIds, targetName, untickedRows, updateOutcome } from './menu-assignment';
 

@@ -1,4 +1,4 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { AssignableMenu, selectedMenuIds, untickedRows, updateOutcome } from './menu-assignment';
 
 function rows(...ticks: [id: unknown, selected: boolean][]): AssignableMenu[] {

@@ -1,5 +1,5 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
-import { isRecord } from '../../services/records';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
+import { isRecord } from '../../services/backend/records';
 
 /** One row of a target's menu list, with the tick the screen adds. */
 export interface AssignableMenu {

@@ -3,10 +3,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TextTable, asTextTable, label } from '../../side-menu';
-import { LocalStore } from '../../services/local-store';
-import { SearchableList } from '../../services/searchable-list';
-import { ServerService } from '../../services/server.service';
-import { StoreKey } from '../../services/store-keys';
+import { LocalStore } from '../../services/store/local-store';
+import { SearchableList } from '../../shared/searchable-list';
+import { ServerService } from '../../services/backend/server.service';
+import { StoreKey } from '../../services/store/store-keys';
 
 /** One user account as the backend lists it. */
 export interface UserEntry {

@@ -1,12 +1,12 @@
-import { UNEXPECTED_ERROR } from '../../services/server-failure';
+import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LiveSearchList, type ListOutcome } from '../../services/live-search';
-import { LocalStore } from '../../services/local-store';
-import { isRecord, type DishwasherRecord } from '../../services/records';
-import { withLocation } from '../../services/server-requests';
-import { ServerService } from '../../services/server.service';
-import { StoreKey } from '../../services/store-keys';
+import { LiveSearchList, type ListOutcome } from '../../shared/live-search';
+import { LocalStore } from '../../services/store/local-store';
+import { isRecord, type DishwasherRecord } from '../../services/backend/records';
+import { withLocation } from '../../services/backend/server-requests';
+import { ServerService } from '../../services/backend/server.service';
+import { StoreKey } from '../../services/store/store-keys';
 import type { RowLines } from '../../shared/row-sizer.directive';
 import { asTextTable, label, type TextTable } from '../../side-menu';
 

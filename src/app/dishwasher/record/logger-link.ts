@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { BleCentral, BleDevice } from '../../platform/ble-central';
-import { isRecord, type DishwasherRecord } from '../../services/records';
+import { isRecord, type DishwasherRecord } from '../../services/backend/records';
 
 const SERVICE_REFRESH_DELAY_MS = 1000;
 

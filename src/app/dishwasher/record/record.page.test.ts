@@ -1,4 +1,4 @@
-import type { DishwasherRecord } from '../../services/records';
+import type { DishwasherRecord } from '../../services/backend/records';
 import { menuOf } from './record.page';
 
 const record = (fields: Record<string, unknown>) => fields as unknown as DishwasherRecord;

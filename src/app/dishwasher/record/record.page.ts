@@ -5,10 +5,10 @@ import { Subscription } from 'rxjs';
 import { TemperatureScreen } from '../../item/temperature-screen';
 import { NO_READING, formattedUnit } from '../../item/item-rules';
 import { BleCentral, type BleDevice } from '../../platform/ble-central';
-import { ConnectionStateService } from '../../services/connection-state.service';
-import { isRecord, type DishwasherRecord, type MenuRecord } from '../../services/records';
-import { RecordingEngine } from '../../services/recording-engine';
-import { StoreKey } from '../../services/store-keys';
+import { ConnectionStateService } from '../../services/device/connection-state.service';
+import { isRecord, type DishwasherRecord, type MenuRecord } from '../../services/backend/records';
+import { RecordingEngine } from '../../services/recording/recording-engine';
+import { StoreKey } from '../../services/store/store-keys';
 import { DishwasherVisit, LoggerLink } from './logger-link';
 
 export const DISCONNECTED_MESSAGE = 'Bluetooth device has been disconnected';

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { ServerService } from '../../services/server.service';
+import { ServerService } from '../../services/backend/server.service';
 import { contactReply } from '../info-entries';
 import { InfoPageLoader } from '../info-page-loader';
 

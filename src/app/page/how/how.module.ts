@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { MarkupLinksDirective, MarkupPipe } from '../../services/markup';
+import { MarkupLinksDirective, MarkupPipe } from '../../shared/markup';
 import { HowPageRoutingModule } from './how-routing.module';
 import { HowPage } from './how.page';
 

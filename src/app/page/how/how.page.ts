@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ServerService } from '../../services/server.service';
+import { ServerService } from '../../services/backend/server.service';
 import { pagesData, pictureOf } from '../info-entries';
 import { InfoPageLoader } from '../info-page-loader';
 

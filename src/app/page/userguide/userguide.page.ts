@@ -1,6 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ExternalBrowser } from '../../platform/external-browser';
-import { ServerService } from '../../services/server.service';
+import { ServerService } from '../../services/backend/server.service';
 import { helpEntries } from '../info-entries';
 import { InfoPageLoader } from '../info-page-loader';
 

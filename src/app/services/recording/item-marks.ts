@@ -1,6 +1,6 @@
 /** The per-visit check marks of recorded items, and the menu copies they are merged into. */
-import type { ItemRecord, MenuRecord } from './records';
-import { isRecord } from './records';
+import type { ItemRecord, MenuRecord } from '../backend/records';
+import { isRecord } from '../backend/records';
 
 export const RIGHT_MARK = 'assets/rightcheckmark.png';
 export const WRONG_MARK = 'assets/wrongcheckmark.png';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
-import { FakeNetworkStatus, providePlatformFakes } from '../testing/platform-fakes';
-import { ServerFailure } from './server-failure';
-import { ServerService } from './server.service';
+import { FakeLocalStore, provideFakeLocalStore } from '../../testing/fake-local-store';
+import { FakeNetworkStatus, providePlatformFakes } from '../../testing/platform-fakes';
+import { ServerFailure } from '../backend/server-failure';
+import { ServerService } from '../backend/server.service';
 import { SessionEndService } from './session-end.service';
-import { StoreKey } from './store-keys';
+import { StoreKey } from '../store/store-keys';
 
 class FakeServer {
   readonly revoked: string[] = [];

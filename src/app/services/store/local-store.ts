@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { SecureStorage } from '../platform/secure-storage';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { SecureStorage } from '../../platform/secure-storage';
 import { ALL_KEYS, SECURE_KEYS, StoreKey, StoreKeyName } from './store-keys';
 
 const PLAIN_KEYS = ALL_KEYS.filter((key) => !SECURE_KEYS.has(key));

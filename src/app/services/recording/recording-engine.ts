@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
+import { RecordingDialogs } from '../../dialogs/recording-dialogs.service';
 import type { DataLogRecord } from './data-log-record';
 import {
   RIGHT_MARK,
@@ -12,11 +12,11 @@ import {
   savedWithMark,
   withInitialMarks,
 } from './item-marks';
-import { LocalStore } from './local-store';
+import { LocalStore } from '../store/local-store';
 import { ReadingPoster, type PostOutcome } from './reading-poster.service';
-import { isRecord, type ItemRecord, type MenuRecord } from './records';
-import { ServerService } from './server.service';
-import { StoreKey } from './store-keys';
+import { isRecord, type ItemRecord, type MenuRecord } from '../backend/records';
+import { ServerService } from '../backend/server.service';
+import { StoreKey } from '../store/store-keys';
 
 // Pictures a recording may need once the network is gone; a web build loads them ahead.
 const RECORDING_PICTURES = [

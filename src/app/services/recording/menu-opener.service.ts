@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { menuRoute } from '../home/home-rules';
-import { LocalStore } from './local-store';
+import { menuRoute } from '../../home/home-rules';
+import { LocalStore } from '../store/local-store';
 import { OfflineBuffer } from './offline-buffer.service';
 import { RecordingVisit } from './recording-engine';
-import { isRecord, type MenuRecord } from './records';
-import { StoreKey } from './store-keys';
+import { isRecord, type MenuRecord } from '../backend/records';
+import { StoreKey } from '../store/store-keys';
 
 /**
  * Opens a menu's recording screen as home does: a new visit, the stored copy of the menu under

@@ -3,8 +3,8 @@
  * sends, and the replay's pacing: how many posts it keeps in flight, how long it waits for one, and
  * when it tries again.
  */
-import { localTime } from '../shared/local-time';
-import { isRecord } from './records';
+import { localTime } from '../../shared/local-time';
+import { isRecord } from '../backend/records';
 
 /** Replay posts in flight at once: the rest of the browser's connections to the backend stay free for the screens. */
 export const REPLAY_WINDOW = 4;

@@ -2,11 +2,11 @@ import { vi } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FakeLocalStore, provideFakeLocalStore } from '../testing/fake-local-store';
+import { FakeLocalStore, provideFakeLocalStore } from '../../testing/fake-local-store';
 import { ServerFailure } from './server-failure';
 import { ServerService } from './server.service';
 import { APP_SETTINGS, AppSettings } from './settings';
-import { StoreKey } from './store-keys';
+import { StoreKey } from '../store/store-keys';
 
 const BASE = 'https://api.corvala.test/haccp/';
 const SETTINGS: AppSettings = {

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataLogRecord, ReadingInput } from './data-log-record';
-import { LocalStore } from './local-store';
-import { RecheckBook } from '../schedule/recheck-book.service';
+import { LocalStore } from '../store/local-store';
+import { RecheckBook } from '../../schedule/recheck-book.service';
 import { BufferWriteError, OfflineBuffer, type BufferedReading } from './offline-buffer.service';
-import { successFlag, textField } from './records';
-import { isTokenRefusal } from './server-failure';
-import { ServerService } from './server.service';
-import { APP_SETTINGS } from './settings';
-import { StoreKey } from './store-keys';
+import { successFlag, textField } from '../backend/records';
+import { isTokenRefusal } from '../backend/server-failure';
+import { ServerService } from '../backend/server.service';
+import { APP_SETTINGS } from '../backend/settings';
+import { StoreKey } from '../store/store-keys';
 
 /** How a live post of a reading ended. */
 export type PostOutcome =

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
+import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../../testing/platform-fakes';
 import type { DataLogRecord } from './data-log-record';
-import { LocalStore } from './local-store';
+import { LocalStore } from '../store/local-store';
 import { BufferWriteError, OfflineBuffer } from './offline-buffer.service';
 import {
   EMPTY_OUTBOX,
@@ -13,10 +13,10 @@ import {
   RETRY_DELAYS_MS,
   type Outbox,
 } from './outbox';
-import { ServerFailure } from './server-failure';
-import { ServerService } from './server.service';
-import { APP_SETTINGS } from './settings';
-import { StoreKey } from './store-keys';
+import { ServerFailure } from '../backend/server-failure';
+import { ServerService } from '../backend/server.service';
+import { APP_SETTINGS } from '../backend/settings';
+import { StoreKey } from '../store/store-keys';
 
 /** A backend whose answers the test releases one by one, in any order. */
 class ScriptedServer {

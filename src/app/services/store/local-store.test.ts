@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, vi } from 'vitest';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { SecureStorage } from '../platform/secure-storage';
-import { MemoryKeyValueStorage, MemorySecureStorage } from '../testing/platform-fakes';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { SecureStorage } from '../../platform/secure-storage';
+import { MemoryKeyValueStorage, MemorySecureStorage } from '../../testing/platform-fakes';
 import { LocalStore } from './local-store';
 import { StoreKey } from './store-keys';
 

@@ -2,7 +2,7 @@
  * One reading as posted to "api/HaccpDataLog", and the rules that fill it: the leading-number
  * reading of typed text, the range check, and the texts shown for it.
  */
-import { localTime } from '../shared/local-time';
+import { localTime } from '../../shared/local-time';
 
 export const APP_VERSION = '1.01';
 export const MANUAL_ENTRY_MARK = '(Manual Entry)';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, concat, defer, distinctUntilChanged, from } from 'rxjs';
-import { NetworkStatus } from '../platform/network-status';
+import { NetworkStatus } from '../../platform/network-status';
 
 /** Whether the device is online now, and notices of changes. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ConnectivityService } from './connectivity.service';
-import { LocalStore } from './local-store';
-import { ServerService } from './server.service';
-import { StoreKey } from './store-keys';
+import { ConnectivityService } from '../device/connectivity.service';
+import { LocalStore } from '../store/local-store';
+import { ServerService } from '../backend/server.service';
+import { StoreKey } from '../store/store-keys';
 
 /**
  * Signing out: the app forgets its token at once and, while online, asks the backend to end it,

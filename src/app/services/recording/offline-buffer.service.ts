@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
-import { ConnectivityService } from './connectivity.service';
+import { ConnectivityService } from '../device/connectivity.service';
 import { bufferWarning, type DataLogRecord } from './data-log-record';
-import { LocalStore } from './local-store';
+import { LocalStore } from '../store/local-store';
 import {
   EMPTY_OUTBOX,
   RECONNECT_DELAYS_MS,
@@ -18,10 +18,10 @@ import {
   type Outbox,
   type OutboxState,
 } from './outbox';
-import { isRecord, isSuccess } from './records';
-import { backOffMs, isTokenRefusal } from './server-failure';
-import { ServerService } from './server.service';
-import { StoreKey } from './store-keys';
+import { isRecord, isSuccess } from '../backend/records';
+import { backOffMs, isTokenRefusal } from '../backend/server-failure';
+import { ServerService } from '../backend/server.service';
+import { StoreKey } from '../store/store-keys';
 
 /** What the user is shown after a reading was kept on the device. */
 export interface BufferedReading {

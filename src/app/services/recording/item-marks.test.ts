@@ -8,7 +8,7 @@ import {
   savedWithMark,
   withInitialMarks,
 } from './item-marks';
-import type { ItemRecord, MenuRecord } from './records';
+import type { ItemRecord, MenuRecord } from '../backend/records';
 
 const item = (id: number, extra: Partial<ItemRecord> = {}): ItemRecord => ({
   Item_Id: id,

@@ -1,4 +1,4 @@
-import { DEFAULT_LOCATION } from './store-keys';
+import { DEFAULT_LOCATION } from '../store/store-keys';
 
 /** Menu and dishwasher lists of a location, optionally filtered by a search text. */
 export interface MenuRequest {

@@ -1,9 +1,9 @@
-import { UNEXPECTED_ERROR } from './server-failure';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { listOf, searchStep } from './list-search';
-import { textField } from './records';
+import { textField } from '../services/backend/records';
 
 /** Where the list comes from and how its entries are named. */
 export interface SearchableListSource<T> {

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { LocalStore } from './local-store';
+import { LocalStore } from '../store/local-store';
 import { ServerFailure, retryAfterMs } from './server-failure';
 import {
   AddItemRequest,
@@ -22,7 +22,7 @@ import {
   pickFields,
 } from './server-requests';
 import { APP_SETTINGS } from './settings';
-import { StoreKey } from './store-keys';
+import { StoreKey } from '../store/store-keys';
 
 /** A request body in one of the backend's four encodings. */
 type Body =
