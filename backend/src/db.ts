@@ -55,6 +55,8 @@ export interface ItemRow {
   current_reading: string;
   current_reading_time: string;
   timer_enabled: number;
+  /** When the item left its menu; null while it is in use. Its readings stay. */
+  retired_at: string | null;
 }
 
 type WithId<T extends { id: number }> = Omit<T, 'id'> & { id: Generated<number> };
@@ -66,10 +68,14 @@ export interface Tables {
   users: WithId<UserRow>;
   tokens: { hash: string; user_id: number; expires_at: number };
   menus: WithId<MenuRow>;
-  items: Omit<WithId<ItemRow>, 'current_reading' | 'current_reading_time' | 'timer_enabled'> & {
+  items: Omit<
+    WithId<ItemRow>,
+    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'retired_at'
+  > & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
     timer_enabled: Generated<number>;
+    retired_at: Generated<string | null>;
   };
   password_resets: {
     key_hash: string;
@@ -102,6 +108,9 @@ export interface Tables {
     received_at: string;
     /** SHA-256 of what makes two readings the same one; unique, so a reading is stored once. */
     fingerprint: string | null;
+    /** The item's limits when the reading was stored: its verdict was judged against these. */
+    min_limit: number | null;
+    max_limit: number | null;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {

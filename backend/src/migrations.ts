@@ -107,10 +107,66 @@ async function fillReadingColumns(db: AnyDb): Promise<void> {
   }
 }
 
+/**
+ * Readings keep the limits they were judged against, items can be retired, and removing an item
+ * no longer removes its readings: a record outlives what it was taken of.
+ */
+const readingLimits: Migration = {
+  async up(db: AnyDb) {
+    const postgres = engineOf(db) === 'postgres';
+    const real = postgres ? 'DOUBLE PRECISION' : 'REAL';
+    await runAll(db, [
+      `ALTER TABLE data_log ADD COLUMN min_limit ${real}`,
+      `ALTER TABLE data_log ADD COLUMN max_limit ${real}`,
+      // The limits of an older reading are not known; the item's present ones are the best guess.
+      `UPDATE data_log SET
+        min_limit = (SELECT min FROM items WHERE items.id = data_log.item_id),
+        max_limit = (SELECT max FROM items WHERE items.id = data_log.item_id)`,
+      `ALTER TABLE items ADD COLUMN retired_at TEXT`,
+    ]);
+    if (postgres) {
+      await runAll(db, [
+        `ALTER TABLE data_log DROP CONSTRAINT data_log_item_id_fkey`,
+        `ALTER TABLE data_log ADD CONSTRAINT data_log_item_id_fkey FOREIGN KEY (item_id) REFERENCES items(id)`,
+      ]);
+    } else {
+      await rebuildSqliteTable(db, 'data_log', (create) =>
+        create.replace(/REFERENCES items\s*\(id\)\s+ON DELETE CASCADE/i, 'REFERENCES items(id)'),
+      );
+    }
+  },
+};
+
+/**
+ * SQLite cannot change a table's constraints: the table is made again from its own definition,
+ * changed by `edit`, with every row and index it had.
+ */
+async function rebuildSqliteTable(db: AnyDb, table: string, edit: (create: string) => string): Promise<void> {
+  const definition = await sql<{
+    sql: string;
+  }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db);
+  const original = definition.rows[0]?.sql ?? '';
+  const changed = edit(original);
+  if (changed === original) {
+    throw new Error(`the definition of ${table} did not change`);
+  }
+  const indexes = await sql<{ sql: string }>`SELECT sql FROM sqlite_master
+    WHERE type = 'index' AND tbl_name = ${table} AND sql IS NOT NULL`.execute(db);
+  const copy = `${table}_rebuilt`;
+  await runAll(db, [
+    changed.replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?("?)\w+\2/i, `CREATE TABLE ${copy}`),
+    `INSERT INTO ${copy} SELECT * FROM ${table}`,
+    `DROP TABLE ${table}`,
+    `ALTER TABLE ${copy} RENAME TO ${table}`,
+    ...indexes.rows.map((row) => row.sql),
+  ]);
+}
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
+  '0003-reading-limits': readingLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };

@@ -195,3 +195,18 @@ export async function postFridgeReadings(request: APIRequestContext): Promise<vo
     });
   }
 }
+
+/** The Fridges menu of the head office (a temperature menu in °C), with its items. */
+export async function fridgeMenu(page: Page, token: string) {
+  const answer = (await apiPost(page.request, token, 'api/GetMenu', { lang: 'eng' })) as {
+    Menu: {
+      Menu_Id: number;
+      MenuName: string;
+      Unit: string;
+      items: { Item_Id: number; ItemName: string; MinTemp: number; MaxTemp: number }[];
+    }[];
+  };
+  const menu = answer.Menu.find((m) => m.MenuName === 'Fridges');
+  expect(menu, 'the demo data has a Fridges menu').toBeTruthy();
+  return menu as NonNullable<typeof menu>;
+}

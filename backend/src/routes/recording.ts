@@ -24,7 +24,7 @@ export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
 export const BAD_MULTIPART = 'The multipart body is malformed or incomplete.';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-const MAX_NAME_LENGTH = 200;
+export const MAX_NAME_LENGTH = 200;
 
 /** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
 const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
@@ -35,16 +35,16 @@ const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
   '4': { type: 'Custom Checklist', kind: 'checklist' },
 };
 
-function refusal(error: string): { IsSuccess: false; Description: string; Error: string } {
+export function refusal(error: string): { IsSuccess: false; Description: string; Error: string } {
   return { IsSuccess: false, Description: '', Error: error };
 }
 
-function isManager(request: FastifyRequest): boolean {
+export function isManager(request: FastifyRequest): boolean {
   const rank = signedInUser(request).priviledge;
   return rank === 2 || rank === 3;
 }
 
-async function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
+export async function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
   return isRowId(id) ? db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
 }
 
@@ -139,10 +139,17 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
   const fingerprint = readingFingerprint(identity);
   const takenAt = readInstant(reading.time) ?? 0;
   return inTransaction(db, async (trx) => {
+    const limits = await trx
+      .selectFrom('items')
+      .select(['min', 'max'])
+      .where('id', '=', reading.itemId)
+      .executeTakeFirst();
     const inserted = await trx
       .insertInto('data_log')
       .values({
         ...identity,
+        min_limit: limits?.min ?? null,
+        max_limit: limits?.max ?? null,
         taken_at: takenAt,
         replay_index: reading.index,
         received_at: new Date().toISOString(),
@@ -234,12 +241,26 @@ function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
 }
 
 /** Reading a limit: a whole decimal number. */
-function limit(text: string | undefined): number | null {
+export function limit(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') {
     return null;
   }
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
+}
+
+/** An item's limits when they can be kept, or why not, in the order the add-item form checks them. */
+export function checkLimits(
+  min: number | null,
+  max: number | null,
+): { error: string } | { min: number; max: number } {
+  if (min === null) {
+    return { error: 'Please enter valid min value' };
+  }
+  if (max === null) {
+    return { error: 'Please enter valid max value' };
+  }
+  return min >= max ? { error: 'Max value should be greater than min value' } : { min, max };
 }
 
 /** "api/GetItem", "api/HaccpDataLog", "api/AddMenu" and "api/AddItem". */
@@ -346,18 +367,13 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!menu) {
       return refusal(UNKNOWN_MENU);
     }
-    if (min === null) {
-      return refusal('Please enter valid min value');
-    }
-    if (max === null) {
-      return refusal('Please enter valid max value');
-    }
-    if (min >= max) {
-      return refusal('Max value should be greater than min value');
+    const limits = checkLimits(min, max);
+    if ('error' in limits) {
+      return refusal(limits.error);
     }
     const { id } = await api.db
       .insertInto('items')
-      .values({ menu_id: menu.id, name, min, max })
+      .values({ menu_id: menu.id, name, min: limits.min, max: limits.max })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { IsSuccess: true, ID: id, Error: '' };

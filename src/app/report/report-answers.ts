@@ -6,12 +6,22 @@ export interface ReportMenuOption {
   MenuName: string;
 }
 
-/** One table row, ready to show: `DataValue` is markup, the others plain text. */
+/**
+ * One table row, ready to show: `DataValue` is markup, the others plain text. The optional fields
+ * come only from a backend that sends them; without them the table has its four columns.
+ */
 export interface ReportRow {
   Datetime: string;
   ItemName: string;
   DataValue: string;
   InRange: string;
+  /** Who took the reading. */
+  TakenBy?: string;
+  /** What was done about it; the empty text for nothing. */
+  CorrectiveAction?: string;
+  /** The limits the reading was judged against. */
+  MinTemp?: number;
+  MaxTemp?: number;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -29,12 +39,44 @@ export function reportRows(answer: unknown): ReportRow[] | null {
 /** A row with its cells as texts; a missing or odd field shows as an empty cell. */
 function toReportRow(row: unknown): ReportRow {
   const record = isRecord(row) ? row : {};
-  return {
+  const result: ReportRow = {
     Datetime: cellText(record['Datetime']),
     ItemName: cellText(record['ItemName']),
     DataValue: cellText(record['DataValue']),
     InRange: cellText(record['InRange']),
   };
+  for (const key of ['TakenBy', 'CorrectiveAction'] as const) {
+    if (key in record) {
+      result[key] = cellText(record[key]);
+    }
+  }
+  for (const key of ['MinTemp', 'MaxTemp'] as const) {
+    const value = record[key];
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      result[key] = value;
+    }
+  }
+  return result;
+}
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * The value's markup without the action that a backend appended to it, when the action has a
+ * column of its own: only an exact copy of the action, as the reference backend writes it, goes.
+ */
+export function valueWithoutAction(dataValue: string, action: string | undefined): string {
+  if (action === undefined || action.trim() === '') {
+    return dataValue;
+  }
+  const copy = `<br><small>${action.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)}</small>`;
+  return dataValue.endsWith(copy) ? dataValue.slice(0, -copy.length) : dataValue;
 }
 
 function cellText(value: unknown): string {

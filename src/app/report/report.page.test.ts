@@ -21,6 +21,7 @@ import {
   okClass,
 } from './report.page';
 import { ReportPageModule } from './report.module';
+import { valueWithoutAction } from './report-answers';
 
 const MENUS = [
   { MenuId: 11, MenuName: 'Walk-in Fridge' },
@@ -316,6 +317,64 @@ describe('ReportPage generating', () => {
       { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
       { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
     ]);
+  });
+});
+
+describe('ReportPage who and what', () => {
+  const withWho = [
+    { ...ROWS[0], TakenBy: 'Casey <i>Cook</i>', CorrectiveAction: '', MinTemp: 63, MaxTemp: 90 },
+    {
+      ...ROWS[1],
+      DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Discard &amp; &lt;re-check&gt;</small>',
+      TakenBy: 'Charlie Chef',
+      CorrectiveAction: 'Discard & <re-check>',
+      MinTemp: 0,
+      MaxTemp: 5,
+    },
+  ];
+
+  function columns(h: Harness): { headers: (string | undefined)[]; cells: string[][] } {
+    return {
+      headers: [...el(h).querySelectorAll('th')].map((th) => th.textContent?.trim()),
+      cells: [...el(h).querySelectorAll('tbody tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+      ),
+    };
+  }
+
+  it('adds "By" and the action as text, without the copy of the action in the value', async () => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({ Report: withWho });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    const { headers, cells } = columns(h);
+    expect(headers).toEqual(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
+    expect(cells[0]?.slice(4)).toEqual(['Casey <i>Cook</i>', '']);
+    expect(cells[1]?.slice(2)).toEqual(['9.5\u00a0°C', 'NO', 'Charlie Chef', 'Discard & <re-check>']);
+    expect(h.page.report()?.[1]).toMatchObject({ MinTemp: 0, MaxTemp: 5 });
+  });
+
+  it.each([
+    ['no action anywhere', [withWho[0]], ['Date', 'Item', 'Value', 'OK?', 'By']],
+    ['neither field', ROWS, ['Date', 'Item', 'Value', 'OK?']],
+  ])('keeps to the columns it has data for: %s', async (_name, rows, headers) => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({ Report: rows });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    expect(columns(h).headers).toEqual(headers);
+  });
+
+  it.each([
+    ['<b>1</b><br><small>Reheat</small>', 'Reheat', '<b>1</b>'],
+    ['<b>1</b><br><small>Reheat</small>', 'Rechill', '<b>1</b><br><small>Reheat</small>'],
+    ['<b>1</b><br><small>a &lt;b&gt;</small>', 'a <b>', '<b>1</b>'],
+    ['<b>1</b>', '', '<b>1</b>'],
+    ['<b>1</b>', undefined, '<b>1</b>'],
+  ])('the value %j with the action %j shows as %j', (value, action, shown) => {
+    expect(valueWithoutAction(value, action)).toBe(shown);
   });
 });
 

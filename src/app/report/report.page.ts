@@ -1,5 +1,5 @@
 import { UNEXPECTED_ERROR } from '../services/server-failure';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
 import { choiceList } from '../shared/choice-list';
 import { ConnectivityService } from '../services/connectivity.service';
@@ -16,6 +16,7 @@ import {
   firstMenuId,
   reportMenuOptions,
   reportRows,
+  valueWithoutAction,
 } from './report-answers';
 
 export const NO_RECORDS = 'No records found!';
@@ -62,6 +63,14 @@ export class ReportPage {
   /** The rows of the held report; null while no report is held. */
   readonly report = signal<ReportRow[] | null>(null);
   readonly ErrorMessage = signal('');
+  /** The "By" and "Action" columns show only when the backend sends who and what. */
+  protected readonly hasTakenBy = computed(() =>
+    (this.report() ?? []).some((row) => row.TakenBy !== undefined),
+  );
+  protected readonly hasAction = computed(() =>
+    (this.report() ?? []).some((row) => (row.CorrectiveAction ?? '').trim() !== ''),
+  );
+  protected readonly valueWithoutAction = valueWithoutAction;
 
   protected readonly toPickerValue = toPickerValue;
   /** The pickers show the period as the rows show times: "dd/MM/yyyy" and "HH:mm". */

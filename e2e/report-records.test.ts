@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cook } from './helpers/app';
+import { apiToken, fridgeMenu, postReading, reportTab, signedInOnReport } from './helpers/report';
+
+/** A value no other test of this run uses. */
+function uniqueValue(base: number): number {
+  return Math.round((base + Math.random() * 0.9) * 10000) / 10000;
+}
+
+async function generateFridges(page: Page): Promise<void> {
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+}
+
+function rowOf(page: Page, value: number) {
+  return reportTab(page)
+    .locator('table.report tbody tr')
+    .filter({ has: page.locator('td:nth-child(3) b').getByText(String(value), { exact: true }) });
+}
+
+test('the report names who took each reading and what was done about it', async ({ page }) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  const value = uniqueValue(20);
+  await postReading(page.request, token, {
+    ItemId: menu.items[0]?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 120_000).toISOString(),
+    VALUE: value,
+    UNIT: 'C',
+    CA: 'Discard <now>',
+    LocationName: 'Corporate',
+    InRange: 'NO',
+  });
+  await signedInOnReport(page);
+  await generateFridges(page);
+  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
+  const row = rowOf(page, value);
+  await expect(row.locator('td').nth(4)).toHaveText('Casey Cook');
+  await expect(row.locator('td').nth(5)).toHaveText('Discard <now>');
+  await expect(row.locator('td').nth(2)).not.toContainText('Discard');
+});
+
+test('a backend that sends only the four fields gets the four columns', async ({ page }) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  const value = uniqueValue(30);
+  await postReading(page.request, token, {
+    ItemId: menu.items[0]?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 120_000).toISOString(),
+    VALUE: value,
+    UNIT: 'C',
+    CA: 'Discard',
+    LocationName: 'Corporate',
+    InRange: 'NO',
+  });
+  await page.route('**/api/GetHaccpReport', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { Report: Record<string, unknown>[] };
+    const Report = body.Report.map(({ Datetime, ItemName, DataValue, InRange }) => ({
+      Datetime,
+      ItemName,
+      DataValue,
+      InRange,
+    }));
+    await route.fulfill({ response, json: { Report } });
+  });
+  await signedInOnReport(page);
+  await generateFridges(page);
+  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?']);
+  await expect(rowOf(page, value).locator('td').nth(2)).toContainText('Discard');
+});
