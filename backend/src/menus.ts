@@ -51,6 +51,8 @@ export async function itemsOfMenus(db: Db, menuIds: readonly number[]): Promise<
     .selectFrom('items')
     .selectAll()
     .where('menu_id', 'in', menuIds)
+    // A retired item has left its menu; its readings stay in the reports.
+    .where('retired_at', 'is', null)
     .orderBy('id')
     .execute();
   for (const row of rows) {

@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account.js';
 import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
+import { registerItemEditRoutes } from './item-edit.js';
 import { registerMenuRoutes } from './menu.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
@@ -26,4 +27,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerAssignmentRoutes(api);
   registerPageRoutes(api);
   registerReportRoutes(api);
+  registerItemEditRoutes(api);
 }
