@@ -95,6 +95,7 @@ describe('POST /api/GetMenu', () => {
           Current_Reading: '',
           Current_Reading_Time: '',
           TimerEnabled: expect.any(Number),
+          Editable: true,
         });
         expect(item.MinTemp).toBeLessThan(item.MaxTemp);
       }

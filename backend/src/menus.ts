@@ -10,6 +10,8 @@ export interface ItemRecord {
   Current_Reading_Time: string;
   /** 1 offers reheat and rechill. */
   TimerEnabled: number;
+  /** Chefs and managers may correct or retire the item (api/UpdateItem, api/RetireItem). */
+  Editable: true;
 }
 
 /** One menu as the app reads it; `items` is left out where an answer lists menus only. */
@@ -100,6 +102,7 @@ export function toItemRecord(item: ItemRow): ItemRecord {
     Current_Reading: item.current_reading,
     Current_Reading_Time: item.current_reading_time,
     TimerEnabled: item.timer_enabled,
+    Editable: true,
   };
 }
 

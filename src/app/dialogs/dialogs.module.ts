@@ -4,6 +4,7 @@ import { IonicModule } from '@ionic/angular/lazy';
 import { AddItemDialog } from './additem.dialog';
 import { AddMenuDialog } from './addmenu.dialog';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
+import { EditItemDialog } from './edititem.dialog';
 import { OptionDialog } from './option.dialog';
 import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
 import { SavedRecordingsComponent } from './saved-recordings.component';
@@ -21,6 +22,7 @@ import { SavedRecordingsComponent } from './saved-recordings.component';
     OtherItemCorrectiveActionDialog,
     AddMenuDialog,
     AddItemDialog,
+    EditItemDialog,
   ],
   exports: [SavedRecordingsComponent],
 })

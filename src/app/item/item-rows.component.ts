@@ -35,6 +35,9 @@ export class ItemRowsComponent {
   /** The label before the reading's time. */
   readonly timeLabel = input('Time: ');
   readonly retake = input(false);
+  /** Chefs and managers get an edit button on the items their backend lets them edit. */
+  readonly editable = input(false);
+  readonly editRow = output<RowEvent>();
   readonly selectRow = output<number>();
   readonly recordRow = output<RowEvent>();
   readonly markRow = output<RowEvent>();

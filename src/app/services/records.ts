@@ -9,6 +9,8 @@ export interface ItemRecord {
   Current_Reading_Time: string;
   /** 1 or true when reheat and rechill reminders are offered. */
   TimerEnabled?: number | boolean;
+  /** True where the backend lets chefs and managers correct or retire the item. */
+  Editable?: boolean;
   /** Added by the item screens, never sent by the backend: recorded during this visit. */
   PressedButtonImage?: boolean;
   /** Added by the item screens: the picture of the mark shown. */

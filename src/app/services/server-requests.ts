@@ -17,6 +17,14 @@ export interface ReportMenuRequest {
 }
 
 /** A report over a period; both dates are ISO 8601 date-time texts. */
+/** An item's corrected name and limits (an extension of the reference backend). */
+export interface UpdateItemRequest {
+  ItemId: number;
+  ItemName: string;
+  Min: string;
+  Max: string;
+}
+
 export interface ReportRequest {
   /** As the report-menu answer gave it; left out when no menu is chosen. */
   MenuId?: number | string;

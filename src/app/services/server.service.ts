@@ -5,6 +5,7 @@ import { LocalStore } from './local-store';
 import { ServerFailure } from './server-failure';
 import {
   AddItemRequest,
+  UpdateItemRequest,
   AddMenuRequest,
   ChecklistDataLogRequest,
   GroupMenusUpdate,
@@ -149,6 +150,15 @@ export class ServerService {
 
   addItem(req: AddItemRequest): Promise<unknown> {
     return this.send('api/AddItem', true, { encoding: 'multipart', form: addItemForm(req) });
+  }
+
+  /** Extensions of the reference backend; another backend answers 404. */
+  updateItem(req: UpdateItemRequest): Promise<unknown> {
+    return this.send('api/UpdateItem', true, json(pickFields(req, ['ItemId', 'ItemName', 'Min', 'Max'])));
+  }
+
+  retireItem(req: { ItemId: number }): Promise<unknown> {
+    return this.send('api/RetireItem', true, json({ ItemId: req.ItemId }));
   }
 
   getReportMenu(req: ReportMenuRequest): Promise<unknown> {
