@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cook } from './helpers/app';
-import { apiToken, fridgeMenu, postReading, reportTab, signedInOnReport } from './helpers/report';
+import { apiPost, apiToken, fridgeMenu, postReading, reportTab, signedInOnReport } from './helpers/report';
 
 /** A value no other test of this run uses. */
 function uniqueValue(base: number): number {
@@ -69,4 +69,35 @@ test('a backend that sends only the four fields gets the four columns', async ({
   await generateFridges(page);
   await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?']);
   await expect(rowOf(page, value).locator('td').nth(2)).toContainText('Discard');
+});
+
+test('the report of a checklist menu lists each submitted checklist with its sender and answers', async ({
+  page,
+}) => {
+  const token = await apiToken(page.request, cook);
+  const menus = (await apiPost(page.request, token, 'api/GetMenu', { lang: 'eng' })) as {
+    Menu: { Menu_Id: number; MenuName: string }[];
+  };
+  const menuId = menus.Menu.find((menu) => menu.MenuName === 'Opening Checks')?.Menu_Id;
+  const checklist = (await apiPost(page.request, token, 'api/GetChecklist', { MenuId: menuId })) as {
+    Fields: { Field_Id: number; FieldName: string }[];
+  }[];
+  const cleanedBy = checklist
+    .flatMap((entry) => entry.Fields)
+    .find((field) => field.FieldName === 'Cleaned by');
+  const who = `Sam ${uniqueValue(1)}`;
+  await apiPost(page.request, token, 'api/HaccpChecklistDataLog', {
+    Fields: [`{ fieldId : ${cleanedBy?.Field_Id}, value :'${who}' }`],
+    Location: 'Corporate',
+    MenuId: menuId,
+  });
+  await signedInOnReport(page);
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Opening Checks', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  const card = reportTab(page).locator('ion-card.checklist-report').filter({ hasText: who });
+  await expect(card).toContainText('By Casey Cook');
+  await expect(card.locator('dt')).toHaveText(['Cleaning: Cleaned by']);
+  await expect(card.locator('dd')).toHaveText([who]);
+  await expect(reportTab(page).locator('table.report')).toHaveCount(0);
 });

@@ -6,7 +6,8 @@ import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu } from '../menus.js';
-import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
+import { checklistRows, checklistSubmissions, type ChecklistSubmission } from '../checklist-reports.js';
+import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow, type ReportRow } from '../reports.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, textFields } from './body.js';
 import { locationOf } from './menu.js';
@@ -45,23 +46,47 @@ function csvName(menu: MenuRow, period: { start: string; end: string }): string 
   return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.csv`;
 }
 
+/**
+ * The answer of api/GetHaccpReport: the contract's `Report` rows, and for a checklist menu its
+ * submissions as `Checklists` beside rows of their answers.
+ */
+async function reportAnswer(
+  db: Db,
+  menu: MenuRow | undefined,
+  period: { start: string; end: string },
+): Promise<{ Report: ReportRow[]; Checklists?: ChecklistSubmission[] }> {
+  if (!menu) {
+    return { Report: [] };
+  }
+  if (menu.kind === 'checklist') {
+    const submissions = await checklistSubmissions(db, menu.id, period);
+    return submissions.length === 0
+      ? { Report: [] }
+      : { Report: checklistRows(submissions), Checklists: submissions };
+  }
+  // Missed check windows, once menus have schedules, join these rows here.
+  const readings = await menuReadings(db, menu.id, period);
+  return { Report: readings.map(toReportRow) };
+}
+
 /** The report screen: its menu list, the readings of a menu over a period, and the e-mailed CSV. */
 export function registerReportRoutes(api: FastifyInstance): void {
   api.post('/getReportMenu', async (request) => {
     const body = textFields(request.body, ['location', 'lang']);
     const user = signedInUser(request);
     const location = locationOf(body.location);
-    // Checklist answers are not readings, so a checklist menu would always report nothing; the
-    // dishwashers' readings are food-safety records like any other and are reported too.
+    // An app that asks for them (`Checklists: true`) shows submitted checklists; for any other the
+    // answers are no readings, so a checklist menu would seem to report nothing. The dishwashers'
+    // readings are food-safety records like any other and are reported too.
+    const checklists = (request.body as Record<string, unknown> | null)?.['Checklists'] === true;
     return [...(await visibleMenus(api.db, location, user.id)), ...(await dishwasherMenus(api.db, location))]
-      .filter((menu) => menu.kind !== 'checklist')
+      .filter((menu) => checklists || menu.kind !== 'checklist')
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
 
   api.post('/GetHaccpReport', async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
-    const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
-    return { Report: readings.map(toReportRow) };
+    return reportAnswer(api.db, menu, period);
   });
 
   // The mail server's answer may take a while: the long time-out, not the default one.

@@ -85,6 +85,32 @@ function cellText(value: unknown): string {
     : '';
 }
 
+/** One submitted checklist of a report: when, by whom, and its answers in order. */
+export interface ChecklistReport {
+  SubmittedAt: string;
+  SubmittedBy: string;
+  Answers: { Entry: string; Field: string; Value: string }[];
+}
+
+/** The submitted checklists of a report answer; null when it carries none (a readings menu). */
+export function reportChecklists(answer: unknown): ChecklistReport[] | null {
+  const list = isRecord(answer) ? answer['Checklists'] : undefined;
+  if (!Array.isArray(list) || list.length === 0) {
+    return null;
+  }
+  return list.filter(isRecord).map((submission) => ({
+    SubmittedAt: cellText(submission['SubmittedAt']),
+    SubmittedBy: cellText(submission['SubmittedBy']),
+    Answers: (Array.isArray(submission['Answers']) ? submission['Answers'] : [])
+      .filter(isRecord)
+      .map((answer) => ({
+        Entry: cellText(answer['Entry']),
+        Field: cellText(answer['Field']),
+        Value: cellText(answer['Value']),
+      })),
+  }));
+}
+
 /** The options of the menu choice; an answer that is not a list gives none. */
 export function reportMenuOptions(answer: unknown): ReportMenuOption[] {
   if (!Array.isArray(answer)) {

@@ -147,8 +147,8 @@ afterEach(() => {
 
 describe('ReportPage showing the tab', () => {
   it.each([
-    ['Corporate', { lang: 'eng' }],
-    ['Harbour Street', { location: 'Harbour Street', lang: 'eng' }],
+    ['Corporate', { lang: 'eng', Checklists: true }],
+    ['Harbour Street', { location: 'Harbour Street', lang: 'eng', Checklists: true }],
   ])('at %s asks for the menus with %j and chooses the first', async (location, body) => {
     const h = await build({ location });
     await enter(h);
@@ -317,6 +317,47 @@ describe('ReportPage generating', () => {
       { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
       { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
     ]);
+  });
+});
+
+describe('ReportPage checklists', () => {
+  it('shows each submitted checklist with its sender and answers as text in place of the table', async () => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({
+      Report: [
+        {
+          Datetime: '2026-12-23T09:15:00.000Z',
+          ItemName: 'Opening: Fridge clean',
+          DataValue: 'Yes',
+          InRange: '',
+        },
+      ],
+      Checklists: [
+        {
+          SubmittedAt: '23/12/2026 09:15',
+          SubmittedBy: 'Casey <b>Cook</b>',
+          Answers: [
+            { Entry: 'Opening', Field: 'Fridge clean', Value: 'Yes' },
+            { Entry: 'Opening', Field: 'Notes', Value: '<img src=x onerror=alert(1)>' },
+          ],
+        },
+      ],
+    });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    expect(el(h).querySelector('table')).toBeNull();
+    const card = el(h).querySelector('ion-card.checklist-report');
+    expect(card?.textContent).toContain('By Casey <b>Cook</b>');
+    expect([...(card?.querySelectorAll('dt') ?? [])].map((dt) => dt.textContent)).toEqual([
+      'Opening: Fridge clean',
+      'Opening: Notes',
+    ]);
+    expect(card?.querySelectorAll('dd')[1]?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(card?.querySelector('img')).toBeNull();
+    // Showing the tab again drops them with the table.
+    await enter(h);
+    expect(h.page.checklists()).toBeNull();
   });
 });
 

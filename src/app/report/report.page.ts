@@ -15,8 +15,10 @@ import {
   exportError,
   firstMenuId,
   reportMenuOptions,
+  reportChecklists,
   reportRows,
   valueWithoutAction,
+  type ChecklistReport,
 } from './report-answers';
 
 export const NO_RECORDS = 'No records found!';
@@ -62,6 +64,8 @@ export class ReportPage {
   readonly endDate = signal('');
   /** The rows of the held report; null while no report is held. */
   readonly report = signal<ReportRow[] | null>(null);
+  /** A checklist menu's submissions, shown in place of the table when the backend sends them. */
+  readonly checklists = signal<ChecklistReport[] | null>(null);
   readonly ErrorMessage = signal('');
   /** The "By" and "Action" columns show only when the backend sends who and what. */
   protected readonly hasTakenBy = computed(() =>
@@ -105,9 +109,10 @@ export class ReportPage {
     const request = this.server.getReportMenu({
       ...withLocation(this.store.get(StoreKey.location)),
       lang: this.store.get(StoreKey.currentLanguage) ?? '',
+      Checklists: true,
     });
     // The old table goes at once; the menu list arrives when it arrives.
-    this.report.set(null);
+    this.dropReport();
     let answer: unknown;
     try {
       answer = await request;
@@ -152,13 +157,15 @@ export class ReportPage {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
-      const rows = reportRows(await this.server.get_report(request));
+      const answer = await this.server.get_report(request);
+      const rows = reportRows(answer);
       this.report.set(rows);
+      this.checklists.set(rows === null ? null : reportChecklists(answer));
       if (rows === null) {
         this.ErrorMessage.set(NO_RECORDS);
       }
     } catch {
-      this.report.set(null);
+      this.dropReport();
       await this.toast(UNEXPECTED_ERROR);
     } finally {
       await loading.dismiss();
@@ -184,6 +191,11 @@ export class ReportPage {
       await loading.dismiss();
     }
     await this.toast(message);
+  }
+
+  private dropReport(): void {
+    this.report.set(null);
+    this.checklists.set(null);
   }
 
   openCity(): void {

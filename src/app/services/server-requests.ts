@@ -14,9 +14,10 @@ export interface MenuRequest {
 export interface ReportMenuRequest {
   location?: string;
   lang: string;
+  /** Asks a backend that reports checklists to list their menus too; others ignore it. */
+  Checklists?: boolean;
 }
 
-/** A report over a period; both dates are ISO 8601 date-time texts. */
 /** An item's corrected name and limits (an extension of the reference backend). */
 export interface UpdateItemRequest {
   ItemId: number;
@@ -25,6 +26,7 @@ export interface UpdateItemRequest {
   Max: string;
 }
 
+/** A report over a period; both dates are ISO 8601 date-time texts. */
 export interface ReportRequest {
   /** As the report-menu answer gave it; left out when no menu is chosen. */
   MenuId?: number | string;

@@ -162,7 +162,7 @@ export class ServerService {
   }
 
   getReportMenu(req: ReportMenuRequest): Promise<unknown> {
-    return this.send('api/getReportMenu', true, json(pickFields(req, ['location', 'lang'])));
+    return this.send('api/getReportMenu', true, json(pickFields(req, ['location', 'lang', 'Checklists'])));
   }
 
   get_report(req: ReportRequest): Promise<unknown> {
