@@ -111,6 +111,9 @@ export interface Tables {
     /** The item's limits when the reading was stored: its verdict was judged against these. */
     min_limit: number | null;
     max_limit: number | null;
+    /** The reading's place and hash in its location's record chain (record-chain.ts). */
+    chain_seq: number | null;
+    chain_hash: string | null;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {
@@ -128,7 +131,11 @@ export interface Tables {
     location: string;
     value: string | null;
     received_at: string;
+    chain_seq: number | null;
+    chain_hash: string | null;
   };
+  /** The head of each location's record chain: its last place and hash. */
+  record_chains: { location: string; seq: number; last_hash: string };
   dishwashers: {
     id: Generated<number>;
     group_id: number;

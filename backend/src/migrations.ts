@@ -3,6 +3,7 @@ import { engineOf, inTransaction, type Db } from './db.js';
 import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
+import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-chain.js';
 
 // Migrations see the database untyped: they run against the schema of their own time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -162,11 +163,62 @@ async function rebuildSqliteTable(db: AnyDb, table: string, edit: (create: strin
   ]);
 }
 
+/**
+ * Readings and checklist answers become links of a hash chain per location; those already stored
+ * are chained in the order they were received.
+ */
+const recordChain: Migration = {
+  async up(db: AnyDb) {
+    const bigint = engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      `ALTER TABLE data_log ADD COLUMN chain_seq ${bigint}`,
+      `ALTER TABLE data_log ADD COLUMN chain_hash TEXT`,
+      `ALTER TABLE checklist_log ADD COLUMN chain_seq ${bigint}`,
+      `ALTER TABLE checklist_log ADD COLUMN chain_hash TEXT`,
+      `CREATE TABLE record_chains (location TEXT PRIMARY KEY, seq ${bigint} NOT NULL, last_hash TEXT NOT NULL)`,
+    ]);
+    const readings = (await db.selectFrom('data_log').selectAll().execute()) as (ChainedReading & {
+      id: number;
+    })[];
+    const answers = (await db.selectFrom('checklist_log').selectAll().execute()) as (ChainedAnswer & {
+      id: number;
+    })[];
+    const records = [
+      ...readings.map((record) => ({ kind: 'reading' as const, record })),
+      ...answers.map((record) => ({ kind: 'checklist' as const, record })),
+    ].sort(
+      (a, b) =>
+        a.record.received_at.localeCompare(b.record.received_at) ||
+        (a.kind === b.kind ? 0 : a.kind === 'reading' ? -1 : 1) ||
+        a.record.id - b.record.id,
+    );
+    const heads = new Map<string, { seq: number; hash: string }>();
+    for (const { kind, record } of records) {
+      const head = heads.get(record.location) ?? { seq: 0, hash: CHAIN_START };
+      const seq = head.seq + 1;
+      const hash = linkHash(kind, seq, record, head.hash);
+      heads.set(record.location, { seq, hash });
+      await db
+        .updateTable(kind === 'reading' ? 'data_log' : 'checklist_log')
+        .set({ chain_seq: seq, chain_hash: hash })
+        .where('id', '=', record.id)
+        .execute();
+    }
+    for (const [location, head] of heads) {
+      await db
+        .insertInto('record_chains')
+        .values({ location, seq: head.seq, last_hash: head.hash })
+        .execute();
+    }
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
   '0003-reading-limits': readingLimits,
+  '0004-record-chain': recordChain,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };

@@ -10,6 +10,7 @@ import { registerMenuRoutes } from './menu.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
+import { registerVerifyRoutes } from './verify.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -28,4 +29,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerPageRoutes(api);
   registerReportRoutes(api);
   registerItemEditRoutes(api);
+  registerVerifyRoutes(api);
 }

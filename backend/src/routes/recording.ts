@@ -8,6 +8,7 @@ import { findGroupByName, inTransaction, isRowId, type Db, type ItemRow, type Me
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { readingFingerprint } from '../reading-fingerprint.js';
+import { advanceHead, nextLink } from '../record-chain.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 import { mediaBase } from './menu.js';
@@ -144,17 +145,17 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
       .select(['min', 'max'])
       .where('id', '=', reading.itemId)
       .executeTakeFirst();
+    const record = {
+      ...identity,
+      min_limit: limits?.min ?? null,
+      max_limit: limits?.max ?? null,
+      replay_index: reading.index,
+      received_at: new Date().toISOString(),
+    };
+    const link = await nextLink(trx, 'reading', record);
     const inserted = await trx
       .insertInto('data_log')
-      .values({
-        ...identity,
-        min_limit: limits?.min ?? null,
-        max_limit: limits?.max ?? null,
-        taken_at: takenAt,
-        replay_index: reading.index,
-        received_at: new Date().toISOString(),
-        fingerprint,
-      })
+      .values({ ...record, ...link, taken_at: takenAt, fingerprint })
       .onConflict((oc) => oc.column('fingerprint').doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -166,6 +167,7 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
         .executeTakeFirstOrThrow();
       return first.id;
     }
+    await advanceHead(trx, record.location, link);
     await showAsLatest(trx, reading, takenAt);
     return inserted.id;
   });
