@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cook } from './helpers/app';
+import { chef, cook, loginScreenReady, signIn, toast } from './helpers/app';
+import { startOwnBackend } from './helpers/recording';
 import { apiPost, apiToken, fridgeMenu, postReading, reportTab, signedInOnReport } from './helpers/report';
 
 /** A value no other test of this run uses. */
@@ -100,4 +101,46 @@ test('the report of a checklist menu lists each submitted checklist with its sen
   await expect(card.locator('dt')).toHaveText(['Cleaning: Cleaned by']);
   await expect(card.locator('dd')).toHaveText([who]);
   await expect(reportTab(page).locator('table.report')).toHaveCount(0);
+});
+
+test('a chef signs off the report shown; a reading that arrives later is marked', async ({ page }) => {
+  // A backend of its own: a sign-off would mark other tests' readings.
+  const backend = await startOwnBackend();
+  try {
+    const api = (path: string) => `${backend.url}${path}`;
+    const token = await apiToken(page.request, cook, api(''));
+    const menu = await fridgeMenu(page, token, api(''));
+    const reading = (value: number) => ({
+      ItemId: menu.items[0]?.Item_Id ?? 0,
+      Time: new Date(Date.now() - 600_000).toISOString(),
+      VALUE: value,
+      UNIT: 'C',
+      CA: '',
+      LocationName: 'Corporate',
+      InRange: 'YES',
+    });
+    await postReading(page.request, token, reading(3.25), api(''));
+    await page.goto(`${backend.url}login`);
+    await loginScreenReady(page);
+    await signIn(page, chef.email, chef.password);
+    const menus = page.waitForResponse('**/api/getReportMenu');
+    await page.getByRole('tab', { name: 'Report' }).click();
+    await menus;
+    await generateFridges(page);
+    const signOffs = reportTab(page).getByRole('region', { name: 'Sign-offs' });
+    await expect(signOffs).toContainText('Not signed off yet.');
+    await signOffs.getByLabel('Note (optional)').fill('Checked <all> fridges');
+    await signOffs.getByRole('button', { name: 'Sign Off' }).click();
+    await expect(toast(page, 'The report has been signed off by Charlie Chef')).toBeVisible();
+    await expect(signOffs.locator('.sign-off')).toContainText(['Signed off by Charlie Chef']);
+    await expect(signOffs.locator('.note')).toHaveText('Checked <all> fridges');
+
+    await postReading(page.request, token, reading(3.75), api(''));
+    await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+    await expect(rowOf(page, 3.75).locator('td').first()).toContainText('added after sign-off');
+    await expect(rowOf(page, 3.25).locator('td').first()).not.toContainText('added after sign-off');
+    await expect(signOffs.locator('.note')).toHaveText('Checked <all> fridges');
+  } finally {
+    await backend.close();
+  }
 });

@@ -134,6 +134,17 @@ export interface Tables {
     chain_seq: number | null;
     chain_hash: string | null;
   };
+  /** A reviewed report: the menu and period (instants in ms), who signed it off and when. */
+  report_signoffs: {
+    id: Generated<number>;
+    menu_id: number;
+    start_at: number;
+    end_at: number;
+    user_id: number;
+    note: string;
+    signed_at: string;
+    signed_at_ms: number;
+  };
   /** The head of each location's record chain: its last place and hash. */
   record_chains: { location: string; seq: number; last_hash: string };
   dishwashers: {

@@ -166,6 +166,7 @@ describe('api/GetHaccpReport', () => {
           ...takenAgainst(first, ''),
         },
       ],
+      SignOffs: [],
     });
     // The menu id may come as its text too.
     const asText = await post('/api/GetHaccpReport', {

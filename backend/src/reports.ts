@@ -15,6 +15,8 @@ export interface ReportReading {
   minLimit?: number | null;
   maxLimit?: number | null;
   receivedAt?: string;
+  /** `time` as milliseconds since 1970. */
+  takenAt?: number;
 }
 
 /**
@@ -30,6 +32,8 @@ export interface ReportRow {
   CorrectiveAction: string;
   MinTemp: number | null;
   MaxTemp: number | null;
+  /** Present, and true, only on a reading that arrived after a sign-off of its period. */
+  AddedAfterSignOff?: true;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -73,6 +77,7 @@ export async function menuReadings(
       'd.min_limit as minLimit',
       'd.max_limit as maxLimit',
       'd.received_at as receivedAt',
+      'd.taken_at as takenAt',
       'u.first_name as firstName',
       'u.last_name as lastName',
       'u.email as email',

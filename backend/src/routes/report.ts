@@ -7,7 +7,16 @@ import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu } from '../menus.js';
 import { checklistRows, checklistSubmissions, type ChecklistSubmission } from '../checklist-reports.js';
-import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow, type ReportRow } from '../reports.js';
+import {
+  menuReadings,
+  personName,
+  readMenuId,
+  readPeriod,
+  reportCsv,
+  toReportRow,
+  type ReportRow,
+} from '../reports.js';
+import { addedAfterSignOff, publicSignOff, signOffsOf, storeSignOff, type SignOff } from '../signoffs.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, textFields } from './body.js';
 import { locationOf } from './menu.js';
@@ -16,6 +25,19 @@ export const NOTHING_TO_SEND = 'No records found for this menu and period.';
 export const NO_REPORT_ADDRESS = 'No report e-mail address is set. Please add one under Profile.';
 export const BAD_REPORT_ADDRESS = 'The report e-mail address is not valid. Please correct it under Profile.';
 export const NOT_SENT = 'The report could not be sent. Please try again later.';
+export const NOTHING_TO_SIGN = 'There is no report to sign off for this menu and period.';
+export const SIGNERS_ONLY = 'Only chefs and managers may sign off reports.';
+export const NOTE_TOO_LONG = 'The note may be at most 1000 characters long.';
+/** The longest period a PDF or a sign-off covers: a year and a day. */
+export const MAX_PERIOD_DAYS = 366;
+export const PERIOD_TOO_LONG = `The period may be at most ${MAX_PERIOD_DAYS} days long. Please choose a shorter one.`;
+
+/** The period's refusal for a PDF or a sign-off, or null when it may be used. */
+export function periodProblem(period: { start: string; end: string }): string | null {
+  return Date.parse(period.end) - Date.parse(period.start) > MAX_PERIOD_DAYS * 86_400_000
+    ? PERIOD_TOO_LONG
+    : null;
+}
 
 interface ReportQuery {
   menu: MenuRow | undefined;
@@ -46,27 +68,49 @@ function csvName(menu: MenuRow, period: { start: string; end: string }): string 
   return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.csv`;
 }
 
+/** A report answer: the contract's `Report` and the additions that an app may read. */
+export interface ReportAnswer {
+  Report: ReportRow[];
+  Checklists?: ChecklistSubmission[];
+  SignOffs?: SignOff[];
+}
+
 /**
- * The answer of api/GetHaccpReport: the contract's `Report` rows, and for a checklist menu its
- * submissions as `Checklists` beside rows of their answers.
+ * The answer of api/GetHaccpReport: the contract's `Report` rows, for a checklist menu its
+ * submissions as `Checklists` beside rows of their answers, and the sign-offs that cover the
+ * period once there is anything to sign off.
  */
-async function reportAnswer(
+export async function reportAnswer(
   db: Db,
   menu: MenuRow | undefined,
   period: { start: string; end: string },
-): Promise<{ Report: ReportRow[]; Checklists?: ChecklistSubmission[] }> {
+): Promise<ReportAnswer> {
   if (!menu) {
     return { Report: [] };
   }
+  const signOffs = await signOffsOf(db, menu.id, period);
   if (menu.kind === 'checklist') {
     const submissions = await checklistSubmissions(db, menu.id, period);
     return submissions.length === 0
       ? { Report: [] }
-      : { Report: checklistRows(submissions), Checklists: submissions };
+      : {
+          Report: checklistRows(submissions),
+          Checklists: submissions,
+          SignOffs: signOffs.map(publicSignOff),
+        };
   }
   // Missed check windows, once menus have schedules, join these rows here.
   const readings = await menuReadings(db, menu.id, period);
-  return { Report: readings.map(toReportRow) };
+  if (readings.length === 0) {
+    return { Report: [] };
+  }
+  const rows = readings.map((reading) => {
+    const row = toReportRow(reading);
+    return addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? '')
+      ? { ...row, AddedAfterSignOff: true as const }
+      : row;
+  });
+  return { Report: rows, SignOffs: signOffs.map(publicSignOff) };
 }
 
 /** The report screen: its menu list, the readings of a menu over a period, and the e-mailed CSV. */
@@ -87,6 +131,41 @@ export function registerReportRoutes(api: FastifyInstance): void {
   api.post('/GetHaccpReport', async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
     return reportAnswer(api.db, menu, period);
+  });
+
+  api.post('/SignOffReport', async (request) => {
+    const { menu, period } = await readQuery(api.db, request.body);
+    const user = signedInUser(request);
+    const note = (request.body as Record<string, unknown>)['Note'] ?? '';
+    const refuse = (error: string) => ({ IsSuccess: false, SignedBy: '', SignedAt: '', Error: error });
+    if (user.priviledge !== 2 && user.priviledge !== 3) {
+      return refuse(SIGNERS_ONLY);
+    }
+    if (typeof note !== 'string') {
+      throw new BadRequestError('The field Note must be a text.');
+    }
+    if (note.length > 1000) {
+      return refuse(NOTE_TOO_LONG);
+    }
+    const tooLong = periodProblem(period);
+    if (tooLong !== null) {
+      return refuse(tooLong);
+    }
+    if (!menu || (await reportAnswer(api.db, menu, period)).Report.length === 0) {
+      return refuse(NOTHING_TO_SIGN);
+    }
+    const signedAt = await storeSignOff(api.db, {
+      menuId: menu.id,
+      period,
+      userId: user.id,
+      note: note.trim(),
+    });
+    return {
+      IsSuccess: true,
+      SignedBy: personName(user.first_name, user.last_name, user.email),
+      SignedAt: signedAt,
+      Error: '',
+    };
   });
 
   // The mail server's answer may take a while: the long time-out, not the default one.

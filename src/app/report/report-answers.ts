@@ -22,6 +22,8 @@ export interface ReportRow {
   /** The limits the reading was judged against. */
   MinTemp?: number;
   MaxTemp?: number;
+  /** The reading arrived after a sign-off of its period. */
+  AddedAfterSignOff?: boolean;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -49,6 +51,9 @@ function toReportRow(row: unknown): ReportRow {
     if (key in record) {
       result[key] = cellText(record[key]);
     }
+  }
+  if (record['AddedAfterSignOff'] === true) {
+    result.AddedAfterSignOff = true;
   }
   for (const key of ['MinTemp', 'MaxTemp'] as const) {
     const value = record[key];
@@ -109,6 +114,31 @@ export function reportChecklists(answer: unknown): ChecklistReport[] | null {
         Value: cellText(answer['Value']),
       })),
   }));
+}
+
+/** A sign-off of the report's period. */
+export interface SignOffView {
+  SignedBy: string;
+  SignedAt: string;
+  Note: string;
+}
+
+/** The sign-offs a report answer lists; null when the backend sends none (it offers no sign-off). */
+export function reportSignOffs(answer: unknown): SignOffView[] | null {
+  const list = isRecord(answer) ? answer['SignOffs'] : undefined;
+  if (!Array.isArray(list)) {
+    return null;
+  }
+  return list.filter(isRecord).map(signOffView);
+}
+
+/** A sign-off's fields as texts; a sign-off answer has the same fields. */
+export function signOffView(record: Record<string, unknown>): SignOffView {
+  return {
+    SignedBy: cellText(record['SignedBy']),
+    SignedAt: cellText(record['SignedAt']),
+    Note: cellText(record['Note']),
+  };
 }
 
 /** The options of the menu choice; an answer that is not a list gives none. */

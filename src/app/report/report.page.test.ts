@@ -56,6 +56,16 @@ class FakeServer {
     this.calls.push({ op: 'get_report', body });
     return this.report();
   }
+  signOff: () => Promise<unknown> = async () => ({
+    IsSuccess: true,
+    SignedBy: 'Charlie Chef',
+    SignedAt: '2026-12-23T10:00:00.000Z',
+    Error: '',
+  });
+  signOffReport(body: unknown) {
+    this.calls.push({ op: 'signOffReport', body });
+    return this.signOff();
+  }
   sendemail_report(body: unknown) {
     this.calls.push({ op: 'sendemail_report', body });
     return this.email();
@@ -317,6 +327,72 @@ describe('ReportPage generating', () => {
       { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
       { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
     ]);
+  });
+});
+
+describe('ReportPage sign-off', () => {
+  const signedRows = [{ ...ROWS[0], AddedAfterSignOff: true }, ROWS[1]];
+  const earlier = { SignedBy: 'Morgan Manager', SignedAt: '2026-12-23T08:00:00.000Z', Note: '<b>ok</b>' };
+
+  async function generated(rank: number, answer: unknown): Promise<Harness> {
+    const h = await build({ app_admin: JSON.stringify({ Priviledge: rank }) });
+    await enter(h);
+    h.server.report = async () => answer;
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    return h;
+  }
+
+  it('lists the sign-offs, marks a later reading, and signs off the report shown with the note', async () => {
+    const h = await generated(2, { Report: signedRows, SignOffs: [earlier] });
+    const section = () => el(h).querySelector('section.sign-offs');
+    expect(section()?.textContent).toContain('Signed off by Morgan Manager');
+    expect(section()?.querySelector('.note')?.textContent).toBe('<b>ok</b>');
+    expect(el(h).querySelectorAll('tbody tr')[0]?.querySelector('.late')?.textContent).toBe(
+      'added after sign-off',
+    );
+    expect(el(h).querySelectorAll('tbody tr')[1]?.querySelector('.late')).toBeNull();
+    const shown = h.server.calls[1]?.body as Record<string, unknown>;
+    h.page.setEndDate('2026-01-05');
+    h.page.signOffNote.set('  Fridge 2 checked  ');
+    await h.page.signOff();
+    await h.fixture.whenStable();
+    expect(h.server.calls[2]).toEqual({ op: 'signOffReport', body: { ...shown, Note: 'Fridge 2 checked' } });
+    expect(h.page.signOffs()).toEqual([
+      earlier,
+      { SignedBy: 'Charlie Chef', SignedAt: '2026-12-23T10:00:00.000Z', Note: 'Fridge 2 checked' },
+    ]);
+    expect(h.toasts).toEqual(['The report has been signed off by Charlie Chef']);
+    expect(h.page.signOffNote()).toBe('');
+    expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      async () => ({ IsSuccess: false, Error: 'There is no report to sign off for this menu and period.' }),
+      'There is no report to sign off for this menu and period.',
+    ],
+    ['a failure', () => Promise.reject(new ServerFailure('status', 404)), UNEXPECTED_ERROR],
+  ])('on %s toasts why and lists nothing new', async (_name, answer, message) => {
+    const h = await generated(3, { Report: ROWS, SignOffs: [] });
+    expect(el(h).querySelector('section.sign-offs')?.textContent).toContain('Not signed off yet.');
+    h.server.signOff = answer;
+    await h.page.signOff();
+    expect(h.toasts).toEqual([message]);
+    expect(h.page.signOffs()).toEqual([]);
+  });
+
+  it.each([
+    ['a cook', 1, { Report: ROWS, SignOffs: [] }, true, false],
+    ['a backend without sign-offs', 3, { Report: ROWS }, false, false],
+    ['a manager', 3, { Report: ROWS, SignOffs: [] }, true, true],
+  ])('for %s shows the list %s and the button %s', async (_name, rank, answer, list, button) => {
+    const h = await generated(rank, answer);
+    expect(el(h).querySelector('section.sign-offs') !== null).toBe(list);
+    expect([...el(h).querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Sign Off')).toBe(
+      button,
+    );
   });
 });
 

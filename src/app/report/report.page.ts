@@ -8,6 +8,7 @@ import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from '../ser
 import { ReportRequest, withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
+import { isManager, isRecord, isSuccess } from '../services/records';
 import {
   ReportMenuOption,
   ReportRow,
@@ -17,8 +18,11 @@ import {
   reportMenuOptions,
   reportChecklists,
   reportRows,
+  reportSignOffs,
+  signOffView,
   valueWithoutAction,
   type ChecklistReport,
+  type SignOffView,
 } from './report-answers';
 
 export const NO_RECORDS = 'No records found!';
@@ -26,6 +30,7 @@ export const EMAIL_SENT = 'Email has been sent successfully';
 export const MENUS_OFFLINE = 'You are offline: the menus to report on load when the connection is back.';
 export const MENUS_FAILED = 'The menus could not be loaded. Open this tab again to retry.';
 export const NO_MENUS = 'There is no menu to report on at this location.';
+export const SIGNED_OFF = 'The report has been signed off';
 
 /** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
 export function okClass(inRange: string): string {
@@ -66,6 +71,15 @@ export class ReportPage {
   readonly report = signal<ReportRow[] | null>(null);
   /** A checklist menu's submissions, shown in place of the table when the backend sends them. */
   readonly checklists = signal<ChecklistReport[] | null>(null);
+  /** The sign-offs of the held report; null when its backend offers none. */
+  readonly signOffs = signal<SignOffView[] | null>(null);
+  readonly signOffNote = signal('');
+  /** The request that made the held report: a sign-off is of the report shown. */
+  private heldRequest: ReportRequest | null = null;
+  /** Chefs and managers sign off reports of a backend that offers it. */
+  protected readonly canSignOff = computed(
+    () => this.signOffs() !== null && isManager(this.store.getJson(StoreKey.appAdmin)),
+  );
   readonly ErrorMessage = signal('');
   /** The "By" and "Action" columns show only when the backend sends who and what. */
   protected readonly hasTakenBy = computed(() =>
@@ -161,6 +175,8 @@ export class ReportPage {
       const rows = reportRows(answer);
       this.report.set(rows);
       this.checklists.set(rows === null ? null : reportChecklists(answer));
+      this.signOffs.set(rows === null ? null : reportSignOffs(answer));
+      this.heldRequest = rows === null ? null : request;
       if (rows === null) {
         this.ErrorMessage.set(NO_RECORDS);
       }
@@ -193,9 +209,37 @@ export class ReportPage {
     await this.toast(message);
   }
 
+  async signOff(): Promise<void> {
+    const request = this.heldRequest;
+    if (request === null) {
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let message: string;
+    try {
+      const answer = await this.server.signOffReport({ ...request, Note: this.signOffNote().trim() });
+      if (isSuccess(answer) && isRecord(answer)) {
+        const signed = signOffView({ ...answer, Note: this.signOffNote().trim() });
+        this.signOffs.update((list) => [...(list ?? []), signed]);
+        this.signOffNote.set('');
+        message = `${SIGNED_OFF} by ${signed.SignedBy}`;
+      } else {
+        message = exportError(answer) ?? UNEXPECTED_ERROR;
+      }
+    } catch {
+      message = UNEXPECTED_ERROR;
+    } finally {
+      await loading.dismiss();
+    }
+    await this.toast(message);
+  }
+
   private dropReport(): void {
     this.report.set(null);
     this.checklists.set(null);
+    this.signOffs.set(null);
+    this.heldRequest = null;
   }
 
   openCity(): void {

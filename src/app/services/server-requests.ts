@@ -26,6 +26,14 @@ export interface UpdateItemRequest {
   Max: string;
 }
 
+/** A sign-off of a report's period, with an optional note (an extension of the reference backend). */
+export interface SignOffRequest {
+  MenuId?: number | string;
+  StartDate: string;
+  EndDate: string;
+  Note: string;
+}
+
 /** A report over a period; both dates are ISO 8601 date-time texts. */
 export interface ReportRequest {
   /** As the report-menu answer gave it; left out when no menu is chosen. */

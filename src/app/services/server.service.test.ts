@@ -261,6 +261,12 @@ const OPERATIONS: OperationCase[] = [
     'api/getReportMenu',
     '{"lang":"eng","Checklists":true}',
   ),
+  bearerJson(
+    'signOffReport',
+    (s) => s.signOffReport({ MenuId: 3, ...period, Note: 'ok' }),
+    'api/SignOffReport',
+    `{"MenuId":3,${periodText},"Note":"ok"}`,
+  ),
   bearerBare('pages', (s) => s.pages(), 'api/GetHaccpContactUs'),
   bearerBare('trainingvideo', (s) => s.trainingvideo(), 'api/HaccpGetTrainingVideo'),
   bearerBare('userguide', (s) => s.userguide(), 'api/HaccpGetUserGuide'),

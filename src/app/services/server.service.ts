@@ -6,6 +6,7 @@ import { ServerFailure } from './server-failure';
 import {
   AddItemRequest,
   UpdateItemRequest,
+  SignOffRequest,
   AddMenuRequest,
   ChecklistDataLogRequest,
   GroupMenusUpdate,
@@ -171,6 +172,10 @@ export class ServerService {
 
   sendemail_report(req: ReportRequest): Promise<unknown> {
     return this.send('api/SendReportEmail', true, json(pickFields(req, REPORT_FIELDS)));
+  }
+
+  signOffReport(req: SignOffRequest): Promise<unknown> {
+    return this.send('api/SignOffReport', true, json(pickFields(req, [...REPORT_FIELDS, 'Note'])));
   }
 
   /** Contact, FAQ and how-to markup. */
