@@ -62,6 +62,8 @@ export interface BackendConfig {
   trustProxy: boolean | string[];
   /** Key of the one-time codes' HMAC; by default a secret file in `dataDir` (never the database). */
   resetCodeSecret?: string;
+  /** The IANA time zone that PDF reports show times in; the server's own when unset. */
+  siteTimeZone?: string;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
 }
@@ -94,7 +96,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
+    siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
   };
+}
+
+/** A time zone that the platform knows, or a clear error at start. */
+function timeZone(name: string | undefined): string | undefined {
+  if (name === undefined) {
+    return undefined;
+  }
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: name });
+  } catch {
+    throw new Error(`SITE_TIME_ZONE must be an IANA time zone such as Europe/London, not ${name}`);
+  }
+  return name;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

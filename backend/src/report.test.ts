@@ -333,6 +333,8 @@ describe('api/SendReportEmail', () => {
     const eml = fs.readFileSync(path.join(app.config.dataDir, 'outbox', mails[0] ?? ''), 'utf8');
     expect(eml).toMatch(/^To: reports@kitchen\.test$/m);
     expect(eml).toContain('.csv');
+    // The PDF report rides beside it.
+    expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
     expect(attachment(eml).split('\r\n')).toEqual([
       'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
       `2026-12-22T06:30:00.000Z,${fridge.items[0]?.name},5,C,,YES,Corporate`,

@@ -14,9 +14,19 @@ import {
   readPeriod,
   reportCsv,
   toReportRow,
+  type ReportReading,
   type ReportRow,
 } from '../reports.js';
-import { addedAfterSignOff, publicSignOff, signOffsOf, storeSignOff, type SignOff } from '../signoffs.js';
+import { verifyChain } from '../record-chain.js';
+import { reportPdf } from '../report-pdf.js';
+import {
+  addedAfterSignOff,
+  publicSignOff,
+  signOffsOf,
+  storeSignOff,
+  type SignOff,
+  type StoredSignOff,
+} from '../signoffs.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, textFields } from './body.js';
 import { locationOf } from './menu.js';
@@ -25,6 +35,7 @@ export const NOTHING_TO_SEND = 'No records found for this menu and period.';
 export const NO_REPORT_ADDRESS = 'No report e-mail address is set. Please add one under Profile.';
 export const BAD_REPORT_ADDRESS = 'The report e-mail address is not valid. Please correct it under Profile.';
 export const NOT_SENT = 'The report could not be sent. Please try again later.';
+export const UNKNOWN_MENU = 'The menu does not exist.';
 export const NOTHING_TO_SIGN = 'There is no report to sign off for this menu and period.';
 export const SIGNERS_ONLY = 'Only chefs and managers may sign off reports.';
 export const NOTE_TOO_LONG = 'The note may be at most 1000 characters long.';
@@ -58,21 +69,35 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
   return { menu, period };
 }
 
-/** A file name of plain letters, digits and dashes, whatever the menu is called. */
-function csvName(menu: MenuRow, period: { start: string; end: string }): string {
-  const slug =
-    menu.name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '') || 'menu';
-  return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.csv`;
-}
-
 /** A report answer: the contract's `Report` and the additions that an app may read. */
 export interface ReportAnswer {
   Report: ReportRow[];
   Checklists?: ChecklistSubmission[];
   SignOffs?: SignOff[];
+}
+
+/** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
+interface ReportData {
+  readings: (ReportReading & { addedAfterSignOff: boolean })[];
+  checklists: ChecklistSubmission[];
+  signOffs: StoredSignOff[];
+}
+
+async function reportData(
+  db: Db,
+  menu: MenuRow,
+  period: { start: string; end: string },
+): Promise<ReportData> {
+  const signOffs = await signOffsOf(db, menu.id, period);
+  if (menu.kind === 'checklist') {
+    return { readings: [], checklists: await checklistSubmissions(db, menu.id, period), signOffs };
+  }
+  // Missed check windows, once menus have schedules, join these readings here.
+  const readings = (await menuReadings(db, menu.id, period)).map((reading) => ({
+    ...reading,
+    addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
+  }));
+  return { readings, checklists: [], signOffs };
 }
 
 /**
@@ -88,29 +113,63 @@ export async function reportAnswer(
   if (!menu) {
     return { Report: [] };
   }
-  const signOffs = await signOffsOf(db, menu.id, period);
-  if (menu.kind === 'checklist') {
-    const submissions = await checklistSubmissions(db, menu.id, period);
-    return submissions.length === 0
-      ? { Report: [] }
-      : {
-          Report: checklistRows(submissions),
-          Checklists: submissions,
-          SignOffs: signOffs.map(publicSignOff),
-        };
+  const data = await reportData(db, menu, period);
+  const SignOffs = data.signOffs.map(publicSignOff);
+  if (data.checklists.length > 0) {
+    return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs };
   }
-  // Missed check windows, once menus have schedules, join these rows here.
-  const readings = await menuReadings(db, menu.id, period);
-  if (readings.length === 0) {
+  if (data.readings.length === 0) {
     return { Report: [] };
   }
-  const rows = readings.map((reading) => {
-    const row = toReportRow(reading);
-    return addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? '')
-      ? { ...row, AddedAfterSignOff: true as const }
-      : row;
+  const Report = data.readings.map((reading) =>
+    reading.addedAfterSignOff
+      ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
+      : toReportRow(reading),
+  );
+  return { Report, SignOffs };
+}
+
+/** The PDF of a menu's report, with the check of its site's record chain. */
+async function pdfOf(
+  api: FastifyInstance,
+  menu: MenuRow,
+  period: { start: string; end: string },
+  generatedBy: string,
+): Promise<Buffer> {
+  const data = await reportData(api.db, menu, period);
+  const site = await api.db
+    .selectFrom('groups')
+    .select('name')
+    .where('id', '=', menu.group_id)
+    .executeTakeFirst();
+  const items = await api.db
+    .selectFrom('items')
+    .select(['name', 'min', 'max'])
+    .where('menu_id', '=', menu.id)
+    .execute();
+  return reportPdf({
+    site: site?.name ?? '',
+    menu: menu.name,
+    period,
+    generatedAt: new Date(),
+    generatedBy,
+    timeZone: api.config.siteTimeZone,
+    readings: data.readings,
+    checklists: data.checklists,
+    signOffs: data.signOffs.map(publicSignOff),
+    chain: await verifyChain(api.db, site?.name ?? ''),
+    limits: new Map(items.map((item) => [item.name, { min: item.min, max: item.max }])),
   });
-  return { Report: rows, SignOffs: signOffs.map(publicSignOff) };
+}
+
+/** A file name of plain letters, digits and dashes, whatever the menu is called. */
+function fileName(menu: MenuRow, period: { start: string; end: string }, extension: 'csv' | 'pdf'): string {
+  const slug =
+    menu.name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'menu';
+  return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.${extension}`;
 }
 
 /** The report screen: its menu list, the readings of a menu over a period, and the e-mailed CSV. */
@@ -168,6 +227,27 @@ export function registerReportRoutes(api: FastifyInstance): void {
     };
   });
 
+  api.post(
+    '/GetHaccpReportPdf',
+    { handlerTimeout: timeoutsOf(api.config).uploadMs },
+    async (request, reply) => {
+      const { menu, period } = await readQuery(api.db, request.body);
+      const tooLong = periodProblem(period);
+      if (tooLong !== null) {
+        return reply.code(400).send({ Message: tooLong });
+      }
+      if (!menu) {
+        return reply.code(404).send({ Message: UNKNOWN_MENU });
+      }
+      const user = signedInUser(request);
+      const pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email));
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="${fileName(menu, period, 'pdf')}"`)
+        .send(pdf);
+    },
+  );
+
   // The mail server's answer may take a while: the long time-out, not the default one.
   api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
@@ -183,18 +263,27 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return { Report: [], Error: BAD_REPORT_ADDRESS };
     }
     try {
+      const user = signedInUser(request);
+      // The PDF goes beside the CSV for any period it may cover.
+      const pdf =
+        periodProblem(period) === null
+          ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email))
+          : null;
       await sendMail(api.db, api.config, {
         to,
         subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
         text:
           `The readings of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
-          `${readings.length} in all, are attached as a CSV file.\r\n`,
+          `${readings.length} in all, are attached as a CSV file${pdf ? ' and a PDF report' : ''}.\r\n`,
         attachments: [
           {
-            filename: csvName(menu, period),
+            filename: fileName(menu, period, 'csv'),
             content: reportCsv(readings),
             contentType: 'text/csv; charset=utf-8',
           },
+          ...(pdf
+            ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
+            : []),
         ],
       });
     } catch (error) {
