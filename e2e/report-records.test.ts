@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chef, cook, loginScreenReady, signIn, toast } from './helpers/app';
 import { startOwnBackend } from './helpers/recording';
@@ -143,4 +144,38 @@ test('a chef signs off the report shown; a reading that arrives later is marked'
   } finally {
     await backend.close();
   }
+});
+
+test('the PDF button downloads the report as a PDF; a backend without it gets no button', async ({
+  page,
+}) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  await postReading(page.request, token, {
+    ItemId: menu.items[0]?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 120_000).toISOString(),
+    VALUE: uniqueValue(40),
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    InRange: 'YES',
+  });
+  await signedInOnReport(page);
+  await generateFridges(page);
+  const download = page.waitForEvent('download');
+  await reportTab(page).getByRole('button', { name: 'PDF', exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^haccp-report-\d{4}-\d{2}-\d{2}-to-\d{4}-\d{2}-\d{2}\.pdf$/);
+  const bytes = readFileSync((await file.path()) ?? '');
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+
+  await page.route('**/api/GetHaccpReport', async (route) => {
+    const response = await route.fetch();
+    const { Report } = (await response.json()) as { Report: unknown[] };
+    await route.fulfill({ response, json: { Report } });
+  });
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toBeVisible();
+  await expect(reportTab(page).getByRole('button', { name: 'PDF', exact: true })).toHaveCount(0);
+  await expect(reportTab(page).getByRole('region', { name: 'Sign-offs' })).toHaveCount(0);
 });

@@ -30,6 +30,8 @@ export interface PdfReport {
 const DANGER = '#b00020';
 const BAND = '#e3f2e6';
 const MARGIN = 40;
+/** The columns of a reading's row from which on a cell may take more than one line. */
+const WRAPPING_FROM = 4;
 
 /** "dd/MM/yyyy HH:mm" in the site's time zone. */
 export function siteTime(iso: string, timeZone?: string): string {
@@ -194,8 +196,10 @@ function writeRow(
   danger: boolean,
 ): void {
   doc.font(bold ? 'bold' : 'body').fontSize(8.5);
+  // Only the free texts (who, what) can wrap; measuring every cell would double the work.
+  const line = doc.currentLineHeight(true);
   const heights = cells.map((cell, index) =>
-    doc.heightOfString(cell, { width: (columns[index]?.width ?? 60) - 4 }),
+    index < WRAPPING_FROM ? line : doc.heightOfString(cell, { width: (columns[index]?.width ?? 60) - 4 }),
   );
   const height = Math.max(...heights) + 4;
   ensureRoom(doc, height);
@@ -207,7 +211,7 @@ function writeRow(
   doc.fillColor(danger ? DANGER : 'black');
   for (const [index, cell] of cells.entries()) {
     const width = columns[index]?.width ?? 60;
-    doc.text(cell, x + 2, top + 2, { width: width - 4, lineBreak: true });
+    doc.text(cell, x + 2, top + 2, { width: width - 4, lineBreak: index >= WRAPPING_FROM });
     x += width;
   }
   doc.fillColor('black');

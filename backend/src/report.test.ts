@@ -167,6 +167,7 @@ describe('api/GetHaccpReport', () => {
         },
       ],
       SignOffs: [],
+      Pdf: true,
     });
     // The menu id may come as its text too.
     const asText = await post('/api/GetHaccpReport', {

@@ -74,6 +74,8 @@ export interface ReportAnswer {
   Report: ReportRow[];
   Checklists?: ChecklistSubmission[];
   SignOffs?: SignOff[];
+  /** The report can be had as a PDF (api/GetHaccpReportPdf). */
+  Pdf?: true;
 }
 
 /** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
@@ -116,7 +118,7 @@ export async function reportAnswer(
   const data = await reportData(db, menu, period);
   const SignOffs = data.signOffs.map(publicSignOff);
   if (data.checklists.length > 0) {
-    return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs };
+    return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
   }
   if (data.readings.length === 0) {
     return { Report: [] };
@@ -126,7 +128,7 @@ export async function reportAnswer(
       ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
       : toReportRow(reading),
   );
-  return { Report, SignOffs };
+  return { Report, SignOffs, Pdf: true };
 }
 
 /** The PDF of a menu's report, with the check of its site's record chain. */

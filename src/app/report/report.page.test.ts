@@ -22,6 +22,8 @@ import {
 } from './report.page';
 import { ReportPageModule } from './report.module';
 import { valueWithoutAction } from './report-answers';
+import { PdfRefused, ReportPdfService } from './report-pdf.service';
+import { FakeFileSharing } from '../testing/platform-fakes';
 
 const MENUS = [
   { MenuId: 11, MenuName: 'Walk-in Fridge' },
@@ -62,6 +64,11 @@ class FakeServer {
     SignedAt: '2026-12-23T10:00:00.000Z',
     Error: '',
   });
+  pdf: () => Promise<Blob> = async () => new Blob(['%PDF-1.7'], { type: 'application/pdf' });
+  fetch(body: unknown) {
+    this.calls.push({ op: 'pdf', body });
+    return this.pdf();
+  }
   signOffReport(body: unknown) {
     this.calls.push({ op: 'signOffReport', body });
     return this.signOff();
@@ -100,6 +107,7 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
       provideZonelessChangeDetection(),
       providePlatformFakes(),
       { provide: ServerService, useValue: server },
+      { provide: ReportPdfService, useValue: server },
       { provide: LocalStore, useValue: store },
       { provide: NavController, useValue: nav },
       { provide: ExternalBrowser, useClass: FakeExternalBrowser },
@@ -393,6 +401,57 @@ describe('ReportPage sign-off', () => {
     expect([...el(h).querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Sign Off')).toBe(
       button,
     );
+  });
+});
+
+describe('ReportPage PDF', () => {
+  async function generated(answer: unknown): Promise<Harness> {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => answer;
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    return h;
+  }
+
+  const pdfButton = (h: Harness) =>
+    [...el(h).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'PDF');
+
+  it('hands the PDF of the report shown to the platform under its period', async () => {
+    const h = await generated({ Report: ROWS, Pdf: true });
+    expect(pdfButton(h)).toBeTruthy();
+    const shown = h.server.calls[1]?.body as { StartDate: string; EndDate: string };
+    h.page.setEndDate('2027-02-01');
+    await h.page.openPdf();
+    expect(h.server.calls[2]).toEqual({ op: 'pdf', body: shown });
+    const files = TestBed.inject(FakeFileSharing).files;
+    expect(files.map((f) => [f.name, f.data.type])).toEqual([
+      [
+        `haccp-report-${shown.StartDate.slice(0, 10)}-to-${shown.EndDate.slice(0, 10)}.pdf`,
+        'application/pdf',
+      ],
+    ]);
+    expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      () => Promise.reject(new PdfRefused('The period may be at most 366 days long.')),
+      'The period may be at most 366 days long.',
+    ],
+    ['a failure', () => Promise.reject(new ServerFailure('network', 0)), UNEXPECTED_ERROR],
+  ])('toasts %s', async (_name, answer, message) => {
+    const h = await generated({ Report: ROWS, Pdf: true });
+    h.server.pdf = answer;
+    await h.page.openPdf();
+    expect(h.toasts).toEqual([message]);
+    expect(TestBed.inject(FakeFileSharing).files).toEqual([]);
+  });
+
+  it('offers no PDF for a backend that does not say it makes one', async () => {
+    const h = await generated({ Report: ROWS });
+    expect(pdfButton(h)).toBeUndefined();
   });
 });
 

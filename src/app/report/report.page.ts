@@ -8,6 +8,8 @@ import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from '../ser
 import { ReportRequest, withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
+import { FileSharing } from '../platform/file-sharing';
+import { PdfRefused, ReportPdfService } from './report-pdf.service';
 import { isManager, isRecord, isSuccess } from '../services/records';
 import {
   ReportMenuOption,
@@ -38,6 +40,12 @@ export function okClass(inRange: string): string {
   return word === 'YES' ? 'ok-yes' : word === 'NO' ? 'ok-no' : '';
 }
 
+/** The PDF's file name: the period's days, so that two reports of one menu do not clash. */
+export function pdfName(request: ReportRequest): string {
+  const day = (iso: string) => iso.slice(0, 10).replace(/[^0-9-]/g, '');
+  return `haccp-report-${day(request.StartDate)}-to-${day(request.EndDate)}.pdf`;
+}
+
 /** The export confirmation, naming the address when the backend says where the mail went. */
 export function sentText(address: string | null): string {
   return address === null ? EMAIL_SENT : `${EMAIL_SENT} to ${address}`;
@@ -61,6 +69,8 @@ export class ReportPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly pdfs = inject(ReportPdfService);
+  private readonly files = inject(FileSharing);
 
   readonly city_name = signal('');
   readonly data = signal<ReportMenuOption[]>([]);
@@ -74,6 +84,8 @@ export class ReportPage {
   /** The sign-offs of the held report; null when its backend offers none. */
   readonly signOffs = signal<SignOffView[] | null>(null);
   readonly signOffNote = signal('');
+  /** The backend offers the held report as a PDF. */
+  readonly pdfOffered = signal(false);
   /** The request that made the held report: a sign-off is of the report shown. */
   private heldRequest: ReportRequest | null = null;
   /** Chefs and managers sign off reports of a backend that offers it. */
@@ -177,6 +189,7 @@ export class ReportPage {
       this.checklists.set(rows === null ? null : reportChecklists(answer));
       this.signOffs.set(rows === null ? null : reportSignOffs(answer));
       this.heldRequest = rows === null ? null : request;
+      this.pdfOffered.set(rows !== null && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {
         this.ErrorMessage.set(NO_RECORDS);
       }
@@ -239,7 +252,30 @@ export class ReportPage {
     this.report.set(null);
     this.checklists.set(null);
     this.signOffs.set(null);
+    this.pdfOffered.set(false);
     this.heldRequest = null;
+  }
+
+  /** The PDF of the report shown: a download in a browser, the share sheet on a phone. */
+  async openPdf(): Promise<void> {
+    const request = this.heldRequest;
+    if (request === null) {
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let problem: string | null = null;
+    try {
+      const pdf = await this.pdfs.fetch(request);
+      await this.files.shareFile(pdfName(request), pdf);
+    } catch (error) {
+      problem = error instanceof PdfRefused ? error.message : UNEXPECTED_ERROR;
+    } finally {
+      await loading.dismiss();
+    }
+    if (problem !== null) {
+      await this.toast(problem);
+    }
   }
 
   openCity(): void {
