@@ -5,6 +5,7 @@ import { MarkupLinksDirective, MarkupPipe } from '../services/markup';
 import { SharedModule } from '../shared/shared.module';
 import { ReportPageRoutingModule } from './report-routing.module';
 import { ReportPage } from './report.page';
+import { ReportChartComponent } from './report-chart.component';
 
 @NgModule({
   imports: [
@@ -14,6 +15,7 @@ import { ReportPage } from './report.page';
     MarkupPipe,
     MarkupLinksDirective,
     SharedModule,
+    ReportChartComponent,
   ],
   declarations: [ReportPage],
 })

@@ -10,6 +10,7 @@ import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
 import { FileSharing } from '../platform/file-sharing';
 import { PdfRefused, ReportPdfService } from './report-pdf.service';
+import { chartData } from './report-chart-data';
 import { isManager, isRecord, isSuccess } from '../services/records';
 import {
   ReportMenuOption,
@@ -84,6 +85,12 @@ export class ReportPage {
   /** The sign-offs of the held report; null when its backend offers none. */
   readonly signOffs = signal<SignOffView[] | null>(null);
   readonly signOffNote = signal('');
+  /** The trend of the held report, when its times are instants; null gives the table alone. */
+  protected readonly chart = computed(() => {
+    const rows = this.report();
+    return rows === null || this.checklists() !== null ? null : chartData(rows);
+  });
+  readonly showChart = signal(false);
   /** The backend offers the held report as a PDF. */
   readonly pdfOffered = signal(false);
   /** The request that made the held report: a sign-off is of the report shown. */
