@@ -183,54 +183,71 @@ test('the PDF button downloads the report as a PDF; a backend without it gets no
 test('the chart draws the period with its band; a tap names the point; a backend without instants gets none', async ({
   page,
 }) => {
-  const token = await apiToken(page.request, cook);
-  const menu = await fridgeMenu(page, token);
-  const item = menu.items[0];
-  for (const [minutes, value, inRange, action] of [
-    [50, 3, 'YES', ''],
-    [40, 4, 'YES', ''],
-    [30, uniqueValue(9), 'NO', 'Discard'],
-  ] as const) {
-    await postReading(page.request, token, {
-      ItemId: item?.Item_Id ?? 0,
-      Time: new Date(Date.now() - minutes * 60_000).toISOString(),
-      VALUE: value,
-      UNIT: 'C',
-      CA: action,
-      LocationName: 'Corporate',
-      InRange: inRange,
-    });
-  }
-  await signedInOnReport(page);
-  await generateFridges(page);
-  await expect(reportTab(page).locator('app-report-chart')).toHaveCount(0);
-  const uplot = page.waitForResponse((response) => /uplot|chunk/i.test(response.url()));
-  await reportTab(page).getByRole('button', { name: 'Chart' }).click();
-  await uplot;
-  const chart = reportTab(page).locator('app-report-chart');
-  await expect(chart.locator('canvas')).toBeVisible();
-  await expect(chart.locator('.u-legend')).toContainText(item?.ItemName ?? '?');
-  await expect(chart.getByText('The table below lists every reading of this chart.')).toBeVisible();
-  // The band: the item's limits painted in its colour behind the line, in the middle of the plot.
-  await chart.screenshot({ path: 'docs/screens/report-chart.png' });
-  const over = chart.locator('.u-over');
-  const box = await over.boundingBox();
-  await over.click({ position: { x: (box?.width ?? 2) - 1, y: (box?.height ?? 2) / 2 } });
-  await expect(chart.getByRole('status')).toContainText('By Casey Cook');
-  await expect(chart.getByRole('status')).toContainText('Discard');
+  // A backend of its own: the tap reads the newest point, which another test must not add.
+  const backend = await startOwnBackend();
+  try {
+    const base = backend.url;
+    const token = await apiToken(page.request, cook, base);
+    const menu = await fridgeMenu(page, token, base);
+    const item = menu.items[0];
+    for (const [minutes, value, inRange, action] of [
+      [50, 3, 'YES', ''],
+      [40, 4, 'YES', ''],
+      [30, uniqueValue(9), 'NO', 'Discard'],
+    ] as const) {
+      await postReading(
+        page.request,
+        token,
+        {
+          ItemId: item?.Item_Id ?? 0,
+          Time: new Date(Date.now() - minutes * 60_000).toISOString(),
+          VALUE: value,
+          UNIT: 'C',
+          CA: action,
+          LocationName: 'Corporate',
+          InRange: inRange,
+        },
+        base,
+      );
+    }
+    await page.goto(`${base}login`);
+    await loginScreenReady(page);
+    await signIn(page, cook.email, cook.password);
+    const menus = page.waitForResponse('**/api/getReportMenu');
+    await page.getByRole('tab', { name: 'Report' }).click();
+    await menus;
+    await generateFridges(page);
+    await expect(reportTab(page).locator('app-report-chart')).toHaveCount(0);
+    const uplot = page.waitForResponse((response) => /uplot|chunk/i.test(response.url()));
+    await reportTab(page).getByRole('button', { name: 'Chart' }).click();
+    await uplot;
+    const chart = reportTab(page).locator('app-report-chart');
+    await expect(chart.locator('canvas')).toBeVisible();
+    await expect(chart.locator('.u-legend')).toContainText(item?.ItemName ?? '?');
+    await expect(chart.getByText('The table below lists every reading of this chart.')).toBeVisible();
+    // The band: the item's limits painted in its colour behind the line, in the middle of the plot.
+    await chart.screenshot({ path: 'docs/screens/report-chart.png' });
+    const over = chart.locator('.u-over');
+    const box = await over.boundingBox();
+    await over.click({ position: { x: (box?.width ?? 2) - 1, y: (box?.height ?? 2) / 2 } });
+    await expect(chart.getByRole('status')).toContainText('By Casey Cook');
+    await expect(chart.getByRole('status')).toContainText('Discard');
 
-  await page.route('**/api/GetHaccpReport', async (route) => {
-    const response = await route.fetch();
-    const { Report } = (await response.json()) as { Report: { Datetime: string }[] };
-    await route.fulfill({
-      response,
-      json: { Report: Report.map((row) => ({ ...row, Datetime: '23/12/2026 09:15' })) },
+    await page.route('**/api/GetHaccpReport', async (route) => {
+      const response = await route.fetch();
+      const { Report } = (await response.json()) as { Report: { Datetime: string }[] };
+      await route.fulfill({
+        response,
+        json: { Report: Report.map((row) => ({ ...row, Datetime: '23/12/2026 09:15' })) },
+      });
     });
-  });
-  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
-  await expect(reportTab(page).locator('table.report tbody tr').first()).toContainText('23/12/2026 09:15');
-  await expect(reportTab(page).getByRole('button', { name: 'Chart' })).toHaveCount(0);
-  await expect(chart).toHaveCount(0);
+    await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+    await expect(reportTab(page).locator('table.report tbody tr').first()).toContainText('23/12/2026 09:15');
+    await expect(reportTab(page).getByRole('button', { name: 'Chart' })).toHaveCount(0);
+    await expect(chart).toHaveCount(0);
+  } finally {
+    await backend.close();
+  }
 });
 
 test('the chart stays readable at 200 % text in the dark scheme', async ({ page }) => {
