@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearerFor, testServer } from './testing.js';
@@ -100,6 +102,28 @@ describe('checklists in reports', () => {
         TakenBy: 'Casey Cook',
       }),
     );
+  });
+
+  it('mails the answers as CSV beside the PDF', async () => {
+    const text = (await fields())
+      .flatMap((entry) => entry.Fields)
+      .find((field) => field.FieldType === 'Text');
+    if (!text) {
+      throw new Error('the demo checklist has a text field');
+    }
+    await submit([[text, '=cleaned, twice']], 1);
+    const answer = (await post('/api/SendReportEmail', { MenuId: menuId, ...today() })).json();
+    expect(answer).toMatchObject({ Error: '', Report: [expect.objectContaining({ TakenBy: 'Casey Cook' })] });
+    const folder = path.join(app.config.dataDir, 'outbox');
+    const eml = fs
+      .readdirSync(folder)
+      .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))
+      .join('');
+    expect(eml).toContain('application/pdf');
+    const csv = /Content-Type: text\/csv[^]*?\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/.exec(eml)?.[1] ?? '';
+    const lines = Buffer.from(csv, 'base64').toString('utf8').split('\r\n');
+    expect(lines[0]).toBe('Submitted (UTC),By,Location,Entry,Field,Answer');
+    expect(lines[1]).toMatch(new RegExp(`,Casey Cook,Corporate,.+,${text.FieldName},"'=cleaned, twice"$`));
   });
 
   it('answers an empty Report for a period without submissions', async () => {

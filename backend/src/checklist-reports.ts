@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { escapeHtml, personName, reportTime, type ReportRow } from './reports.js';
+import { csvCell, escapeHtml, personName, reportTime, type ReportRow } from './reports.js';
 
 /** One answer of a submitted checklist, as reports show it. */
 export interface ChecklistAnswer {
@@ -100,4 +100,17 @@ export function checklistRows(submissions: readonly ChecklistSubmission[]): Repo
       MaxTemp: null,
     })),
   );
+}
+
+/** The answers as CSV, one line each, with a header line and CRLF line ends (RFC 4180). */
+export function checklistCsv(submissions: readonly ChecklistSubmission[]): string {
+  const lines = [['Submitted (UTC)', 'By', 'Location', 'Entry', 'Field', 'Answer'].map(csvCell).join(',')];
+  for (const s of submissions) {
+    for (const a of s.Answers) {
+      lines.push(
+        [s.SubmittedAt, s.SubmittedBy, s.Location, a.Entry, a.Field, a.Value].map(csvCell).join(','),
+      );
+    }
+  }
+  return `${lines.join('\r\n')}\r\n`;
 }

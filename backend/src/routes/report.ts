@@ -6,7 +6,12 @@ import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu } from '../menus.js';
-import { checklistRows, checklistSubmissions, type ChecklistSubmission } from '../checklist-reports.js';
+import {
+  checklistCsv,
+  checklistRows,
+  checklistSubmissions,
+  type ChecklistSubmission,
+} from '../checklist-reports.js';
 import {
   menuReadings,
   personName,
@@ -253,8 +258,10 @@ export function registerReportRoutes(api: FastifyInstance): void {
   // The mail server's answer may take a while: the long time-out, not the default one.
   api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
-    const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
-    if (!menu || readings.length === 0) {
+    const data = menu ? await reportData(api.db, menu, period) : null;
+    const checklist = (data?.checklists.length ?? 0) > 0;
+    const readings = data?.readings ?? [];
+    if (!menu || !data || (readings.length === 0 && !checklist)) {
       return { Report: [], Error: NOTHING_TO_SEND };
     }
     const to = signedInUser(request).report_email.trim();
@@ -275,12 +282,13 @@ export function registerReportRoutes(api: FastifyInstance): void {
         to,
         subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
         text:
-          `The readings of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
-          `${readings.length} in all, are attached as a CSV file${pdf ? ' and a PDF report' : ''}.\r\n`,
+          `The ${checklist ? 'checklists' : 'readings'} of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
+          `${checklist ? data.checklists.length : readings.length} in all, are attached as a CSV file` +
+          `${pdf ? ' and a PDF report' : ''}.\r\n`,
         attachments: [
           {
             filename: fileName(menu, period, 'csv'),
-            content: reportCsv(readings),
+            content: checklist ? checklistCsv(data.checklists) : reportCsv(readings),
             contentType: 'text/csv; charset=utf-8',
           },
           ...(pdf
@@ -293,6 +301,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return { Report: [], Error: NOT_SENT };
     }
     // SentTo: the app names the address in its confirmation.
-    return { Report: readings.map(toReportRow), Error: '', SentTo: to };
+    const Report = checklist ? checklistRows(data.checklists) : readings.map(toReportRow);
+    return { Report, Error: '', SentTo: to };
   });
 }
