@@ -226,7 +226,12 @@ test('the chart draws the period with its band; a tap names the point; a backend
     await expect(chart.locator('.u-legend')).toContainText(item?.ItemName ?? '?');
     await expect(chart.getByText('The table below lists every reading of this chart.')).toBeVisible();
     // The band: the item's limits painted in its colour behind the line, in the middle of the plot.
-    await chart.screenshot({ path: 'docs/screens/report-chart.png' });
+    // UPDATE_SCREENS=1 renews the picture in docs/screens/; other runs keep theirs with the results.
+    const picture =
+      process.env['UPDATE_SCREENS'] === '1'
+        ? 'docs/screens/report-chart.png'
+        : test.info().outputPath('report-chart.png');
+    await chart.screenshot({ path: picture });
     const over = chart.locator('.u-over');
     const box = await over.boundingBox();
     await over.click({ position: { x: (box?.width ?? 2) - 1, y: (box?.height ?? 2) / 2 } });
