@@ -28,7 +28,15 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium', viewport: { width: 390, height: 844 } } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium', viewport: { width: 390, height: 844 } } },
+    // Every screen's scan again with the system set to dark.
+    {
+      name: 'chromium-dark',
+      testMatch: 'screens.test.ts',
+      use: { browserName: 'chromium', viewport: { width: 390, height: 844 }, colorScheme: 'dark' },
+    },
+  ],
   webServer: {
     command: 'node scripts/e2e-backend.mjs',
     url: `http://127.0.0.1:${port}/health`,

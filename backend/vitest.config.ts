@@ -8,6 +8,8 @@ export default defineConfig({
     setupFiles: ['backend/src/test-setup.ts'],
     // Password hashing is slow on purpose, and both engines' runs share the machine.
     testTimeout: 20_000,
+    // Each test's server seeds the demo users, hashing their passwords: as slow as a test on a busy machine.
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

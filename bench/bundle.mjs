@@ -1,11 +1,12 @@
-// Initial JavaScript and CSS of the app against a blank Ionic NgModule app: what the browser must
-// fetch before the first screen can show. Prints figures only.
+// Initial JavaScript and CSS of the app against the baselines (a sign-in-like form, a blank page, the
+// blank page with the lazy-loading IonicModule): what the browser must fetch before the first screen
+// can show. Prints figures only.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   APP_WWW,
-  BASELINE_WWW,
+  BASELINES,
   buildApp,
   buildBaseline,
   buildRequested,
@@ -141,14 +142,17 @@ function printContents(app, baseline) {
   }
 }
 
-/** Builds both (unless `build` is false), measures them and prints the tables. */
+/** Builds the app and the baselines (unless `build` is false), measures them and prints the tables. */
 export async function bundleBench({ build = true } = {}) {
   if (build) {
     await buildApp({ stats: true });
     await buildBaseline({ stats: true });
   }
   const app = measureBuild(APP_WWW);
-  const baseline = measureBuild(BASELINE_WWW);
+  const baselines = Object.fromEntries(
+    Object.entries(BASELINES).map(([name, www]) => [name, measureBuild(www)]),
+  );
+  const baseline = baselines.form;
   const ratio = app.gzip / baseline.gzip;
   const figures = (m) => [m.js.files, m.js.raw, m.js.gzip, m.css.raw, m.css.gzip, m.raw, m.gzip, m.html.gzip];
   const appFigures = figures(app);
@@ -167,16 +171,21 @@ export async function bundleBench({ build = true } = {}) {
       'index.html gzip',
     ],
     ['app', ...appFigures],
-    ['baseline', ...baselineFigures],
-    ['app - baseline', ...appFigures.map((value, i) => value - baselineFigures[i])],
+    ['baseline: sign-in form, standalone', ...baselineFigures],
+    ['baseline: blank page, standalone', ...figures(baselines.blank)],
+    ['baseline: blank page, lazy IonicModule', ...figures(baselines.lazy)],
+    ['app - sign-in form', ...appFigures.map((value, i) => value - baselineFigures[i])],
   ]);
-  console.log(`\nJS+CSS gzip, app / baseline: ${ratio.toFixed(3)}`);
+  console.log(`\nJS+CSS gzip, app / sign-in form baseline: ${ratio.toFixed(3)}`);
   const appContents = takeInitialContents(APP_WWW, app.js.list);
-  const baselineContents = takeInitialContents(BASELINE_WWW, baseline.js.list);
+  const baselineContents = takeInitialContents(BASELINES.form, baseline.js.list);
+  for (const name of ['blank', 'lazy']) {
+    takeInitialContents(BASELINES[name], baselines[name].js.list);
+  }
   if (appContents && baselineContents) {
     printContents(appContents, baselineContents);
   }
-  return { app, baseline, ratio };
+  return { app, baseline, baselines, ratio };
 }
 
 if (isMain(import.meta.url)) {

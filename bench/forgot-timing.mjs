@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../backend/src/app.ts';
+import { addressHash } from '../backend/src/password-resets.ts';
 import { median, printTable } from './lib.mjs';
 
 const SAMPLES = 200;
@@ -23,6 +24,7 @@ async function oneRun() {
     tokenTtlHours: 12,
     logLevel: 'silent',
     trustProxy: false,
+    pictureQuotaBytes: 1024 * 1024 * 1024,
   });
   try {
     const { id: group } = await app.db
@@ -32,14 +34,18 @@ async function oneRun() {
       .executeTakeFirstOrThrow();
     const now = Date.now();
     for (let i = 0; i < SAMPLES; i++) {
-      const { id } = await app.db
+      await app.db
         .insertInto('users')
         .values({ email: `spent${i}@bench.example`, password_hash: 'x', priviledge: 1, group_id: group })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+        .execute();
       await app.db
         .insertInto('reset_mails')
-        .values(Array.from({ length: 5 }, () => ({ user_id: id, sent_at: now })))
+        .values(
+          Array.from({ length: 5 }, () => ({
+            address_hash: addressHash(`spent${i}@bench.example`),
+            sent_at: now,
+          })),
+        )
         .execute();
     }
     const times = { unknown: [], spent: [] };

@@ -1,6 +1,8 @@
 // A temperature menu of 1,000 items: time from the tap on the menu to the first render of the item
-// screen with every row, and the longest main-thread task while scrolling it end to end. Prints
-// figures only; the menu is made through the backend's own add-menu and add-item endpoints.
+// screen with every row, and the longest main-thread task while scrolling it end to end, with the
+// system text at 100 % and at 200 % (the root font size, as the phone's text size reaches the web
+// view). Prints figures only; the menu is made through the backend's own add-menu and add-item
+// endpoints.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, formatSpread, isMain, printTable, spread } from './lib.mjs';
 import { CHEF, benchBuild, signIn, startBackend, tokenFor } from './replay.mjs';
@@ -8,6 +10,8 @@ import { CHEF, benchBuild, signIn, startBackend, tokenFor } from './replay.mjs';
 const ITEMS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MENU = 'Bench Cold Room';
+/** The system text sizes measured, in per cent. */
+const TEXT_SIZES = [100, 200];
 // The smallest JPEG the backend accepts as a picture: start and end markers.
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 
@@ -49,10 +53,28 @@ async function makeMenu(url, token) {
   }
 }
 
-async function measureOnce(browser, url) {
+async function measureOnce(browser, url, textSize) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((size) => {
+    // The script may run before the document has its root element.
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+    if (document.documentElement) {
+      apply();
+    } else {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement) {
+          apply();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true });
+    }
+  }, textSize);
   const page = await context.newPage();
   await signIn(page, url, CHEF);
+  const root = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  if (root !== `${(16 * textSize) / 100}px`) {
+    throw new Error(`the text is at ${root}, not at ${textSize} %`);
+  }
   const row = page.locator('app-home ion-list.menus ion-item').filter({ hasText: MENU });
   await row.scrollIntoViewIfNeeded();
   // Every long task with its start: an observer's entries arrive some time after their task, so a
@@ -71,7 +93,7 @@ async function measureOnce(browser, url) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const open = await page.evaluate(async (since) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const rows = () => document.querySelectorAll('app-item app-item-rows ion-item');
+    const rows = () => document.querySelectorAll('app-item cdk-virtual-scroll-viewport ion-item');
     // The first render: the item screen has drawn its rows from the menu's first on.
     while (!document.querySelector('app-item app-item-rows ion-item[data-row="0"]')) {
       await frame();
@@ -148,16 +170,21 @@ export async function runItemList() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     await makeMenu(server.url, await tokenFor(server.url, CHEF));
-    const runs = [];
+    const runs = Object.fromEntries(TEXT_SIZES.map((size) => [size, []]));
+    // Alternated, so that a slower spell of the machine falls on both sizes alike.
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await measureOnce(browser, server.url));
+      for (const size of TEXT_SIZES) {
+        runs[size].push(await measureOnce(browser, server.url, size));
+      }
     }
-    const row = (name, key) => [name, formatSpread(spread(runs.map((r) => r[key])), 'ms')];
+    const cells = (key, unit) =>
+      TEXT_SIZES.map((size) => formatSpread(spread(runs[size].map((r) => r[key])), unit));
+    const row = (name, key) => [name, ...cells(key, 'ms')];
     console.log(`Item screen with ${ITEMS} items (headless Chromium; median (min–max) of ${RUNS} runs)`);
     printTable([
-      ['figure', 'measured'],
+      ['figure', ...TEXT_SIZES.map((size) => `text at ${size} %`)],
       row('tap to first render', 'firstRender'),
-      ['rows in the page at first render', formatSpread(spread(runs.map((r) => r.rendered)))],
+      ['rows in the page at first render', ...cells('rendered')],
       row('longest task from the tap until the scroll', 'openLongest'),
       row('longest task while scrolling end to end', 'scrollLongest'),
       row('longest task reported while scrolling (started earlier too)', 'scrollDelivered'),

@@ -20,7 +20,17 @@ import { gzipSync } from 'node:zlib';
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const APP_WWW = join(REPO_ROOT, 'www');
 export const BASELINE_DIR = join(REPO_ROOT, 'bench', 'baseline');
-export const BASELINE_WWW = join(BASELINE_DIR, 'www');
+/**
+ * The baselines, each a project of `bench/baseline/angular.json`: a sign-in-like form and a blank
+ * page with Ionic's standalone components, and the blank page with the lazy-loading `IonicModule`.
+ */
+export const BASELINES = {
+  form: join(BASELINE_DIR, 'www', 'form'),
+  blank: join(BASELINE_DIR, 'www', 'blank'),
+  lazy: join(BASELINE_DIR, 'www', 'lazy'),
+};
+/** The baseline the app's figures are set against: the sign-in-like form. */
+export const BASELINE_WWW = BASELINES.form;
 /** Reports kept for a closer look; ignored by git. */
 export const OUT_DIR = join(REPO_ROOT, 'bench', 'out');
 const NG = join(REPO_ROOT, 'node_modules', '.bin', 'ng');
@@ -100,10 +110,12 @@ export async function buildApp({ stats = false } = {}) {
   await run(process.execPath, ['scripts/precompress.mjs', 'www'], { cwd: REPO_ROOT });
 }
 
-/** Production build of the blank baseline into `bench/baseline/www/`, with the repository's packages. */
+/** Production builds of the baselines into `bench/baseline/www/<name>/`, with the repository's packages. */
 export async function buildBaseline({ stats = false } = {}) {
-  console.error('Building the baseline (ng build in bench/baseline) ...');
-  await run(NG, ['build', ...(stats ? ['--stats-json'] : [])], { cwd: BASELINE_DIR });
+  for (const name of Object.keys(BASELINES)) {
+    console.error(`Building the ${name} baseline (ng build ${name} in bench/baseline) ...`);
+    await run(NG, ['build', name, ...(stats ? ['--stats-json'] : [])], { cwd: BASELINE_DIR });
+  }
 }
 
 /** Fails early with a clear message when a build is missing. */
@@ -117,6 +129,10 @@ export function requireBuild(www) {
 
 /** A port nobody listens on at the moment, on 127.0.0.1. */
 export function freePort() {
+  // A machine shared by several runs gives each its own port.
+  if (process.env.BENCH_PORT) {
+    return Promise.resolve(Number(process.env.BENCH_PORT));
+  }
   return new Promise((resolvePromise, reject) => {
     const server = createNetServer();
     server.unref();

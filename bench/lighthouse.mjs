@@ -1,12 +1,12 @@
 // Lighthouse performance (default mobile emulation and simulated throttling) of the app's sign-in
-// screen and of the blank baseline, each served on loopback. Prints medians; never passes or fails.
+// screen and of the baselines, each served on loopback. Prints medians; never passes or fails.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import {
   APP_WWW,
-  BASELINE_WWW,
+  BASELINES,
   buildApp,
   buildBaseline,
   buildRequested,
@@ -73,31 +73,26 @@ async function lighthouseRun(url) {
   }
 }
 
-/**
- * RUNS runs of one page; the medians over the runs that measured, and the errors of the others.
- * Reports go to `bench/out/lighthouse-<key>-<run>.json`.
- */
-export async function measurePage(key, name, url) {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const runs = [];
-  for (let i = 1; i <= RUNS; i++) {
-    const run = await lighthouseRun(url);
-    if (typeof run.report === 'string') {
-      writeFileSync(join(OUT_DIR, `lighthouse-${key}-${i}.json`), run.report);
-    }
-    if (run.error) {
-      console.error(`Lighthouse ${name} run ${i}: ERROR ${run.error}`);
-    } else {
-      console.error(
-        `Lighthouse ${name} run ${i}: score ${run.score}, FCP ${Math.round(run.fcp)} ms, ` +
-          `LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`,
-      );
-    }
-    for (const warning of run.warnings ?? []) {
-      console.error(`  warning: ${warning}`);
-    }
-    runs.push(run);
+/** Prints one run's figures (or its error) and keeps its report as `bench/out/lighthouse-<key>-<run>.json`. */
+function keepRun(key, name, i, run) {
+  if (typeof run.report === 'string') {
+    writeFileSync(join(OUT_DIR, `lighthouse-${key}-${i}.json`), run.report);
   }
+  if (run.error) {
+    console.error(`Lighthouse ${name} run ${i}: ERROR ${run.error}`);
+  } else {
+    console.error(
+      `Lighthouse ${name} run ${i}: score ${run.score}, FCP ${Math.round(run.fcp)} ms, ` +
+        `LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`,
+    );
+  }
+  for (const warning of run.warnings ?? []) {
+    console.error(`  warning: ${warning}`);
+  }
+}
+
+/** The medians over the runs of one page that measured, and the errors of the others. */
+function summarize(name, url, runs) {
   const good = runs.filter((run) => !run.error);
   const pick = (key) => median(good.map((run) => run[key]));
   return {
@@ -115,14 +110,16 @@ export async function measurePage(key, name, url) {
   };
 }
 
-// The reference backend sends files uncompressed; the gzip rows show what compression alone changes.
+// The reference backend sends the build's precompressed files; the baselines come gzip-compressed
+// from a small static server, and so does the app once more, so that one row differs from the
+// baseline's only in what is served.
 const TARGETS = [
   { key: 'login', name: 'app /login (reference backend)', path: 'login', start: () => startAppServer() },
   {
     key: 'baseline',
-    name: 'baseline / (uncompressed)',
+    name: 'baseline: sign-in form (gzip static)',
     path: '',
-    start: () => startStaticServer(BASELINE_WWW),
+    start: () => startStaticServer(BASELINES.form, { gzip: true }),
   },
   {
     key: 'loginGzip',
@@ -131,29 +128,65 @@ const TARGETS = [
     start: () => startStaticServer(APP_WWW, { gzip: true, appSettings: true }),
   },
   {
-    key: 'baselineGzip',
-    name: 'baseline / (gzip static)',
+    key: 'blank',
+    name: 'baseline: blank page (gzip static)',
     path: '',
-    start: () => startStaticServer(BASELINE_WWW, { gzip: true }),
+    start: () => startStaticServer(BASELINES.blank, { gzip: true }),
+  },
+  {
+    key: 'lazy',
+    name: 'baseline: blank page, lazy IonicModule (gzip static)',
+    path: '',
+    start: () => startStaticServer(BASELINES.lazy, { gzip: true }),
   },
 ];
 
-/** Serves both builds (after building them unless `build` is false), measures and prints. */
+// `BENCH_OTHER_WWW=<folder>` adds another build of the app (e.g. main's) to the same interleaved runs.
+if (process.env.BENCH_OTHER_WWW) {
+  TARGETS.push({
+    key: 'other',
+    name: `other build /login (gzip static, ${process.env.BENCH_OTHER_WWW})`,
+    path: 'login',
+    start: () => startStaticServer(process.env.BENCH_OTHER_WWW, { gzip: true, appSettings: true }),
+  });
+}
+
+/**
+ * Serves the app and the baselines (after building them unless `build` is false) and measures
+ * them in turn, run 1 of each page, then run 2 of each, so that a change in the machine's load
+ * falls on all of them alike. Prints the table.
+ */
 export async function lighthouseBench({ build = true } = {}) {
   if (build) {
     await buildApp();
     await buildBaseline();
   }
-  const results = {};
-  for (const target of TARGETS) {
-    const server = await target.start();
-    try {
-      results[target.key] = await measurePage(target.key, target.name, `${server.url}${target.path}`);
-    } finally {
-      await server.stop();
+  mkdirSync(OUT_DIR, { recursive: true });
+  const servers = [];
+  const runs = new Map(TARGETS.map((target) => [target.key, []]));
+  try {
+    for (const target of TARGETS) {
+      servers.push(await target.start());
     }
+    for (let i = 1; i <= RUNS; i++) {
+      for (const [index, target] of TARGETS.entries()) {
+        const run = await lighthouseRun(`${servers[index].url}${target.path}`);
+        keepRun(target.key, target.name, i, run);
+        runs.get(target.key).push(run);
+      }
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
   }
-  console.log(`\nLighthouse, ${RUNS} runs each, median (min–max) (mobile emulation, simulated throttling)\n`);
+  const results = Object.fromEntries(
+    TARGETS.map((target, index) => [
+      target.key,
+      summarize(target.name, `${servers[index].url}${target.path}`, runs.get(target.key)),
+    ]),
+  );
+  console.log(
+    `\nLighthouse, ${RUNS} runs each, interleaved, median (min–max) (mobile emulation, simulated throttling)\n`,
+  );
   printTable([
     ['page', 'runs ok', 'performance', 'FCP', 'LCP', 'TBT'],
     ...Object.values(results).map((r) => [

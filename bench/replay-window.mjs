@@ -1,6 +1,7 @@
 // The replay on a slow or lossy network: how long a screen's own request waits while a large
 // replay runs against a backend answering each post in 1 s, the bounded replay beside the
-// plain-fetch floor on a healthy backend, and readings stored twice after lost answers.
+// plain-fetch floors (as many posts in flight, and unbounded) on a healthy backend, and readings
+// stored twice after lost answers.
 // Each figure is the median of RUNS runs with its min–max. Prints figures only.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, isMain, median, printTable } from './lib.mjs';
 import {
   COOK,
+  IN_FLIGHT,
   benchBuild,
   buffered,
   measure,
@@ -136,12 +138,26 @@ export async function runReplayWindow() {
       const itemIds = await menuItemIds(server.url, token);
       for (const count of SIZES) {
         const ratios = [];
+        const unbounded = [];
         for (let run = 0; run < RUNS; run++) {
           const r = await measure(browser, server.url, token, count, itemIds);
           ratios.push(r.replayMs / r.floorMs);
+          unbounded.push(r.replayMs / r.unboundedFloorMs);
         }
         figures[`ratio${count}`] = ratios;
-        rows.push([`replay / plain-fetch floor, ${count} readings`, spread(ratios, 2), RUNS, '<= 1.3']);
+        figures[`unbounded${count}`] = unbounded;
+        rows.push([
+          `replay / plain-fetch floor with ${IN_FLIGHT} in flight, ${count} readings`,
+          spread(ratios, 2),
+          RUNS,
+          '<= 1.3',
+        ]);
+        rows.push([
+          `replay / unbounded plain-fetch floor, ${count} readings`,
+          spread(unbounded, 2),
+          RUNS,
+          '',
+        ]);
       }
       const idle = [];
       const busy = [];

@@ -1,5 +1,6 @@
 // Replay of the offline buffer: N buffered readings sent by the app when a menu is opened, beside
-// N plain fetch posts of the same bodies from the same page to the same backend (the floor).
+// N plain fetch posts of the same bodies from the same page to the same backend (the floor): with as
+// many in flight as the replay keeps, and with all of them at once as Chromium allows.
 // Prints figures only. `BENCH_WWW=<folder>` measures another build than www/ (with --no-build).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,8 @@ import {
 } from './lib.mjs';
 
 const SIZES = [500, 2000, 8000];
+/** Posts the replay keeps in flight (the app's `REPLAY_WINDOW`): the fair floor sends as many. */
+export const IN_FLIGHT = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 export const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
 export const CHEF = { email: 'chef@corvala.example', password: 'Chef-2026!' };
@@ -157,7 +160,8 @@ export async function measure(browser, url, token, count, itemIds) {
   const text = JSON.stringify(records);
   await seedBuffer(page, text);
   await page.addInitScript(() => {
-    // Counts what the app writes of the buffer, to show how the store work grows.
+    // Counts what the app writes of the buffer, to show how the store work grows; the sign-in
+    // writes none of it, so everything counted is the replay's.
     const original = Storage.prototype.setItem;
     window.__bufferWrites = { count: 0, chars: 0 };
     Storage.prototype.setItem = function (key, data) {
@@ -167,11 +171,13 @@ export async function measure(browser, url, token, count, itemIds) {
       }
       return original.call(this, key, data);
     };
+    // The replay's first post is where its time starts, whatever started it.
+    performance.setResourceTimingBufferSize(100_000);
   });
   await signIn(page, url, COOK);
-  await page.evaluate(() => (window.__bufferWrites = { count: 0, chars: 0 }));
 
-  const started = await page.evaluate(() => performance.now());
+  // A build that replays at sign-in is already sending; one that waits for a menu starts now. A
+  // menu opened during a replay only adds a run that finds the buffer empty.
   await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
   // "All readings uploaded" shows when the last removal is written. Reading the buffer text itself
   // every few milliseconds would copy megabytes on the page's main thread and slow the replay.
@@ -180,35 +186,49 @@ export async function measure(browser, url, token, count, itemIds) {
     null,
     { polling: 5, timeout: 600_000 },
   );
-  const replayMs = (await page.evaluate(() => performance.now())) - started;
+  const replayMs = await page.evaluate(() => {
+    const posts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/api/HaccpDataLog'));
+    return performance.now() - Math.min(...posts.map((entry) => entry.startTime));
+  });
   const writes = await page.evaluate(() => window.__bufferWrites);
 
-  // Readings the backend does not hold yet, so that it stores each one as it did for the replay.
-  const later = (time) => new Date(Date.parse(time) + 366 * 24 * 3600 * 1000).toISOString();
-  const bodies = records.map((record, index) => ({
-    ...record,
-    Time: later(record.Time),
-    TSEL: 0,
-    Index: index,
-  }));
-  const floorMs = await page.evaluate(
-    async ({ endpoint, bearer, list }) => {
-      const t0 = performance.now();
-      await Promise.all(
-        list.map((body) =>
+  // Readings the backend does not hold yet, so that it stores each one as it did for the replay;
+  // each floor a year further on than the one before.
+  const later = (time, years) => new Date(Date.parse(time) + years * 366 * 24 * 3600 * 1000).toISOString();
+  const bodies = (years) =>
+    records.map((record, index) => ({ ...record, Time: later(record.Time, years), TSEL: 0, Index: index }));
+  const floor = (list, inFlight) =>
+    page.evaluate(
+      async ({ endpoint, bearer, list, inFlight }) => {
+        const post = (body) =>
           fetch(endpoint, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
             body: JSON.stringify(body),
-          }).then((r) => r.text()),
-        ),
-      );
-      return performance.now() - t0;
-    },
-    { endpoint: `${url}api/HaccpDataLog`, bearer: token, list: bodies },
-  );
+          }).then((r) => r.text());
+        const t0 = performance.now();
+        if (inFlight === 0) {
+          await Promise.all(list.map(post));
+        } else {
+          // `inFlight` senders, each posting the next body once its last one is answered.
+          let next = 0;
+          const sender = async () => {
+            while (next < list.length) {
+              await post(list[next++]);
+            }
+          };
+          await Promise.all(Array.from({ length: inFlight }, sender));
+        }
+        return performance.now() - t0;
+      },
+      { endpoint: `${url}api/HaccpDataLog`, bearer: token, list, inFlight },
+    );
+  const floorMs = await floor(bodies(1), IN_FLIGHT);
+  const unboundedFloorMs = await floor(bodies(2), 0);
   await context.close();
-  return { count, replayMs, floorMs, writes, bufferChars: text.length };
+  return { count, replayMs, floorMs, unboundedFloorMs, writes, bufferChars: text.length };
 }
 
 export async function runReplay() {
@@ -228,8 +248,12 @@ export async function runReplay() {
         ...runs[0],
         replayMs: median(runs.map((r) => r.replayMs)),
         floorMs: median(runs.map((r) => r.floorMs)),
+        unboundedFloorMs: median(runs.map((r) => r.unboundedFloorMs)),
         replay: spread(runs.map((r) => r.replayMs)),
         ratio: spread(runs.map((r) => r.replayMs / r.floorMs)),
+        runs,
+        written: spread(runs.map((r) => r.writes.chars / 1e6)),
+        unboundedRatio: spread(runs.map((r) => r.replayMs / r.unboundedFloorMs)),
       });
     }
     const rows = [
@@ -237,12 +261,13 @@ export async function runReplay() {
         'readings',
         'replay ms',
         'ms/reading',
-        'floor ms',
+        `floor ms, ${IN_FLIGHT} in flight`,
         'floor ms/reading',
-        'ratio',
         'ratio (min–max)',
+        'floor ms, unbounded',
+        'ratio to it (min–max)',
         'buffer writes',
-        'MB written',
+        'MB written (min–max)',
       ],
     ];
     for (const r of results) {
@@ -252,10 +277,11 @@ export async function runReplay() {
         Number((r.replayMs / r.count).toFixed(3)),
         Math.round(r.floorMs),
         Number((r.floorMs / r.count).toFixed(3)),
-        Number((r.replayMs / r.floorMs).toFixed(2)),
         formatSpread(r.ratio, '', 2),
+        Math.round(r.unboundedFloorMs),
+        formatSpread(r.unboundedRatio, '', 2),
         r.writes.count,
-        Number((r.writes.chars / 1e6).toFixed(2)),
+        formatSpread(r.written, '', 2),
       ]);
     }
     console.log(
@@ -264,9 +290,10 @@ export async function runReplay() {
     printTable(rows);
     const [small, , large] = results;
     const timeGrowth = large.replayMs / small.replayMs;
-    const writeGrowth = large.writes.chars / small.writes.chars;
+    // Run i of the largest size beside run i of the smallest.
+    const writeGrowth = spread(large.runs.map((r, i) => r.writes.chars / small.runs[i].writes.chars));
     console.log(
-      `16x the readings: ${timeGrowth.toFixed(1)}x the replay time, ${writeGrowth.toFixed(1)}x the buffer text written ` +
+      `16x the readings: ${timeGrowth.toFixed(1)}x the replay time, ${formatSpread(writeGrowth, '', 1)}x the buffer text written ` +
         `(linear would be 16x, square 256x).`,
     );
     return results;

@@ -1,6 +1,7 @@
 // `npm run bench`: builds once, runs every benchmark in turn and prints one table of figures
 // beside their goals. It never fails on a figure; only a benchmark that cannot run fails it.
 import { bundleBench } from './bundle.mjs';
+import { runConsoleWarnings } from './console-warnings.mjs';
 import { runItemList } from './item-list.mjs';
 import { APP_WWW, buildRequested, formatSpread, printTable, spread } from './lib.mjs';
 import { lighthouseBench } from './lighthouse.mjs';
@@ -27,11 +28,14 @@ const pages = await attempt('lighthouse.mjs', () => lighthouseBench({ build: fal
 const hash = await attempt('offline-hash.mjs', () => offlineHashBench({ build: false }));
 // The recording benchmarks measure the build made above rather than building again.
 process.env.BENCH_WWW ??= APP_WWW;
+const warnings = await attempt('console-warnings.mjs', () => runConsoleWarnings());
 const signIn = await attempt('offline-sign-in.mjs', () => runOfflineSignIn());
 const replays = await attempt('replay.mjs', () => runReplay());
 const windowed = await attempt('replay-window.mjs', () => runReplayWindow());
 const probe = await attempt('probe-latency.mjs', () => runProbeLatency());
-const itemRuns = (await attempt('item-list.mjs', () => runItemList())) ?? [];
+const itemBySize = (await attempt('item-list.mjs', () => runItemList())) ?? {};
+const itemRuns = itemBySize[100] ?? [];
+const largeTextRuns = itemBySize[200] ?? [];
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (figure) => formatSpread(figure, 'ms');
@@ -39,22 +43,36 @@ const hashMs = (h) => formatSpread(h, 'ms');
 const none = { median: Number.NaN, runs: 0 };
 const page = (key) => pages?.[key] ?? { runs: 0, spread: { score: none, fcp: none, lcp: none, tbt: none } };
 const login = page('login').spread;
-const items = (key) => spread(itemRuns.map((r) => r[key]));
+const items = (key, runs = itemRuns) => spread(runs.map((r) => r[key]));
+const lcpRatio = () => {
+  const ratio = page('login').spread.lcp.median / page('baseline').spread.lcp.median;
+  return Number.isFinite(ratio) ? ratio.toFixed(2) : 'error';
+};
 
 console.log(`\nCorvala benchmarks, ${new Date().toISOString().slice(0, 10)}: median (min–max) of the runs\n`);
 printTable([
   ['figure', 'measured', 'goal'],
   ['initial JS+CSS gzip, app / baseline (one build: exact)', bundle.ratio.toFixed(3), '<= 1.05'],
   ['initial JS+CSS gzip, app', kb(bundle.app.gzip), ''],
-  ['initial JS+CSS gzip, baseline', kb(bundle.baseline.gzip), ''],
+  ['initial JS+CSS gzip, baseline: sign-in form, standalone', kb(bundle.baseline.gzip), ''],
+  ['initial JS+CSS gzip, baseline: blank page, standalone', kb(bundle.baselines.blank.gzip), ''],
+  ['initial JS+CSS gzip, baseline: blank page, lazy IonicModule', kb(bundle.baselines.lazy.gzip), ''],
   ['initial JS+CSS raw, app (the budget counts this)', kb(bundle.app.raw), ''],
-  [`Lighthouse performance, /login (${page('login').runs} runs)`, formatSpread(login.score), '>= 95'],
+  [`Lighthouse performance, /login (${page('login').runs} runs)`, formatSpread(login.score), '>= 97'],
   ['Lighthouse FCP, /login', ms(login.fcp), ''],
   ['Lighthouse LCP, /login', ms(login.lcp), ''],
+  ["Lighthouse LCP, /login / the form's (medians)", lcpRatio(), '<= 1.10'],
   ['Lighthouse TBT, /login', ms(login.tbt), ''],
-  ['Lighthouse performance, baseline', formatSpread(page('baseline').spread.score), ''],
   ['Lighthouse performance, /login served with gzip', formatSpread(page('loginGzip').spread.score), ''],
-  ['Lighthouse performance, baseline served with gzip', formatSpread(page('baselineGzip').spread.score), ''],
+  ['Lighthouse performance, baseline: sign-in form (gzip)', formatSpread(page('baseline').spread.score), ''],
+  ['Lighthouse LCP, baseline: sign-in form (gzip)', ms(page('baseline').spread.lcp), ''],
+  ['Lighthouse performance, baseline: blank page (gzip)', formatSpread(page('blank').spread.score), ''],
+  ['Lighthouse performance, baseline: lazy blank page (gzip)', formatSpread(page('lazy').spread.score), ''],
+  [
+    `console warnings and errors on loading /login (${warnings?.counts.runs ?? 0} runs)`,
+    formatSpread(warnings?.counts ?? none),
+    '0',
+  ],
   ['offline hash, unthrottled (worker, 7 runs)', hashMs(hash?.worker ?? none), ''],
   [
     'offline hash, 4x CPU (worker code on the main thread, 7 runs)',
@@ -92,17 +110,36 @@ printTable([
   [`1,000-item menu: tap to first render (${itemRuns.length} runs)`, ms(items('firstRender')), '<= 150 ms'],
   ['1,000-item menu: longest task while scrolling end to end', ms(items('scrollLongest')), '<= 50 ms'],
   ['1,000-item menu: longest task from the tap until the scroll', ms(items('openLongest')), ''],
+  [
+    '1,000-item menu at 200 % text: tap to first render',
+    ms(items('firstRender', largeTextRuns)),
+    '<= 150 ms',
+  ],
+  [
+    '1,000-item menu at 200 % text: longest task while scrolling end to end',
+    ms(items('scrollLongest', largeTextRuns)),
+    '<= 50 ms',
+  ],
 ]);
 
 function replayWindowRows(f) {
   if (!f) {
-    return [['replay / floor, 500–8,000 readings (replay-window.mjs)', 'error', '<= 1.3']];
+    return [['replay / floor with 4 in flight, 500–8,000 readings (replay-window.mjs)', 'error', '<= 1.3']];
   }
   const spread = windowSpread;
   return [
-    ['replay / floor, 500 readings, median (min–max) of 3', spread(f.ratio500, 2), '<= 1.3'],
-    ['replay / floor, 2,000 readings, median (min–max) of 3', spread(f.ratio2000, 2), '<= 1.3'],
-    ['replay / floor, 8,000 readings, median (min–max) of 3', spread(f.ratio8000, 2), '<= 1.3'],
+    ...[500, 2000, 8000].flatMap((count) => [
+      [
+        `replay / floor with 4 in flight, ${count.toLocaleString('en')} readings, median (min–max) of 3`,
+        spread(f[`ratio${count}`], 2),
+        '<= 1.3',
+      ],
+      [
+        `replay / unbounded floor, ${count.toLocaleString('en')} readings`,
+        spread(f[`unbounded${count}`], 2),
+        '',
+      ],
+    ]),
     ['screen request during a 2,000-reading replay at 1 s per answer, ms', spread(f.screenBusy), '<= 1200'],
     ['readings stored twice after 500 lost answers', spread(f.twice), '0'],
   ];
@@ -110,13 +147,18 @@ function replayWindowRows(f) {
 
 function replayRows(results) {
   if (!results) {
-    return [['replay of 2,000 readings / plain-fetch floor', 'error', '<= 1.3']];
+    return [['replay of 2,000 readings / plain-fetch floor with 4 in flight', 'error', '<= 1.3']];
   }
   const by = (count) => results.find((r) => r.count === count);
   const [two, eight] = [by(2000), by(8000)];
   return [
-    ['replay of 2,000 readings / plain-fetch floor', formatSpread(two.ratio, '', 2), '<= 1.3'],
-    ['replay of 8,000 readings / plain-fetch floor', formatSpread(eight.ratio, '', 2), ''],
+    [
+      'replay of 2,000 readings / plain-fetch floor with 4 in flight',
+      formatSpread(two.ratio, '', 2),
+      '<= 1.3',
+    ],
+    ['replay of 8,000 readings / plain-fetch floor with 4 in flight', formatSpread(eight.ratio, '', 2), ''],
+    ['replay of 2,000 readings / unbounded plain-fetch floor', formatSpread(two.unboundedRatio, '', 2), ''],
     [
       'replay time, 8,000 readings / 2,000 readings (medians)',
       (eight.replayMs / two.replayMs).toFixed(2),

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { browserStorageDump, cook, openLogin, readPlain, signIn, toast, waitForPlain } from './helpers/app';
 import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef } from './helpers/account';
+import { startOwnBackend } from './helpers/recording';
 
 test.describe('password recovery', () => {
   test('resets the password with the mailed code, then signs in with the new one', async ({ page }) => {
@@ -77,6 +78,29 @@ test.describe('password recovery', () => {
     await expect(page.getByText('Set New Password')).toBeVisible();
   });
 
+  test('past the hour’s allowance of codes the screen says so, and when to try again', async ({
+    page,
+    request,
+  }) => {
+    // A backend of its own: the allowance and the recovery throttle it uses touch no other test.
+    const backend = await startOwnBackend();
+    try {
+      for (let n = 0; n < 5; n++) {
+        const answer = await request.post(`${backend.url}api/forgot`, { data: { email: porter.email } });
+        expect(((await answer.json()) as { IsSuccess: boolean }).IsSuccess).toBe(true);
+      }
+      await page.goto(`${backend.url}forgot`);
+      await page.getByLabel('Enter Your Registered Email').fill(porter.email);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(
+        toast(page, 'A code was sent a short while ago; check your mail or try again in 60 minutes'),
+      ).toBeVisible();
+      await expect(page.getByLabel('Enter Your Registered Email')).toBeVisible();
+    } finally {
+      await backend.close();
+    }
+  });
+
   // The line cook's password is this file's to change; other files sign in as the porter.
   test('Resend on the new-password step mails a new code and asks for it again', async ({ page }) => {
     await page.goto('/forgot');
@@ -138,9 +162,33 @@ test.describe('account profile', () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByText('Account Settings').click();
     await page.getByLabel('Change Password').fill('Short-7');
+    await page.getByLabel('Confirm Password').fill('Short-7');
+    await page.getByLabel('Current Password').fill(sousChef.password);
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(toast(page, 'The new password must have at least 8 characters.')).toBeVisible();
     await expect(page.getByText('Update Your Account Setting')).toBeVisible();
+  });
+
+  test('a new password needs its confirmation and the right current password', async ({ page, request }) => {
+    await signInAndLoad(page, sousChef);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Account Settings').click();
+    await expect(page.getByLabel('Current Password')).toHaveCount(0);
+    await page.getByLabel('Change Password').fill('Sous-Chef-2027!');
+    await page.getByLabel('Confirm Password').fill('Sous-Chef-2028!');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Confirm password not match.')).toBeVisible();
+
+    await page.getByLabel('Confirm Password').fill('Sous-Chef-2027!');
+    await expect(page.getByLabel('Current Password')).toHaveAttribute('autocomplete', 'current-password');
+    await page.getByLabel('Current Password').fill('Sous-Chef-2025!');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'The current password is not correct.')).toBeVisible();
+    await expect(page.getByText('Update Your Account Setting')).toBeVisible();
+    const old = await request.post('token', {
+      form: { grant_type: 'password', username: sousChef.email, password: sousChef.password },
+    });
+    expect(old.status()).toBe(200);
   });
 
   test('a rank 1 user sees the form but cannot press Update', async ({ page }) => {
@@ -156,12 +204,34 @@ test.describe('account profile', () => {
     await expect(page.getByText('Update Your Account Setting')).toBeVisible();
   });
 
-  test('signing out leads to the sign-in screen', async ({ page }) => {
+  test('signing out leads to the sign-in screen and ends the token at the backend', async ({
+    page,
+    request,
+  }) => {
+    const issued = page.waitForResponse((response) => response.url().endsWith('/token') && response.ok());
     await signInAndLoad(page, cook);
+    const token = ((await (await issued).json()) as { access_token: string }).access_token;
+    const asCook = { headers: { Authorization: `Bearer ${token}` } };
+    expect((await request.post('api/GetUserInfo', asCook)).status()).toBe(200);
+
     await page.getByRole('tab', { name: 'Profile' }).click();
+    const revoked = page.waitForResponse((response) => response.url().endsWith('/api/RevokeToken'));
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Please login to continue')).toBeVisible();
+    expect((await revoked).status()).toBe(200);
+    expect((await request.post('api/GetUserInfo', asCook)).status()).toBe(401);
+  });
+
+  test('signing out against a backend without RevokeToken still signs out', async ({ page }) => {
+    await page.route('**/api/RevokeToken', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"Message":"Not found"}' }),
+    );
+    await signInAndLoad(page, cook);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('Please login to continue')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
 

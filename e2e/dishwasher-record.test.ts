@@ -172,6 +172,8 @@ test.describe('dishwasher recording', () => {
 
   test('offline, the reading is kept with the warning naming it and its unit', async ({ page, context }) => {
     await openDishwasher(page, 'Pass-through Dishwasher');
+    // The screen is drawn, its controls' code loaded, before the network goes.
+    await expect(screen(page).getByRole('switch', { name: 'Manual' })).toBeVisible();
     await context.setOffline(true);
     await typeManually(page, '83');
     await row(page, 'Final rinse temperature').getByRole('button', { name: 'RECORD' }).click();

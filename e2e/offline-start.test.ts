@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { cook, fillSignIn, loginScreenReady, openLogin, signIn, submitSignIn } from './helpers/app';
 import { menuNamed, tokenFor } from './helpers/menus';
 import { itemRow, menuRow, openMenu, readingField, record } from './helpers/recording';
@@ -25,6 +25,24 @@ async function appCached(page: Page): Promise<void> {
       { timeout: 20_000 },
     )
     .toBe(true);
+}
+
+/** The cook's report rows of the Fridges menu from `started` to a minute from now. */
+async function fridgeReportSince(
+  request: APIRequestContext,
+  started: string,
+): Promise<{ ItemName: string; DataValue: string }[]> {
+  const token = await tokenFor(request, cook.email, cook.password);
+  const fridges = await menuNamed(request, token, 'Fridges');
+  const report = await request.post('api/GetHaccpReport', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      MenuId: fridges['Menu_Id'],
+      StartDate: started,
+      EndDate: new Date(Date.now() + 60_000).toISOString(),
+    },
+  });
+  return ((await report.json()) as { Report: { ItemName: string; DataValue: string }[] }).Report;
 }
 
 test.describe('offline start', () => {
@@ -77,18 +95,44 @@ test.describe('offline start', () => {
       .toBe('[]');
 
     // The backend holds the reading exactly once.
-    const token = await tokenFor(request, cook.email, cook.password);
-    const fridges = await menuNamed(request, token, 'Fridges');
-    const report = await request.post('api/GetHaccpReport', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        MenuId: fridges['Menu_Id'],
-        StartDate: started,
-        EndDate: new Date(Date.now() + 60_000).toISOString(),
-      },
-    });
-    const rows = ((await report.json()) as { Report: { ItemName: string; DataValue: string }[] }).Report;
+    const rows = await fridgeReportSince(request, started);
     expect(rows.filter((r) => r.ItemName === 'Dairy Fridge' && r.DataValue.includes('3.71'))).toHaveLength(1);
+  });
+
+  test('a reading kept before a restart without network goes up by itself when the network returns', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const started = new Date(Date.now() - 60_000).toISOString();
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await expect(menuRow(page, 'Fridges')).toBeVisible();
+    await appCached(page);
+    await openMenu(page, 'Fridges');
+    await context.setOffline(true);
+    await page.getByRole('switch', { name: 'Manual' }).click();
+    await readingField(page).fill('3.64');
+    await record(page, 'Meat Fridge');
+    await expect(page.locator('app-option')).toContainText('You have lost connection to the internet.');
+
+    // The app starts again without a network, and the cook signs in offline and records on.
+    await page.goto('/login');
+    await loginScreenReady(page);
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await openMenu(page, 'Fridges');
+    const bar = page.locator('app-item app-outbox-bar');
+    await expect(bar.getByText('1 reading waiting for upload')).toBeVisible();
+    await expect(bar.getByText('Waiting for the network')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(bar.getByText(/waiting for upload/)).toHaveCount(0);
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_data'))) ?? '[]'),
+    ).toEqual([]);
+    const rows = await fridgeReportSince(request, started);
+    expect(rows.filter((r) => r.ItemName === 'Meat Fridge' && r.DataValue.includes('3.64'))).toHaveLength(1);
   });
 
   test('backend answers always come from the backend, never from the worker', async ({ page }) => {

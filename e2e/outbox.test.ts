@@ -124,20 +124,24 @@ test.describe('the replay against its own backend', () => {
     expect(backend.rows('SELECT value, tsel FROM data_log')).toEqual([{ value: 4, tsel: 1 }]);
   });
 
-  test('the outbox bar counts the waiting readings, "Upload now" sends them and it goes', async ({
+  test('a sign-in sends the waiting readings at once; after a failed try "Upload now" sends them and the bar goes', async ({
     page,
   }) => {
     await seedPlain(page, { app_data: JSON.stringify(bufferOf(3, fridgeItems())) });
+    let failing = true;
+    await page.route(DATA_LOG, (r) => (failing ? r.fulfill({ status: 500, body: 'down' }) : r.continue()));
     await page.goto(`${backend.url}login`);
     await signInToMenus(page, cook, false);
     const bar = outboxBar(page);
     await expect(bar.getByText('3 readings waiting for upload')).toBeVisible();
+    await expect(bar.getByText(/^Last try failed at \d\d:\d\d$/)).toBeVisible();
     const upload = bar.getByRole('button', { name: 'Upload now' });
     const box = await upload.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(48);
     expect(box?.height).toBeGreaterThanOrEqual(48);
     await checkScreen(page, 'home with the outbox bar');
 
+    failing = false;
     await upload.click();
     await expect(toast(page, 'All readings uploaded')).toBeVisible();
     await expect(bar.getByText(/waiting for upload/)).toHaveCount(0);
@@ -151,12 +155,15 @@ test.describe('the replay against its own backend', () => {
     context,
   }) => {
     await seedPlain(page, { app_data: JSON.stringify(bufferOf(2, fridgeItems())) });
+    await page.route(DATA_LOG, (r) => r.fulfill({ status: 500, body: 'down' }));
     await page.goto(`${backend.url}login`);
     await signInToMenus(page, cook, false);
     const bar = outboxBar(page);
+    await expect(bar.getByText(/^Last try failed at/)).toBeVisible();
     await context.setOffline(true);
     await expect(bar.getByText('Waiting for the network')).toBeVisible();
     await expect(bar.getByText('2 readings waiting for upload')).toBeVisible();
+    await page.unroute(DATA_LOG);
     await context.setOffline(false);
     await expect(toast(page, 'All readings uploaded')).toBeVisible();
     await expect(bar.getByText(/waiting for upload/)).toHaveCount(0);
@@ -165,13 +172,12 @@ test.describe('the replay against its own backend', () => {
 
   test('a refused token during a replay asks to sign in again', async ({ page }) => {
     await seedPlain(page, { app_data: JSON.stringify(bufferOf(2, fridgeItems())) });
-    await page.goto(`${backend.url}login`);
-    await signInToMenus(page, cook, false);
     await page.route(DATA_LOG, (r) =>
       r.fulfill({ status: 401, contentType: 'application/json', body: '{"Message":"denied"}' }),
     );
+    await page.goto(`${backend.url}login`);
+    await signInToMenus(page, cook, false);
     const bar = outboxBar(page);
-    await bar.getByRole('button', { name: 'Upload now' }).click();
     await expect(bar.getByText('Sign in again to upload')).toBeVisible();
     await expect(bar.getByText('2 readings waiting for upload')).toBeVisible();
   });
@@ -189,7 +195,6 @@ test.describe('the replay against its own backend', () => {
     await page.goto(`${backend.url}login`);
     await signInToMenus(page, cook, false);
     const bar = outboxBar(page);
-    await bar.getByRole('button', { name: 'Upload now' }).click();
     await expect(bar.getByText('1 reading waiting for upload')).toBeVisible();
     await expect(bar.getByText('Uploading…')).toBeVisible();
 
@@ -221,8 +226,7 @@ test.describe('the replay against its own backend', () => {
     await page.goto(`${base}login`);
     await signInToMenus(page, cook, false);
     const bar = outboxBar(page);
-    await bar.getByRole('button', { name: 'Upload now' }).click();
-    await expect(bar.getByText('Uploading…')).toBeVisible();
+    await expect(bar.getByText('Uploading…')).toBeVisible(); // started by the sign-in
     // The first answers have come: the replay holds every connection it will take.
     await expect.poll(() => backend.rows('SELECT COUNT(*) AS n FROM data_log')[0]?.['n']).toBeGreaterThan(0);
 

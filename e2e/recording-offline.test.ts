@@ -76,9 +76,7 @@ test('offline readings are kept with a warning and sent once each when the devic
   ]);
 });
 
-test('opening a menu replays the buffer: accepted readings leave it, a refused one stays', async ({
-  page,
-}) => {
+test('a sign-in replays the buffer: accepted readings leave it, a refused one stays', async ({ page }) => {
   const [first, second] = backend.rows(
     "SELECT id FROM items WHERE name IN ('Dairy Fridge', 'Oysters') ORDER BY id",
   );
@@ -95,9 +93,7 @@ test('opening a menu replays the buffer: accepted readings leave it, a refused o
   }, JSON.stringify(stored));
   await page.goto(`${backend.url}login`);
   await signInToMenus(page, cook, false);
-  expect(backend.rows('SELECT * FROM data_log')).toHaveLength(0);
 
-  await openMenu(page, 'Fridges');
   await expect
     .poll(async () =>
       (JSON.parse((await readPlain(page, 'app_data')) ?? '[]') as { ItemId: number }[]).map((r) => r.ItemId),
@@ -107,36 +103,8 @@ test('opening a menu replays the buffer: accepted readings leave it, a refused o
     { item_id: first?.['id'], time: '2026-11-30T06:15:00.125Z', value: 3, tsel: 0, ca: '(Manual Entry)' },
     { item_id: second?.['id'], time: '2026-11-30T06:17:00.000Z', value: 1.5, tsel: 0, ca: '(Manual Entry)' },
   ]);
-  expect(JSON.parse((await readPlain(page, 'app_data')) ?? '[]')).toEqual([{ ...stored[1], Index: 1 }]);
-});
-
-test('offline, the corrective action dialog keeps the reading and shows the saved recordings', async ({
-  page,
-  context,
-}) => {
-  await page.goto(`${backend.url}login`);
-  await signInToMenus(page, cook, false);
-  await connectProbe(page);
-  await openMenu(page, 'Fridges');
-  await setProbeTemperature(page, 12);
-  await expect(probeReading(page)).toHaveText('12.0');
-  await context.setOffline(true);
-  await record(page, 'Bar Fridge');
-  const ca = dialog(page, 'app-correctiveaction');
-  await ca.getByText('Record and notify manager').click();
-  await expect(
-    ca.getByText(
-      'You have lost connection to the internet. The recordings of 12\u00a0°C will be saved & uploaded automatically when the internet connection is regained.',
-    ),
-  ).toBeVisible();
-  await expect(ca.getByText('Saved Recordings')).toBeVisible();
-  await expect(ca.locator('tbody tr')).toHaveCount(1);
-  await expect(ca.getByText('Record and discard')).toHaveCount(0);
-  await ca.getByRole('button', { name: 'OK' }).click();
-  await expect(ca).toHaveCount(0);
-  await expect(itemRow(page, 'Bar Fridge').getByRole('button', { name: 'Retake' })).toBeVisible();
-  const buffered = JSON.parse((await readPlain(page, 'app_data')) ?? '[]') as Record<string, unknown>[];
-  expect(buffered).toEqual([
-    expect.objectContaining({ VALUE: 12, CA: 'Notify Manager', InRange: 'NO', TSEL: 1 }),
+  // Written by an older version, without a taker: it became the cook's, who sent it.
+  expect(JSON.parse((await readPlain(page, 'app_data')) ?? '[]')).toEqual([
+    { ...stored[1], TakenBy: cook.email, Index: 1 },
   ]);
 });

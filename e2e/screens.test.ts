@@ -167,7 +167,7 @@ test('administration and dishwashers', async ({ page }) => {
     ['/dishwasher', 'app-dishwasher'],
   ] as const) {
     await openPage(page, path, element);
-    await expect(page.locator(`${element} ion-item`).first()).toBeVisible();
+    await expect(page.locator(`${element} ion-item:visible`).first()).toBeVisible();
     await checkScreen(page, path.slice(1));
   }
   await page.locator('app-dishwasher').getByText('Glass Washer', { exact: true }).click();

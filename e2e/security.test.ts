@@ -48,11 +48,14 @@ test.describe('content security policy', () => {
 });
 
 test.describe('sign-in throttling', () => {
-  test('after ten wrong passwords even the right one is refused for a while', async ({ page, request }) => {
+  test('after five wrong passwords from one address even the right one waits, and the screen says how long', async ({
+    page,
+    request,
+  }) => {
     // A backend of its own, so that the locked account and the counted address touch no other test.
     const backend = await startOwnBackend();
     try {
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < 5; i++) {
         const answer = await request.post(`${backend.url}token`, {
           form: { grant_type: 'password', username: chef.email, password: `guess ${i}` },
         });
@@ -62,7 +65,7 @@ test.describe('sign-in throttling', () => {
       await loginScreenReady(page);
       await fillSignIn(page, chef.email, chef.password);
       await submitSignIn(page);
-      await expect(toast(page, 'Please verify the username and password')).toBeVisible();
+      await expect(toast(page, 'Too many sign-in attempts. Please try again in 1 minute.')).toBeVisible();
       await expect(page).toHaveURL(/\/login$/);
     } finally {
       await backend.close();

@@ -134,22 +134,54 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  for (const status of [408, 429]) {
-    test(`a ${status} answer means no answer: the last good credentials sign in offline`, async ({
-      page,
-    }) => {
-      await openLogin(page);
-      await signIn(page, cook.email, cook.password);
-      await openLogin(page);
-      await page.route('**/token', (route) =>
-        route.fulfill({ status, contentType: 'application/json', body: '{"error":"try later"}' }),
+  test('a 408 answer means no answer: the last good credentials sign in offline', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await openLogin(page);
+    await page.route('**/token', (route) =>
+      route.fulfill({ status: 408, contentType: 'application/json', body: '{"error":"try later"}' }),
+    );
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(toast(page, 'Please verify the username and password')).toHaveCount(0);
+  });
+
+  test('a 429 answer is a refusal that shows its wait, and never signs in offline', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, chef.email, chef.password);
+    // Signing out where the backend cannot end the token, so that an offline sign-in could use it.
+    await page.route('**/api/RevokeToken', (route) => route.abort());
+    await goInApp(page, '/login');
+    await loginScreenReady(page);
+    const tooMany = (headers: Record<string, string>) =>
+      page.route('**/token', (route) =>
+        route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          headers,
+          body: '{"error":"too_many_attempts"}',
+        }),
       );
-      await fillSignIn(page, cook.email, cook.password);
-      await submitSignIn(page);
-      await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect(toast(page, 'Please verify the username and password')).toHaveCount(0);
-    });
-  }
+
+    await tooMany({ 'Retry-After': '120' });
+    await fillSignIn(page, chef.email, chef.password);
+    await submitSignIn(page);
+    await expect(toast(page, 'Too many sign-in attempts. Please try again in 2 minutes.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.unroute('**/token');
+    await tooMany({});
+    await submitSignIn(page);
+    await expect(toast(page, 'Too many sign-in attempts. Please try again later.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The same credentials do sign in offline when the backend gives no answer.
+    await page.unroute('**/token');
+    await page.route('**/token', (route) => route.fulfill({ status: 408, body: '' }));
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
 
   test('any user name goes to the backend exactly as typed', async ({ page }) => {
     const sent: (string | null)[] = [];
@@ -186,7 +218,9 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('remembered credentials come back after a reload only when ticked', async ({ page }) => {
+  test('a remembered user name comes back after a reload only when ticked, the password never', async ({
+    page,
+  }) => {
     await openLogin(page);
     await fillSignIn(page, cook.email, 'typo-password', true);
     await submitSignIn(page);
@@ -194,7 +228,7 @@ test.describe('sign-in', () => {
     await waitForPlain(page, 'rememberpassword', 'true');
     await page.reload();
     await expect(loginScreen(page).getByLabel('Email')).toHaveValue(cook.email);
-    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     await expect(loginScreen(page).getByRole('checkbox', { name: 'Remember Password' })).toBeChecked();
 
     await fillSignIn(page, cook.email, cook.password, false);
@@ -236,7 +270,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('the screen is drawn before the credentials are read, and a remembered password follows', async ({
+  test('the screen is drawn before the credentials are read, which bring back no password on the web', async ({
     page,
   }) => {
     await openLogin(page);
@@ -270,7 +304,11 @@ test.describe('sign-in', () => {
     await expect.poll(() => held).toBe(1);
     await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     release();
-    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('typo-password');
+    // A sign-in waits for the credentials; once its request leaves, they have been read.
+    const sent = page.waitForRequest((request) => request.url().endsWith('/token'));
+    await submitSignIn(page);
+    await sent;
+    await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');
     // Ionic fetches more code once the app is idle; those fetches may still pass the route as the test ends.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });

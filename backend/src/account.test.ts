@@ -4,20 +4,23 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXTRA_DEMO_USERS } from './demo-assignments.js';
 import { OUTBOX_FOLDER } from './mail.js';
-import { MAX_CODE_ATTEMPTS, MAX_MAILS_PER_HOUR } from './password-resets.js';
+import { CODES_KEPT, MAX_CODE_ATTEMPTS, MAX_MAILS_PER_HOUR } from './password-resets.js';
 import { PASSWORD_TOO_LONG, PASSWORD_TOO_SHORT } from './passwords.js';
 import {
   BAD_REPORT_EMAIL,
   CODE_SENT,
   FORGOT_ANSWER_MS,
   LOCKED,
+  NO_CURRENT_PASSWORD,
   NO_EMAIL,
   NO_PASSWORD,
   OTHER_ACCOUNT,
   RANK_TOO_LOW,
   RESET_OVER,
   WRONG_CODE,
+  WRONG_CURRENT_PASSWORD,
 } from './routes/account.js';
+import { RATE_LIMITS, TOO_MANY_TRIES } from './routes/limits.js';
 import { bearerFor, demoUser, signIn, testConfig } from './testing.js';
 import { buildServer } from './app.js';
 import type { BackendConfig } from './config.js';
@@ -39,10 +42,11 @@ afterEach(async () => {
   await app.close();
 });
 
-async function post(url: string, payload?: unknown, authorization?: string) {
+async function post(url: string, payload?: unknown, authorization?: string, remoteAddress = '127.0.0.1') {
   const response = await app.inject({
     method: 'POST',
     url,
+    remoteAddress,
     headers: authorization ? { authorization } : {},
     ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
   });
@@ -160,17 +164,39 @@ describe('password recovery', () => {
     }
 
     expect(answers).toEqual([...Array<string>(MAX_CODE_ATTEMPTS - 1).fill(WRONG_CODE), LOCKED]);
-    expect((await post('/api/verify', { otp: code, user_id: key })).body['error']).toBe(WRONG_CODE);
+    expect((await post('/api/verify', { otp: code, user_id: key })).body['error']).toBe(LOCKED);
   });
 
-  it('lets only the latest code and key work after a resend', async () => {
-    const first = await forgot(lineCook.email);
-    const { code: firstCode } = await mailedCode(1);
-    const second = await forgot(lineCook.email);
-    const { code: secondCode } = await mailedCode(2);
+  it('keeps the last three codes good after later requests, and ends the others once one is used', async () => {
+    const keys: string[] = [];
+    const codes: string[] = [];
+    for (let n = 1; n <= CODES_KEPT + 1; n++) {
+      // The later requests come from someone else's address, as a stranger's would.
+      const { body } = await post('/api/forgot', { email: lineCook.email }, undefined, `198.51.100.${n}`);
+      keys.push(String(body['Description']));
+      codes.push((await mailedCode(n)).code);
+    }
+    const verify = (n: number) => post('/api/verify', { otp: codes[n], user_id: keys[n] });
 
-    expect((await post('/api/verify', { otp: firstCode, user_id: first })).body['error']).toBe(WRONG_CODE);
-    expect((await post('/api/verify', { otp: secondCode, user_id: second })).body['IsSuccess']).toBe(true);
+    // The oldest of four has gone; the owner's code of the second request still works.
+    expect((await verify(0)).body['error']).toBe(WRONG_CODE);
+    expect((await verify(1)).body['IsSuccess']).toBe(true);
+    expect((await verify(2)).body['error']).toBe(WRONG_CODE);
+    expect((await verify(3)).body['error']).toBe(WRONG_CODE);
+  });
+
+  it("keeps the owner's code working after a stranger's forgot for the same address", async () => {
+    const ownKey = String(
+      (await post('/api/forgot', { email: lineCook.email }, undefined, '192.0.2.1')).body['Description'],
+    );
+    const { code } = await mailedCode(1);
+    await post('/api/forgot', { email: lineCook.email }, undefined, '203.0.113.9');
+    await mailedCode(2);
+
+    expect((await post('/api/verify', { otp: code, user_id: ownKey }, undefined, '192.0.2.1')).body).toEqual({
+      IsSuccess: true,
+      Description: expect.any(String),
+    });
   });
 
   it.each([
@@ -214,9 +240,10 @@ describe('password recovery', () => {
 
     expect(again.body).toEqual({ IsSuccess: true, Error: CODE_SENT, Description: expect.any(String) });
     expect(mail).toMatch(new RegExp(`^To: ${lineCook.email}`, 'm'));
-    expect((await post('/api/verify', { otp: firstCode, user_id: key })).body['error']).toBe(WRONG_CODE);
     const confirmed = await post('/api/verify', { otp: secondCode, user_id: newKey });
     expect(confirmed.body['IsSuccess']).toBe(true);
+    // The code used ends the earlier one.
+    expect((await post('/api/verify', { otp: firstCode, user_id: key })).body['error']).toBe(WRONG_CODE);
 
     // On the new-password step the first key of the latest reset still asks for a code again,
     // but no key from Resend can set a password without its code.
@@ -228,16 +255,36 @@ describe('password recovery', () => {
     });
   });
 
-  it('mails at most the hourly allowance of codes, answering alike past it and keeping the last code good', async () => {
-    const keys: string[] = [];
-    for (let n = 0; n <= MAX_MAILS_PER_HOUR; n++) {
-      keys.push(await forgot(lineCook.email));
-    }
-    const { code } = await mailedCode(MAX_MAILS_PER_HOUR);
+  it('mails at most the hourly allowance of codes, then says so alike for every address, when to try again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      const keys: string[] = [];
+      for (let n = 0; n < MAX_MAILS_PER_HOUR; n++) {
+        keys.push(await forgot(lineCook.email));
+        await forgot('nobody@corvala.example');
+        vi.setSystemTime(start + (n + 1) * 60_000);
+      }
+      const { code } = await mailedCode(MAX_MAILS_PER_HOUR);
+      vi.setSystemTime(start + 5 * 60_000 + 1);
+      const known = await post('/api/forgot', { email: lineCook.email });
+      const unknown = await post('/api/forgot', { email: 'Nobody@corvala.example' });
 
-    expect(outbox()).toHaveLength(MAX_MAILS_PER_HOUR);
-    expect((await post('/api/verify', { otp: code, user_id: keys.at(-1) })).body['error']).toBe(WRONG_CODE);
-    expect((await post('/api/verify', { otp: code, user_id: keys.at(-2) })).body['IsSuccess']).toBe(true);
+      const past = {
+        IsSuccess: false,
+        Error: 'A code was sent a short while ago; check your mail or try again in 55 minutes',
+        Description: '',
+      };
+      expect(known).toEqual({ status: 200, body: past });
+      expect(unknown).toEqual({ status: 200, body: past });
+      expect(outbox()).toHaveLength(MAX_MAILS_PER_HOUR);
+      // The last code mailed is still good.
+      expect((await post('/api/verify', { otp: code, user_id: keys.at(-1) })).body['IsSuccess']).toBe(true);
+      vi.setSystemTime(start + 60 * 60_000);
+      expect((await post('/api/forgot', { email: 'nobody@corvala.example' })).body['Error']).toBe(CODE_SENT);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers forgot only once its fixed delay has passed, for every kind of address', async () => {
@@ -246,8 +293,7 @@ describe('password recovery', () => {
     }
     for (const email of [lineCook.email, demoUser(3).email, 'nobody@corvala.example']) {
       const started = performance.now();
-      const { body } = await post('/api/forgot', { email });
-      expect(body['Error']).toBe(CODE_SENT);
+      await post('/api/forgot', { email });
       expect(performance.now() - started).toBeGreaterThanOrEqual(FORGOT_ANSWER_MS - 1);
     }
   });
@@ -319,6 +365,7 @@ describe('account settings', () => {
       firstname: 'C',
       lastname: 'C',
       password: 'Chef-2027!',
+      currentpassword: chef.password,
       reportemail: '',
     };
     await post('/api/UpdateUserInfo', update, await bearerFor(app, 2));
@@ -337,7 +384,13 @@ describe('account settings', () => {
     const current = `Bearer ${await signIn(app, chef.email, chef.password)}`;
     const other = `Bearer ${await signIn(app, chef.email, chef.password)}`;
     const cook = await bearerFor(app, 1);
-    const update = { email: chef.email, firstname: 'C', lastname: 'C', reportemail: '' };
+    const update = {
+      email: chef.email,
+      firstname: 'C',
+      lastname: 'C',
+      reportemail: '',
+      currentpassword: chef.password,
+    };
 
     await post('/api/UpdateUserInfo', { ...update, password: '' }, current);
     expect((await post('/api/GetUserInfo', undefined, other)).status).toBe(200);
@@ -368,6 +421,25 @@ describe('account settings', () => {
     ['a report address without @', 2, { reportemail: 'reports' }, BAD_REPORT_EMAIL],
     ['a password of 7 characters', 2, { password: 'Chef-27' }, PASSWORD_TOO_SHORT],
     ['a password of 257 characters', 2, { password: 'p'.repeat(257) }, PASSWORD_TOO_LONG],
+    ['a new password without the current one', 2, { password: 'Chef-2027!' }, NO_CURRENT_PASSWORD],
+    [
+      'a new password with a wrong current one',
+      2,
+      { password: 'Chef-2027!', currentpassword: 'Chef-2025!' },
+      WRONG_CURRENT_PASSWORD,
+    ],
+    [
+      'a first name of 201 characters',
+      2,
+      { firstname: 'F'.repeat(201) },
+      'The first name may hold at most 200 characters.',
+    ],
+    [
+      'a last name of 201 characters',
+      2,
+      { lastname: 'L'.repeat(201) },
+      'The last name may hold at most 200 characters.',
+    ],
   ] as const)('refuses %s', async (_case, rank, change, message) => {
     const user = demoUser(rank);
     const update = {
@@ -386,5 +458,60 @@ describe('account settings', () => {
     expect(
       (await post('/api/GetUserInfo', undefined, await bearerFor(app, rank))).body['FirstName'],
     ).not.toBe('A');
+    expect(await tokenStatus(user.email, user.password)).toBe(200);
+  });
+
+  it('keeps names of 200 characters, counted as characters, not bytes', async () => {
+    const name = '\u00e9'.repeat(199) + '\u{1F600}';
+    const update = { email: chef.email, firstname: name, lastname: name, password: '', reportemail: '' };
+    expect((await post('/api/UpdateUserInfo', update, await bearerFor(app, 2))).body).toMatchObject({
+      FirstName: name,
+      LastName: name,
+    });
+  });
+
+  it('counts wrong current passwords as sign-in tries of the account from that address', async () => {
+    const bearer = await bearerFor(app, 2);
+    const update = {
+      email: chef.email,
+      firstname: 'C',
+      lastname: 'C',
+      reportemail: '',
+      password: 'Chef-2027!',
+    };
+    const errors: unknown[] = [];
+    for (let n = 0; n <= RATE_LIMITS.signIn.perPair.free; n++) {
+      errors.push(
+        (await post('/api/UpdateUserInfo', { ...update, currentpassword: `guess ${n}` }, bearer)).body[
+          'Error'
+        ],
+      );
+    }
+
+    expect(errors).toEqual([
+      ...Array<string>(RATE_LIMITS.signIn.perPair.free).fill(WRONG_CURRENT_PASSWORD),
+      TOO_MANY_TRIES,
+    ]);
+    expect(await tokenStatus(chef.email, chef.password)).toBe(429);
+  });
+});
+
+describe('logout', () => {
+  it('ends the token it is called with, and no other', async () => {
+    const chef = demoUser(2);
+    const ending = `Bearer ${await signIn(app, chef.email, chef.password)}`;
+    const other = `Bearer ${await signIn(app, chef.email, chef.password)}`;
+
+    expect(await post('/api/RevokeToken', undefined, ending)).toEqual({
+      status: 200,
+      body: { IsSuccess: true },
+    });
+    expect((await post('/api/GetUserInfo', undefined, ending)).status).toBe(401);
+    expect((await post('/api/RevokeToken', undefined, ending)).status).toBe(401);
+    expect((await post('/api/GetUserInfo', undefined, other)).status).toBe(200);
+  });
+
+  it('needs a bearer token', async () => {
+    expect((await post('/api/RevokeToken')).status).toBe(401);
   });
 });

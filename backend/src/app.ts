@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadCodeSecret } from './code-secret.js';
 import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
-import { databaseRateLimitStore } from './rate-limit-store.js';
+import { AttemptCounters } from './attempt-limits.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
@@ -53,7 +53,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     registerCors(app);
     registerFormParser(app);
     // Counted in the database, so that every process behind a load balancer sees the same tries.
-    await registerRateLimits(app, databaseRateLimitStore(db));
+    registerRateLimits(app, new AttemptCounters(db));
 
     // For a load balancer: this process is of use only while its database answers.
     app.get('/health', async (_request, reply) =>

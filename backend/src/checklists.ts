@@ -1,5 +1,6 @@
 import { inTransaction, type Db } from './db.js';
 import { advanceHead, nextLink } from './record-chain.js';
+import { TEXT_LIMITS, firstTooLong, tooLongText } from './text-limits.js';
 
 /** One checklist field answer read back from the app's text form. */
 export interface FieldAnswer {
@@ -10,6 +11,10 @@ export interface FieldAnswer {
 
 // `{ fieldId : 12, value :'ok' }`; inside the quotes \\ is a backslash and \' a quote.
 const FIELD_TEXT = /^\{ fieldId : (\d+), value :'((?:[^'\\]|\\[\\'])*)' \}$/;
+
+/** Room for `{ fieldId : 123, value :'' }` around an answer. */
+const ANSWER_FRAME = 64;
+const ANSWER_TOO_LONG = tooLongText('A checklist answer', TEXT_LIMITS.longText);
 
 /** Reads one `Fields` text back; null when it is not in the app's form. */
 export function parseFieldText(text: string): FieldAnswer | null {
@@ -79,7 +84,14 @@ export async function storeAnswers(
 ): Promise<string | null> {
   const answers: FieldAnswer[] = [];
   for (const text of texts) {
+    // Escapes at most double an answer: a text longer than that is refused before it is read.
+    if (text.length > 2 * TEXT_LIMITS.longText + ANSWER_FRAME) {
+      return ANSWER_TOO_LONG;
+    }
     const answer = parseFieldText(text);
+    if (answer && firstTooLong([['A checklist answer', answer.value, TEXT_LIMITS.longText]])) {
+      return ANSWER_TOO_LONG;
+    }
     if (!answer) {
       return `The field text ${JSON.stringify(text)} is not of the form { fieldId : <id>, value :'<value>' }.`;
     }

@@ -18,6 +18,7 @@ describe('configFromEnv', () => {
       tokenTtlHours: 12,
       logLevel: 'warn',
       trustProxy: false,
+      pictureQuotaBytes: 1024 * 1024 * 1024,
     });
   });
 
@@ -35,7 +36,9 @@ describe('configFromEnv', () => {
       DATABASE_URL: 'postgres://corvala:secret@db.kitchen.test/corvala',
       DATABASE_POOL_SIZE: '20',
       PUBLIC_URL: 'https://haccp.kitchen.example/corvala/',
-      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.0/24, fd00::/8, ::1',
+      PICTURE_QUOTA_MB: '20',
+      SITE_TIME_ZONE: 'Europe/Lisbon',
     });
 
     expect(config).toEqual({
@@ -51,7 +54,9 @@ describe('configFromEnv', () => {
       smtpUrl: 'smtp://mail.test:25',
       tokenTtlHours: 2,
       logLevel: 'info',
-      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      trustProxy: ['10.0.0.1', '10.0.0.0/24', 'fd00::/8', '::1'],
+      pictureQuotaBytes: 20 * 1024 * 1024,
+      siteTimeZone: 'Europe/Lisbon',
     });
   });
 
@@ -82,6 +87,22 @@ describe('configFromEnv', () => {
       /DATABASE_URL/,
     ],
     ['a DATABASE_POOL_SIZE of zero', { DATA_DIR: '/d', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [
+      'TRUST_PROXY=true',
+      { DATA_DIR: '/d', TRUST_PROXY: 'true' },
+      /TRUST_PROXY must list the addresses or ranges/,
+    ],
+    ['TRUST_PROXY=*', { DATA_DIR: '/d', TRUST_PROXY: '*' }, /escape the sign-in throttles/],
+    ['true among addresses', { DATA_DIR: '/d', TRUST_PROXY: '10.0.0.1,true' }, /TRUST_PROXY must list/],
+    ['a name in TRUST_PROXY', { DATA_DIR: '/d', TRUST_PROXY: 'proxy.internal' }, /"proxy.internal"/],
+    ['a prefix too long', { DATA_DIR: '/d', TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33"/],
+    ['an empty entry', { DATA_DIR: '/d', TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
+    ['a PICTURE_QUOTA_MB of zero', { DATA_DIR: '/d', PICTURE_QUOTA_MB: '0' }, /PICTURE_QUOTA_MB/],
+    [
+      'a SITE_TIME_ZONE that is no time zone',
+      { DATA_DIR: '/d', SITE_TIME_ZONE: 'Kitchen/Time' },
+      /SITE_TIME_ZONE/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

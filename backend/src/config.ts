@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db.js';
@@ -56,21 +57,29 @@ export interface BackendConfig {
   /** Fastify log level; request bodies are never logged at any level. */
   logLevel: string;
   /**
-   * Which proxies in front may name the client (X-Forwarded-For): none, any, or these addresses;
-   * the throttles count per client address, so a proxy must be declared here.
+   * Which proxies in front may name the client (X-Forwarded-For): none, or these addresses and
+   * ranges; the throttles count per client address, so a proxy must be declared here.
    */
-  trustProxy: boolean | string[];
+  trustProxy: false | string[];
   /** Key of the one-time codes' HMAC; by default a secret file in `dataDir` (never the database). */
   resetCodeSecret?: string;
-  /** The IANA time zone that PDF reports show times in; the server's own when unset. */
-  siteTimeZone?: string;
+  /** Bytes that uploaded menu pictures may take together. */
+  pictureQuotaBytes: number;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * The kitchens' time zone, in which check times are wall-clock times and PDF reports show times;
+   * the server's by default.
+   */
+  siteTimeZone?: string;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const DEFAULT_DATA_LOG_PASS = 'KitchenLogPass';
+
+const MB = 1024 * 1024;
+export const DEFAULT_PICTURE_QUOTA_MB = 1024;
 
 /** Builds the configuration from environment variables, failing early on bad values. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -96,21 +105,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     logLevel: nonEmpty(env['LOG_LEVEL']) ?? 'warn',
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
+    pictureQuotaBytes: integer(env['PICTURE_QUOTA_MB'], DEFAULT_PICTURE_QUOTA_MB, 'PICTURE_QUOTA_MB', 1) * MB,
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
   };
 }
 
-/** A time zone that the platform knows, or a clear error at start. */
-function timeZone(name: string | undefined): string | undefined {
-  if (name === undefined) {
-    return undefined;
+function timeZone(zone: string | undefined): string | undefined {
+  if (zone !== undefined) {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: zone });
+    } catch {
+      throw new Error(`SITE_TIME_ZONE must be a time zone such as Europe/London, not "${zone}"`);
+    }
   }
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: name });
-  } catch {
-    throw new Error(`SITE_TIME_ZONE must be an IANA time zone such as Europe/London, not ${name}`);
-  }
-  return name;
+  return zone;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -163,11 +171,41 @@ function publicUrl(value: string | undefined, host: string, port: number): strin
   return url.href.replace(/\/+$/, '');
 }
 
-function trustProxy(text: string | undefined): boolean | string[] {
+/** True for an IPv4 or IPv6 address, or such an address with a prefix length (a range). */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = net.isIP(address);
+  if (version === 0 || rest.length > 0) {
+    return false;
+  }
+  if (prefix === undefined) {
+    return true;
+  }
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-For is believed: their addresses or ranges only. Believing any
+ * sender would let every client name itself anew at each request and so escape every throttle.
+ */
+function trustProxy(text: string | undefined): false | string[] {
   if (text === undefined || text === 'false') {
     return false;
   }
-  return text === 'true' ? true : text.split(',').map((part) => part.trim());
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.some((part) => part === 'true' || part === '*')) {
+    throw new Error(
+      'TRUST_PROXY must list the addresses or ranges of the proxies in front (e.g. 10.0.0.5 or 10.0.0.0/24), ' +
+        `not "${text}": believing X-Forwarded-For from anyone lets every client escape the sign-in throttles`,
+    );
+  }
+  const wrong = parts.find((part) => !isAddressOrRange(part));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be comma-separated IP addresses or ranges (10.0.0.0/24), not "${wrong}"`,
+    );
+  }
+  return parts;
 }
 
 function optionalPath(value: string | undefined): string | undefined {

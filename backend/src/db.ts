@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   Kysely,
@@ -44,6 +45,10 @@ export interface MenuRow {
   /** File name under /media/, or the empty text for no picture. */
   image: string;
   kind: MenuKind;
+  /** The check schedule as its `CheckTimes` text; blank for none. */
+  check_times: string;
+  /** When the schedule was last set (milliseconds since 1970); no window before it is due. */
+  check_times_since: number;
 }
 
 export interface ItemRow {
@@ -57,6 +62,8 @@ export interface ItemRow {
   timer_enabled: number;
   /** When the item left its menu; null while it is in use. Its readings stay. */
   retired_at: string | null;
+  /** Minutes after a corrective action that keeps the food until its re-check is due. */
+  recheck_minutes: number;
 }
 
 type WithId<T extends { id: number }> = Omit<T, 'id'> & { id: Generated<number> };
@@ -67,15 +74,21 @@ export interface Tables {
   groups: WithId<GroupRow>;
   users: WithId<UserRow>;
   tokens: { hash: string; user_id: number; expires_at: number };
-  menus: WithId<MenuRow>;
+  /** `image_bytes`: the size of an uploaded picture; 0 for the demo pictures, which are not uploads. */
+  menus: Omit<WithId<MenuRow>, 'check_times' | 'check_times_since'> & {
+    image_bytes: Generated<number>;
+    check_times: Generated<string>;
+    check_times_since: Generated<number>;
+  };
   items: Omit<
     WithId<ItemRow>,
-    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'retired_at'
+    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'retired_at' | 'recheck_minutes'
   > & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
     timer_enabled: Generated<number>;
     retired_at: Generated<string | null>;
+    recheck_minutes: Generated<number>;
   };
   password_resets: {
     key_hash: string;
@@ -86,8 +99,11 @@ export interface Tables {
     code_hash: string;
     attempts: Generated<number>;
     expires_at: number;
+    /** SHA-256 of the address the reset was asked for, lower case; its mail allowance's key. */
+    address_hash: Generated<string>;
   };
-  reset_mails: { user_id: number; sent_at: number };
+  /** The codes mailed (or, for an address of nobody, pretended to be) in the last hour. */
+  reset_mails: { address_hash: string; sent_at: number };
   user_menus: { user_id: number; menu_id: number };
   group_menus: { group_id: number; menu_id: number };
   help_pages: { name: string; content: string };
@@ -114,6 +130,8 @@ export interface Tables {
     /** The reading's place and hash in its location's record chain (record-chain.ts). */
     chain_seq: number | null;
     chain_hash: string | null;
+    /** The reading (id) after whose corrective action this one is the re-check. */
+    recheck_of: Generated<number | null>;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {
@@ -156,8 +174,8 @@ export interface Tables {
     image: string;
     menu_id: number;
   };
-  /** The counters of @fastify/rate-limit, by the SHA-256 of their key. */
-  rate_limits: { key: string; hits: number; window_start: number; ttl: number };
+  /** The throttles' counters (`attempt-limits.ts`), by the SHA-256 of their key. */
+  rate_limits: { key: string; tries: number; locked_until: number; expires_at: number };
   counters: { name: string; value: number };
 }
 
@@ -222,7 +240,26 @@ function postgresPool(url: string, size = 10): pg.Pool {
   return pool;
 }
 
+/**
+ * Makes the database file, and its WAL and shared-memory files if they exist, readable by this
+ * user only. SQLite gives the files it creates beside a database the database file's own mode, so
+ * the main file is created here first, whatever the umask.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw error;
+      }
+    }
+  }
+}
+
 function openSqlite(file: string): Database.Database {
+  ownerOnly(file);
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   // Every commit reaches the disk before its answer: a reading acknowledged is a reading kept,

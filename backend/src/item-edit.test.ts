@@ -90,7 +90,7 @@ describe('api/UpdateItem', () => {
       'a name over 200 letters',
       2,
       { ItemName: 'x'.repeat(201), Min: 0, Max: 5 },
-      'Please enter valid item name',
+      'The item name may hold at most 200 characters.',
     ],
     ['a min that is no number', 2, { ItemName: 'X', Min: 'cold', Max: 5 }, 'Please enter valid min value'],
     ['no max', 2, { ItemName: 'X', Min: 0 }, 'Please enter valid max value'],

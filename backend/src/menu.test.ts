@@ -76,6 +76,7 @@ describe('POST /api/GetMenu', () => {
     expect(body.Menu.length).toBeGreaterThanOrEqual(8);
     for (const menu of body.Menu) {
       expect(Object.keys(menu).sort()).toEqual([
+        'CheckTimes',
         'ImageUrl',
         'MenuName',
         'MenuType',
@@ -96,6 +97,7 @@ describe('POST /api/GetMenu', () => {
           Current_Reading_Time: '',
           TimerEnabled: expect.any(Number),
           Editable: true,
+          RecheckMinutes: 30,
         });
         expect(item.MinTemp).toBeLessThan(item.MaxTemp);
       }

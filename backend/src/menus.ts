@@ -12,6 +12,8 @@ export interface ItemRecord {
   TimerEnabled: number;
   /** Chefs and managers may correct or retire the item (api/UpdateItem, api/RetireItem). */
   Editable: true;
+  /** Minutes from a corrective action that keeps the food to its re-check. */
+  RecheckMinutes: number;
 }
 
 /** One menu as the app reads it; `items` is left out where an answer lists menus only. */
@@ -22,6 +24,8 @@ export interface MenuRecord {
   Unit: string;
   OtherUnit: string;
   ImageUrl: string;
+  /** The check schedule (blank for none); sent with the items, where the menu is recorded. */
+  CheckTimes?: string;
   items?: ItemRecord[];
 }
 
@@ -88,6 +92,7 @@ export function toMenuRecord(menu: MenuRow, mediaBase: string, items?: readonly 
     ImageUrl: menu.image === '' ? '' : `${mediaBase}${encodeURIComponent(menu.image)}`,
   };
   if (items) {
+    record.CheckTimes = menu.check_times;
     record.items = items.map(toItemRecord);
   }
   return record;
@@ -103,6 +108,7 @@ export function toItemRecord(item: ItemRow): ItemRecord {
     Current_Reading_Time: item.current_reading_time,
     TimerEnabled: item.timer_enabled,
     Editable: true,
+    RecheckMinutes: item.recheck_minutes,
   };
 }
 

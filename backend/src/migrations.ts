@@ -109,6 +109,50 @@ async function fillReadingColumns(db: AnyDb): Promise<void> {
 }
 
 /**
+ * Throttles keyed by account and client address together, with a bounded wait; mail allowances
+ * counted per typed address, registered or not; the bytes of each uploaded menu picture.
+ */
+const boundedLimits: Migration = {
+  async up(db: AnyDb) {
+    const bigint = engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      // The old counters follow rules that no longer hold; they are worth nothing a restart keeps.
+      `DROP TABLE rate_limits`,
+      `CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        tries INTEGER NOT NULL,
+        locked_until ${bigint} NOT NULL,
+        expires_at ${bigint} NOT NULL
+      )`,
+      `CREATE INDEX rate_limits_expiry ON rate_limits(expires_at)`,
+      `DROP TABLE reset_mails`,
+      `CREATE TABLE reset_mails (address_hash TEXT NOT NULL, sent_at ${bigint} NOT NULL)`,
+      `CREATE INDEX reset_mails_address ON reset_mails(address_hash, sent_at)`,
+      `CREATE INDEX reset_mails_sent ON reset_mails(sent_at)`,
+      `ALTER TABLE password_resets ADD COLUMN address_hash TEXT NOT NULL DEFAULT ''`,
+      `CREATE INDEX password_resets_address ON password_resets(address_hash)`,
+      `ALTER TABLE menus ADD COLUMN image_bytes ${bigint} NOT NULL DEFAULT 0`,
+    ]);
+  },
+};
+
+/**
+ * Check schedules: a menu's `CheckTimes` text (blank for none) and since when it holds (windows
+ * before that were never due), an item's re-check delay after a
+ * corrective action that keeps the food, and the reading a re-check was taken for.
+ */
+const checkSchedules: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [
+      `ALTER TABLE menus ADD COLUMN check_times TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE menus ADD COLUMN check_times_since ${engineOf(db) === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL DEFAULT 0`,
+      `ALTER TABLE items ADD COLUMN recheck_minutes INTEGER NOT NULL DEFAULT 30`,
+      `ALTER TABLE data_log ADD COLUMN recheck_of INTEGER`,
+    ]);
+  },
+};
+
+/**
  * Readings keep the limits they were judged against, items can be retired, and removing an item
  * no longer removes its readings: a record outlives what it was taken of.
  */
@@ -239,9 +283,11 @@ const reportSignOffs: Migration = {
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
   '0002-shared-state': sharedState,
-  '0003-reading-limits': readingLimits,
-  '0004-record-chain': recordChain,
-  '0005-report-signoffs': reportSignOffs,
+  '0003-bounded-limits': boundedLimits,
+  '0004-check-schedules': checkSchedules,
+  '0005-reading-limits': readingLimits,
+  '0006-record-chain': recordChain,
+  '0007-report-signoffs': reportSignOffs,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => ({ ...MIGRATIONS }) };

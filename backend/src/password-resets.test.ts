@@ -10,9 +10,10 @@ import { DATABASE_FILE } from './db.js';
 import {
   checkCode,
   confirmedResetUser,
+  MAX_CODE_ATTEMPTS,
   MAX_RESETS_OF_NOBODY,
   MAX_MAILS_PER_HOUR,
-  mayMailCode,
+  mailAllowance,
   newCode,
   RESET_TTL_MS,
   startReset,
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 /** The mailed code of a reset of user 1, started at `start`. */
 async function started(start: number) {
-  const reset = await startReset(app.db, app.codeSecret, 1, start);
+  const reset = await startReset(app.db, app.codeSecret, 1, 'cook', start);
   if (reset.code === null) {
     throw new Error('a reset of a user has a code');
   }
@@ -74,15 +75,36 @@ describe('password reset lifetime', () => {
     expect(new Set(codes).size).toBeGreaterThan(1900);
   });
 
-  it('allows the hourly number of mails per user, and more once the hour has passed', async () => {
-    const allowed: boolean[] = [];
+  it('allows the hourly number of mails per address, and more once the hour has passed', async () => {
+    const allowed: unknown[] = [];
     for (let n = 0; n <= MAX_MAILS_PER_HOUR; n++) {
-      allowed.push(await mayMailCode(app.db, 1, start + n));
+      allowed.push(await mailAllowance(app.db, 'cook', start + n * 1000));
     }
 
-    expect(allowed).toEqual([...Array<boolean>(MAX_MAILS_PER_HOUR).fill(true), false]);
-    expect(await mayMailCode(app.db, 2, start)).toBe(true);
-    expect(await mayMailCode(app.db, 1, start + 60 * 60_000)).toBe(true);
+    expect(allowed).toEqual([
+      ...Array<unknown>(MAX_MAILS_PER_HOUR).fill({ allowed: true }),
+      { allowed: false, waitMs: 60 * 60_000 - MAX_MAILS_PER_HOUR * 1000 },
+    ]);
+    expect(await mailAllowance(app.db, 'chef', start)).toEqual({ allowed: true });
+    expect(await mailAllowance(app.db, 'cook', start + 60 * 60_000)).toEqual({ allowed: true });
+  });
+
+  it('counts twenty wrong codes sent at once as twenty, and compares none past the limit', async () => {
+    const { key, code } = await started(start);
+    const wrong = code === '999999' ? '000000' : '999999';
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () => checkCode(app.db, app.codeSecret, key, wrong, start)),
+    );
+    const { attempts } = await app.db
+      .selectFrom('password_resets')
+      .select('attempts')
+      .where('key_hash', '=', sha256(key))
+      .executeTakeFirstOrThrow();
+
+    expect(attempts).toBe(20);
+    expect(outcomes.filter(({ outcome }) => outcome === 'wrong')).toHaveLength(MAX_CODE_ATTEMPTS - 1);
+    expect(outcomes.filter(({ outcome }) => outcome === 'locked')).toHaveLength(20 - MAX_CODE_ATTEMPTS + 1);
+    expect((await checkCode(app.db, app.codeSecret, key, code, start)).outcome).toBe('locked');
   });
 });
 
@@ -139,7 +161,7 @@ describe('the stored code', () => {
   it('keeps working across a restart on the same data folder, and not with another secret', async () => {
     const config = await testConfig();
     const first = await buildServer(config);
-    const reset = await startReset(first.db, first.codeSecret, 1, start);
+    const reset = await startReset(first.db, first.codeSecret, 1, 'cook', start);
     await first.close();
     const second = await buildServer(config);
     const other = await buildServer({ ...config, resetCodeSecret: 'x'.repeat(40) });
@@ -159,7 +181,7 @@ describe('the stored code', () => {
   it(`keeps at most ${MAX_RESETS_OF_NOBODY} resets of nobody, dropping the oldest`, async () => {
     const keys: string[] = [];
     for (let n = 0; n < MAX_RESETS_OF_NOBODY + 5; n++) {
-      keys.push((await startReset(app.db, app.codeSecret, null, start + n)).key);
+      keys.push((await startReset(app.db, app.codeSecret, null, `nobody ${n}`, start + n)).key);
     }
     const ofNobody = await app.db
       .selectFrom('password_resets')
@@ -171,7 +193,7 @@ describe('the stored code', () => {
     expect(await exists(keys.at(-1) ?? '')).toBe(true);
     // A user's own reset is never pushed out by them.
     const { key, code } = await started(start);
-    await startReset(app.db, app.codeSecret, null, start + 10_000);
+    await startReset(app.db, app.codeSecret, null, 'nobody', start + 10_000);
     expect((await checkCode(app.db, app.codeSecret, key, code, start)).outcome).toBe('confirmed');
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Selectable } from 'kysely';
-import { engineOf, inTransaction, type Db, type Tables } from './db.js';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import { inTransaction, lockFor, type Db, type Tables } from './db.js';
 
 /** How long a mailed code, and then the key for the new password, stay good. */
 export const RESET_TTL_MS = 15 * 60 * 1000;
@@ -63,42 +63,70 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** The key of an address's mail allowance: its SHA-256 in lower case, whoever it belongs to. */
+export function addressHash(address: string): string {
+  return digest(address.trim().toLowerCase());
+}
+
+/** Codes of one user that stay good at once; an older one goes when a newer one is mailed. */
+export const CODES_KEPT = 3;
+
+/** Allowance rows kept at most (one an hour per mail); past this the oldest go first. */
+export const MAX_MAIL_ROWS = 10_000;
+
 /**
- * Counts one more mailed code for the user, unless the hour's allowance is used up: then false.
+ * Counts one more mailed code for the address, registered or not, unless the hour's allowance is
+ * used up: then the answer is the milliseconds until the oldest of the hour's codes leaves it.
  * Without a bound, someone who knows an address could have codes mailed, and guessed at, without end.
  */
-export async function mayMailCode(db: Db, userId: number, now = Date.now()): Promise<boolean> {
+export async function mailAllowance(
+  db: Db,
+  address: string,
+  now = Date.now(),
+): Promise<{ allowed: true } | { allowed: false; waitMs: number }> {
   return inTransaction(db, async (trx) => {
-    // The user's row is the lock: two processes counting at once would both see room for one more.
-    if (engineOf(trx) === 'postgres') {
-      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-    }
+    // Two processes counting at once would both see room for one more.
+    await lockFor(trx, `reset-mails:${address}`);
     await trx
       .deleteFrom('reset_mails')
       .where('sent_at', '<=', now - HOUR_MS)
       .execute();
-    const { n } = await trx
+    const sent = await trx
       .selectFrom('reset_mails')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= MAX_MAILS_PER_HOUR) {
-      return false;
+      .select('sent_at')
+      .where('address_hash', '=', address)
+      .orderBy('sent_at')
+      .execute();
+    const oldest = sent[0];
+    if (sent.length >= MAX_MAILS_PER_HOUR && oldest) {
+      return { allowed: false, waitMs: oldest.sent_at + HOUR_MS - now };
     }
-    await trx.insertInto('reset_mails').values({ user_id: userId, sent_at: now }).execute();
-    return true;
+    await trx.insertInto('reset_mails').values({ address_hash: address, sent_at: now }).execute();
+    const kept = await trx
+      .selectFrom('reset_mails')
+      .select('sent_at')
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .offset(MAX_MAIL_ROWS - 1)
+      .executeTakeFirst();
+    if (kept) {
+      await trx.deleteFrom('reset_mails').where('sent_at', '<', kept.sent_at).execute();
+    }
+    return { allowed: true };
   });
 }
 
 /**
- * Starts a reset. For a user it replaces any earlier reset of theirs, so only the latest code
- * and key work; for nobody (`userId` null) it stores a reset whose code matches nothing, so
- * that every later answer is the one a real address would get.
+ * Starts a reset. A user's earlier resets stay good, the newest `CODES_KEPT` of them, so that a
+ * request by someone else does not void a code already mailed; for nobody (`userId` null) it
+ * stores a reset whose code matches nothing, so that every later answer is the one a real
+ * address would get.
  */
 export async function startReset(
   db: Db,
   secret: Buffer,
   userId: number | null,
+  address: string,
   now = Date.now(),
 ): Promise<StartedReset> {
   const key = newKey();
@@ -108,9 +136,6 @@ export async function startReset(
   const stored = userId === null ? randomBytes(16).toString('hex') : code;
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
-    if (userId !== null) {
-      await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-    }
     await trx
       .insertInto('password_resets')
       .values({
@@ -121,28 +146,36 @@ export async function startReset(
         code_salt: salt,
         code_hash: codeHash(stored, salt, secret),
         expires_at: now + RESET_TTL_MS,
+        address_hash: address,
       })
       .execute();
-    if (userId === null) {
-      // The newest resets of nobody stay, up to the cap.
-      const oldestKept = await trx
-        .selectFrom('password_resets')
-        .select('expires_at')
-        .where('user_id', 'is', null)
-        .orderBy('expires_at', 'desc')
-        .limit(1)
-        .offset(MAX_RESETS_OF_NOBODY - 1)
-        .executeTakeFirst();
-      if (oldestKept) {
-        await trx
-          .deleteFrom('password_resets')
-          .where('user_id', 'is', null)
-          .where('expires_at', '<', oldestKept.expires_at)
-          .execute();
-      }
-    }
+    await keepNewest(trx, userId, userId === null ? MAX_RESETS_OF_NOBODY : CODES_KEPT);
   });
   return { key, code: userId === null ? null : code };
+}
+
+/** The resets of one user still waiting for their code, or (null) the resets of nobody. */
+function resetsOf(userId: number | null) {
+  return (eb: ExpressionBuilder<Tables, 'password_resets'>) =>
+    userId === null
+      ? eb('user_id', 'is', null)
+      : eb.and([eb('user_id', '=', userId), eb('stage', '=', 'code')]);
+}
+
+/** Deletes all but the `count` newest resets of `userId` (null: of nobody). */
+async function keepNewest(trx: Db, userId: number | null, count: number): Promise<void> {
+  const newest = trx
+    .selectFrom('password_resets')
+    .select('key_hash')
+    .where(resetsOf(userId))
+    .orderBy('expires_at', 'desc')
+    .orderBy('key_hash')
+    .limit(count);
+  await trx
+    .deleteFrom('password_resets')
+    .where(resetsOf(userId))
+    .where('key_hash', 'not in', newest)
+    .execute();
 }
 
 /**
@@ -153,17 +186,17 @@ export async function resetStartedBy(
   db: Db,
   key: string,
   now = Date.now(),
-): Promise<{ userId: number | null } | undefined> {
+): Promise<{ userId: number | null; address: string } | undefined> {
   if (key === '') {
     return undefined;
   }
   const row = await db
     .selectFrom('password_resets')
-    .select('user_id')
+    .select(['user_id', 'address_hash'])
     .where('resend_hash', '=', digest(key))
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row && { userId: row.user_id };
+  return row && { userId: row.user_id, address: row.address_hash };
 }
 
 async function pending(
@@ -185,10 +218,10 @@ async function pending(
 }
 
 /**
- * Checks a typed code against a pending reset. A right code is used up at once: the reset
- * moves on under a new key, and the old key is gone. Each wrong code counts; the last allowed
- * one ends the reset. Every change is one statement that checks the row is still as read, so
- * tries arriving at several processes at once are all counted and a code is used only once.
+ * Checks a typed code against a pending reset. The try is counted before the code is compared, in
+ * the one statement that finds the reset: tries arriving at once, at one process or several, each
+ * get a count of their own, and none past the limit is compared. A right code is used up at once:
+ * the reset moves on under a new key, the old key is gone, and so are the user's other codes.
  */
 export async function checkCode(
   db: Db,
@@ -197,35 +230,47 @@ export async function checkCode(
   code: string,
   now = Date.now(),
 ): Promise<CodeCheck> {
-  const row = await pending(db, key, 'code', now);
-  if (!row) {
+  if (key === '') {
     return { outcome: 'unknown' };
-  }
-  if (row.user_id !== null && codeMatches(row.code_hash, code.trim(), row.code_salt, secret)) {
-    const next = newKey();
-    const moved = await db
-      .updateTable('password_resets')
-      .set({ key_hash: digest(next), stage: 'password', attempts: 0, expires_at: now + RESET_TTL_MS })
-      .where('key_hash', '=', row.key_hash)
-      .where('stage', '=', 'code')
-      .executeTakeFirst();
-    return Number(moved.numUpdatedRows) === 1 ? { outcome: 'confirmed', key: next } : { outcome: 'unknown' };
   }
   const counted = await db
     .updateTable('password_resets')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('key_hash', '=', row.key_hash)
+    .where('key_hash', '=', digest(key))
     .where('stage', '=', 'code')
-    .returning('attempts')
+    .where('expires_at', '>', now)
+    .returning(['key_hash', 'user_id', 'attempts', 'code_salt', 'code_hash'])
     .executeTakeFirst();
   if (!counted) {
     return { outcome: 'unknown' };
   }
-  if (counted.attempts >= MAX_CODE_ATTEMPTS) {
-    await db.deleteFrom('password_resets').where('key_hash', '=', row.key_hash).execute();
+  if (counted.attempts > MAX_CODE_ATTEMPTS) {
     return { outcome: 'locked' };
   }
-  return { outcome: 'wrong' };
+  const userId = counted.user_id;
+  if (userId !== null && codeMatches(counted.code_hash, code.trim(), counted.code_salt, secret)) {
+    const next = newKey();
+    const moved = await inTransaction(db, async (trx) => {
+      const result = await trx
+        .updateTable('password_resets')
+        .set({ key_hash: digest(next), stage: 'password', attempts: 0, expires_at: now + RESET_TTL_MS })
+        .where('key_hash', '=', counted.key_hash)
+        .where('stage', '=', 'code')
+        .where('attempts', '<=', MAX_CODE_ATTEMPTS)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) {
+        return false;
+      }
+      await trx
+        .deleteFrom('password_resets')
+        .where('user_id', '=', userId)
+        .where('stage', '=', 'code')
+        .execute();
+      return true;
+    });
+    return moved ? { outcome: 'confirmed', key: next } : { outcome: 'unknown' };
+  }
+  return counted.attempts >= MAX_CODE_ATTEMPTS ? { outcome: 'locked' } : { outcome: 'wrong' };
 }
 
 /** The user whose confirmed reset the key names, while it is still good; null otherwise. */

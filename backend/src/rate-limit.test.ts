@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_COUNTERS, waitAfter } from './attempt-limits.js';
 import { RATE_LIMITS, TOO_MANY_TRIES } from './routes/limits.js';
 import { demoUser, formBody, testServer } from './testing.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const MINUTE = 60;
 
 let app: FastifyInstance;
 
@@ -12,6 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await app.close();
 });
 
@@ -29,39 +32,115 @@ function recovery(url: string, payload: Record<string, string>, remoteAddress = 
   return app.inject({ method: 'POST', url, remoteAddress, payload });
 }
 
-// Every refused grant still runs the slow password hash.
-describe('sign-in throttling', { timeout: 30_000 }, () => {
+async function statuses(answers: Promise<{ statusCode: number }>[]): Promise<number[]> {
+  return (await Promise.all(answers)).map((answer) => answer.statusCode);
+}
+
+async function counterRows(): Promise<number> {
+  const { n } = await app.db
+    .selectFrom('rate_limits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+describe('the wait past the free tries', () => {
+  it.each([
+    [4, 0],
+    [5, 1],
+    [6, 2],
+    [7, 4],
+    [8, 8],
+    [9, 15],
+    [50, 15],
+    [10_000, 15],
+  ])('after try %i is %i minutes', (tries, minutes) => {
+    expect(waitAfter(RATE_LIMITS.signIn.perPair, tries)).toBe(minutes * MINUTE * 1000);
+  });
+});
+
+// Every grant let through runs the slow password hash.
+describe('sign-in throttling', { timeout: 60_000 }, () => {
   const chef = demoUser(2);
-  const { perAccount, perAddress } = RATE_LIMITS.signIn;
+  const { perPair, perAddress, perAccount } = RATE_LIMITS.signIn;
 
-  it(`refuses an account with 429 after ${perAccount.max} wrong passwords, even the right one`, async () => {
-    for (let i = 0; i < perAccount.max; i++) {
-      // Spread over addresses, as a guesser with many machines would.
-      expect((await grant(chef.email, `guess ${i}`, `10.0.0.${i}`)).statusCode).toBe(400);
+  it('lets the owner in from another address after forty wrong tries from one', async () => {
+    const answers = [];
+    for (let i = 0; i < 40; i++) {
+      answers.push(await grant(chef.email, `guess ${i}`, '203.0.113.66'));
     }
-    const refused = await grant(chef.email.toUpperCase(), chef.password, '10.0.1.1');
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([
+      ...Array<number>(perPair.free).fill(400),
+      ...Array<number>(40 - perPair.free).fill(429),
+    ]);
+    expect(answers.at(-1)?.json()).toMatchObject({ error: 'too_many_attempts', Message: TOO_MANY_TRIES });
+    expect((await grant(chef.email, chef.password, '198.51.100.7')).statusCode).toBe(200);
+    expect((await grant(chef.email, chef.password, '203.0.113.66')).statusCode).toBe(429);
+  });
+
+  it('states the wait it enforces, doubling from 1 minute to at most 15, and starts afresh on success', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let now = Date.now();
+    for (let i = 0; i < perPair.free; i++) {
+      expect((await grant(chef.email, 'wrong')).statusCode).toBe(400);
+    }
+    const stated: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      const refused = await grant(chef.email, chef.password);
+      expect(refused.statusCode).toBe(429);
+      const wait = Number(refused.headers['retry-after']);
+      stated.push(wait / MINUTE);
+      // One second short of the stated wait the right password is still refused, with 1 s to go.
+      vi.setSystemTime((now += (wait - 1) * 1000));
+      const early = await grant(chef.email, chef.password);
+      expect([early.statusCode, early.headers['retry-after']]).toEqual([429, '1']);
+      vi.setSystemTime((now += 1000));
+      expect((await grant(chef.email, 'wrong')).statusCode).toBe(400);
+    }
+
+    expect(stated).toEqual([1, 2, 4, 8, 15, 15]);
+    vi.setSystemTime((now += 15 * MINUTE * 1000));
+    expect((await grant(chef.email, chef.password)).statusCode).toBe(200);
+    const afterSuccess = [];
+    for (let i = 0; i <= perPair.free; i++) {
+      afterSuccess.push((await grant(chef.email, 'wrong')).statusCode);
+    }
+    expect(afterSuccess).toEqual([...Array<number>(perPair.free).fill(400), 429]);
+  });
+
+  it('counts a burst of wrong passwords sent at once one by one', async () => {
+    const answers = await statuses(
+      Array.from({ length: 20 }, (_, i) => grant(chef.email, `burst ${i}`, '192.0.2.200')),
+    );
+
+    expect(answers.filter((status) => status === 400)).toHaveLength(perPair.free);
+    expect(answers.filter((status) => status === 429)).toHaveLength(20 - perPair.free);
+  });
+
+  it(`stops an account tried from many addresses after ${perAccount.free}, for no longer than it states`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Date.now();
+    for (let i = 0; i < perAccount.free; i++) {
+      expect(
+        (await grant(chef.email, `guess ${i}`, `10.0.${Math.floor(i / 200)}.${i % 200}`)).statusCode,
+      ).toBe(400);
+    }
+    const refused = await grant(chef.email, chef.password, '198.51.100.99');
+    const wait = Number(refused.headers['retry-after']);
+
     expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(perAccount.windowMs / 1000 - 5);
-    expect(refused.json()).toMatchObject({ error: 'too_many_attempts', Message: TOO_MANY_TRIES });
-    // Other accounts still sign in.
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(15 * MINUTE);
+    // Other accounts go on signing in meanwhile.
     const cook = demoUser(1);
-    expect((await grant(cook.email, cook.password, '10.0.1.1')).statusCode).toBe(200);
+    expect((await grant(cook.email, cook.password, '198.51.100.99')).statusCode).toBe(200);
+    vi.setSystemTime(now + wait * 1000);
+    expect((await grant(chef.email, chef.password, '198.51.100.100')).statusCode).toBe(200);
   });
 
-  it('doubles the wait with every try while refused', async () => {
-    for (let i = 0; i < perAccount.max; i++) {
-      await grant(chef.email, 'wrong');
-    }
-    const waits: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      waits.push(Number((await grant(chef.email, 'wrong')).headers['retry-after']));
-    }
-    const window = perAccount.windowMs / 1000;
-    expect(waits).toEqual([window, window * 2, window * 4]);
-  });
-
-  it(`refuses an address after ${perAddress.max} wrong passwords, whatever the account`, async () => {
-    for (let i = 0; i < perAddress.max; i++) {
+  it(`stops an address after ${perAddress.free} wrong passwords, whatever the account`, async () => {
+    for (let i = 0; i < perAddress.free; i++) {
       expect((await grant(`nobody${i}@corvala.example`, 'x', '192.0.2.7')).statusCode).toBe(400);
     }
     expect((await grant(chef.email, chef.password, '192.0.2.7')).statusCode).toBe(429);
@@ -69,29 +148,34 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
   });
 
   it('does not count sign-ins that succeed', async () => {
-    for (let i = 0; i < perAccount.max + 1; i++) {
+    for (let i = 0; i < perAddress.free + 1; i++) {
       expect((await grant(chef.email, chef.password)).statusCode).toBe(200);
     }
     expect((await grant(chef.email, 'wrong')).statusCode).toBe(400);
   });
 });
 
-describe('recovery throttling', () => {
-  const { perAccount, perAddress } = RATE_LIMITS.recovery;
+describe('recovery throttling', { timeout: 60_000 }, () => {
+  const { perPair, perAddress } = RATE_LIMITS.recovery;
 
-  it(`refuses the same address typed more than ${perAccount.max} times, in the screen's shape`, async () => {
-    for (let i = 0; i < perAccount.max; i++) {
-      const answer = await recovery('/api/forgot', { email: 'Cook@corvala.example' }, `10.0.0.${i}`);
-      expect(answer.statusCode).toBe(200);
+  it(`refuses an address typed more than ${perPair.free} times from one client, in the screen's shape`, async () => {
+    for (let i = 0; i < perPair.free; i++) {
+      expect(
+        (await recovery('/api/forgot', { email: 'Cook@corvala.example' }, '192.0.2.40')).statusCode,
+      ).toBe(200);
     }
-    const refused = await recovery('/api/forgot', { email: 'cook@corvala.example' }, '10.0.1.1');
+    const refused = await recovery('/api/forgot', { email: 'cook@corvala.example' }, '192.0.2.40');
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBeDefined();
+    expect(Number(refused.headers['retry-after'])).toBe(MINUTE);
     expect(refused.json()).toMatchObject({ IsSuccess: false, Error: TOO_MANY_TRIES });
+    // The owner, elsewhere, is answered.
+    expect((await recovery('/api/forgot', { email: 'cook@corvala.example' }, '192.0.2.41')).statusCode).toBe(
+      200,
+    );
   });
 
-  it(`refuses a client after ${perAddress.max} recovery calls of any kind`, async () => {
-    for (let i = 0; i < perAddress.max; i++) {
+  it(`refuses a client after ${perAddress.free} recovery calls of any kind`, async () => {
+    for (let i = 0; i < perAddress.free; i++) {
       const [url, payload] =
         i % 2 === 0
           ? ['/api/forgot', { email: `nobody${i}@corvala.example` }]
@@ -114,7 +198,7 @@ describe('recovery throttling', () => {
 describe('behind a declared proxy', () => {
   it('counts the client address the proxy names, not the proxy', async () => {
     await app.close();
-    app = await testServer({ trustProxy: ['127.0.0.1'] });
+    app = await testServer({ trustProxy: ['127.0.0.0/8'] });
     const { perAddress } = RATE_LIMITS.recovery;
     const verify = (client: string, n: number) =>
       app.inject({
@@ -123,18 +207,36 @@ describe('behind a declared proxy', () => {
         headers: { 'x-forwarded-for': client },
         payload: { otp: '123456', user_id: `key ${n}` },
       });
-    for (let i = 0; i < perAddress.max; i++) {
+    for (let i = 0; i < perAddress.free; i++) {
       expect((await verify('203.0.113.5', i)).statusCode).toBe(200);
     }
     expect((await verify('203.0.113.5', -1)).statusCode).toBe(429);
     expect((await verify('203.0.113.6', -2)).statusCode).toBe(200);
+  });
+
+  it('believes no X-Forwarded-For from a sender that is not a declared proxy', async () => {
+    await app.close();
+    app = await testServer({ trustProxy: ['10.9.9.9'] });
+    const { perAddress } = RATE_LIMITS.recovery;
+    const answers = [];
+    for (let i = 0; i <= perAddress.free; i++) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/verify',
+        remoteAddress: '192.0.2.50',
+        headers: { 'x-forwarded-for': `198.51.100.${i}` },
+        payload: { otp: '123456', user_id: `key ${i}` },
+      });
+      answers.push(answer.statusCode);
+    }
+    expect(answers.at(-1)).toBe(429);
   });
 });
 
 describe('IPv6 clients', () => {
   it('count a whole /64 as one address', async () => {
     const { perAddress } = RATE_LIMITS.recovery;
-    for (let i = 0; i < perAddress.max; i++) {
+    for (let i = 0; i < perAddress.free; i++) {
       const answer = await recovery(
         '/api/verify',
         { otp: '1', user_id: `k${i}` },
@@ -149,4 +251,31 @@ describe('IPv6 clients', () => {
       200,
     );
   });
+});
+
+describe('the counters kept', () => {
+  it(`stay at most ${MAX_COUNTERS} after 20,000 requests from distinct addresses, and go once expired`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const batch = 50;
+    for (let n = 0; n < 20_000; n += batch) {
+      const answers = await statuses(
+        Array.from({ length: batch }, (_, i) => {
+          const client = n + i;
+          return recovery(
+            '/api/verify',
+            { otp: '1', user_id: `key ${client}` },
+            `10.${client >> 16}.${(client >> 8) & 255}.${client & 255}`,
+          );
+        }),
+      );
+      expect(answers.every((status) => status === 200)).toBe(true);
+    }
+
+    expect(await counterRows()).toBeLessThanOrEqual(MAX_COUNTERS);
+    expect(await counterRows()).toBeGreaterThan(MAX_COUNTERS / 2);
+    vi.setSystemTime(start + RATE_LIMITS.recovery.perPair.windowMs);
+    await recovery('/api/verify', { otp: '1', user_id: 'later' }, '192.0.2.77');
+    expect(await counterRows()).toBe(3);
+  }, 300_000);
 });

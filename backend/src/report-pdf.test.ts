@@ -99,6 +99,18 @@ describe('api/GetHaccpReportPdf', () => {
     expect(text).toMatch(/מקרר|ררקמ/);
   });
 
+  it('counts the missed checks where the menu has a schedule, and only there', async () => {
+    await post('/api/HaccpDataLog', readingBody({ ItemId: items[0]?.id, Time: '2026-12-22T08:30:00.000Z' }));
+    expect(await pdfOf({ MenuId: menu.id, ...day })).not.toContain('Missed checks');
+    // 08:00 to 14:00 London (UTC in December) is the day's one whole window: every other item missed it.
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: '08:00, 14:00', check_times_since: 0 })
+      .where('id', '=', menu.id)
+      .execute();
+    expect(await pdfOf({ MenuId: menu.id, ...day })).toContain(`Missed checks: ${items.length - 1}`);
+  });
+
   it('says that the records no longer verify when one was changed in the database', async () => {
     await post('/api/HaccpDataLog', readingBody({ ItemId: items[0]?.id, Time: '2026-12-22T08:00:00.000Z' }));
     await app.db.updateTable('data_log').set({ ca: 'changed later' }).execute();

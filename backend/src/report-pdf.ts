@@ -20,6 +20,8 @@ export interface PdfReport {
   timeZone?: string;
   /** Newest first, as the report lists them. */
   readings: (ReportReading & { addedAfterSignOff: boolean })[];
+  /** How many of the schedule's windows got no reading of an item; absent without a schedule. */
+  missed?: number;
   checklists: ChecklistSubmission[];
   signOffs: SignOff[];
   chain: ChainCheck;
@@ -127,8 +129,10 @@ function writeTotals(doc: PDFKit.PDFDocument, report: PdfReport): void {
     doc.text(`Readings: ${report.readings.length}`);
     doc.text(`Out of range: ${out.length}`);
     doc.text(`Out of range with a corrective action: ${corrected.length}`);
+    if (report.missed !== undefined) {
+      doc.text(`Missed checks: ${report.missed}`);
+    }
   }
-  // Missed check windows are counted here once menus have schedules.
   doc.moveDown();
 }
 

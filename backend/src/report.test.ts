@@ -357,3 +357,72 @@ describe('api/SendReportEmail', () => {
     expect(outbox()).toEqual([]);
   });
 });
+
+describe('re-checks in the report', () => {
+  it('links a re-check to the reading with the corrective action, and ignores a link to nothing', async () => {
+    const hot = await menuOf('temperature', 'C');
+    const [soup, rice] = hot.items;
+    const first = '2026-12-22T12:00:00.000+01:00';
+    await record(soup?.id ?? 0, first, { VALUE: 50, InRange: 'CA', CA: 'Reheat - Reminders Enabled' });
+    await record(soup?.id ?? 0, '2026-12-22T11:25:00.000Z', { VALUE: 75, RecheckOf: '2026-12-22T11:00:00Z' });
+    // A link to no reading of that item, or no instant at all, leaves the reading unlinked but stored.
+    await record(rice?.id ?? 0, '2026-12-22T11:30:00.000Z', { VALUE: 4, RecheckOf: first });
+    await record(rice?.id ?? 0, '2026-12-22T11:40:00.000Z', { VALUE: 4, RecheckOf: 'soon' });
+
+    const answer = await post('/api/GetHaccpReport', {
+      MenuId: hot.id,
+      StartDate: '2026-12-22T00:00:00.000Z',
+      EndDate: '2026-12-23T00:00:00.000Z',
+    });
+    const rows = answer.json<{ Report: Record<string, unknown>[] }>().Report;
+    expect(rows.map((row) => [row['Datetime'], row['RecheckOf']])).toEqual([
+      ['2026-12-22T11:40:00.000Z', undefined],
+      ['2026-12-22T11:30:00.000Z', undefined],
+      ['2026-12-22T11:25:00.000Z', '2026-12-22T11:00:00.000Z'],
+      ['2026-12-22T11:00:00.000Z', undefined],
+    ]);
+  });
+});
+
+describe('missed windows in the report', () => {
+  it('adds a Missed row for each item and window of the schedule that got no reading', async () => {
+    await app.close();
+    app = await testServer({ siteTimeZone: 'Europe/London' });
+    cook = await bearerFor(app, 1);
+    const hot = await menuOf('temperature', 'C');
+    // 08:00 and 14:00 in London, summer time: the 08:00 window is 07:00Z to 13:00Z.
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: '08:00, 14:00', check_times_since: 0 })
+      .where('id', '=', hot.id)
+      .execute();
+    const [a, b, c, d] = hot.items;
+    await record(a?.id ?? 0, '2026-06-10T07:00:00.000Z');
+    await record(b?.id ?? 0, '2026-06-10T12:59:59.000Z');
+    await record(c?.id ?? 0, '2026-06-10T13:00:00.000Z'); // the next window's
+    const period = {
+      MenuId: hot.id,
+      StartDate: '2026-06-10T00:00:00.000Z',
+      EndDate: '2026-06-11T00:00:00.000Z',
+    };
+
+    const rows = (await post('/api/GetHaccpReport', period)).json<{ Report: Record<string, unknown>[] }>()
+      .Report;
+    expect(rows.map((row) => [row['Datetime'], row['ItemName'], row['DataValue'], row['Missed']])).toEqual([
+      ['2026-06-10T13:00:00.000Z', c?.name, '<b>4.5</b>&nbsp;&deg;C', undefined],
+      ['2026-06-10T12:59:59.000Z', b?.name, '<b>4.5</b>&nbsp;&deg;C', undefined],
+      ['2026-06-10T07:00:00.000Z', a?.name, '<b>4.5</b>&nbsp;&deg;C', undefined],
+      ['2026-06-10T07:00:00.000Z', c?.name, 'Missed', true],
+      ['2026-06-10T07:00:00.000Z', d?.name, 'Missed', true],
+    ]);
+
+    // Windows before the schedule was set were never due.
+    await app.db
+      .updateTable('menus')
+      .set({ check_times_since: Date.parse('2026-06-10T08:00:00Z') })
+      .execute();
+    const later = (await post('/api/GetHaccpReport', period)).json<{ Report: Record<string, unknown>[] }>()
+      .Report;
+    expect(later.filter((row) => row['Missed'])).toEqual([]);
+  });
+});

@@ -3,6 +3,9 @@ import type { Db } from './db.js';
 /** One reading of a report, as stored. */
 export interface ReportReading {
   time: string;
+  itemId?: number;
+  /** `time` as milliseconds since 1970. */
+  takenAt?: number;
   itemName: string;
   value: number;
   unit: string;
@@ -15,8 +18,8 @@ export interface ReportReading {
   minLimit?: number | null;
   maxLimit?: number | null;
   receivedAt?: string;
-  /** `time` as milliseconds since 1970. */
-  takenAt?: number;
+  /** A re-check: the time of the reading with the corrective action it follows. */
+  recheckOf?: string | null;
 }
 
 /**
@@ -34,6 +37,10 @@ export interface ReportRow {
   MaxTemp: number | null;
   /** Present, and true, only on a reading that arrived after a sign-off of its period. */
   AddedAfterSignOff?: true;
+  /** Only on a re-check: the `Datetime` of the reading it follows. */
+  RecheckOf?: string;
+  /** Only on a window of the schedule that got no reading of the item (`Datetime` its start). */
+  Missed?: true;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -66,7 +73,11 @@ export async function menuReadings(
     .selectFrom('data_log as d')
     .innerJoin('items as i', 'i.id', 'd.item_id')
     .innerJoin('users as u', 'u.id', 'd.user_id')
+    .leftJoin('data_log as first', 'first.id', 'd.recheck_of')
     .select([
+      'first.time as recheckOf',
+      'd.item_id as itemId',
+      'd.taken_at as takenAt',
       'd.time as time',
       'i.name as itemName',
       'd.value as value',
@@ -77,7 +88,6 @@ export async function menuReadings(
       'd.min_limit as minLimit',
       'd.max_limit as maxLimit',
       'd.received_at as receivedAt',
-      'd.taken_at as takenAt',
       'u.first_name as firstName',
       'u.last_name as lastName',
       'u.email as email',
@@ -132,7 +142,7 @@ export function reportTime(iso: string): string {
 }
 
 export function toReportRow(reading: ReportReading): ReportRow {
-  return {
+  const row: ReportRow = {
     Datetime: reportTime(reading.time),
     ItemName: reading.itemName,
     DataValue: dataValueMarkup(reading),
@@ -142,6 +152,10 @@ export function toReportRow(reading: ReportReading): ReportRow {
     MinTemp: reading.minLimit ?? null,
     MaxTemp: reading.maxLimit ?? null,
   };
+  if (reading.recheckOf) {
+    row.RecheckOf = reportTime(reading.recheckOf);
+  }
+  return row;
 }
 
 // A formula sign, in ASCII or full width (spreadsheets read both), after any blanks they skip; or

@@ -54,6 +54,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     tokenTtlHours: 12,
     logLevel: 'silent',
     trustProxy: false,
+    pictureQuotaBytes: 1024 * 1024 * 1024,
     ...overrides,
   };
 }
@@ -113,4 +114,28 @@ export function readingBody(fields: Record<string, unknown>): Record<string, unk
     InRange: 'YES',
     ...fields,
   };
+}
+
+/** A multipart/form-data body of text parts and files, and its content type. */
+export function multipartBody(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
+  const boundary = '----corvala-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }

@@ -51,3 +51,8 @@ export async function revokeOtherTokens(db: Db, userId: number, keptToken: strin
     .where('hash', '<>', digest(keptToken))
     .execute();
 }
+
+/** Ends the session of the token; an unknown token changes nothing. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('hash', '=', digest(token)).execute();
+}

@@ -133,7 +133,7 @@ describe('two backend processes on one PostgreSQL database', () => {
   });
 
   it('counts failed sign-ins of one account at both processes against one limit', async () => {
-    const { max } = RATE_LIMITS.signIn.perAccount;
+    const max = RATE_LIMITS.signIn.perPair.free;
     const statuses: number[] = [];
     for (let n = 0; n <= max; n++) {
       statuses.push((await signIn(n % 2 === 0 ? a : b, 'chef@corvala.example', 'not the password')).status);

@@ -1,7 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { SystemBars } from './platform/system-bars';
 import { LocalStore } from './services/local-store';
@@ -13,8 +15,8 @@ describe('AppComponent', () => {
   async function start() {
     TestBed.configureTestingModule({
       declarations: [AppComponent],
-      imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
-      providers: [provideZonelessChangeDetection(), ...providePlatformFakes()],
+      imports: [IonApp, IonRouterOutlet, RouterModule.forRoot([])],
+      providers: [provideZonelessChangeDetection(), provideIonicAngular(), ...providePlatformFakes()],
     });
     await TestBed.inject(SecureStorage).set(StoreKey.offlinePassword, 'hash');
     const fixture = TestBed.createComponent(AppComponent);

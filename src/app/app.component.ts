@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular/lazy';
-import { warmOverlays } from './overlay-warmup';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { SystemBars } from './platform/system-bars';
@@ -36,10 +36,7 @@ export class AppComponent {
 
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
-    whenIdle(() => {
-      warmOverlays();
-      registerServiceWorker(() => void this.tellUpdateReady());
-    });
+    whenIdle(() => registerServiceWorker(() => void this.tellUpdateReady()));
     // Bars are cosmetic: a platform that lacks one must not stop the app.
     try {
       await this.bars.styleDefault();

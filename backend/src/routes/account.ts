@@ -3,20 +3,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { hashPassword, passwordProblem } from '../passwords.js';
+import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js';
 import {
+  addressHash,
   checkCode,
   confirmedResetUser,
   finishReset,
-  mayMailCode,
+  mailAllowance,
   resetStartedBy,
   startReset,
 } from '../password-resets.js';
-import { revokeOtherTokens } from '../tokens.js';
+import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
+import { revokeOtherTokens, revokeToken } from '../tokens.js';
 import { findUserByEmail, findUserById } from '../users.js';
 import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
-import { TOO_MANY_TRIES, tooManyTries } from './limits.js';
+import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
 /** The same words whether or not the address belongs to anyone. */
 export const CODE_SENT = 'If this e-mail address is registered, a one-time code has been sent to it.';
@@ -30,8 +32,14 @@ export const RANK_TOO_LOW = 'Only chefs and managers may change their account se
 export const OTHER_ACCOUNT = 'The user name cannot be changed.';
 export const BAD_REPORT_EMAIL = 'Please enter a valid report e-mail address.';
 export const NO_FIRST_NAME = 'Please enter your first name.';
+export const NO_CURRENT_PASSWORD = 'Please enter your current password to set a new one.';
+export const WRONG_CURRENT_PASSWORD = 'The current password is not correct.';
 
-const MAX_NAME_LENGTH = 100;
+/** The answer past an address's hourly allowance of codes, registered or not. */
+export function codeSentRecently(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `A code was sent a short while ago; check your mail or try again in ${minutes} minutes`;
+}
 
 /** How long after its arrival every `forgot` answer leaves; far above the work it does. */
 export const FORGOT_ANSWER_MS = 150;
@@ -77,20 +85,24 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (email === '') {
       return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
     }
-    const throttled = await recovery.take(request, email);
-    if (throttled) {
-      return tooManyTries(reply, throttled, { IsSuccess: false, Error: TOO_MANY_TRIES, Description: '' });
+    const attempt = await recovery.take(request, email);
+    if (isThrottled(attempt)) {
+      return tooManyTries(reply, attempt, { IsSuccess: false, Error: TOO_MANY_TRIES, Description: '' });
     }
     // The app's Resend sends the key of the pending reset in place of the address.
     const resent = email.includes('@') ? undefined : await resetStartedBy(api.db, email);
-    const found = resent
+    const user = resent
       ? resent.userId === null
         ? undefined
         : await findUserById(api.db, resent.userId)
       : await findUserByEmail(api.db, email);
-    // Past the hour's allowance the answer stays the same, but no code is made or mailed.
-    const user = found && (await mayMailCode(api.db, found.id)) ? found : undefined;
-    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null);
+    // Every address has its allowance, registered or not, so that its answer tells neither apart.
+    const address = user ? addressHash(user.email) : resent?.address || addressHash(email);
+    const allowance = await mailAllowance(api.db, address);
+    if (!allowance.allowed) {
+      return { IsSuccess: false, Error: codeSentRecently(allowance.waitMs), Description: '' };
+    }
+    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null, address);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
       sendMail(api.db, api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
@@ -103,14 +115,14 @@ export function registerAccountRoutes(api: FastifyInstance): void {
   api.post('/verify', async (request, reply) => {
     const body = textFields(request.body, ['otp', 'user_id']);
     const key = body.user_id ?? '';
-    const throttled = await recovery.take(request, key);
-    if (throttled) {
-      return tooManyTries(reply, throttled, { IsSuccess: false, error: TOO_MANY_TRIES });
+    const attempt = await recovery.take(request, key);
+    if (isThrottled(attempt)) {
+      return tooManyTries(reply, attempt, { IsSuccess: false, error: TOO_MANY_TRIES });
     }
     const check = await checkCode(api.db, api.codeSecret, key, body.otp ?? '');
     switch (check.outcome) {
       case 'confirmed':
-        await recovery.refund(request, key);
+        await attempt.succeeded();
         return { IsSuccess: true, Description: check.key };
       case 'locked':
         return { IsSuccess: false, error: LOCKED };
@@ -130,9 +142,9 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (weak) {
       return { msg: 'error', error: weak };
     }
-    const throttled = await recovery.take(request, key);
-    if (throttled) {
-      return tooManyTries(reply, throttled, { msg: 'error', error: TOO_MANY_TRIES });
+    const attempt = await recovery.take(request, key);
+    if (isThrottled(attempt)) {
+      return tooManyTries(reply, attempt, { msg: 'error', error: TOO_MANY_TRIES });
     }
     const userId = await confirmedResetUser(api.db, key);
     if (userId === null) {
@@ -153,15 +165,48 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (!done) {
       return { msg: 'error', error: RESET_OVER };
     }
-    await recovery.refund(request, key);
+    await attempt.succeeded();
     return { msg: 'success', Description: PASSWORD_UPDATED };
   });
+
+  /** Ends the session of the bearer token it is called with (logout). */
+  api.post('/RevokeToken', async (request) => {
+    await revokeToken(api.db, bearerToken(request));
+    return { IsSuccess: true };
+  });
+
+  /** Why the current password does not allow a new one, or null; counted as a sign-in try. */
+  async function currentPasswordProblem(
+    request: FastifyRequest,
+    user: UserRow,
+    current: string,
+  ): Promise<string | null> {
+    if (current === '') {
+      return NO_CURRENT_PASSWORD;
+    }
+    const attempt = await api.guards.signIn.take(request, user.email);
+    if (isThrottled(attempt)) {
+      return TOO_MANY_TRIES;
+    }
+    if (!(await verifyPassword(current, user.password_hash))) {
+      return WRONG_CURRENT_PASSWORD;
+    }
+    await attempt.succeeded();
+    return null;
+  }
 
   api.post('/GetUserInfo', async (request) => toUserInfo(signedInUser(request)));
 
   api.post('/UpdateUserInfo', async (request) => {
     const user = signedInUser(request);
-    const body = textFields(request.body, ['email', 'firstname', 'lastname', 'password', 'reportemail']);
+    const body = textFields(request.body, [
+      'email',
+      'firstname',
+      'lastname',
+      'password',
+      'currentpassword',
+      'reportemail',
+    ]);
     const refuse = (message: string) => ({ IsSuccess: false, Error: message });
     if (user.priviledge !== 2 && user.priviledge !== 3) {
       return refuse(RANK_TOO_LOW);
@@ -169,11 +214,18 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (body.email !== undefined && body.email.trim().toLowerCase() !== user.email.toLowerCase()) {
       return refuse(OTHER_ACCOUNT);
     }
-    const firstName = (body.firstname ?? user.first_name).trim().slice(0, MAX_NAME_LENGTH);
-    const lastName = (body.lastname ?? user.last_name).trim().slice(0, MAX_NAME_LENGTH);
+    const firstName = (body.firstname ?? user.first_name).trim();
+    const lastName = (body.lastname ?? user.last_name).trim();
     const reportEmail = (body.reportemail ?? user.report_email).trim();
     if (firstName === '') {
       return refuse(NO_FIRST_NAME);
+    }
+    const tooLong = firstTooLong([
+      ['The first name', firstName, TEXT_LIMITS.name],
+      ['The last name', lastName, TEXT_LIMITS.name],
+    ]);
+    if (tooLong) {
+      return refuse(tooLong);
     }
     if (reportEmail !== '' && !looksLikeEmail(reportEmail)) {
       return refuse(BAD_REPORT_EMAIL);
@@ -183,6 +235,13 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     const weak = newPassword === '' ? null : passwordProblem(newPassword);
     if (weak) {
       return refuse(weak);
+    }
+    if (newPassword !== '') {
+      // A token left on a shared device must not be enough to take the account over.
+      const problem = await currentPasswordProblem(request, user, body.currentpassword ?? '');
+      if (problem) {
+        return refuse(problem);
+      }
     }
     const passwordHash = newPassword ? await hashPassword(newPassword) : user.password_hash;
     await inTransaction(api.db, async (trx) => {

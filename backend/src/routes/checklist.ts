@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checklistOf, storeAnswers } from '../checklists.js';
 import { findMenu } from '../menus.js';
+import { MAX_CHECKLIST_ANSWERS, TEXT_LIMITS, firstTooLong } from '../text-limits.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 
@@ -38,6 +39,13 @@ export function registerChecklistRoutes(api: FastifyInstance): void {
     }
     if (typeof location !== 'string') {
       throw new BadRequestError('The field Location must be a text.');
+    }
+    if (fields.length > MAX_CHECKLIST_ANSWERS) {
+      return { Error: `A checklist may send at most ${MAX_CHECKLIST_ANSWERS} answers at once.` };
+    }
+    const tooLong = firstTooLong([['The location name', location, TEXT_LIMITS.name]]);
+    if (tooLong) {
+      return { Error: tooLong };
     }
     if (!(await isChecklistMenu(api, menuId))) {
       return { Error: 'This menu has no checklist.' };

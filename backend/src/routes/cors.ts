@@ -14,7 +14,10 @@ export function registerCors(app: FastifyInstance): void {
     reply.header('Vary', 'Origin');
     const allowed = origin !== undefined && ALLOWED_ORIGINS.has(origin);
     if (allowed) {
-      reply.header('Access-Control-Allow-Origin', origin);
+      // The shells read the wait of a refused sign-in from it.
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Expose-Headers', 'Retry-After');
     }
     const isPreflight =
       request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRowId } from '../db.js';
-import { MAX_NAME_LENGTH, findItem, isManager, limit, checkLimits, refusal } from './recording.js';
+import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
+import { findItem, isManager, limit, checkLimits, refusal } from './recording.js';
 import { BadRequestError } from './body.js';
 
 export const ITEM_RETIRED = 'The item has been retired.';
@@ -55,7 +56,15 @@ export function registerItemEditRoutes(api: FastifyInstance): void {
     const name = fields['ItemName'];
     const min = limitOf(fields['Min']);
     const max = limitOf(fields['Max']);
-    if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+    const tooLong = firstTooLong([
+      ['The item name', name, TEXT_LIMITS.name],
+      ['The minimum', fields['Min'], TEXT_LIMITS.shortText],
+      ['The maximum', fields['Max'], TEXT_LIMITS.shortText],
+    ]);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
+    if (typeof name !== 'string' || name.trim() === '') {
       return refusal('Please enter valid item name');
     }
     const limits = checkLimits(min, max);

@@ -1,37 +1,41 @@
 import { createHash } from 'node:crypto';
-import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AttemptCounters, type LimitRule, type Taken } from '../attempt-limits.js';
 
 const MINUTE_MS = 60 * 1000;
 
-/** One counter: `max` counted tries within `windowMs`, then refusals. */
-export interface LimitFigures {
-  max: number;
-  windowMs: number;
+/** Past its free tries a counter waits 1 minute, then 2, 4, 8 and at most 15. */
+const WAITS = { firstWaitMs: MINUTE_MS, maxWaitMs: 15 * MINUTE_MS, windowMs: 15 * MINUTE_MS } as const;
+
+/** One kind of try, counted three ways. */
+export interface GuardFigures {
+  /** One account from one client address: what one person mistyping reaches. */
+  perPair: LimitRule;
+  /** One client address, whatever the account: many accounts tried from one place. */
+  perAddress: LimitRule;
+  /** One account from everywhere: the last line against many addresses at once. */
+  perAccount: LimitRule;
 }
 
-/**
- * Every throttle of the backend, in one place (the backend README repeats these figures).
- * Each try past a limit doubles the wait before the next one is let through.
- */
+/** Every throttle of the backend, in one place (the backend README repeats these figures). */
 export const RATE_LIMITS = {
-  /** Failed password grants; a grant that succeeds gives its try back. */
+  /** Password grants, and the current password typed for a new one; a right one gives its try back. */
   signIn: {
-    perAccount: { max: 10, windowMs: 15 * MINUTE_MS },
-    perAddress: { max: 30, windowMs: 15 * MINUTE_MS },
+    perPair: { free: 5, ...WAITS },
+    perAddress: { free: 30, ...WAITS },
+    perAccount: { free: 50, ...WAITS },
   },
   /**
    * Calls of `forgot`, `verify` and `updatePassword` together; a confirmed code or a new password
    * gives its try back. The account is the address typed, or the reset key sent.
    */
   recovery: {
-    perAccount: { max: 10, windowMs: 15 * MINUTE_MS },
-    perAddress: { max: 40, windowMs: 15 * MINUTE_MS },
+    perPair: { free: 10, ...WAITS },
+    perAddress: { free: 40, ...WAITS },
+    perAccount: { free: 50, ...WAITS },
   },
-} as const satisfies Record<string, { perAccount: LimitFigures; perAddress: LimitFigures }>;
-
-/** Counters kept per process unless a store is given; entries beyond this are forgotten oldest first. */
-const LOCAL_ENTRIES = 50_000;
+} as const satisfies Record<string, GuardFigures>;
 
 export const TOO_MANY_TRIES = 'Too many attempts. Please wait a while and try again.';
 
@@ -40,12 +44,15 @@ export interface Throttled {
   retryAfterSeconds: number;
 }
 
-/** Counts the tries of one kind, per client address and per account. */
+/** A try that was let through; `succeeded` gives it back. */
+export interface Attempt {
+  succeeded(): Promise<void>;
+}
+
+/** Counts the tries of one kind, per account and client address together, per address, per account. */
 export interface AttemptGuard {
-  /** Counts one try; answers how long to wait when the address or the account is past its limit. */
-  take(request: FastifyRequest, account: string): Promise<Throttled | null>;
-  /** Gives back the try of a request that succeeded. */
-  refund(request: FastifyRequest, account: string): Promise<void>;
+  /** Counts one try, or answers how long to wait (and counts nothing). */
+  take(request: FastifyRequest, account: string): Promise<Throttled | Attempt>;
 }
 
 declare module 'fastify' {
@@ -55,69 +62,46 @@ declare module 'fastify' {
   }
 }
 
-const ACCOUNT = Symbol('rate-limited account');
+export function isThrottled(outcome: Throttled | Attempt): outcome is Throttled {
+  return 'retryAfterSeconds' in outcome;
+}
 
-type AccountRequest = FastifyRequest & { [ACCOUNT]?: string };
-
-function guard(
-  app: FastifyInstance,
-  kind: string,
-  figures: { perAccount: LimitFigures; perAddress: LimitFigures },
-): AttemptGuard {
-  const byAddress = app.createRateLimit({
-    max: figures.perAddress.max,
-    timeWindow: figures.perAddress.windowMs,
-    // An IPv6 client holds a whole /64: counted as one.
-    keyGenerator: (request) => `${kind}:ip:${normalizeIP(request.ip, 64)}`,
-  });
-  const byAccount = app.createRateLimit({
-    max: figures.perAccount.max,
-    timeWindow: figures.perAccount.windowMs,
-    keyGenerator: (request) => `${kind}:account:${(request as AccountRequest)[ACCOUNT] ?? ''}`,
-  });
-  const withAccount = (request: FastifyRequest, account: string) => {
-    // Counted under a digest: a counter neither holds an address or a reset key in the clear nor
-    // grows with a huge one.
-    (request as AccountRequest)[ACCOUNT] = createHash('sha256')
-      .update(account.trim().toLowerCase())
-      .digest('base64url');
-    return request;
-  };
+function guard(counters: AttemptCounters, kind: string, figures: GuardFigures): AttemptGuard {
   return {
     async take(request, account) {
-      // The address first: a client past its own limit does not lengthen an account's wait.
-      for (const limiter of [byAddress, byAccount]) {
-        const limit = await limiter(withAccount(request, account));
-        if (!limit.isAllowed && limit.isExceeded) {
-          return { retryAfterSeconds: Math.max(1, limit.ttlInSeconds) };
-        }
+      // An IPv6 client holds a whole /64: counted as one address.
+      const address = normalizeIP(request.ip, 64);
+      // Under a digest: a key neither holds a reset key in the clear nor grows with a huge name.
+      const name = createHash('sha256').update(account.trim().toLowerCase()).digest('base64url');
+      const pair = `${kind}:pair:${name}:${address}`;
+      const keys = [
+        { key: pair, rule: figures.perPair },
+        { key: `${kind}:address:${address}`, rule: figures.perAddress },
+        { key: `${kind}:account:${name}`, rule: figures.perAccount },
+      ];
+      const outcome = await counters.take(keys);
+      if ('waitMs' in outcome) {
+        // Rounded up: a client that waits what it is told is never refused again for it.
+        return { retryAfterSeconds: Math.max(1, Math.ceil(outcome.waitMs / 1000)) };
       }
-      return null;
-    },
-    async refund(request, account) {
-      await byAddress(withAccount(request, account), { refund: true });
-      await byAccount(request, { refund: true });
+      const taken: Taken = outcome.taken;
+      return {
+        succeeded: () =>
+          counters.giveBack(
+            taken,
+            keys.map(({ key }) => key),
+            [pair],
+          ),
+      };
     },
   };
 }
 
-/**
- * Registers the throttles. A shared store (for several server processes) can be passed in; by
- * default the counters live in this process and start afresh when it restarts.
- */
-export async function registerRateLimits(
-  app: FastifyInstance,
-  store?: FastifyRateLimitStoreCtor,
-): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-    exponentialBackoff: true,
-    cache: LOCAL_ENTRIES,
-    ...(store ? { store } : {}),
-  });
+/** Registers the throttles, counted in the database so that every process sees the same tries. */
+export function registerRateLimits(app: FastifyInstance, counters: AttemptCounters): void {
   app.decorate('guards', {
-    signIn: guard(app, 'sign-in', RATE_LIMITS.signIn),
-    recovery: guard(app, 'recovery', RATE_LIMITS.recovery),
+    signIn: guard(counters, 'sign-in', RATE_LIMITS.signIn),
+    recovery: guard(counters, 'recovery', RATE_LIMITS.recovery),
   });
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuRecord } from '../menus.js';
-import { TEST_ENGINE, bearerFor, testServer } from '../testing.js';
+import { TEST_ENGINE, bearerFor, multipartBody, testServer } from '../testing.js';
 import { UNSTORABLE } from './errors.js';
 
 let app: FastifyInstance;
@@ -22,29 +22,6 @@ async function post(url: string, payload: unknown, rank: 1 | 2 | 3 = 1) {
     payload: JSON.stringify(payload),
   });
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
-}
-
-function multipartBody(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
-  const boundary = '----corvala-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') {
-      chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-      );
-    } else {
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
-            `Content-Type: ${value.type}\r\n\r\n`,
-        ),
-        value.data,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 async function postMultipart(url: string, parts: Parameters<typeof multipartBody>[0], rank: 1 | 2 | 3) {
@@ -307,5 +284,136 @@ describe('api/AddMenu and api/AddItem', () => {
       3,
     );
     expect(body).toMatchObject({ IsSuccess: false, Error: 'Please send the picture as a JPEG or PNG file.' });
+  });
+});
+
+describe('check schedules: CheckTimes in api/AddMenu and api/UpdateMenu', () => {
+  const addMenu = (name: string, checkTimes: string) =>
+    postMultipart(
+      '/api/AddMenu',
+      [
+        ['menuimage', { data: JPEG, filename: 'p.jpg', type: 'image/jpeg' }],
+        ['MenuName', name],
+        ['MenuType', '0'],
+        ['OtherUnit', ''],
+        ['Unit', '0'],
+        ['Location', 'Corporate'],
+        ['CheckTimes', checkTimes],
+      ],
+      2,
+    );
+
+  it.each([
+    ['fixed times, written loosely', '8:00,14:00 ,  20:00', '08:00, 14:00, 20:00'],
+    ['an interval in hours', 'every 2 h 08:00-22:00', 'every 2 h 08:00-22:00'],
+    ['an interval in minutes', 'Every 90min 06:30 - 18:00', 'every 90 min 06:30-18:00'],
+    ['none', '  ', ''],
+  ])('keeps %s in one form and answers it with the menu', async (_name, sent, kept) => {
+    const added = await addMenu('Scheduled', sent);
+
+    expect(added.body).toMatchObject({ IsSuccess: true });
+    expect((await menuNamed('Scheduled')).CheckTimes).toBe(kept);
+  });
+
+  it.each([
+    ['out of order', '14:00, 08:00', 'Check times must be in order, from the earliest to the latest.'],
+    ['repeated', '08:00, 14:00, 08:00', 'Each check time may be given only once.'],
+    ['not times', 'noon, 25:00', 'Check times must be times of day such as 08:00, 14:00, 20:00.'],
+    ['an interval of 0', 'every 0 h 08:00-20:00', 'The interval must be a whole number'],
+    ['closing before opening', 'every 2 h 20:00-08:00', 'The closing time must be after the opening time.'],
+  ])('refuses check times %s and stores no menu', async (_name, sent, error) => {
+    const { body } = await addMenu('Refused', sent);
+
+    expect(body).toMatchObject({ IsSuccess: false, Error: expect.stringContaining(error) });
+    await expect(menuNamed('Refused')).rejects.toThrow();
+  });
+
+  it('lets a chef change the schedule and the re-check delays of the items, checked whole', async () => {
+    const fridges = await menuNamed('Fridges');
+    const [first, second] = fridges.items ?? [];
+    const other = (await menuNamed('Hot Holding')).items?.[0]?.Item_Id;
+    expect(fridges.CheckTimes).toBe('');
+    expect(first?.RecheckMinutes).toBe(30);
+
+    const cook = await post('/api/UpdateMenu', { MenuId: fridges.Menu_Id, CheckTimes: '08:00' }, 1);
+    const badDelay = await post(
+      '/api/UpdateMenu',
+      { MenuId: fridges.Menu_Id, CheckTimes: '08:00', RecheckMinutes: { [String(first?.Item_Id)]: 0 } },
+      2,
+    );
+    const foreign = await post(
+      '/api/UpdateMenu',
+      { MenuId: fridges.Menu_Id, CheckTimes: '08:00', RecheckMinutes: { [String(other)]: 20 } },
+      2,
+    );
+    const badTimes = await post('/api/UpdateMenu', { MenuId: fridges.Menu_Id, CheckTimes: '9, 10' }, 3);
+    const badSince = await post(
+      '/api/UpdateMenu',
+      { MenuId: fridges.Menu_Id, CheckTimes: '08:00', CheckTimesSince: 'last week' },
+      3,
+    );
+    expect(badSince.body).toMatchObject({
+      IsSuccess: false,
+      Error: expect.stringContaining('CheckTimesSince'),
+    });
+    expect(cook.body).toMatchObject({ IsSuccess: false, Error: expect.stringContaining('Only chefs') });
+    expect(badDelay.body).toMatchObject({ IsSuccess: false, Error: expect.stringContaining('re-check') });
+    expect(foreign.body).toMatchObject({ IsSuccess: false, Error: 'The item does not belong to this menu.' });
+    expect(badTimes.body).toMatchObject({ IsSuccess: false });
+    expect((await menuNamed('Fridges')).CheckTimes).toBe('');
+
+    const changed = await post(
+      '/api/UpdateMenu',
+      {
+        MenuId: fridges.Menu_Id,
+        CheckTimes: '08:00, 14:00, 20:00',
+        RecheckMinutes: { [String(second?.Item_Id)]: '45' },
+      },
+      2,
+    );
+    expect(changed.body).toEqual({
+      IsSuccess: true,
+      ID: fridges.Menu_Id,
+      CheckTimes: '08:00, 14:00, 20:00',
+      Error: '',
+    });
+    const after = await menuNamed('Fridges');
+    expect(after.CheckTimes).toBe('08:00, 14:00, 20:00');
+    expect(after.items?.map((item) => item.RecheckMinutes)).toEqual(
+      fridges.items?.map((item) => (item.Item_Id === second?.Item_Id ? 45 : 30)),
+    );
+
+    const unknown = await post('/api/UpdateMenu', { MenuId: 424242, CheckTimes: '' }, 2);
+    const cleared = await post('/api/UpdateMenu', { MenuId: fridges.Menu_Id, CheckTimes: '' }, 2);
+    expect(unknown.body).toMatchObject({ IsSuccess: false, Error: 'The menu does not exist.' });
+    expect(cleared.body).toMatchObject({ IsSuccess: true, CheckTimes: '' });
+    expect((await menuNamed('Fridges')).CheckTimes).toBe('');
+  });
+
+  it('takes a re-check delay with a new item and refuses one out of bounds', async () => {
+    const menu = await menuNamed('Fridges');
+    const item = (recheck: string) =>
+      postMultipart(
+        '/api/AddItem',
+        [
+          ['ItemName', `Fridge ${recheck}`],
+          ['Min', '0'],
+          ['Max', '5'],
+          ['Unit', 'C'],
+          ['menuId', String(menu.Menu_Id)],
+          ['menuType', 'temperature'],
+          ['RecheckMinutes', recheck],
+        ],
+        2,
+      );
+
+    expect((await item('15')).body).toMatchObject({ IsSuccess: true });
+    expect((await item('1441')).body).toMatchObject({
+      IsSuccess: false,
+      Error: expect.stringContaining('re-check'),
+    });
+    const items = (await menuNamed('Fridges')).items ?? [];
+    expect(items.find((i) => i.ItemName === 'Fridge 15')?.RecheckMinutes).toBe(15);
+    expect(items.map((i) => i.ItemName)).not.toContain('Fridge 1441');
   });
 });

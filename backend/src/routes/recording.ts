@@ -4,11 +4,21 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeoutsOf } from '../config.js';
-import { findGroupByName, inTransaction, isRowId, type Db, type ItemRow, type MenuKind } from '../db.js';
+import {
+  findGroupByName,
+  inTransaction,
+  isRowId,
+  lockFor,
+  type Db,
+  type ItemRow,
+  type MenuKind,
+} from '../db.js';
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { readingFingerprint } from '../reading-fingerprint.js';
 import { advanceHead, nextLink } from '../record-chain.js';
+import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
+import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 import { mediaBase } from './menu.js';
@@ -24,8 +34,15 @@ export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
 export const BAD_MULTIPART = 'The multipart body is malformed or incomplete.';
 
-const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const MAX_NAME_LENGTH = 200;
+export const PICTURES_FULL =
+  'There is no more room for menu pictures on the server. Please ask your administrator for help.';
+
+/** The picture of one menu: each menu has one. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export const BAD_RECHECK = 'A re-check must be due 1 to 1440 minutes after the corrective action.';
+/** The re-check delay of an item that was given none. */
+export const DEFAULT_RECHECK_MINUTES = 30;
 
 /** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
 const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
@@ -73,6 +90,8 @@ export interface Reading {
   device: string;
   inRange: string;
   index: number | null;
+  /** The time of the reading whose corrective action this one re-checks. */
+  recheckOf?: number | null;
 }
 
 function textOrNumber(value: unknown): value is string | number {
@@ -80,8 +99,21 @@ function textOrNumber(value: unknown): value is string | number {
 }
 
 export function readReading(body: Record<string, unknown>): Reading | null {
-  const { ItemId, Time, VALUE, UNIT, CA, LocationName, BATT, TSEL, AppVersion, Device, InRange, Index } =
-    body;
+  const {
+    ItemId,
+    Time,
+    VALUE,
+    UNIT,
+    CA,
+    LocationName,
+    BATT,
+    TSEL,
+    AppVersion,
+    Device,
+    InRange,
+    Index,
+    RecheckOf,
+  } = body;
   const validIndex = Index === undefined || (Number.isSafeInteger(Index) && (Index as number) >= 0);
   if (
     !Number.isInteger(ItemId) ||
@@ -114,6 +146,8 @@ export function readReading(body: Record<string, unknown>): Reading | null {
     device: Device,
     inRange: InRange,
     index: Index === undefined ? null : (Index as number),
+    // A link that cannot be read is left out: the reading itself must not be lost over it.
+    recheckOf: readInstant(RecheckOf),
   };
 }
 
@@ -140,11 +174,18 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
   const fingerprint = readingFingerprint(identity);
   const takenAt = readInstant(reading.time) ?? 0;
   return inTransaction(db, async (trx) => {
-    const limits = await trx
-      .selectFrom('items')
-      .select(['min', 'max'])
-      .where('id', '=', reading.itemId)
-      .executeTakeFirst();
+    const [checked, limits] = await Promise.all([
+      reading.recheckOf === null || reading.recheckOf === undefined
+        ? undefined
+        : trx
+            .selectFrom('data_log')
+            .select('id')
+            .where('item_id', '=', reading.itemId)
+            .where('taken_at', '=', reading.recheckOf)
+            .orderBy('id')
+            .executeTakeFirst(),
+      trx.selectFrom('items').select(['min', 'max']).where('id', '=', reading.itemId).executeTakeFirst(),
+    ]);
     const record = {
       ...identity,
       min_limit: limits?.min ?? null,
@@ -155,7 +196,7 @@ export async function storeReading(db: Db, userId: number, reading: Reading): Pr
     const link = await nextLink(trx, 'reading', record);
     const inserted = await trx
       .insertInto('data_log')
-      .values({ ...record, ...link, taken_at: takenAt, fingerprint })
+      .values({ ...record, ...link, taken_at: takenAt, fingerprint, recheck_of: checked?.id ?? null })
       .onConflict((oc) => oc.column('fingerprint').doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -242,6 +283,22 @@ function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
+const { name: NAME, longText: LONG, shortText: SHORT } = TEXT_LIMITS;
+
+/** The first field of a reading that is too long to store, as a refusal text. */
+function readingTooLong(record: Record<string, unknown>): string | null {
+  return firstTooLong([
+    ['The corrective action', record['CA'], LONG],
+    ['The location name', record['LocationName'], NAME],
+    ['The device name', record['Device'], NAME],
+    ['The unit', record['UNIT'], SHORT],
+    ['The battery level', record['BATT'], SHORT],
+    ['The app version', record['AppVersion'], SHORT],
+    ['The time', record['Time'], SHORT],
+    ['The answer', record['InRange'], SHORT],
+  ]);
+}
+
 /** Reading a limit: a whole decimal number. */
 export function limit(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') {
@@ -265,7 +322,15 @@ export function checkLimits(
   return min >= max ? { error: 'Max value should be greater than min value' } : { min, max };
 }
 
-/** "api/GetItem", "api/HaccpDataLog", "api/AddMenu" and "api/AddItem". */
+/** A re-check delay in whole minutes, sent as a number or its text; null when out of bounds. */
+function recheckMinutes(value: unknown): number | null {
+  const minutes = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 1 && minutes <= 1440
+    ? minutes
+    : null;
+}
+
+/** "api/GetItem", "api/HaccpDataLog", "api/AddMenu", "api/AddItem" and "api/UpdateMenu". */
 export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
 
@@ -292,6 +357,10 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!samePass(record['PASS'], api.config.dataLogPass)) {
       return refusal(BAD_PASS);
     }
+    const tooLong = readingTooLong(record);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
     const reading = readReading(record);
     if (!reading) {
       return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
@@ -314,7 +383,15 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     const { fields, file } = await readMultipart(request);
     const name = fields['MenuName'] ?? '';
     const type = MENU_TYPES[fields['MenuType'] ?? ''];
-    if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+    const tooLong = firstTooLong([
+      ['The menu name', name, NAME],
+      ['The unit', fields['OtherUnit'], SHORT],
+      ['The location name', fields['Location'], NAME],
+    ]);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
+    if (name.trim() === '') {
       return refusal('Please enter valid menu name');
     }
     if (!type) {
@@ -325,6 +402,10 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return refusal('Please enter valid unit');
     }
     const unit = type.kind === 'temperature' ? (fields['Unit'] === '1' ? 'F' : 'C') : '';
+    const schedule = readCheckTimes(fields['CheckTimes']);
+    if ('error' in schedule) {
+      return refusal(schedule.error);
+    }
     const group = await findGroupByName(api.db, fields['Location'] ?? '');
     if (!group) {
       return refusal(UNKNOWN_LOCATION);
@@ -336,22 +417,37 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
     const picture = `upload-${crypto.randomBytes(12).toString('hex')}.${extension}`;
     const folder = path.join(api.config.dataDir, 'media');
-    await fs.promises.mkdir(folder, { recursive: true });
-    await fs.promises.writeFile(path.join(folder, picture), file.data, { flag: 'wx' });
-    const { id } = await api.db
-      .insertInto('menus')
-      .values({
-        group_id: group.id,
-        name,
-        type: type.type,
-        unit,
-        other_unit: otherUnit,
-        image: picture,
-        kind: type.kind,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { IsSuccess: true, ID: id, Error: '' };
+    const id = await inTransaction(api.db, async (trx) => {
+      // One upload at a time is measured against the quota, at every process.
+      await lockFor(trx, 'menu-pictures');
+      const { bytes } = await trx
+        .selectFrom('menus')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('image_bytes'), eb.lit(0)).as('bytes'))
+        .executeTakeFirstOrThrow();
+      if (Number(bytes) + file.data.length > api.config.pictureQuotaBytes) {
+        return null;
+      }
+      await fs.promises.mkdir(folder, { recursive: true });
+      await fs.promises.writeFile(path.join(folder, picture), file.data, { flag: 'wx' });
+      const row = await trx
+        .insertInto('menus')
+        .values({
+          group_id: group.id,
+          name,
+          type: type.type,
+          unit,
+          other_unit: otherUnit,
+          image: picture,
+          kind: type.kind,
+          image_bytes: file.data.length,
+          check_times: checkTimesText(schedule.schedule),
+          check_times_since: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    return id === null ? refusal(PICTURES_FULL) : { IsSuccess: true, ID: id, Error: '' };
   });
 
   api.post('/AddItem', upload, async (request) => {
@@ -360,10 +456,21 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const { fields } = await readMultipart(request);
     const name = fields['ItemName'] ?? '';
+    const tooLong = firstTooLong([
+      ['The item name', name, NAME],
+      ['The minimum', fields['Min'], SHORT],
+      ['The maximum', fields['Max'], SHORT],
+      ['The unit', fields['Unit'], SHORT],
+      ['The menu type', fields['menuType'], SHORT],
+      ['The menu', fields['menuId'], SHORT],
+    ]);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
     const menu = await findMenu(api.db, Number(fields['menuId']));
     const min = limit(fields['Min']);
     const max = limit(fields['Max']);
-    if (name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+    if (name.trim() === '') {
       return refusal('Please enter valid item name');
     }
     if (!menu) {
@@ -373,11 +480,77 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if ('error' in limits) {
       return refusal(limits.error);
     }
+    const recheck = recheckMinutes(fields['RecheckMinutes'] ?? DEFAULT_RECHECK_MINUTES);
+    if (recheck === null) {
+      return refusal(BAD_RECHECK);
+    }
     const { id } = await api.db
       .insertInto('items')
-      .values({ menu_id: menu.id, name, min: limits.min, max: limits.max })
+      .values({ menu_id: menu.id, name, min: limits.min, max: limits.max, recheck_minutes: recheck })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { IsSuccess: true, ID: id, Error: '' };
+  });
+
+  // The menu's schedule and its items' re-check delays: `CheckTimes`, `CheckTimesSince` and
+  // `RecheckMinutes` (by item id) are each optional; all is checked before anything is written.
+  api.post('/UpdateMenu', async (request) => {
+    if (!isManager(request)) {
+      return refusal(NOT_A_MANAGER);
+    }
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new BadRequestError('The request body must be a JSON object.');
+    }
+    const fields = body as Record<string, unknown>;
+    const menu = await findMenu(api.db, Number(fields['MenuId']));
+    if (!menu) {
+      return refusal(UNKNOWN_MENU);
+    }
+    const checkTimes = fields['CheckTimes'];
+    if (checkTimes !== undefined && typeof checkTimes !== 'string') {
+      throw new BadRequestError('The field CheckTimes must be a text.');
+    }
+    const schedule = readCheckTimes(checkTimes ?? menu.check_times);
+    if ('error' in schedule) {
+      return refusal(schedule.error);
+    }
+    // A schedule kept on paper before it was entered here may say since when it holds.
+    const sinceText = fields['CheckTimesSince'];
+    const since = sinceText === undefined ? null : readInstant(sinceText);
+    if (sinceText !== undefined && since === null) {
+      return refusal('CheckTimesSince must be an ISO 8601 date and time with its zone.');
+    }
+    const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
+    const delays = new Map<number, number>();
+    const sent = fields['RecheckMinutes'] ?? {};
+    if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
+      throw new BadRequestError('The field RecheckMinutes must be an object of item ids and minutes.');
+    }
+    for (const [key, value] of Object.entries(sent)) {
+      const item = items.find((candidate) => String(candidate.id) === key);
+      if (!item) {
+        return refusal('The item does not belong to this menu.');
+      }
+      const minutes = recheckMinutes(value);
+      if (minutes === null) {
+        return refusal(BAD_RECHECK);
+      }
+      delays.set(item.id, minutes);
+    }
+    const text = checkTimesText(schedule.schedule);
+    await inTransaction(api.db, async (trx) => {
+      if (text !== menu.check_times || since !== null) {
+        await trx
+          .updateTable('menus')
+          .set({ check_times: text, check_times_since: since ?? Date.now() })
+          .where('id', '=', menu.id)
+          .execute();
+      }
+      for (const [id, minutes] of delays) {
+        await trx.updateTable('items').set({ recheck_minutes: minutes }).where('id', '=', id).execute();
+      }
+    });
+    return { IsSuccess: true, ID: menu.id, CheckTimes: text, Error: '' };
   });
 }

@@ -5,7 +5,8 @@ import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { findMenu } from '../menus.js';
+import { findMenu, itemsOfMenus } from '../menus.js';
+import { missedRows } from '../missed-windows.js';
 import {
   checklistCsv,
   checklistRows,
@@ -86,6 +87,8 @@ export interface ReportAnswer {
 /** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
 interface ReportData {
   readings: (ReportReading & { addedAfterSignOff: boolean })[];
+  /** The schedule's windows that got no reading of an item; null for a menu without a schedule. */
+  missed: ReportRow[] | null;
   checklists: ChecklistSubmission[];
   signOffs: StoredSignOff[];
 }
@@ -94,17 +97,34 @@ async function reportData(
   db: Db,
   menu: MenuRow,
   period: { start: string; end: string },
+  timeZone: string | undefined,
 ): Promise<ReportData> {
   const signOffs = await signOffsOf(db, menu.id, period);
   if (menu.kind === 'checklist') {
-    return { readings: [], checklists: await checklistSubmissions(db, menu.id, period), signOffs };
+    return {
+      readings: [],
+      missed: null,
+      checklists: await checklistSubmissions(db, menu.id, period),
+      signOffs,
+    };
   }
-  // Missed check windows, once menus have schedules, join these readings here.
   const readings = (await menuReadings(db, menu.id, period)).map((reading) => ({
     ...reading,
     addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
   }));
-  return { readings, checklists: [], signOffs };
+  if (menu.check_times === '') {
+    return { readings, missed: null, checklists: [], signOffs };
+  }
+  const items = (await itemsOfMenus(db, [menu.id])).get(menu.id) ?? [];
+  const missed = missedRows(
+    menu,
+    items,
+    readings.map((reading) => ({ itemId: reading.itemId ?? 0, takenAt: reading.takenAt ?? 0 })),
+    { start: Date.parse(period.start), end: Date.parse(period.end) },
+    Date.now(),
+    timeZone,
+  );
+  return { readings, missed, checklists: [], signOffs };
 }
 
 /**
@@ -116,23 +136,27 @@ export async function reportAnswer(
   db: Db,
   menu: MenuRow | undefined,
   period: { start: string; end: string },
+  timeZone: string | undefined,
 ): Promise<ReportAnswer> {
   if (!menu) {
     return { Report: [] };
   }
-  const data = await reportData(db, menu, period);
+  const data = await reportData(db, menu, period, timeZone);
   const SignOffs = data.signOffs.map(publicSignOff);
   if (data.checklists.length > 0) {
     return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
   }
-  if (data.readings.length === 0) {
+  const missed = data.missed ?? [];
+  if (data.readings.length === 0 && missed.length === 0) {
     return { Report: [] };
   }
-  const Report = data.readings.map((reading) =>
+  const rows = data.readings.map((reading) =>
     reading.addedAfterSignOff
       ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
       : toReportRow(reading),
   );
+  // Newest first, as the readings; a missed window sits at its start.
+  const Report = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
   return { Report, SignOffs, Pdf: true };
 }
 
@@ -143,7 +167,7 @@ async function pdfOf(
   period: { start: string; end: string },
   generatedBy: string,
 ): Promise<Buffer> {
-  const data = await reportData(api.db, menu, period);
+  const data = await reportData(api.db, menu, period, api.config.siteTimeZone);
   const site = await api.db
     .selectFrom('groups')
     .select('name')
@@ -162,6 +186,7 @@ async function pdfOf(
     generatedBy,
     timeZone: api.config.siteTimeZone,
     readings: data.readings,
+    missed: data.missed?.length,
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
     chain: await verifyChain(api.db, site?.name ?? ''),
@@ -196,7 +221,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
 
   api.post('/GetHaccpReport', async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
-    return reportAnswer(api.db, menu, period);
+    return reportAnswer(api.db, menu, period, api.config.siteTimeZone);
   });
 
   api.post('/SignOffReport', async (request) => {
@@ -217,7 +242,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (tooLong !== null) {
       return refuse(tooLong);
     }
-    if (!menu || (await reportAnswer(api.db, menu, period)).Report.length === 0) {
+    if (!menu || (await reportAnswer(api.db, menu, period, api.config.siteTimeZone)).Report.length === 0) {
       return refuse(NOTHING_TO_SIGN);
     }
     const signedAt = await storeSignOff(api.db, {
@@ -258,7 +283,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
   // The mail server's answer may take a while: the long time-out, not the default one.
   api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
-    const data = menu ? await reportData(api.db, menu, period) : null;
+    const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
     const checklist = (data?.checklists.length ?? 0) > 0;
     const readings = data?.readings ?? [];
     if (!menu || !data || (readings.length === 0 && !checklist)) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findUserByEmail } from '../users.js';
 import { verifyAgainstNothing, verifyPassword } from '../passwords.js';
 import { issueToken } from '../tokens.js';
-import { TOO_MANY_TRIES, tooManyTries } from './limits.js';
+import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
 const INVALID_GRANT = {
   error: 'invalid_grant',
@@ -45,9 +45,9 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
     const username = field(request.body, 'username') ?? '';
     const password = field(request.body, 'password') ?? '';
     // Counted before the slow hash, so that a burst of guesses costs the server nothing.
-    const throttled = await app.guards.signIn.take(request, username);
-    if (throttled) {
-      return tooManyTries(reply, throttled, {
+    const attempt = await app.guards.signIn.take(request, username);
+    if (isThrottled(attempt)) {
+      return tooManyTries(reply, attempt, {
         error: 'too_many_attempts',
         error_description: TOO_MANY_TRIES,
       });
@@ -59,7 +59,7 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
     if (!user || !valid) {
       return reply.code(400).send(INVALID_GRANT);
     }
-    await app.guards.signIn.refund(request, username);
+    await attempt.succeeded();
     const issued = await issueToken(app.db, user.id, tokenTtlHours * 3600);
     return reply.send({
       access_token: issued.token,

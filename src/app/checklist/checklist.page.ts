@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { INVALID_INPUT } from '../services/data-log-record';
 import { LocalStore } from '../services/local-store';
 import { MenuRecord, isRecord } from '../services/records';

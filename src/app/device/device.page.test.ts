@@ -1,5 +1,7 @@
+import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
-import { NavController, ToastController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
 import { ConnectionStateService } from '../services/connection-state.service';
@@ -106,13 +108,13 @@ describe('DevicePage', () => {
     });
     const flag = TestBed.inject(ConnectionStateService);
     await page().Connect({ id: 'a', name: 'Blue Probe 7' });
-    expect(flag.current).toBe(true);
+    expect(await firstValueFrom(flag.getValue())).toBe(true);
     expect(store.getJson(StoreKey.bleDevice)).toEqual({ id: 'a', name: 'Blue Probe 7', rssi: -40 });
     expect(back).toHaveBeenCalledTimes(1);
 
     drop('a');
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
-    expect(flag.current).toBe(false);
+    expect(await firstValueFrom(flag.getValue())).toBe(false);
     expect(toasts[0]).toMatchObject({ message: DISCONNECTED, duration: 3000, position: 'bottom' });
   });
 
@@ -122,7 +124,7 @@ describe('DevicePage', () => {
     const flag = TestBed.inject(ConnectionStateService);
     flag.setValue(true);
     await page().Connect({ id: 'a' });
-    expect(flag.current).toBe(false);
+    expect(await firstValueFrom(flag.getValue())).toBe(false);
     expect(store.getJson(StoreKey.bleDevice)).toEqual({ id: 'old' });
     expect(back).not.toHaveBeenCalled();
     expect(toasts[0]?.message).toBe(DISCONNECTED);

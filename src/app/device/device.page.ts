@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BleCentral, type BleDevice } from '../platform/ble-central';
 import { ConnectionStateService } from '../services/connection-state.service';
 import { LocalStore } from '../services/local-store';

@@ -1,6 +1,7 @@
 import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, ModalController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { isSuccess, isRecord, textField } from '../services/records';
 import { shortestDecimal } from '../services/data-log-record';
 import { ServerService } from '../services/server.service';

@@ -1,13 +1,16 @@
 import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { choiceList } from '../shared/choice-list';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CameraService, type PictureSource } from '../platform/camera-service';
 import { LocalStore } from '../services/local-store';
 import { isRecord, isSuccess, textField } from '../services/records';
 import { ServerService } from '../services/server.service';
 import { StoreKey } from '../services/store-keys';
 import { MENU_TYPES, UNITS, menuFormError, needsTypedUnit } from './add-validation';
+import { EMPTY_SCHEDULE_FORM, scheduleText, type ScheduleForm } from '../schedule/schedule-form';
 
 export interface AddMenuResult {
   id?: number;
@@ -34,6 +37,8 @@ export class AddMenuDialog implements OnDestroy {
   private readonly camera = inject(CameraService);
   /** Set by the modal controller: the dialog's own element. */
   modal?: HTMLIonModalElement;
+  /** Set by the opener when the backend keeps check schedules: the schedule fields are shown. */
+  schedules = false;
 
   protected readonly menuTypes = MENU_TYPES;
   protected readonly units = UNITS;
@@ -44,6 +49,7 @@ export class AddMenuDialog implements OnDestroy {
   readonly imageData = signal<string | null>(null);
   readonly ErrorMessage = signal('');
   readonly SuccessMessage = signal('');
+  readonly schedule = signal<ScheduleForm>(EMPTY_SCHEDULE_FORM);
   private MenuImage?: File;
   private FileName = '';
   private MenuId?: number;
@@ -71,6 +77,11 @@ export class AddMenuDialog implements OnDestroy {
       this.ErrorMessage.set(error ?? '');
       return;
     }
+    const schedule = this.schedules ? scheduleText(this.schedule()) : { text: '' };
+    if ('error' in schedule) {
+      this.ErrorMessage.set(schedule.error);
+      return;
+    }
     const location = this.store.get(StoreKey.location) ?? '';
     const type = this.selectedMenuType();
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
@@ -85,6 +96,7 @@ export class AddMenuDialog implements OnDestroy {
         OtherUnit: needsTypedUnit(type) ? this.Unit() : '',
         Unit: String(this.selectedUnitVal()),
         Location: location,
+        CheckTimes: schedule.text,
       });
     } catch {
       failed = true;

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, ModalController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { shortestDecimal } from '../services/data-log-record';
 import { isSuccess, textField, type ItemRecord } from '../services/records';
 import { UNEXPECTED_ERROR } from '../services/server-failure';

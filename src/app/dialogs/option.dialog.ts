@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { DataLogRecord } from '../services/data-log-record';
 import { RIGHT_MARK } from '../services/item-marks';
 
@@ -21,7 +21,9 @@ export interface OptionParams {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ item }} </ion-title>
+        <ion-title
+          ><span class="title-text">{{ item }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="close()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>

@@ -1,5 +1,7 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonInput, LoadingController, ModalController } from '@ionic/angular/lazy';
+import { IonInput } from '@ionic/angular/ion-input';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { BleDevice } from '../platform/ble-central';
 import {
   otherCorrectionReadingText,

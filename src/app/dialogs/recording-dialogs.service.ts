@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { BufferedReading } from '../services/offline-buffer.service';
 import type { ItemRecord } from '../services/records';
 import { RIGHT_MARK } from '../services/item-marks';

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NEVER, of } from 'rxjs';
+import { Reminders } from '../platform/reminders';
 import { EventBus } from '../services/event-bus.service';
+import { EMPTY_OUTBOX } from '../services/outbox';
 import { OfflineBuffer } from '../services/offline-buffer.service';
 import { ServerFailure } from '../services/server-failure';
 import { ServerService } from '../services/server.service';
@@ -59,9 +63,18 @@ beforeEach(() => {
       { provide: ServerService, useValue: { homepage1 } },
       {
         provide: OfflineBuffer,
-        useValue: { InsertBufferDataToCloud: replays, refreshOutbox: () => undefined },
+        useValue: {
+          InsertBufferDataToCloud: replays,
+          refreshOutbox: () => undefined,
+          outbox$: of(EMPTY_OUTBOX),
+          records: () => [],
+        },
       },
       { provide: ModalController, useValue: {} },
+      {
+        provide: Reminders,
+        useValue: { permission: async () => 'denied', opened$: NEVER, replaceAll: async () => undefined },
+      },
       {
         provide: NavController,
         useValue: {

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular/lazy';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AddMenuDialog, type AddMenuResult } from '../dialogs/addmenu.dialog';
 import { EventBus } from '../services/event-bus.service';
 import { LiveSearchList, type ListOutcome } from '../services/live-search';
 import { LocalStore } from '../services/local-store';
 import { OfflineBuffer } from '../services/offline-buffer.service';
-import { RecordingVisit } from '../services/recording-engine';
+import { MenuOpener } from '../services/menu-opener.service';
 import { isManager, isRecord, type AdminRecord, type MenuRecord } from '../services/records';
 import { withLocation } from '../services/server-requests';
 import { ServerService } from '../services/server.service';
@@ -13,7 +14,11 @@ import { StoreKey } from '../services/store-keys';
 import { asTextTable, label, type TextTable } from '../side-menu';
 import { PreloadAfterSignIn } from '../preloading';
 import { ConnectivityService } from '../services/connectivity.service';
-import { menuRoute } from './home-rules';
+import type { RowLines } from '../shared/row-sizer.directive';
+import { MenuEditDialog } from '../dialogs/menuedit.dialog';
+import { CheckReminders } from '../schedule/check-reminders.service';
+import { CheckSchedules } from '../schedule/check-schedules.service';
+import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({
@@ -31,14 +36,15 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly buffer = inject(OfflineBuffer);
-  private readonly visit = inject(RecordingVisit);
+  private readonly opener = inject(MenuOpener);
   private readonly preloading = inject(PreloadAfterSignIn);
   private readonly connectivity = inject(ConnectivityService);
+  protected readonly checks = inject(CheckSchedules);
+  protected readonly reminders = inject(CheckReminders);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
-  /** Menu rows are placed by this fixed height (the stylesheet holds them to it). */
-  protected readonly rowHeight = 88;
-  protected readonly bufferPx = 6 * 88;
+  /** A menu row's height at 100 % text, until its sample row is measured. */
+  protected readonly baseRowHeight = 88;
   readonly list = new LiveSearchList<MenuRecord>((search) => this.fetch(search));
   readonly data = this.list.data;
   readonly searchQuery = this.list.searchQuery;
@@ -47,6 +53,74 @@ export class HomePage {
   readonly admin = signal<AdminRecord | null>(null);
   readonly city_name = signal('');
   readonly menu_search_text = signal('');
+  /** Every row's texts, line by line, for the row height: the tallest row sets it. */
+  protected readonly rowLines = computed((): RowLines => {
+    const menus = this.data() ?? [];
+    return {
+      name: menus.map((menu) => menu.MenuName),
+      type: menus.map((menu) => menu.MenuType),
+      unit: menus.map((menu) => menu.Unit),
+    };
+  });
+  /** The badge of the most items, which leaves the least room for the text. */
+  protected readonly widestCount = computed(() =>
+    Math.max(0, ...(this.data() ?? []).map((menu) => menu.items?.length ?? 0)),
+  );
+
+  constructor() {
+    // The schedules follow the location's menus, not a search's hits.
+    effect(() => {
+      const menus = this.data();
+      if (menus && this.hasSearch() === false) {
+        this.checks.show(menus);
+      }
+    });
+  }
+
+  protected stateOf(menu: MenuRecord): CheckState | null {
+    return this.checks.byMenu().get(menu.Menu_Id) ?? null;
+  }
+
+  protected stateText(state: CheckState): string {
+    return stateText(state);
+  }
+
+  protected summaryText(summary: { due: number; overdue: number }): string {
+    return summaryText(summary.due, summary.overdue);
+  }
+
+  protected clock(instant: number): string {
+    return clockOf(instant);
+  }
+
+  /** A stored menu by its id; for a re-check whose menu is no longer stored, nothing opens. */
+  protected openMenuById(menuId: number): void {
+    this.opener.openById(menuId);
+  }
+
+  /** The schedule fields show only with a backend that keeps schedules. */
+  private keepsSchedules(): boolean {
+    return (this.data() ?? []).some((menu) => typeof menu.CheckTimes === 'string');
+  }
+
+  protected canEditSchedules(): boolean {
+    return this.manager() && this.keepsSchedules();
+  }
+
+  async editMenu(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: MenuEditDialog,
+      componentProps: { menus: this.data() ?? [] },
+      backdropDismiss: false,
+      mode: 'ios',
+      animated: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ saved: boolean }>();
+    if (data?.saved) {
+      void this.load();
+    }
+  }
 
   ionViewWillEnter(): void {
     if (this.store.get(StoreKey.accessToken) === '') {
@@ -141,17 +215,7 @@ export class HomePage {
   }
 
   openMenu(menu: MenuRecord): void {
-    this.visit.reset();
-    const stored = this.store.getJson<unknown>(StoreKey.appMenu);
-    if (Array.isArray(stored)) {
-      for (const entry of stored) {
-        if (isRecord(entry) && entry['Menu_Id'] === menu.Menu_Id) {
-          this.store.setJson(StoreKey.menuItem, entry);
-        }
-      }
-    }
-    void this.nav.navigateForward(menuRoute(menu));
-    void this.buffer.InsertBufferDataToCloud();
+    this.opener.open(menu);
   }
 
   goToCity(): void {
@@ -161,6 +225,7 @@ export class HomePage {
   async addMenu(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: AddMenuDialog,
+      componentProps: { schedules: this.keepsSchedules() },
       backdropDismiss: false,
       mode: 'ios',
       animated: true,

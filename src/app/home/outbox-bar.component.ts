@@ -1,14 +1,46 @@
-import { Component, DestroyRef, computed, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/lazy';
+import { Component, Injectable, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { WaitingReadingsDialog } from '../dialogs/waiting-readings.dialog';
 import { OfflineBuffer } from '../services/offline-buffer.service';
-import { EMPTY_OUTBOX, outboxCountText, outboxStateText } from '../services/outbox';
+import {
+  EMPTY_OUTBOX,
+  othersText,
+  outboxCountText,
+  outboxStateText,
+  type WaitingFor,
+} from '../services/outbox';
 
 export const ALL_UPLOADED_MESSAGE = 'All readings uploaded';
+export const ALL_YOURS_UPLOADED_MESSAGE = 'All your readings uploaded';
+
+/** Says once, whichever screens show the bar, that a replay has sent all of the signed-in person's readings. */
+@Injectable({ providedIn: 'root' })
+export class UploadedToast {
+  private readonly buffer = inject(OfflineBuffer);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly outbox = toSignal(this.buffer.outbox$, { initialValue: EMPTY_OUTBOX });
+
+  constructor() {
+    this.buffer.allUploaded$.subscribe(() => void this.show());
+  }
+
+  private async show(): Promise<void> {
+    const others = this.outbox().others.length > 0;
+    const toast = await this.toastCtrl.create({
+      message: others ? ALL_YOURS_UPLOADED_MESSAGE : ALL_UPLOADED_MESSAGE,
+      duration: 2000,
+      position: 'top',
+    });
+    await toast.present();
+  }
+}
 
 /**
- * The slim bar on the menu home that shows, only while the offline buffer holds readings, how
- * many wait and why, with an action that replays them now.
+ * The slim bar on the menu home and the recording screens that shows, only while the offline
+ * buffer holds readings, how many of the signed-in person's wait and why, whose others wait, an
+ * action that replays them now, and on a tap the list of them.
  */
 @Component({
   selector: 'app-outbox-bar',
@@ -18,28 +50,26 @@ export const ALL_UPLOADED_MESSAGE = 'All readings uploaded';
 })
 export class OutboxBarComponent {
   private readonly buffer = inject(OfflineBuffer);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly modalCtrl = inject(ModalController);
 
   protected readonly outbox = toSignal(this.buffer.outbox$, { initialValue: EMPTY_OUTBOX });
   protected readonly countText = computed(() => outboxCountText(this.outbox().count));
   protected readonly stateText = computed(() => outboxStateText(this.outbox()));
 
   constructor() {
-    this.buffer.allUploaded$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
-      void this.toastUploaded();
-    });
+    inject(UploadedToast);
+  }
+
+  protected othersText(waiting: WaitingFor): string {
+    return othersText(waiting);
   }
 
   protected uploadNow(): void {
     void this.buffer.InsertBufferDataToCloud();
   }
 
-  private async toastUploaded(): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: ALL_UPLOADED_MESSAGE,
-      duration: 2000,
-      position: 'top',
-    });
-    await toast.present();
+  protected async showList(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: WaitingReadingsDialog, backdropDismiss: false });
+    await modal.present();
   }
 }

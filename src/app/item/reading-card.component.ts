@@ -3,12 +3,14 @@ import {
   Component,
   Injector,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
-import { IonInput } from '@ionic/angular/lazy';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NEUTRAL } from './item-rules';
 
 /**
  * The reading card of the recording screens: the thermometer picture (when given), the reading
@@ -25,7 +27,9 @@ import { IonInput } from '@ionic/angular/lazy';
           <img [src]="picture" alt="" class="thermo" />
         }
         @if (readonly()) {
-          <span class="value probe" data-testid="probe-reading" [style.color]="color()">{{ text() }}</span>
+          <span class="value probe" data-testid="probe-reading" [style.color]="shownColor()">{{
+            text()
+          }}</span>
         } @else {
           <ion-input
             aria-label="Reading"
@@ -33,7 +37,7 @@ import { IonInput } from '@ionic/angular/lazy';
             inputmode="decimal"
             type="text"
             [value]="text()"
-            [style.color]="color()"
+            [style.color]="shownColor()"
             (ionInput)="typed.emit($event.detail.value ?? '')"
             (ionChange)="changed.emit()"
           ></ion-input>
@@ -56,6 +60,10 @@ export class ReadingCardComponent {
   readonly readonly = input(false);
   readonly typed = output<string>();
   readonly changed = output<void>();
+  /** The reading's colour; the neutral black is the scheme's text colour, so that it shows on dark. */
+  protected readonly shownColor = computed(() =>
+    this.color() === NEUTRAL.fontColor ? 'var(--ion-text-color, #000)' : this.color(),
+  );
   private readonly field = viewChild(IonInput);
   private readonly injector = inject(Injector);
 

@@ -1,6 +1,19 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { create, timer, warning } from 'ionicons/icons';
 import { DialogsModule } from '../dialogs/dialogs.module';
+import { OutboxBarModule } from '../home/outbox-bar.module';
 import { SharedModule } from '../shared/shared.module';
 import { ItemRowsComponent } from './item-rows.component';
 import { ReadingCardComponent } from './reading-card.component';
@@ -10,8 +23,27 @@ import { ReadingCardComponent } from './reading-card.component';
  * in with the first screen that opens one, so that the start-up code does not carry them.
  */
 @NgModule({
-  imports: [IonicModule, DialogsModule, SharedModule],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    DialogsModule,
+    SharedModule,
+    OutboxBarModule,
+  ],
   declarations: [ItemRowsComponent, ReadingCardComponent],
-  exports: [ItemRowsComponent, ReadingCardComponent, SharedModule],
+  exports: [ItemRowsComponent, ReadingCardComponent, SharedModule, OutboxBarModule],
 })
-export class RecordingSharedModule {}
+export class RecordingSharedModule {
+  constructor() {
+    addIcons({ create, timer, warning });
+  }
+}

@@ -1,11 +1,39 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
 import { RecordingSharedModule } from '../item/recording-shared.module';
 import { OtherItemPageRoutingModule } from './otheritem-routing.module';
 import { OtherItemPage } from './otheritem.page';
 
 @NgModule({
-  imports: [IonicModule, RecordingSharedModule, OtherItemPageRoutingModule],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    RecordingSharedModule,
+    OtherItemPageRoutingModule,
+  ],
   declarations: [OtherItemPage],
 })
-export class OtherItemPageModule {}
+export class OtherItemPageModule {
+  constructor() {
+    addIcons({ add });
+  }
+}

@@ -1,6 +1,8 @@
 import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LocalStore } from '../services/local-store';
 import { StoreKey } from '../services/store-keys';
 import { asTextTable, label } from '../side-menu';

@@ -2,7 +2,10 @@ import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule, LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ExternalBrowser } from '../platform/external-browser';
 import { LocalStore } from '../services/local-store';
 import { ServerFailure } from '../services/server-failure';
@@ -130,9 +133,10 @@ async function open(screen: Screen, answer: () => Promise<unknown>, token = 'tok
   const loading = { options: [] as unknown[], dismissed: 0 };
   const browser = new FakeExternalBrowser();
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), screen.module],
+    imports: [RouterModule.forRoot([]), screen.module],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       { provide: NavController, useValue: nav },

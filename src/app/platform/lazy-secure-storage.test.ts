@@ -5,7 +5,7 @@ describe('LazySecureStorage', () => {
   it('loads the storage once, on first use, and passes every call through', async () => {
     const real = new MemorySecureStorage();
     const load = vi.fn(() => Promise.resolve(real));
-    const lazy = new LazySecureStorage(load);
+    const lazy = new LazySecureStorage(load, true);
     expect(load).not.toHaveBeenCalled();
 
     await lazy.set('password', 'secret');
@@ -20,7 +20,7 @@ describe('LazySecureStorage', () => {
       .fn<() => Promise<MemorySecureStorage>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(real);
-    const lazy = new LazySecureStorage(load);
+    const lazy = new LazySecureStorage(load, true);
 
     await expect(lazy.get('password')).rejects.toThrow('Failed to fetch');
     await expect(lazy.get('password')).resolves.toBeNull();

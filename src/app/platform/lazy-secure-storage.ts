@@ -8,10 +8,13 @@ import { SecureStorage } from './secure-storage';
  */
 export class LazySecureStorage extends SecureStorage {
   private readonly storage: () => Promise<SecureStorage>;
+  override readonly keepsPasswords: boolean;
 
-  constructor(load: () => Promise<SecureStorage>) {
+  /** `keepsPasswords` must be that of the storage `load` gives. */
+  constructor(load: () => Promise<SecureStorage>, keepsPasswords: boolean) {
     super();
     this.storage = loadOnce(load);
+    this.keepsPasswords = keepsPasswords;
   }
 
   async get(key: string): Promise<string | null> {

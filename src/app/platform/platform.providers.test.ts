@@ -24,6 +24,9 @@ import { WebExternalBrowser } from './web-external-browser';
 import { WebNetworkStatus } from './web-network-status';
 import { WebSecureStorage } from './web-secure-storage';
 import { APP_SETTINGS } from '../services/settings';
+import { CapacitorReminders } from './capacitor-reminders';
+import { Reminders } from './reminders';
+import { WebReminders } from './web-reminders';
 
 const TOKENS = [
   KeyValueStorage,
@@ -32,6 +35,7 @@ const TOKENS = [
   SystemBars,
   ExternalBrowser,
   CameraService,
+  Reminders,
 ] as const;
 
 describe('providePlatform', () => {
@@ -53,6 +57,7 @@ describe('providePlatform', () => {
       NoopSystemBars,
       WebExternalBrowser,
       LazyCameraService,
+      WebReminders,
       SimulatedCentral,
     ]);
   });
@@ -65,6 +70,7 @@ describe('providePlatform', () => {
       CapacitorSystemBars,
       CapacitorExternalBrowser,
       LazyCameraService,
+      CapacitorReminders,
       LazyBleCentral,
     ]);
   });

@@ -6,6 +6,7 @@ import { CameraService } from './camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFileSharing } from './capacitor-file-sharing';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { CapacitorReminders } from './capacitor-reminders';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
 import { FileSharing } from './file-sharing';
@@ -16,12 +17,14 @@ import { LazySecureStorage } from './lazy-secure-storage';
 import { NetworkStatus } from './network-status';
 import { NoopSystemBars } from './noop-system-bars';
 import { PreferencesStorage } from './preferences-storage';
+import { Reminders } from './reminders';
 import { SecureStorage } from './secure-storage';
 import { SimulatedCentral } from './simulated-central';
 import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebFileSharing } from './web-file-sharing';
 import { WebNetworkStatus } from './web-network-status';
+import { WebReminders } from './web-reminders';
 
 import { APP_SETTINGS } from '../services/settings';
 
@@ -45,10 +48,12 @@ export function providePlatform(): Provider[] {
     {
       provide: SecureStorage,
       useFactory: () =>
-        new LazySecureStorage(() =>
-          native
-            ? import('./native-secure-storage').then((m) => new m.NativeSecureStorage())
-            : import('./web-secure-storage').then((m) => new m.WebSecureStorage()),
+        new LazySecureStorage(
+          () =>
+            native
+              ? import('./native-secure-storage').then((m) => new m.NativeSecureStorage())
+              : import('./web-secure-storage').then((m) => new m.WebSecureStorage()),
+          native,
         ),
     },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
@@ -56,6 +61,7 @@ export function providePlatform(): Provider[] {
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
     { provide: CameraService, useClass: LazyCameraService },
     { provide: FileSharing, useClass: native ? CapacitorFileSharing : WebFileSharing },
+    { provide: Reminders, useClass: native ? CapacitorReminders : WebReminders },
     ...central,
   ];
 }

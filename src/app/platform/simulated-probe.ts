@@ -1,18 +1,8 @@
 /** The virtual probe's fixed data: the devices a simulated scan reports and where its values go. */
-import { PROBE_CHARACTERISTICS } from '../services/probe-protocol';
+import { PROBE_CHARACTERISTICS, type ProbeCharacteristics } from '../services/probe-protocol';
 import type { BleDevice } from './ble-central';
 
-/** A characteristic, named by its service and its own UUID. */
-export interface CharacteristicRef {
-  service: string;
-  characteristic: string;
-}
-
-/** What a characteristic of the virtual probe carries. */
-export type ProbeSource = 'temperature' | 'button' | 'battery';
-
-/** Where the virtual probe puts each of its values. */
-export type ProbeCharacteristics = Record<ProbeSource, CharacteristicRef>;
+export type { CharacteristicRef, ProbeCharacteristics, ProbeSource } from '../services/probe-protocol';
 
 /** Used until `configureProbe` is called: the probe's own characteristics. */
 export const DEFAULT_PROBE_CHARACTERISTICS: ProbeCharacteristics = PROBE_CHARACTERISTICS;

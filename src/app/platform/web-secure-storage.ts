@@ -2,7 +2,9 @@
  * SecureStorage for the web build. The IndexedDB database `corvala-secure` holds one AES-GCM
  * 256 key, generated non-extractable so that page scripts can use it but never read it, and one
  * entry `{ iv, data }` per key name: the value encrypted under a fresh 12-byte IV with the key
- * name as additional data, so an entry copied to another name does not decrypt.
+ * name as additional data, so an entry copied to another name does not decrypt. The key is kept in
+ * the same profile folder as the entries: a copy of that folder decrypts them. It keeps the tokens
+ * and the offline hash out of plain sight, and no password (`keepsPasswords` is false).
  *
  * States: closed → open (database and key loaded on first use, kept for the page's lifetime).
  * Operations run one at a time in call order, so the later of two writes wins and a read sees
@@ -26,8 +28,10 @@ interface Entry {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** Credentials encrypted at rest under a key the page cannot export. */
+/** Credentials under a key the page cannot export; no protection against a copy of the profile. */
 export class WebSecureStorage extends SecureStorage {
+  override readonly keepsPasswords = false;
+
   private opened?: Promise<{ db: IDBDatabase; key: CryptoKey }>;
   private queue: Promise<unknown> = Promise.resolve();
 

@@ -5,11 +5,16 @@ import {
   NgModule,
   createComponent,
 } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { chevronDown, thermometer } from 'ionicons/icons';
 import { ProbePanelComponent } from './probe-panel.component';
 
 @NgModule({
-  imports: [IonicModule],
+  imports: [IonButton, IonChip, IonIcon, IonLabel],
   declarations: [ProbePanelComponent],
 })
 export class ProbePanelModule {}
@@ -20,6 +25,8 @@ export function mountPanel(
   appRef: ApplicationRef,
   environmentInjector: EnvironmentInjector,
 ): void {
+  // The panel is made without this module's injector, so its icons are registered here.
+  addIcons({ chevronDown, thermometer });
   const host = (root.location.nativeElement as HTMLElement).querySelector('ion-app') ?? document.body;
   const panel = createComponent(ProbePanelComponent, { environmentInjector });
   appRef.attachView(panel.hostView);

@@ -24,6 +24,8 @@ export interface ReportRow {
   MaxTemp?: number;
   /** The reading arrived after a sign-off of its period. */
   AddedAfterSignOff?: boolean;
+  /** A re-check: the time of the reading it follows; empty for others. */
+  RecheckOf: string;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -46,6 +48,7 @@ function toReportRow(row: unknown): ReportRow {
     ItemName: cellText(record['ItemName']),
     DataValue: cellText(record['DataValue']),
     InRange: cellText(record['InRange']),
+    RecheckOf: cellText(record['RecheckOf']),
   };
   for (const key of ['TakenBy', 'CorrectiveAction'] as const) {
     if (key in record) {

@@ -7,7 +7,7 @@ function row(
   DataValue: string,
   extra: Partial<ReportRow> = {},
 ): ReportRow {
-  return { Datetime, ItemName, DataValue, InRange: 'YES', ...extra };
+  return { Datetime, ItemName, DataValue, InRange: 'YES', RecheckOf: '', ...extra };
 }
 
 describe('readingNumber', () => {

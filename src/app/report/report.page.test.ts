@@ -2,7 +2,10 @@ import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule, LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ExternalBrowser } from '../platform/external-browser';
 import { LocalStore } from '../services/local-store';
 import { ServerFailure } from '../services/server-failure';
@@ -102,9 +105,10 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
   const toasts: string[] = [];
   const loading = { presented: 0, dismissed: 0 };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ReportPageModule],
+    imports: [RouterModule.forRoot([]), ReportPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       providePlatformFakes(),
       { provide: ServerService, useValue: server },
       { provide: ReportPdfService, useValue: server },
@@ -251,6 +255,7 @@ describe('the OK? column', () => {
     ['YES', 'ok-yes'],
     [' yes ', 'ok-yes'],
     ['NO', 'ok-no'],
+    ['Missed', 'ok-no'],
     ['', ''],
     ['<b>NO</b>', ''],
   ])('%j is coloured %j', (word, cls) => {
@@ -332,8 +337,8 @@ describe('ReportPage generating', () => {
     h.server.report = async () => ({ Report: [null, { Datetime: 5, DataValue: { html: '<b>' } }] });
     await h.page.generateReport();
     expect(h.page.report()).toEqual([
-      { Datetime: '', ItemName: '', DataValue: '', InRange: '' },
-      { Datetime: '5', ItemName: '', DataValue: '', InRange: '' },
+      { Datetime: '', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
+      { Datetime: '5', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
     ]);
   });
 });

@@ -1,6 +1,8 @@
 import { UNEXPECTED_ERROR } from '../services/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { choiceList } from '../shared/choice-list';
 import { ConnectivityService } from '../services/connectivity.service';
 import { LocalStore } from '../services/local-store';
@@ -38,7 +40,7 @@ export const SIGNED_OFF = 'The report has been signed off';
 /** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
 export function okClass(inRange: string): string {
   const word = inRange.trim().toUpperCase();
-  return word === 'YES' ? 'ok-yes' : word === 'NO' ? 'ok-no' : '';
+  return word === 'YES' ? 'ok-yes' : word === 'NO' || word === 'MISSED' ? 'ok-no' : '';
 }
 
 /** The PDF's file name: the period's days, so that two reports of one menu do not clash. */

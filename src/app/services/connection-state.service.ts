@@ -27,9 +27,4 @@ export class ConnectionStateService {
   setBLE_Init(connected: boolean): void {
     this.setValue(connected);
   }
-
-  /** The flag now. */
-  get current(): boolean {
-    return this.routerInfo.value;
-  }
 }

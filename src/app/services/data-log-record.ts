@@ -24,6 +24,8 @@ export interface DataLogRecord {
   InRange: 'YES' | 'NO' | 'CA';
   /** Only on records sent by a replay. */
   Index?: number;
+  /** A re-check: the `Time` of the reading with the corrective action it follows. */
+  RecheckOf?: string;
 }
 
 /** The probe of a reading taken with it; absent for a typed one. */

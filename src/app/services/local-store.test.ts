@@ -140,4 +140,50 @@ describe('LocalStore', () => {
     expect(store.get(StoreKey.accessToken)).toBe('');
     expect(reads.filter((key) => key === StoreKey.password)).toHaveLength(1);
   });
+
+  it('takes a credential not loaded yet from storage, and leaves it empty', async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set(StoreKey.accessToken, 'tok-1');
+    const { store } = setup(new MemoryKeyValueStorage(), secure);
+
+    expect(await store.takeAndClear(StoreKey.accessToken)).toBe('tok-1');
+    expect(store.get(StoreKey.accessToken)).toBe('');
+    await store.secureLoaded();
+    await store.flushed();
+    expect(store.get(StoreKey.accessToken)).toBe('');
+    expect(secure.values.get(StoreKey.accessToken)).toBe('');
+    expect(await store.takeAndClear(StoreKey.accessToken)).toBe('');
+  });
+
+  describe('where the secure storage keeps no password (the web build)', () => {
+    class WebLikeSecureStorage extends MemorySecureStorage {
+      override readonly keepsPasswords = false;
+    }
+
+    it('keeps no password, and the other credentials as before', async () => {
+      const secure = new WebLikeSecureStorage();
+      const { store } = setup(new MemoryKeyValueStorage(), secure);
+      store.set(StoreKey.password, 'Cook-2026!');
+      store.set(StoreKey.offlineAccessToken, 'tok');
+      await store.flushed();
+
+      expect(store.get(StoreKey.password)).toBe('');
+      expect(secure.writes).toEqual([
+        { key: StoreKey.password, value: '' },
+        { key: StoreKey.offlineAccessToken, value: 'tok' },
+      ]);
+    });
+
+    it('wipes a password an earlier version kept, without loading it', async () => {
+      const secure = new WebLikeSecureStorage();
+      secure.values.set(StoreKey.password, 'Cook-2026!');
+      secure.values.set(StoreKey.accessToken, 'tok');
+      const { store } = setup(new MemoryKeyValueStorage(), secure);
+      await store.secureLoaded();
+
+      expect(store.get(StoreKey.password)).toBeNull();
+      expect(store.get(StoreKey.accessToken)).toBe('tok');
+      expect(secure.values.get(StoreKey.password)).toBe('');
+    });
+  });
 });

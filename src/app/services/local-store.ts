@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
-import { ALL_KEYS, SECURE_KEYS, StoreKeyName } from './store-keys';
+import { ALL_KEYS, SECURE_KEYS, StoreKey, StoreKeyName } from './store-keys';
 
 const PLAIN_KEYS = ALL_KEYS.filter((key) => !SECURE_KEYS.has(key));
 
@@ -25,10 +25,16 @@ export class LocalStore {
   private readonly values = new Map<StoreKeyName, string>();
   private pending: Promise<void> = Promise.resolve();
   private readonly failures = new Subject<StoreWriteFailure>();
+  private readonly writes = new Subject<StoreKeyName>();
   private secureLoading?: Promise<void>;
 
   /** Writes that failed to persist (storage full, storage refused). */
   readonly writeFailures$ = this.failures.asObservable();
+
+  /** The key of every write, as soon as its value is in memory. */
+  readonly written$ = this.writes.asObservable();
+  /** Whether a password may be kept on this device: not where its secure storage cannot keep one. */
+  readonly keepsPasswords = this.secure.keepsPasswords;
 
   /**
    * Loads every key but the credentials from storage; a storage that cannot be read leaves its
@@ -49,6 +55,11 @@ export class LocalStore {
     await Promise.all(
       keys.map(async (key) => {
         try {
+          if (key === StoreKey.password && !this.keepsPasswords) {
+            // One kept by an earlier version is wiped, never loaded.
+            await this.forgetStoredPassword();
+            return;
+          }
           const value = await this.storageFor(key).get(key);
           // A key written meanwhile is newer than what storage held.
           if (value !== null && !this.values.has(key)) {
@@ -73,6 +84,22 @@ export class LocalStore {
       console.error(`Could not persist ${key}`, error);
       this.failures.next({ key, error });
     });
+  }
+
+  /**
+   * Empties the key at once and answers what it held, even when that was not loaded yet (a
+   * credential read just after the app started).
+   */
+  async takeAndClear(key: StoreKeyName): Promise<string> {
+    const known = this.values.get(key);
+    // Asked before the write below, which the storage carries out after it.
+    const stored =
+      known ??
+      this.storageFor(key)
+        .get(key)
+        .catch(() => null);
+    this.set(key, '');
+    return (await stored) ?? '';
   }
 
   /** Like `set`, but the caller learns whether the value reached the device's storage. */
@@ -108,11 +135,19 @@ export class LocalStore {
     return this.pending;
   }
 
-  private persist(key: StoreKeyName, value: string): Promise<void> {
+  private persist(key: StoreKeyName, given: string): Promise<void> {
+    const value = key === StoreKey.password && !this.keepsPasswords ? '' : given;
     this.values.set(key, value);
     const write = this.pending.then(() => this.storageFor(key).set(key, value));
     this.pending = write.catch(() => undefined);
+    this.writes.next(key);
     return write;
+  }
+
+  private async forgetStoredPassword(): Promise<void> {
+    if (((await this.secure.get(StoreKey.password)) ?? '') !== '') {
+      await this.secure.set(StoreKey.password, '');
+    }
   }
 
   private storageFor(key: StoreKeyName): KeyValueStorage | SecureStorage {

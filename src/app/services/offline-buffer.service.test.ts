@@ -1,10 +1,18 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
 import type { DataLogRecord } from './data-log-record';
 import { LocalStore } from './local-store';
 import { BufferWriteError, OfflineBuffer } from './offline-buffer.service';
-import { REPLAY_TIMEOUT_MS, REPLAY_WINDOW, RETRY_DELAYS_MS, type Outbox } from './outbox';
+import {
+  EMPTY_OUTBOX,
+  RECONNECT_DELAYS_MS,
+  REPLAY_TIMEOUT_MS,
+  REPLAY_WINDOW,
+  RETRY_DELAYS_MS,
+  type Outbox,
+} from './outbox';
 import { ServerFailure } from './server-failure';
 import { ServerService } from './server.service';
 import { APP_SETTINGS } from './settings';
@@ -78,6 +86,17 @@ let server: ScriptedServer;
 let store: LocalStore;
 let buffer: OfflineBuffer;
 
+const CHEF = 'chef@x';
+const COOK = 'cook@x';
+
+/** Signs in as the login screen does: the token emptied on its entering, then the new one. */
+function signIn(user: string, token = `token-${user}`): void {
+  store.set(StoreKey.accessToken, '');
+  store.set(StoreKey.accessToken, token);
+  store.set(StoreKey.user, user);
+  buffer.refreshOutbox(); // the menu home, which every sign-in opens
+}
+
 const stored = () =>
   (store.getJson<Record<string, unknown>[]>(StoreKey.appData) ?? []).map((r) => r['ItemId']);
 const settle = () => vi.advanceTimersByTimeAsync(1000);
@@ -93,6 +112,8 @@ beforeEach(() => {
     ],
   });
   store = TestBed.inject(LocalStore);
+  store.set(StoreKey.accessToken, 'token');
+  store.set(StoreKey.user, CHEF);
   buffer = TestBed.inject(OfflineBuffer);
 });
 
@@ -231,7 +252,7 @@ describe('InsertBufferDataToCloud', () => {
     await first;
     expect(stored()).toEqual([]);
     expect(server.calls).toHaveLength(4);
-    expect(buffer.state).toBe('idle');
+    expect(await firstValueFrom(buffer.outbox$)).toEqual(EMPTY_OUTBOX);
   });
 
   it('marks records left over with the Index they were last given', async () => {
@@ -241,7 +262,10 @@ describe('InsertBufferDataToCloud', () => {
     server.fail(1);
     await settle();
     await replay;
-    expect(store.getJson<DataLogRecord[]>(StoreKey.appData)).toEqual([{ ...reading(2), Index: 1 }]);
+    // Written by an older version, without a taker: it became the signed-in person's.
+    expect(store.getJson<DataLogRecord[]>(StoreKey.appData)).toEqual([
+      { ...reading(2), TakenBy: CHEF, Index: 1 },
+    ]);
   });
 
   it('does nothing for an empty buffer or one that is not a list', async () => {
@@ -264,8 +288,8 @@ describe('InsertBufferDataToCloud', () => {
     expect(server.calls).toHaveLength(1);
 
     server.fail(0);
-    await settle();
     store.set(StoreKey.accessToken, '');
+    await settle();
     network.setOnline(false);
     network.setOnline(true);
     await settle();
@@ -335,7 +359,7 @@ describe('the replay on a bad network', () => {
     void buffer.InsertBufferDataToCloud();
     await vi.advanceTimersByTimeAsync(REPLAY_TIMEOUT_MS - 1000);
     expect(server.calls).toHaveLength(2);
-    expect(buffer.state).toBe('replaying');
+    expect(outbox.state).toBe('uploading');
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.calls).toHaveLength(3);
@@ -408,17 +432,15 @@ describe('the replay on a bad network', () => {
     await settle();
     expect(server.calls).toHaveLength(REPLAY_WINDOW);
 
-    store.set(StoreKey.accessToken, 'fresh');
-    buffer.refreshOutbox();
-    expect(outbox.state).toBe('failed');
-    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] ?? 0);
-    expect(server.calls).toHaveLength(2 * REPLAY_WINDOW); // a new replay of the 8, 4 at a time
+    signIn(CHEF, 'fresh');
+    expect(outbox.state).toBe('uploading');
+    expect(server.calls).toHaveLength(2 * REPLAY_WINDOW); // a new replay of the 8 at once, 4 at a time
   });
 
   it('counts the waiting readings and says once when a replay has sent them all', async () => {
     let uploaded = 0;
     buffer.allUploaded$.subscribe(() => uploaded++);
-    expect(outbox).toEqual({ count: 0, state: 'idle', failedAt: null });
+    expect(outbox).toEqual(EMPTY_OUTBOX);
     await buffer.LoadBufferData(reading(1), '1');
     await buffer.LoadBufferData(reading(2), '2');
     expect(outbox.count).toBe(2);
@@ -436,9 +458,192 @@ describe('the replay on a bad network', () => {
     server.accept(2);
     await settle();
     await again;
-    expect(outbox).toEqual({ count: 0, state: 'idle', failedAt: null });
+    expect(outbox).toEqual(EMPTY_OUTBOX);
     expect(uploaded).toBe(1);
     await buffer.InsertBufferDataToCloud();
     expect(uploaded).toBe(1);
   });
+});
+
+describe('readings under their taker', () => {
+  const takers = () =>
+    (store.getJson<Record<string, unknown>[]>(StoreKey.appData) ?? []).map((r) => [
+      r['ItemId'],
+      r['TakenBy'],
+    ]);
+  let outbox: Outbox;
+  beforeEach(() => {
+    buffer.outbox$.subscribe((value) => (outbox = value));
+  });
+
+  it('keeps who took a reading on the device and never posts it', async () => {
+    await buffer.LoadBufferData(reading(1), '1');
+    expect(takers()).toEqual([[1, CHEF]]);
+    void buffer.InsertBufferDataToCloud();
+    expect(server.calls[0]?.body).toEqual({ ...reading(1), TSEL: 0, Index: 0 });
+  });
+
+  it("sends only the signed-in person's readings under their token; the others wait and are named", async () => {
+    const tokens: string[] = [];
+    const post = server.update_datalog.bind(server);
+    server.update_datalog = (body, timeoutMs) => {
+      tokens.push(store.get(StoreKey.accessToken) ?? '');
+      return post(body, timeoutMs);
+    };
+    signIn(CHEF);
+    await buffer.LoadBufferData(reading(1), '1');
+    await buffer.LoadBufferData(reading(2), '2');
+    signIn(COOK);
+    await buffer.LoadBufferData(reading(3), '3');
+    expect(outbox).toMatchObject({ count: 1, others: [{ taker: CHEF, count: 2 }] });
+
+    const replay = buffer.InsertBufferDataToCloud();
+    expect(server.calls.map((c) => c.body['ItemId'])).toEqual([3]);
+    server.accept(0);
+    await settle();
+    await replay;
+    expect(takers()).toEqual([
+      [1, CHEF],
+      [2, CHEF],
+    ]);
+    expect(outbox).toMatchObject({ count: 0, others: [{ taker: CHEF, count: 2 }] });
+    await vi.advanceTimersByTimeAsync(600_000); // no retries for readings that are not the cook's
+    expect(server.calls).toHaveLength(1);
+
+    signIn(CHEF, 'chef-again');
+    expect(server.calls.map((c) => c.body['ItemId'])).toEqual([3, 1, 2]); // at once, no menu opened
+    expect(tokens).toEqual(['token-cook@x', 'chef-again', 'chef-again']);
+  });
+
+  it('a sign-in with none of its readings waiting sends nothing and writes nothing', async () => {
+    signIn(COOK);
+    await buffer.LoadBufferData(reading(1), '1');
+    const kv = TestBed.inject(MemoryKeyValueStorage);
+    await store.flushed();
+    const written = kv.writes.length;
+    signIn(CHEF);
+    await buffer.InsertBufferDataToCloud();
+    await store.flushed();
+    expect(server.calls).toHaveLength(0);
+    expect(kv.writes.filter((w) => w.key === StoreKey.appData).length).toBe(
+      kv.writes.slice(0, written).filter((w) => w.key === StoreKey.appData).length,
+    );
+  });
+
+  it('a buffer of an older version is sent by the next person to sign in, once, and becomes theirs', async () => {
+    fill(1, 2);
+    signIn(COOK);
+    expect(server.calls.map((c) => c.body['ItemId'])).toEqual([1, 2]);
+    server.accept(0);
+    server.fail(1);
+    await settle();
+    expect(takers()).toEqual([[2, COOK]]);
+
+    signIn(CHEF);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toHaveLength(2);
+    expect(outbox).toMatchObject({ count: 0, others: [{ taker: COOK, count: 1 }] });
+  });
+
+  it.each([
+    ['an empty taker', ''],
+    ['a number', 7],
+    ['null', null],
+    ['a record', { name: CHEF }],
+  ])(
+    'an entry whose taker is %s is never sent, never dropped, and said to be of an unknown person',
+    async (_name, taker) => {
+      store.setJson(StoreKey.appData, [
+        { ...reading(1), TakenBy: taker },
+        { ...reading(2), TakenBy: CHEF },
+        'garbled',
+      ]);
+      signIn(CHEF);
+      expect(server.calls.map((c) => c.body['ItemId'])).toEqual([2]);
+      server.accept(0);
+      await settle();
+      const left = store.getJson<unknown[]>(StoreKey.appData) ?? [];
+      expect(left).toEqual([{ ...reading(1), TakenBy: taker, Index: 0 }, 'garbled']);
+      expect(outbox).toMatchObject({ count: 0, others: [{ taker: null, count: 2 }] });
+    },
+  );
+
+  it('a sign-out during a replay stops it taking further readings; they wait for the next sign-in', async () => {
+    store.setJson(
+      StoreKey.appData,
+      Array.from({ length: REPLAY_WINDOW + 2 }, (_, i) => ({ ...reading(i + 1), TakenBy: CHEF })),
+    );
+    signIn(CHEF);
+    expect(server.calls).toHaveLength(REPLAY_WINDOW);
+    store.set(StoreKey.accessToken, ''); // the sign-in screen
+    for (let call = 0; call < REPLAY_WINDOW; call++) {
+      server.accept(call);
+    }
+    await settle();
+    expect(server.calls).toHaveLength(REPLAY_WINDOW);
+    expect(stored()).toEqual([5, 6]);
+  });
+});
+
+describe('when the network returns', () => {
+  it('tries again within seconds when the first tries after it fail', async () => {
+    const network = TestBed.inject(FakeNetworkStatus);
+    fill(1);
+    network.setOnline(false);
+    await settle();
+    network.setOnline(true);
+    await settle();
+    expect(server.calls).toHaveLength(1);
+    server.fail(0, new ServerFailure('status', 504)); // the link not yet usable
+    for (const [attempt, wait] of [1_000, 2_000, 4_000].entries()) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(server.calls).toHaveLength(attempt + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.calls).toHaveLength(attempt + 2);
+      if (attempt < 2) {
+        server.fail(attempt + 1);
+      }
+    }
+    server.accept(3, 0);
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(RECONNECT_DELAYS_MS.slice(0, 3)).toEqual([1_000, 2_000, 4_000]);
+  });
+});
+
+describe('what a replay writes', () => {
+  /** Text written to the buffer's key while `count` readings replay, answered one every 100 ms. */
+  async function replayWrites(count: number): Promise<{ written: number; bufferText: number }> {
+    fillMany(count);
+    const bufferText = (store.get(StoreKey.appData) ?? '').length;
+    await store.flushed();
+    const kv = TestBed.inject(MemoryKeyValueStorage);
+    const before = kv.writes.length;
+    const replay = buffer.InsertBufferDataToCloud();
+    for (let answered = 0; answered < count; answered++) {
+      server.accept(answered);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await replay;
+    await store.flushed();
+    const written = kv.writes
+      .slice(before)
+      .filter((w) => w.key === StoreKey.appData)
+      .reduce((sum, w) => sum + w.value.length, 0);
+    return { written, bufferText };
+  }
+  const fillMany = (count: number) =>
+    store.setJson(
+      StoreKey.appData,
+      Array.from({ length: count }, (_, i) => reading((i % 9) + 1)),
+    );
+
+  it.each([200, 800])(
+    'stays within a fixed multiple of the buffer for %i readings answered slowly',
+    async (count) => {
+      const { written, bufferText } = await replayWrites(count);
+      expect(stored()).toEqual([]);
+      expect(written / bufferText).toBeLessThan(12);
+    },
+  );
 });

@@ -5,10 +5,16 @@ import { bufferWarning, type DataLogRecord } from './data-log-record';
 import { LocalStore } from './local-store';
 import {
   EMPTY_OUTBOX,
+  RECONNECT_DELAYS_MS,
   REPLAY_TIMEOUT_MS,
   REPLAY_WINDOW,
+  RETRY_DELAYS_MS,
+  TAKER_FIELD,
+  outboxShares,
   retryDelay,
   sameOutbox,
+  sentBy,
+  takerOf,
   type Outbox,
   type OutboxState,
 } from './outbox';
@@ -35,13 +41,13 @@ export class BufferWriteError extends Error {
   }
 }
 
-export type ReplayState = 'idle' | 'replaying';
-
-// Removals of acknowledged records are written in batches, so that the store work of a replay
-// grows with the buffer and not with its square; a batch is written at the latest after this.
-// A removal lost to a restart only sends that reading again, which the backend takes as stored.
+// Removals of acknowledged records are written in a fixed number of batches, so that the text a
+// replay writes grows with the buffer and not with its square. Only a small buffer, cheap to
+// write, has its removals written at the latest after FLUSH_DELAY_MS as well. A removal lost to a
+// restart only sends that reading again, which the backend takes as stored.
 const FLUSH_DELAY_MS = 1000;
 const FLUSH_BATCHES = 16;
+const FLUSH_ANY_TIME_UP_TO = 64;
 
 /**
  * The offline buffer under `app_data`: readings that did not reach the backend, oldest first.
@@ -50,6 +56,8 @@ const FLUSH_BATCHES = 16;
  * records appended meanwhile stay. A replay keeps at most `REPLAY_WINDOW` posts in flight, each
  * given up after `REPLAY_TIMEOUT_MS`. While readings are left, the device is online and someone
  * is signed in, it tries again with back-off and whenever the app comes back to the foreground.
+ * Each reading keeps, on the device only, who took it: a replay sends only the signed-in person's
+ * readings, under their token, and a sign-in with such readings waiting starts one.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineBuffer {
@@ -62,7 +70,10 @@ export class OfflineBuffer {
   /** The latest state the device reported; null before its first report. */
   private online: boolean | null = null;
   private retryStep = 0;
+  private retryDelays = RETRY_DELAYS_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The token of the sign-in last seen by `refreshOutbox`; '' once someone signs out. */
+  private seenToken = '';
   /** The token that a post was refused with (401); the readings wait for a new sign-in. */
   private refusedToken: string | null = null;
   private failedAt: Date | null = null;
@@ -82,6 +93,7 @@ export class OfflineBuffer {
       this.online = online;
       if (online && last === false && this.mayRetry()) {
         this.retryStep = 0;
+        this.retryDelays = RECONNECT_DELAYS_MS;
         void this.InsertBufferDataToCloud();
       }
       last = online;
@@ -93,6 +105,13 @@ export class OfflineBuffer {
         void this.InsertBufferDataToCloud();
       }
     });
+    // Signing out empties the token: the next token seen is a new sign-in.
+    this.store.written$.subscribe((key) => {
+      if (key === StoreKey.accessToken && this.token() === '') {
+        this.seenToken = '';
+        this.publish();
+      }
+    });
     this.publish();
   }
 
@@ -100,14 +119,20 @@ export class OfflineBuffer {
     return this.store.get(StoreKey.accessToken) ?? '';
   }
 
+  /** Who is signed in; '' for nobody. */
+  private signedInUser(): string {
+    return this.token() === '' ? '' : (this.store.get(StoreKey.user) ?? '');
+  }
+
+  /** How many readings of the signed-in person wait. */
+  ownWaiting(): number {
+    return outboxShares(this.records(), this.signedInUser()).own;
+  }
+
   /** Someone is signed in with a token not yet refused. */
   private mayRetry(): boolean {
     const token = this.token();
     return token !== '' && token !== this.refusedToken;
-  }
-
-  get state(): ReplayState {
-    return this.running ? 'replaying' : 'idle';
   }
 
   /** The stored list; anything that is not a JSON list reads as empty. */
@@ -117,15 +142,17 @@ export class OfflineBuffer {
   }
 
   /**
-   * Shows the outbox anew. A sign-in since the last refused token clears "Sign in again" and
-   * starts trying again.
+   * Shows the outbox anew; called as the menu home is entered, which every sign-in opens. A new
+   * sign-in clears "Sign in again" and, with readings of this person waiting, starts their upload.
    */
   refreshOutbox(): void {
-    if (this.refusedToken !== null && this.mayRetry()) {
+    const token = this.token();
+    if (token !== '' && token !== this.seenToken) {
+      this.seenToken = token;
       this.refusedToken = null;
       this.retryStep = 0;
-      if (!this.running && this.records().length > 0) {
-        this.scheduleRetry();
+      if (this.ownWaiting() > 0) {
+        void this.InsertBufferDataToCloud();
       }
     }
     this.publish();
@@ -154,8 +181,13 @@ export class OfflineBuffer {
    * a `BufferWriteError` (carrying the same warning) when the device's storage refuses the write.
    */
   async LoadBufferData(record: DataLogRecord, readingText: string): Promise<BufferedReading> {
-    const copy: DataLogRecord = { ...record };
-    delete copy.Index;
+    const copy: Record<string, unknown> = { ...record };
+    delete copy['Index'];
+    const user = this.signedInUser();
+    // Without a known user the reading is kept as an older version kept it: the next sign-in sends it.
+    if (user !== '') {
+      copy[TAKER_FIELD] = user;
+    }
     const list = [...this.records(), copy];
     const write = this.store.setJsonAndPersist(StoreKey.appData, list);
     this.publish();
@@ -199,11 +231,11 @@ export class OfflineBuffer {
     } while (this.again);
   }
 
-  /** Schedules the next try while readings are left, or says that all went up. */
+  /** Schedules the next try while readings of the signed-in person are left, or says that all went up. */
   private afterReplay(): void {
-    const left = this.records().length;
-    if (left === 0) {
+    if (this.ownWaiting() === 0) {
       this.retryStep = 0;
+      this.retryDelays = RETRY_DELAYS_MS;
       if (this.uploadedInRun > 0) {
         this.allUploadedSubject.next();
       }
@@ -219,20 +251,26 @@ export class OfflineBuffer {
       return;
     }
     clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      // Signed out, refused or offline: the loop stops; coming online or a new trigger restarts it.
-      if (this.online !== false && this.mayRetry()) {
-        void this.InsertBufferDataToCloud();
-      }
-    }, retryDelay(this.retryStep++));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        // Signed out, refused or offline: the loop stops; coming online or a new trigger restarts it.
+        if (this.online !== false && this.mayRetry()) {
+          void this.InsertBufferDataToCloud();
+        }
+      },
+      retryDelay(this.retryStep++, this.retryDelays),
+    );
   }
 
   private publish(): void {
-    const count = this.records().length;
-    this.outboxSubject.next(
-      count === 0 ? EMPTY_OUTBOX : { count, state: this.outboxState(), failedAt: this.failedAt },
-    );
+    const entries = this.records();
+    if (entries.length === 0) {
+      this.outboxSubject.next(EMPTY_OUTBOX);
+      return;
+    }
+    const { own, others } = outboxShares(entries, this.signedInUser());
+    this.outboxSubject.next({ count: own, others, state: this.outboxState(), failedAt: this.failedAt });
   }
 
   private outboxState(): OutboxState {
@@ -251,17 +289,31 @@ export class OfflineBuffer {
 
   private async replayOnce(): Promise<void> {
     const stored = this.store.getJson<unknown>(StoreKey.appData);
-    if (!Array.isArray(stored) || stored.length === 0) {
+    const token = this.token();
+    const user = this.signedInUser();
+    if (!Array.isArray(stored) || !stored.some((entry) => sentBy(entry, user))) {
       return;
     }
-    const numbered = stored.map((record, index) => (isRecord(record) ? { ...record, Index: index } : record));
+    const numbered = stored.map((entry, index) => {
+      if (!isRecord(entry)) {
+        return entry;
+      }
+      // An entry written by an older version names no taker. That version let the next person to
+      // sign in send it, and so does this one, once: the entry becomes that person's.
+      const owner = takerOf(entry).kind === 'older' ? { [TAKER_FIELD]: user } : {};
+      return { ...entry, ...owner, Index: index };
+    });
     this.store.setJson(StoreKey.appData, numbered);
-    const token = this.token();
+    const mine = numbered.filter((entry) => isRecord(entry) && sentBy(entry, user)) as Record<
+      string,
+      unknown
+    >[];
 
     const acknowledged = new Set<number>();
     let pending = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const batch = Math.max(1, Math.ceil(numbered.length / FLUSH_BATCHES));
+    let inBuffer = numbered.length;
+    const batch = Math.max(1, Math.ceil(mine.length / FLUSH_BATCHES));
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
@@ -274,15 +326,18 @@ export class OfflineBuffer {
         (record) =>
           !(isRecord(record) && typeof record['Index'] === 'number' && acknowledged.has(record['Index'])),
       );
+      inBuffer = left.length;
       this.store.setJson(StoreKey.appData, left);
       this.publish();
     };
 
     const send = async (record: Record<string, unknown>) => {
       const index = record['Index'] as number;
+      const body: Record<string, unknown> = { ...record, TSEL: 0 };
+      delete body[TAKER_FIELD];
       let answer: unknown;
       try {
-        answer = await this.server.update_datalog({ ...record, TSEL: 0 }, REPLAY_TIMEOUT_MS);
+        answer = await this.server.update_datalog(body, REPLAY_TIMEOUT_MS);
       } catch (error) {
         if (isTokenRefusal(error)) {
           this.noteSignInRefused(token);
@@ -294,24 +349,22 @@ export class OfflineBuffer {
         pending++;
         if (pending >= batch) {
           flush();
-        } else {
+        } else if (inBuffer <= FLUSH_ANY_TIME_UP_TO) {
           timer ??= setTimeout(flush, FLUSH_DELAY_MS);
         }
       }
     };
 
-    // A few posts at a time, each slot taking the next record as soon as its post ends; after a
-    // refused token the rest would be refused too, so they wait for the next sign-in.
+    // A few posts at a time, each slot taking the next record as soon as its post ends. After a
+    // refused token the rest would be refused too, and after a sign-out they are no longer this
+    // person's to send: they wait for the next sign-in.
     let next = 0;
     const slot = async () => {
-      while (next < numbered.length && this.refusedToken !== token) {
-        const record = numbered[next++];
-        if (isRecord(record)) {
-          await send(record);
-        }
+      while (next < mine.length && this.refusedToken !== token && this.token() === token) {
+        await send(mine[next++] as Record<string, unknown>);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(REPLAY_WINDOW, numbered.length) }, slot));
+    await Promise.all(Array.from({ length: Math.min(REPLAY_WINDOW, mine.length) }, slot));
     flush();
   }
 }

@@ -1,7 +1,10 @@
 /**
- * What the outbox bar shows of the offline buffer, and the replay's pacing: how many posts it keeps
- * in flight, how long it waits for one, and when it tries again.
+ * What the outbox bar shows of the offline buffer, whose readings the replay of a signed-in person
+ * sends, and the replay's pacing: how many posts it keeps in flight, how long it waits for one, and
+ * when it tries again.
  */
+import { localTime } from '../shared/local-time';
+import { isRecord } from './records';
 
 /** Replay posts in flight at once: the rest of the browser's connections to the backend stay free for the screens. */
 export const REPLAY_WINDOW = 4;
@@ -12,30 +15,125 @@ export const REPLAY_TIMEOUT_MS = 30_000;
 /** Waits before each new try after a replay left readings behind; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
 
+/**
+ * Waits after the device reports the network back: its first seconds often fail (the link not yet
+ * usable, the web build's service worker still answering 504), so the first tries come quickly.
+ */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000, 60_000, 300_000];
+
 /** The wait before try number `step` (0 for the first try after a replay left readings). */
-export function retryDelay(step: number): number {
-  return RETRY_DELAYS_MS[Math.min(Math.max(step, 0), RETRY_DELAYS_MS.length - 1)] as number;
+export function retryDelay(step: number, delays: readonly number[] = RETRY_DELAYS_MS): number {
+  return delays[Math.min(Math.max(step, 0), delays.length - 1)] as number;
+}
+
+/**
+ * The field of a buffered reading that names who took it. It stays on the device: the replay
+ * leaves it out of what it posts.
+ */
+export const TAKER_FIELD = 'TakenBy';
+
+/**
+ * Who took a buffered entry: a user name; `older` for an entry written by a version that did not
+ * keep the taker; `unknown` when the field holds anything but a name (or the entry is no record).
+ */
+export type Taker = { kind: 'named'; name: string } | { kind: 'older' } | { kind: 'unknown' };
+
+export function takerOf(entry: unknown): Taker {
+  if (!isRecord(entry)) {
+    return { kind: 'unknown' };
+  }
+  if (!(TAKER_FIELD in entry)) {
+    return { kind: 'older' };
+  }
+  const name = entry[TAKER_FIELD];
+  return typeof name === 'string' && name !== '' ? { kind: 'named', name } : { kind: 'unknown' };
+}
+
+/**
+ * Whether the replay of the person signed in as `user` ('' for nobody) sends this entry: their own
+ * readings, and those of an older version, which did not say whose they were. A reading of an
+ * unknown taker is never sent under someone's token; it stays.
+ */
+export function sentBy(entry: unknown, user: string): boolean {
+  if (user === '') {
+    return false;
+  }
+  const taker = takerOf(entry);
+  return taker.kind === 'older' || (taker.kind === 'named' && taker.name === user);
+}
+
+/** Readings that wait for someone else; `taker` null when nobody can tell whose they are. */
+export interface WaitingFor {
+  taker: string | null;
+  count: number;
+}
+
+/** The signed-in person's share of the buffer, and the rest by taker in the order first met. */
+export function outboxShares(
+  entries: readonly unknown[],
+  user: string,
+): { own: number; others: WaitingFor[] } {
+  let own = 0;
+  const others = new Map<string | null, number>();
+  for (const entry of entries) {
+    if (sentBy(entry, user)) {
+      own++;
+      continue;
+    }
+    const taker = takerOf(entry);
+    const key = taker.kind === 'named' ? taker.name : null;
+    others.set(key, (others.get(key) ?? 0) + 1);
+  }
+  return { own, others: [...others].map(([taker, count]) => ({ taker, count })) };
 }
 
 /** Why readings wait: `idle` when nothing more is known than that they do. */
 export type OutboxState = 'uploading' | 'offline' | 'signin' | 'failed' | 'idle';
 
 export interface Outbox {
+  /** The signed-in person's readings: those this phone sends now. */
   count: number;
+  /** Readings of others, waiting for them to sign in. */
+  others: readonly WaitingFor[];
   state: OutboxState;
   /** When the last post or replay left readings behind. */
   failedAt: Date | null;
 }
 
-export const EMPTY_OUTBOX: Outbox = { count: 0, state: 'idle', failedAt: null };
+export const EMPTY_OUTBOX: Outbox = { count: 0, others: [], state: 'idle', failedAt: null };
 
 export function sameOutbox(a: Outbox, b: Outbox): boolean {
-  return a.count === b.count && a.state === b.state && a.failedAt?.getTime() === b.failedAt?.getTime();
+  return (
+    a.count === b.count &&
+    a.state === b.state &&
+    a.failedAt?.getTime() === b.failedAt?.getTime() &&
+    a.others.length === b.others.length &&
+    a.others.every((w, i) => w.taker === b.others[i]?.taker && w.count === b.others[i]?.count)
+  );
+}
+
+function readings(count: number): string {
+  return `${count} ${count === 1 ? 'reading' : 'readings'}`;
 }
 
 /** "3 readings waiting for upload". */
 export function outboxCountText(count: number): string {
-  return `${count} ${count === 1 ? 'reading' : 'readings'} waiting for upload`;
+  return `${readings(count)} waiting for upload`;
+}
+
+/** "2 readings of cook@x wait for them to sign in". */
+export function othersText({ taker, count }: WaitingFor): string {
+  if (taker === null) {
+    return `${readings(count)} of an unknown person ${count === 1 ? 'is' : 'are'} kept on this phone`;
+  }
+  return `${readings(count)} of ${taker} ${count === 1 ? 'waits' : 'wait'} for them to sign in`;
+}
+
+/** Asked before signing out while readings of one's own wait. */
+export function signOutQuestion(count: number): string {
+  return count === 1
+    ? '1 of your readings is still waiting for upload. It will be sent the next time you sign in on this phone.'
+    : `${count} of your readings are still waiting for upload. They will be sent the next time you sign in on this phone.`;
 }
 
 function hoursMinutes(date: Date): string {
@@ -56,4 +154,29 @@ export function outboxStateText(outbox: Outbox): string {
     case 'idle':
       return '';
   }
+}
+
+/** One line of the list of waiting readings. */
+export interface WaitingRow {
+  item: string;
+  time: string;
+  taker: string;
+}
+
+/** The waiting readings newest first, each with its item's name, its time and who took it. */
+export function waitingRows(
+  entries: readonly unknown[],
+  itemName: (itemId: unknown) => string,
+): WaitingRow[] {
+  return entries
+    .map((entry) => {
+      const record = isRecord(entry) ? entry : {};
+      const taker = takerOf(entry);
+      return {
+        item: itemName(record['ItemId']),
+        time: localTime(record['Time']),
+        taker: taker.kind === 'named' ? taker.name : taker.kind === 'older' ? 'not recorded' : 'unknown',
+      };
+    })
+    .reverse();
 }

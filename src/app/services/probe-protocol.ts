@@ -2,7 +2,17 @@
  * What the app knows of the probe thermometer: its service and characteristics, how a temperature
  * value is decoded and shown, and the battery pictures.
  */
-import type { ProbeCharacteristics } from '../platform/simulated-probe';
+/** A characteristic, named by its service and its own UUID. */
+export interface CharacteristicRef {
+  service: string;
+  characteristic: string;
+}
+
+/** What a characteristic of the probe carries. */
+export type ProbeSource = 'temperature' | 'button' | 'battery';
+
+/** Where the probe puts each of its values. */
+export type ProbeCharacteristics = Record<ProbeSource, CharacteristicRef>;
 
 export const SERVICE_ID = '45544942-4c55-4554-4845-524db87ad700';
 export const CHARACTERSITC_ID = '45544942-4c55-4554-4845-524db87ad701';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../testing/platform-fakes';
@@ -103,6 +103,7 @@ describe('ReadingPoster', () => {
     try {
       const store = TestBed.inject(LocalStore);
       store.set(StoreKey.accessToken, 'token');
+      store.set(StoreKey.user, 'cook@x');
       const sent = vi.fn(() => Promise.reject(new ServerFailure('status', 500)));
       answer = sent;
       await TestBed.inject(ReadingPoster).post(record(), '4.5');
@@ -123,6 +124,7 @@ describe('ReadingPoster', () => {
   it('a refused token asks for a new sign-in in the outbox', async () => {
     const store = TestBed.inject(LocalStore);
     store.set(StoreKey.accessToken, 'old');
+    store.set(StoreKey.user, 'cook@x');
     answer = fails(new ServerFailure('status', 401));
     await TestBed.inject(ReadingPoster).post(record(), '4.5');
     const outbox = () => firstValueFrom(TestBed.inject(OfflineBuffer).outbox$);

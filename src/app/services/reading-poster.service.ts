@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataLogRecord, ReadingInput } from './data-log-record';
 import { LocalStore } from './local-store';
+import { RecheckBook } from '../schedule/recheck-book.service';
 import { BufferWriteError, OfflineBuffer, type BufferedReading } from './offline-buffer.service';
 import { successFlag, textField } from './records';
 import { isTokenRefusal } from './server-failure';
@@ -34,13 +35,22 @@ export class ReadingPoster {
   private readonly store = inject(LocalStore);
   private readonly toastCtrl = inject(ToastController);
   private readonly pass = inject(APP_SETTINGS).dataLogPass;
+  private readonly rechecks = inject(RecheckBook);
 
   /** The parts of a record every caller shares: the pass text and the current location. */
   input(fields: Omit<ReadingInput, 'pass' | 'location'>): ReadingInput {
     return { ...fields, pass: this.pass, location: this.store.get(StoreKey.location) ?? '' };
   }
 
-  async post(record: DataLogRecord, readingText: string): Promise<PostOutcome> {
+  async post(given: DataLogRecord, readingText: string): Promise<PostOutcome> {
+    const outcome = await this.postLinked(this.rechecks.linked(given), readingText);
+    if (outcome.kind !== 'refused') {
+      this.rechecks.recorded(given);
+    }
+    return outcome;
+  }
+
+  private async postLinked(record: DataLogRecord, readingText: string): Promise<PostOutcome> {
     let answer: unknown;
     try {
       answer = await this.server.update_datalog(record);

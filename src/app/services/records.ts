@@ -11,6 +11,8 @@ export interface ItemRecord {
   TimerEnabled?: number | boolean;
   /** True where the backend lets chefs and managers correct or retire the item. */
   Editable?: boolean;
+  /** Minutes from a corrective action that keeps the food to its re-check; absent on older backends. */
+  RecheckMinutes?: number;
   /** Added by the item screens, never sent by the backend: recorded during this visit. */
   PressedButtonImage?: boolean;
   /** Added by the item screens: the picture of the mark shown. */
@@ -28,6 +30,8 @@ export interface MenuRecord {
   /** The unit of a weight, volume or time menu; empty or absent otherwise. */
   OtherUnit?: string;
   ImageUrl: string;
+  /** The check schedule (blank for none); absent from backends that keep none. */
+  CheckTimes?: string;
   /** Absent in the answers of the menu-assignment lists. */
   items?: ItemRecord[];
 }

@@ -1,6 +1,7 @@
 import { UNEXPECTED_ERROR } from './server-failure';
 import { signal } from '@angular/core';
-import type { LoadingController, ToastController } from '@ionic/angular/lazy';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { listOf, searchStep } from './list-search';
 import { textField } from './records';
 

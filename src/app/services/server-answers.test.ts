@@ -124,6 +124,33 @@ describe('ServerService answers and token', () => {
     expect(failure).toMatchObject({ kind, status });
   });
 
+  it.each([
+    ['seconds', '120', 120],
+    ['no header', null, null],
+    ['a text that is no wait', 'soon', null],
+  ])('keeps the wait of a 429 stated in %s', async (_case, header, seconds) => {
+    const answer = server.login('cook@x.co', 'pw');
+    httpMock.expectOne(BASE + 'token').flush('{"error":"too_many_attempts"}', {
+      status: 429,
+      statusText: 'Too Many Requests',
+      headers: header === null ? {} : { 'Retry-After': header },
+    });
+    expect(await failureOf(answer)).toMatchObject({
+      kind: 'status',
+      status: 429,
+      retryAfterSeconds: seconds,
+    });
+  });
+
+  it('ends a session with the token given, not the one stored', async () => {
+    store.set(StoreKey.accessToken, '');
+    const answer = server.revokeToken('old-token');
+    const req = httpMock.expectOne(BASE + 'api/RevokeToken');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer old-token');
+    req.flush('{"IsSuccess":true}');
+    await expect(answer).resolves.toEqual({ IsSuccess: true });
+  });
+
   it('hands each of several requests in flight its own answer', async () => {
     const first = server.update_datalog({ Index: 0 });
     const second = server.update_datalog({ Index: 1 });

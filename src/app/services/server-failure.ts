@@ -1,7 +1,11 @@
 /** What a screen says when a request failed and it has nothing more precise to say. */
 export const UNEXPECTED_ERROR = 'Unexpected error during execution. Please try again later';
 
-const NOT_A_REFUSAL = new Set([408, 429]);
+/** Request Timeout: the backend gave up waiting for the request, it judged nothing. */
+const REQUEST_TIMEOUT = 408;
+
+/** Too Many Requests: the backend refuses the try for a while. */
+export const TOO_MANY_REQUESTS = 429;
 
 /** Why a backend request produced no usable answer. */
 export type FailureKind = 'network' | 'status' | 'unreadable';
@@ -14,6 +18,8 @@ export class ServerFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly status: number,
+    /** The wait the backend stated in `Retry-After`, in seconds; null when it stated none. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(kind === 'status' ? `HTTP ${status}` : kind);
     this.name = 'ServerFailure';
@@ -22,11 +28,12 @@ export class ServerFailure extends Error {
   /**
    * True unless the backend answered with a refusal (a 4xx status): no connection, a time-out, a
    * server error, or a body that is not the backend's JSON (a proxy's or captive portal's page).
-   * 408 (Request Timeout) and 429 (Too Many Requests) judge no credentials: they are no answer.
+   * 408 (Request Timeout) judges no credentials: it is no answer. 429 (Too Many Requests) is a
+   * refusal: the backend answered, and will not take the credentials for a while.
    */
   get noAnswerFromBackend(): boolean {
     return (
-      this.kind !== 'status' || this.status >= 500 || this.status < 400 || NOT_A_REFUSAL.has(this.status)
+      this.kind !== 'status' || this.status >= 500 || this.status < 400 || this.status === REQUEST_TIMEOUT
     );
   }
 }
@@ -34,4 +41,17 @@ export class ServerFailure extends Error {
 /** The backend refused the bearer token (401): the user has to sign in again. */
 export function isTokenRefusal(error: unknown): boolean {
   return error instanceof ServerFailure && error.kind === 'status' && error.status === 401;
+}
+
+/**
+ * The seconds of a `Retry-After` value: a number of seconds or an HTTP date; null for anything
+ * else, or a time already past.
+ */
+export function retryAfterSeconds(value: string | null, now = Date.now()): number | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) {
+    return Number(text);
+  }
+  const at = text === '' ? NaN : Date.parse(text);
+  return Number.isNaN(at) || at <= now ? null : Math.ceil((at - now) / 1000);
 }

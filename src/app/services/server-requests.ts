@@ -58,6 +58,8 @@ export interface UpdateUserInfoRequest {
   firstname: string;
   lastname: string;
   password: string;
+  /** Asked for with a new password; the backend refuses the change without it. */
+  currentpassword: string;
   reportemail: string;
 }
 
@@ -94,6 +96,15 @@ export interface AddMenuRequest {
   Unit: string;
   /** The stored location, "Corporate" included. */
   Location: string;
+  /** The check schedule; the part is sent only when one is set. */
+  CheckTimes?: string;
+}
+
+/** A menu's schedule and its items' re-check delays (minutes by item id), each optional. */
+export interface UpdateMenuRequest {
+  MenuId: number;
+  CheckTimes?: string;
+  RecheckMinutes?: Record<string, number>;
 }
 
 export interface AddItemRequest {
@@ -148,6 +159,9 @@ export function addMenuForm(req: AddMenuRequest): FormData {
     form.append('Unit', req.Unit);
   }
   form.append('Location', req.Location);
+  if (req.CheckTimes) {
+    form.append('CheckTimes', req.CheckTimes);
+  }
   return form;
 }
 

@@ -96,14 +96,16 @@ const OPERATIONS: OperationCase[] = [
     (s) =>
       s.updateUserInfo({
         reportemail: 'r@x.co',
-        password: '',
+        password: 'New-pass-1',
         lastname: 'Lee',
+        currentpassword: 'Old-pass-1',
         firstname: 'Ann',
         email: 'a@x.co',
       }),
     'api/UpdateUserInfo',
-    '{"email":"a@x.co","firstname":"Ann","lastname":"Lee","password":"","reportemail":"r@x.co"}',
+    '{"email":"a@x.co","firstname":"Ann","lastname":"Lee","password":"New-pass-1","currentpassword":"Old-pass-1","reportemail":"r@x.co"}',
   ),
+  bearerBare('revokeToken', (s) => s.revokeToken('tok-1'), 'api/RevokeToken'),
   bearerJson(
     'homepage1',
     (s) => s.homepage1({ lang: 'eng', searchParameter: 'fri', location: 'Harbour Street' }),
@@ -197,6 +199,28 @@ const OPERATIONS: OperationCase[] = [
       ['Location', 'Harbour Street'],
     ],
   },
+  {
+    op: 'addMenu',
+    call: (s) => s.addMenu({ ...menu, MenuType: '0', CheckTimes: '08:00, 14:00' }),
+    path: 'api/AddMenu',
+    bearer: true,
+    contentType: null,
+    body: [
+      ['menuimage', 'file:fridge 1.jpg'],
+      ['MenuName', 'Walk-in'],
+      ['MenuType', '0'],
+      ['OtherUnit', 'kg'],
+      ['Unit', '1'],
+      ['Location', 'Harbour Street'],
+      ['CheckTimes', '08:00, 14:00'],
+    ],
+  },
+  bearerJson(
+    'updateMenu',
+    (s) => s.updateMenu({ RecheckMinutes: { '12': 45 }, CheckTimes: 'every 2 h 08:00-20:00', MenuId: 7 }),
+    'api/UpdateMenu',
+    '{"MenuId":7,"CheckTimes":"every 2 h 08:00-20:00","RecheckMinutes":{"12":45}}',
+  ),
   {
     op: 'addMenu',
     call: (s) => s.addMenu({ ...menu, MenuType: '4' }),

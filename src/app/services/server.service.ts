@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { LocalStore } from './local-store';
-import { ServerFailure } from './server-failure';
+import { ServerFailure, retryAfterSeconds } from './server-failure';
 import {
   AddItemRequest,
   UpdateItemRequest,
@@ -13,6 +13,7 @@ import {
   MenuRequest,
   ReportMenuRequest,
   ReportRequest,
+  UpdateMenuRequest,
   UpdatePasswordRequest,
   UpdateUserInfoRequest,
   UserMenusUpdate,
@@ -63,6 +64,11 @@ export class ServerService {
     return this.send('token', false, { encoding: 'form', text });
   }
 
+  /** Ends the session of `token` at the backend (logout); the store no longer holds it then. */
+  revokeToken(token: string): Promise<unknown> {
+    return this.send('api/RevokeToken', token, NO_BODY);
+  }
+
   forgot(email: string): Promise<unknown> {
     return this.send('api/forgot', false, json({ email }));
   }
@@ -80,7 +86,14 @@ export class ServerService {
   }
 
   updateUserInfo(req: UpdateUserInfoRequest): Promise<unknown> {
-    const fields = pickFields(req, ['email', 'firstname', 'lastname', 'password', 'reportemail']);
+    const fields = pickFields(req, [
+      'email',
+      'firstname',
+      'lastname',
+      'password',
+      'currentpassword',
+      'reportemail',
+    ]);
     return this.send('api/UpdateUserInfo', true, json(fields));
   }
 
@@ -149,6 +162,12 @@ export class ServerService {
     return this.send('api/AddMenu', true, { encoding: 'multipart', form: addMenuForm(req) });
   }
 
+  /** The schedule of a menu and its items' re-check delays (an extension of the reference backend). */
+  updateMenu(req: UpdateMenuRequest): Promise<unknown> {
+    const fields = pickFields(req, ['MenuId', 'CheckTimes', 'RecheckMinutes']);
+    return this.send('api/UpdateMenu', true, json(fields));
+  }
+
   addItem(req: AddItemRequest): Promise<unknown> {
     return this.send('api/AddItem', true, { encoding: 'multipart', form: addItemForm(req) });
   }
@@ -191,11 +210,18 @@ export class ServerService {
     return this.send('api/HaccpGetUserGuide', true, NO_BODY);
   }
 
-  private async send(path: string, bearer: boolean, body: Body, timeoutMs?: number): Promise<unknown> {
+  /** `bearer`: true for the stored token, or the token to send. */
+  private async send(
+    path: string,
+    bearer: boolean | string,
+    body: Body,
+    timeoutMs?: number,
+  ): Promise<unknown> {
     let headers = new HttpHeaders();
-    if (bearer) {
+    if (bearer !== false) {
       // Read now, not at construction: sign-in replaces the token while this instance lives.
-      headers = headers.set('Authorization', `Bearer ${this.store.get(StoreKey.accessToken) ?? ''}`);
+      const token = bearer === true ? (this.store.get(StoreKey.accessToken) ?? '') : bearer;
+      headers = headers.set('Authorization', `Bearer ${token}`);
     }
     let payload: string | FormData | null = null;
     switch (body.encoding) {
@@ -228,7 +254,7 @@ export class ServerService {
         throw new ServerFailure('network', 0);
       }
       throw error instanceof HttpErrorResponse && error.status !== 0
-        ? new ServerFailure('status', error.status)
+        ? new ServerFailure('status', error.status, retryAfterSeconds(error.headers.get('Retry-After')))
         : new ServerFailure('network', 0);
     }
     return parseAnswer(response.body, response.status);

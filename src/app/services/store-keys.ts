@@ -22,6 +22,10 @@ export const StoreKey = {
   appDishwasher: 'app_dishwasher',
   /** The last account details the profile fetched, shown when it is opened offline. */
   userInfo: 'user_info',
+  /** Re-checks owed after corrective actions that keep the food. */
+  appRechecks: 'app_rechecks',
+  /** Whether reminders were offered once ("asked"), so that the question is never repeated. */
+  remindersAsked: 'reminders_asked',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -1,8 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ShellComponent } from './shell.component';
+import { ShellModule } from './shell.module';
 import { EventBus } from '../services/event-bus.service';
 import { LocalStore } from '../services/local-store';
 import { StoreKey } from '../services/store-keys';
@@ -25,9 +26,8 @@ async function build(
   storedText?: string,
 ): Promise<{ fixture: ComponentFixture<ShellComponent>; bus: EventBus }> {
   TestBed.configureTestingModule({
-    declarations: [ShellComponent],
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
-    providers: [provideZonelessChangeDetection(), ...providePlatformFakes()],
+    imports: [ShellModule, RouterModule.forRoot([])],
+    providers: [provideZonelessChangeDetection(), provideIonicAngular(), ...providePlatformFakes()],
   });
   if (storedText !== undefined) {
     TestBed.inject(LocalStore).set(StoreKey.appText, storedText);

@@ -1,6 +1,34 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { addIcons } from 'ionicons';
+import { confirmSignOut } from '../account/sign-out.guard';
+import {
+  arrowForward,
+  home,
+  location,
+  logOut,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  logoYoutube,
+  newspaper,
+  person,
+} from 'ionicons/icons';
 import { ShellComponent } from './shell.component';
 
 // Every screen past the sign-in, shown inside the shell's outlet.
@@ -55,6 +83,40 @@ const screens: Routes = [
 
 @NgModule({
   declarations: [ShellComponent],
-  imports: [IonicModule, RouterModule.forChild([{ path: '', component: ShellComponent, children: screens }])],
+  imports: [
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonMenuToggle,
+    IonRouterOutlet,
+    IonSplitPane,
+    IonToolbar,
+    IonRouterLink,
+    RouterModule.forChild([
+      { path: '', component: ShellComponent, canDeactivate: [confirmSignOut], children: screens },
+    ]),
+  ],
 })
-export class ShellModule {}
+export class ShellModule {
+  constructor() {
+    addIcons({
+      arrowForward,
+      home,
+      location,
+      logOut,
+      logoFacebook,
+      logoInstagram,
+      logoTwitter,
+      logoYoutube,
+      newspaper,
+      person,
+    });
+  }
+}

@@ -1,6 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
+import { CheckReminders } from '../schedule/check-reminders.service';
+import { CheckSchedules } from '../schedule/check-schedules.service';
 
-/** The four main screens under a fixed bottom tab bar; the labels are not from the text table. */
+/**
+ * The four main screens under a fixed bottom tab bar; the labels are not from the text table. Home
+ * carries the count of overdue checks.
+ */
 @Component({
   selector: 'app-tabs',
   template: `
@@ -9,6 +14,9 @@ import { Component } from '@angular/core';
         <ion-tab-button tab="home">
           <ion-icon name="home" aria-hidden="true"></ion-icon>
           <ion-label>Home</ion-label>
+          @if (overdue() > 0) {
+            <ion-badge color="danger" [attr.aria-label]="overdue() + ' overdue'">{{ overdue() }}</ion-badge>
+          }
         </ion-tab-button>
         <ion-tab-button tab="device">
           <ion-icon name="bluetooth" aria-hidden="true"></ion-icon>
@@ -27,4 +35,10 @@ import { Component } from '@angular/core';
   `,
   standalone: false,
 })
-export class TabsPage {}
+export class TabsPage {
+  private readonly checks = inject(CheckSchedules);
+  // Reminders follow the schedules for as long as someone is signed in.
+  private readonly reminders = inject(CheckReminders);
+  /** Scheduled menus past their window without their readings. */
+  protected readonly overdue = computed(() => this.checks.summary()?.overdue ?? 0);
+}

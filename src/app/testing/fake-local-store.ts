@@ -5,6 +5,7 @@ import { StoreKeyName } from '../services/store-keys';
 /** In-memory stand-in for `LocalStore` in unit tests: same reads and writes, nothing persisted. */
 export class FakeLocalStore {
   readonly values = new Map<StoreKeyName, string>();
+  keepsPasswords = true;
 
   get(key: StoreKeyName): string | null {
     return this.values.get(key) ?? null;
@@ -12,6 +13,12 @@ export class FakeLocalStore {
 
   set(key: StoreKeyName, value: string): void {
     this.values.set(key, value);
+  }
+
+  async takeAndClear(key: StoreKeyName): Promise<string> {
+    const value = this.get(key) ?? '';
+    this.set(key, '');
+    return value;
   }
 
   getJson<T = unknown>(key: StoreKeyName): T | null {

@@ -2,7 +2,7 @@ import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
@@ -41,9 +41,10 @@ function build() {
   const overlays = new OverlayRecorder();
   const store = new FakeLocalStore();
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ForgotPageModule],
+    imports: [RouterModule.forRoot([]), ForgotPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       ...overlays.providers(),

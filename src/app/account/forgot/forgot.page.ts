@@ -1,6 +1,8 @@
 import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { isRecord, isSuccess, successFlag, textField } from '../../services/records';
 import { ServerService } from '../../services/server.service';
 import { recoveryStep, resetKey } from './recovery-step';

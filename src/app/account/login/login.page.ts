@@ -1,13 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';
 import { PasswordHasher } from '../../services/password-hasher';
 import { isRecord } from '../../services/records';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
+import { SessionEndService } from '../../services/session-end.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store-keys';
 import { whenIdle } from '../../when-idle';
+import { refusalMessage } from './sign-in-refusal';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
 export const OFFLINE_MESSAGE = 'Unexpected error during execution';
@@ -30,6 +34,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly session = inject(SessionEndService);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -58,7 +63,7 @@ export class LoginPage {
 
   private enter(): void {
     whenIdle(() => this.hasher.prepare()); // an offline sign-in needs the hash code when the network is gone
-    this.store.set(StoreKey.accessToken, '');
+    void this.session.endSession();
     if (this.store.get(StoreKey.rememberPassword) === 'true') {
       this.email.set(this.store.get(StoreKey.userName) ?? '');
       this.password.set('');
@@ -118,7 +123,8 @@ export class LoginPage {
   private remember(email: string, password: string): void {
     const remember = this.rememberpassword();
     this.store.set(StoreKey.userName, remember ? email : '');
-    this.store.set(StoreKey.password, remember ? password : '');
+    // Where the device cannot keep a secret (the web build), the browser's password manager may.
+    this.store.set(StoreKey.password, remember && this.store.keepsPasswords ? password : '');
     this.store.set(StoreKey.rememberPassword, remember ? 'true' : '');
   }
 
@@ -140,7 +146,7 @@ export class LoginPage {
   private async onRequestFailed(failure: unknown, email: string, password: string): Promise<void> {
     // Only a backend that did not answer lets the last good credentials in; a 4xx is a refusal.
     if (failure instanceof ServerFailure && !failure.noAnswerFromBackend) {
-      await this.toast(REFUSED_MESSAGE);
+      await this.toast(refusalMessage(failure, REFUSED_MESSAGE));
       return;
     }
     if (await this.matchesLastGoodSignIn(email, password)) {

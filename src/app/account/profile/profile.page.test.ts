@@ -2,7 +2,7 @@ import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
@@ -11,7 +11,14 @@ import { FakeLocalStore } from '../../testing/fake-local-store';
 import { OverlayRecorder } from '../../testing/overlay-fakes';
 import { ProfilePageModule } from './profile.module';
 import { FakeNetworkStatus, providePlatformFakes } from '../../testing/platform-fakes';
-import { ACCOUNT_UPDATED, OFFLINE, ProfilePage, storedAccount } from './profile.page';
+import {
+  ACCOUNT_UPDATED,
+  NO_CURRENT_PASSWORD,
+  OFFLINE,
+  PASSWORDS_DIFFER,
+  ProfilePage,
+  storedAccount,
+} from './profile.page';
 
 const TEXT = {
   profile_title: 'Profile',
@@ -60,9 +67,10 @@ async function build(admin: unknown = { Priviledge: 2 }, token = 'token'): Promi
     store.setJson(StoreKey.appAdmin, admin);
   }
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), ProfilePageModule],
+    imports: [RouterModule.forRoot([]), ProfilePageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       providePlatformFakes(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
@@ -183,7 +191,38 @@ describe('ProfilePage', () => {
     expect(storedAccount(stored, user)).toEqual(shown);
   });
 
-  it('sends the five fields, the password empty when none is typed, and closes the form on success', async () => {
+  it.each([
+    ['no confirmation', 'Chef-2027!', '', 'Chef-2026!', PASSWORDS_DIFFER],
+    ['a different confirmation', 'Chef-2027!', 'Chef-2028!', 'Chef-2026!', PASSWORDS_DIFFER],
+    ['no current password', 'Chef-2027!', 'Chef-2027!', '', NO_CURRENT_PASSWORD],
+  ])('sends no new password with %s', async (_case, password, confirm, current, message) => {
+    const { page, server, overlays } = await build();
+    await page.ionViewWillEnter();
+    page.openSettings();
+    page.password.set(password);
+    page.confirmPassword.set(confirm);
+    page.currentPassword.set(current);
+    await page.update();
+
+    expect(server.calls.filter(([op]) => op === 'updateUserInfo')).toEqual([]);
+    expect(overlays.messages).toEqual([message]);
+    expect(page.action()).toBe(1);
+  });
+
+  it('sends a new password with the current one, and forgets both once changed', async () => {
+    const { page, server } = await build();
+    await page.ionViewWillEnter();
+    page.openSettings();
+    page.password.set('Chef-2027!');
+    page.confirmPassword.set('Chef-2027!');
+    page.currentPassword.set('Chef-2026!');
+    await page.update();
+
+    expect(server.calls[1]?.[1]).toMatchObject({ password: 'Chef-2027!', currentpassword: 'Chef-2026!' });
+    expect([page.password(), page.confirmPassword(), page.currentPassword()]).toEqual(['', '', '']);
+  });
+
+  it('sends the fields, the passwords empty when none is typed, and closes the form on success', async () => {
     const { page, server, overlays } = await build();
     await page.ionViewWillEnter();
     page.openSettings();
@@ -197,6 +236,7 @@ describe('ProfilePage', () => {
         firstname: 'Charlotte',
         lastname: 'Chef',
         password: '',
+        currentpassword: '',
         reportemail: 'r@example.test',
       },
     ]);
@@ -218,6 +258,8 @@ describe('ProfilePage', () => {
     page.openSettings();
     page.setField('LastName', 'Cheffe');
     page.password.set('New-1');
+    page.confirmPassword.set('New-1');
+    page.currentPassword.set('Old-1');
     server.updated = reply;
     await page.update();
 

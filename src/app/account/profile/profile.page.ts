@@ -1,6 +1,8 @@
 import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TextTable, asTextTable, label } from '../../side-menu';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { LocalStore } from '../../services/local-store';
@@ -17,6 +19,8 @@ import { StoreKey } from '../../services/store-keys';
 
 export const ACCOUNT_UPDATED = 'Account has been updated Successfully';
 export const OFFLINE = 'You are offline';
+export const NO_CURRENT_PASSWORD = 'Please enter your current password';
+export const PASSWORDS_DIFFER = 'Confirm password not match.';
 
 /**
  * The account to show offline: the stored details when they are the signed-in user's, else just
@@ -65,6 +69,9 @@ export class ProfilePage {
   readonly disableUpdateButton = signal(true);
   /** Not part of `data`: a typed password is sent once and never shown again. */
   readonly password = signal('');
+  readonly confirmPassword = signal('');
+  /** Asked for with a new password, so that an unattended signed-in device cannot change it. */
+  readonly currentPassword = signal('');
 
   async ionViewWillEnter(): Promise<void> {
     this.disableUpdateButton.set(!isManager(this.admin));
@@ -115,6 +122,11 @@ export class ProfilePage {
     if (data === null || this.disableUpdateButton() || this.offline()) {
       return;
     }
+    const problem = this.newPasswordProblem();
+    if (problem) {
+      await this.toast(problem);
+      return;
+    }
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
@@ -123,13 +135,14 @@ export class ProfilePage {
         firstname: text(data.FirstName),
         lastname: text(data.LastName),
         password: this.password(),
+        currentpassword: this.password() === '' ? '' : this.currentPassword(),
         reportemail: text(data.ReportEmail),
       });
       if (isRecord(answer) && successFlag(answer) === false) {
         await this.toast(textField(answer, 'Error') ?? '');
       } else if (isRecord(answer)) {
         this.action.set(0);
-        this.password.set('');
+        this.clearPasswords();
         this.showAccount(answer as unknown as UserInfoRecord);
         await this.toast(ACCOUNT_UPDATED);
       } else {
@@ -144,6 +157,23 @@ export class ProfilePage {
 
   async signOut(): Promise<void> {
     await this.nav.navigateBack('/login');
+  }
+
+  /** Why the typed passwords cannot be sent, or null; an empty new password keeps the old one. */
+  private newPasswordProblem(): string | null {
+    if (this.password() === '') {
+      return null;
+    }
+    if (this.password() !== this.confirmPassword()) {
+      return PASSWORDS_DIFFER;
+    }
+    return this.currentPassword() === '' ? NO_CURRENT_PASSWORD : null;
+  }
+
+  private clearPasswords(): void {
+    this.password.set('');
+    this.confirmPassword.set('');
+    this.currentPassword.set('');
   }
 
   private showAccount(info: UserInfoRecord): void {

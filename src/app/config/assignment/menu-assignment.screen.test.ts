@@ -2,7 +2,7 @@ import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
@@ -96,9 +96,10 @@ describe.each(TWINS)('menu assignment, $name', (twin) => {
     store.set('access_token', token);
     store.set('app_text', '{"home":"Home"}');
     TestBed.configureTestingModule({
-      imports: [IonicModule.forRoot(), RouterModule.forRoot([]), twin.module],
+      imports: [RouterModule.forRoot([]), twin.module],
       providers: [
         provideZonelessChangeDetection(),
+        provideIonicAngular(),
         { provide: ServerService, useValue: server },
         { provide: LocalStore, useValue: store },
         ...overlays.providers(),

@@ -1,7 +1,9 @@
 import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { Directive, inject, signal } from '@angular/core';
 import { choiceList } from '../../shared/choice-list';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LocalStore } from '../../services/local-store';
 import { textField } from '../../services/records';
 import { ServerService } from '../../services/server.service';

@@ -2,7 +2,7 @@ import { UNEXPECTED_ERROR } from '../../services/server-failure';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../../services/local-store';
 import { ServerFailure } from '../../services/server-failure';
 import { ServerService } from '../../services/server.service';
@@ -42,9 +42,10 @@ async function build(values: Partial<Record<string, string>> = {}, answer?: () =
     store.set(key as never, value);
   }
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), RouterModule.forRoot([]), UserPageModule],
+    imports: [RouterModule.forRoot([]), UserPageModule],
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular(),
       { provide: ServerService, useValue: server },
       { provide: LocalStore, useValue: store },
       ...overlays.providers(),

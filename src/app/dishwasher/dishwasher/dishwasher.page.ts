@@ -1,12 +1,13 @@
 import { UNEXPECTED_ERROR } from '../../services/server-failure';
-import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { Component, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { LiveSearchList, type ListOutcome } from '../../services/live-search';
 import { LocalStore } from '../../services/local-store';
 import { isRecord, type DishwasherRecord } from '../../services/records';
 import { withLocation } from '../../services/server-requests';
 import { ServerService } from '../../services/server.service';
 import { StoreKey } from '../../services/store-keys';
+import type { RowLines } from '../../shared/row-sizer.directive';
 import { asTextTable, label, type TextTable } from '../../side-menu';
 
 /** The dishwasher loggers of the current location, searched by text; a tap opens one for recording. */
@@ -21,10 +22,19 @@ export class DishwasherPage {
   private readonly server = inject(ServerService);
   private readonly nav = inject(NavController);
 
-  /** Dishwasher rows are placed by this fixed height (the stylesheet holds them to it). */
-  protected readonly rowHeight = 120;
-  protected readonly bufferPx = 6 * 120;
+  /** A dishwasher row's height at 100 % text, until its sample row is measured. */
+  protected readonly baseRowHeight = 120;
   readonly list = new LiveSearchList<DishwasherRecord>((search) => this.fetch(search));
+  /** Every row's texts, line by line, for the row height: the tallest row sets it. */
+  protected readonly rowLines = computed((): RowLines => {
+    const rows = this.list.data() ?? [];
+    return {
+      name: rows.map((row) => row.Name),
+      node: rows.map((row) => String(row.NodeId)),
+      location: rows.map((row) => row.Location),
+      mac: rows.map((row) => row.Mac),
+    };
+  });
   readonly text = signal<TextTable | null>(null);
   readonly menu_search_text = signal('');
   readonly city_name = signal('');

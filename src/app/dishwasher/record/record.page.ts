@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, OnDestroy, inject } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { TemperatureScreen } from '../../item/temperature-screen';
 import { NO_READING, formattedUnit } from '../../item/item-rules';

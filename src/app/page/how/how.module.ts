@@ -1,11 +1,38 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { MarkupLinksDirective, MarkupPipe } from '../../services/markup';
 import { HowPageRoutingModule } from './how-routing.module';
 import { HowPage } from './how.page';
 
 @NgModule({
-  imports: [IonicModule, HowPageRoutingModule, MarkupPipe, MarkupLinksDirective],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    HowPageRoutingModule,
+    MarkupPipe,
+    MarkupLinksDirective,
+  ],
   declarations: [HowPage],
 })
-export class HowPageModule {}
+export class HowPageModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}

@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { chef, cook } from './helpers/app';
+import { signInToMenus, startOwnBackend, type OwnBackend } from './helpers/recording';
+import { reportTab } from './helpers/report';
+import { postAt, schedulesOf, tokenAt } from './helpers/schedule';
+
+let backend: OwnBackend;
+
+test.beforeEach(async () => {
+  backend = await startOwnBackend();
+});
+
+test.afterEach(async () => {
+  await backend.close();
+});
+
+test('the report shows each window of the schedule that an item missed', async ({ page, request }) => {
+  const token = await tokenAt(request, backend.url, chef);
+  const fridges = (await schedulesOf(request, backend.url, token)).get('Fridges');
+  // A schedule kept for days already: the last day's windows are all due.
+  const updated = await request.post(`${backend.url}api/UpdateMenu`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      MenuId: fridges?.Menu_Id,
+      CheckTimes: '00:00, 06:00, 12:00, 18:00',
+      CheckTimesSince: new Date(Date.now() - 3 * 24 * 3_600_000).toISOString(),
+    },
+  });
+  expect(await updated.json()).toMatchObject({ IsSuccess: true });
+  const [dairy] = fridges?.items ?? [];
+  await postAt(request, backend.url, token, {
+    ItemId: dairy?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 60_000).toISOString(),
+    VALUE: 3,
+  });
+
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, cook, false);
+  const menus = page.waitForResponse('**/api/getReportMenu');
+  await page.getByRole('tab', { name: 'Report' }).click();
+  await menus;
+  const choice = reportTab(page).locator('ion-select');
+  await expect(choice).not.toHaveJSProperty('value', undefined);
+  await choice.click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+
+  const rows = reportTab(page).locator('tbody tr');
+  const missed = rows.filter({ hasText: 'Missed' });
+  // A day holds three or four whole windows of six hours, each missed by every fridge but Dairy's
+  // reading of a minute ago, which lies in the window still open.
+  await expect(rows.filter({ hasText: '3' }).filter({ hasText: 'Dairy Fridge' })).toHaveCount(1);
+  for (const item of ['Dairy Fridge', 'Meat Fridge', 'Salad Prep Fridge', 'Dessert Fridge', 'Bar Fridge']) {
+    const count = await missed.filter({ hasText: item }).count();
+    expect(count, item).toBeGreaterThanOrEqual(3);
+    expect(count, item).toBeLessThanOrEqual(4);
+  }
+  // Date, Item, Value, OK?; By and Action follow.
+  const ok = missed.first().locator('td').nth(3);
+  await expect(ok).toHaveText('Missed');
+  await expect(ok).toHaveCSS('color', 'rgb(197, 0, 15)');
+});

@@ -1,0 +1,376 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seriousViolations } from './helpers/a11y';
+import { cook, goInApp, manager, openLogin, seedPlain, signIn } from './helpers/app';
+import { bufferOf, outboxBar } from './helpers/outbox';
+import {
+  connectProbe,
+  menuRow,
+  openMenu,
+  probePanel,
+  setProbeTemperature,
+  signInToMenus,
+} from './helpers/recording';
+
+/**
+ * The phone's text size, as it reaches the web view: iOS Dynamic Type sets the root font size (Ionic's
+ * typography takes `-apple-system-body` on `html`), and Android's text zoom scales every text size.
+ * Ionic and the app size text in rem, so a root font size of 150 % or 200 % is what both settings do
+ * to the app. Set before the app starts, as the system setting would be.
+ */
+async function textAt(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    // The script may run before the document has its root element.
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+    if (document.documentElement) {
+      apply();
+    } else {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement) {
+          apply();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true });
+    }
+  }, percent);
+}
+
+/** Fails unless the page's text is at `percent` of the browser's 16 px. */
+async function expectTextAt(page: Page, percent: number): Promise<void> {
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    `${(16 * percent) / 100}px`,
+  );
+}
+
+type Screen = 'app-item' | 'app-otheritem' | 'app-record';
+
+async function openScreen(page: Page, screen: Screen): Promise<void> {
+  if (screen === 'app-record') {
+    await openLogin(page);
+    await signIn(page, manager.email, manager.password);
+    await goInApp(page, '/dishwasher');
+    await page.locator('app-dishwasher').getByText('Glass Washer', { exact: true }).click();
+    await expect(page).toHaveURL(/\/record$/);
+    await expect(page.locator('app-record ion-title')).toHaveText('Glass Washer');
+    return;
+  }
+  // The cook has no add button: nothing floats over the rows.
+  await signInToMenus(page, cook);
+  if (screen === 'app-item') {
+    await openMenu(page, 'Fridges');
+  } else {
+    await menuRow(page, 'Portion Weights').click();
+    await expect(page.locator('app-otheritem ion-title')).toHaveText('Portion Weights');
+  }
+}
+
+/** The shown screen: a page kept in Ionic's stack is hidden. */
+function shown(page: Page, screen: Screen): Locator {
+  return page.locator(`${screen}:not(.ion-page-hidden)`);
+}
+
+/**
+ * Every "RECORD" button on screen, with what is wrong with it: a button or a row's text outside
+ * its row, or a tap at the button's centre that would land on something else.
+ */
+async function recordButtonFaults(page: Page, screen: Screen): Promise<{ seen: number; faults: string[] }> {
+  return shown(page, screen).evaluate((root) => {
+    const faults: string[] = [];
+    let seen = 0;
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5 &&
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5;
+    // What the screen shows of its list: the scrolling area.
+    const area = root.querySelector('ion-content')?.getBoundingClientRect();
+    for (const button of Array.from(root.querySelectorAll('cdk-virtual-scroll-viewport ion-button'))) {
+      const box = button.getBoundingClientRect();
+      if (
+        button.textContent?.trim() !== 'RECORD' ||
+        !area ||
+        box.bottom <= area.top ||
+        box.top >= area.bottom
+      ) {
+        continue;
+      }
+      const row = button.closest('ion-item');
+      const label = row?.querySelector('ion-label');
+      const name = label?.querySelector('h2')?.textContent?.trim() ?? '?';
+      if (!row || !label) {
+        faults.push(`${name}: no row`);
+        continue;
+      }
+      if (box.bottom > area.bottom || box.top < area.top) {
+        continue; // partly scrolled off: not a button one can tap whole
+      }
+      seen++;
+      const rowBox = row.getBoundingClientRect();
+      if (!inside(box, rowBox)) {
+        faults.push(`${name}: RECORD ${JSON.stringify(box)} outside its row ${JSON.stringify(rowBox)}`);
+      }
+      if (!inside(label.getBoundingClientRect(), rowBox) || label.scrollHeight > label.clientHeight + 1) {
+        faults.push(`${name}: the row's text does not fit in it`);
+      }
+      let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      while (hit?.shadowRoot) {
+        const deeper = hit.shadowRoot.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!deeper || deeper === hit) {
+          break;
+        }
+        hit = deeper;
+      }
+      const host = (hit?.getRootNode() as ShadowRoot | Document | undefined) ?? document;
+      const hitButton =
+        hit?.closest('ion-button') ?? ('host' in host ? host.host.closest('ion-button') : null);
+      if (hitButton !== button) {
+        faults.push(`${name}: a tap at RECORD's centre lands on ${hit?.tagName ?? 'nothing'}`);
+      }
+    }
+    return { seen, faults };
+  });
+}
+
+/** A reading the screen can record: the probe's, or a typed weight. */
+async function giveReading(page: Page, screen: Screen): Promise<void> {
+  if (screen === 'app-otheritem') {
+    await shown(page, screen).locator('ion-input.value input').fill('0.13');
+    return;
+  }
+  if (screen === 'app-record') {
+    await shown(page, screen).getByRole('switch', { name: 'Manual' }).click();
+    await shown(page, screen).locator('ion-input.value input').fill('70');
+    return;
+  }
+  await setProbeTemperature(page, 3);
+  await page.getByRole('button', { name: 'Collapse virtual probe' }).click();
+  await expect(shown(page, screen).getByTestId('probe-reading')).toHaveText(/3/);
+}
+
+test.describe('rows that grow with the text', () => {
+  const cases: { screen: Screen; percent: number }[] = [
+    { screen: 'app-item', percent: 100 },
+    { screen: 'app-item', percent: 150 },
+    { screen: 'app-item', percent: 200 },
+    { screen: 'app-otheritem', percent: 200 },
+    { screen: 'app-record', percent: 200 },
+  ];
+  for (const { screen, percent } of cases) {
+    test(`${screen} at ${percent} % text: each RECORD lies in its row and takes a tap at its centre`, async ({
+      page,
+    }) => {
+      await textAt(page, percent);
+      if (screen === 'app-item') {
+        await signInToMenus(page, cook);
+        await connectProbe(page);
+        await openMenu(page, 'Fridges');
+      } else {
+        await openScreen(page, screen);
+      }
+      await expectTextAt(page, percent);
+      await giveReading(page, screen);
+      const scroller = shown(page, screen).locator('ion-content');
+      // Checked at the top, halfway and at the end of the list.
+      for (const at of [0, 0.5, 1]) {
+        await scroller.evaluate(async (el: HTMLIonContentElement, share) => {
+          const inner = await el.getScrollElement();
+          await el.scrollToPoint(0, (inner.scrollHeight - inner.clientHeight) * share, 0);
+        }, at);
+        await expect
+          .poll(async () => {
+            const { seen, faults } = await recordButtonFaults(page, screen);
+            return seen > 0 ? faults : ['no RECORD button on screen'];
+          })
+          .toEqual([]);
+      }
+      // A real tap at the centre of the first whole button records its row.
+      const centre = await shown(page, screen).evaluate((root) => {
+        const area = root.querySelector('ion-content')?.getBoundingClientRect();
+        for (const button of Array.from(root.querySelectorAll('cdk-virtual-scroll-viewport ion-button'))) {
+          const b = button.getBoundingClientRect();
+          if (
+            area &&
+            b.top >= area.top &&
+            b.bottom <= area.bottom &&
+            button.textContent?.trim() === 'RECORD'
+          ) {
+            return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+          }
+        }
+        return null;
+      });
+      if (!centre) {
+        throw new Error('no whole RECORD button on screen');
+      }
+      await page.mouse.click(centre.x, centre.y);
+      await expect(page.locator('ion-modal').last()).toBeVisible();
+    });
+  }
+
+  test('at 200 % text the title bar keeps the menu name readable beside its button', async ({ page }) => {
+    await textAt(page, 200);
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    await expectTextAt(page, 200);
+    const title = page.locator('app-item ion-title .title-text');
+    // Whole: neither cut to an ellipsis nor broken inside the word.
+    await expect
+      .poll(() => title.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.getClientRects().length]))
+      .toEqual([true, 1]);
+    expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(
+      await title.evaluate((el) => 1.5 * parseFloat(getComputedStyle(el).lineHeight)),
+    );
+  });
+});
+
+/** The relative luminance of a CSS colour, 0 (black) to 1 (white). */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+}
+
+test.describe('the system scheme', () => {
+  for (const scheme of ['dark', 'light'] as const) {
+    test.describe(scheme, () => {
+      test.use({ colorScheme: scheme });
+      for (const screen of ['app-item', 'app-otheritem', 'app-record'] as const) {
+        test(`${screen} has a ${scheme} background and no contrast finding`, async ({ page }) => {
+          await openScreen(page, screen);
+          await expect(
+            shown(page, screen).locator('cdk-virtual-scroll-viewport ion-item').first(),
+          ).toBeVisible();
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+          const content = shown(page, screen).locator('ion-content');
+          // Ionic paints the screen's background on the content's own background layer.
+          const background = await content.evaluate((el) => {
+            const layer = el.shadowRoot?.querySelector('[part="background"]');
+            return layer ? getComputedStyle(layer).backgroundColor : 'none';
+          });
+          if (scheme === 'dark') {
+            expect(luminance(background), background).toBeLessThan(0.05);
+          } else {
+            expect(luminance(background), background).toBeGreaterThan(0.9);
+          }
+          const contrast = (await seriousViolations(page)).filter((v) => v.startsWith('color-contrast'));
+          expect(contrast).toEqual([]);
+        });
+      }
+    });
+  }
+
+  test("in the dark scheme home's outbox bar has no contrast finding", async ({ browser }) => {
+    const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await seedPlain(page, { app_data: JSON.stringify(bufferOf(3, [1, 2, 3])) });
+    // The upload never gets through: the readings stay waiting.
+    await page.route('**/api/HaccpDataLog', (route) => route.abort('connectionfailed'));
+    await signInToMenus(page, cook);
+    await expect(outboxBar(page).getByText('3 readings waiting for upload')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const contrast = (await seriousViolations(page)).filter((v) => v.startsWith('color-contrast'));
+    expect(contrast).toEqual([]);
+    await context.close();
+  });
+
+  test('in the dark scheme the neutral reading and the unit are light on the dark card', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await openScreen(page, 'app-otheritem');
+    const card = shown(page, 'app-otheritem').locator('app-reading-card');
+    for (const part of ['ion-input.value', '.unit']) {
+      await expect
+        .poll(async () => luminance(await card.locator(part).evaluate((el) => getComputedStyle(el).color)))
+        .toBeGreaterThan(0.5);
+    }
+    await context.close();
+  });
+});
+
+test.describe('a phone on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the item screen shows at least four whole rows beside the reading card', async ({ page }) => {
+    await signInToMenus(page, cook);
+    await openMenu(page, 'Fridges');
+    const rows = page.locator('app-item cdk-virtual-scroll-viewport ion-item');
+    await expect(rows.first()).toBeInViewport({ ratio: 1 });
+    await expect
+      .poll(async () => {
+        let whole = 0;
+        for (const row of await rows.all()) {
+          const box = await row.boundingBox();
+          if (box && box.y >= 0 && box.y + box.height <= 390) {
+            whole++;
+          }
+        }
+        return whole;
+      })
+      .toBeGreaterThanOrEqual(4);
+    // The reading stays in view beside the list as it scrolls.
+    const reading = page.locator('app-item app-reading-card');
+    const list = page.locator('app-item app-item-rows');
+    const [card, items] = [await reading.boundingBox(), await list.boundingBox()];
+    expect((card?.x ?? Infinity) + (card?.width ?? 0)).toBeLessThanOrEqual((items?.x ?? 0) + 0.5);
+    await page.locator('app-item ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(reading).toBeInViewport({ ratio: 1 });
+  });
+});
+
+test.describe("the virtual probe's chip", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`covers no row of the menus or the items (${viewport.width} × ${viewport.height})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await signInToMenus(page, cook);
+      const chip = page.locator('app-probe-panel ion-chip');
+      await expect(chip).toBeVisible();
+      // The rows' parts that show: those inside their screen's scrolling area.
+      const covered = async (rows: Locator) => {
+        const box = await chip.boundingBox();
+        if (!box) {
+          throw new Error('the chip is not shown');
+        }
+        const hits: string[] = [];
+        for (const row of await rows.all()) {
+          const r = await row.evaluate((el) => {
+            const own = el.getBoundingClientRect();
+            const area = el.closest('ion-content')?.getBoundingClientRect() ?? own;
+            const top = Math.max(own.top, area.top);
+            const bottom = Math.min(own.bottom, area.bottom);
+            return bottom > top ? { x: own.left, y: top, width: own.width, height: bottom - top } : null;
+          });
+          if (
+            r &&
+            r.x < box.x + box.width &&
+            box.x < r.x + r.width &&
+            r.y < box.y + box.height &&
+            box.y < r.y + r.height
+          ) {
+            hits.push((await row.locator('h2').textContent()) ?? '?');
+          }
+        }
+        return hits;
+      };
+      // Polled: a screen just opened is still sliding into place.
+      await expect.poll(() => covered(page.locator('app-home ion-list.menus ion-item'))).toEqual([]);
+      await openMenu(page, 'Fridges');
+      await expect(chip).toBeVisible();
+      await expect
+        .poll(() => covered(page.locator('app-item cdk-virtual-scroll-viewport ion-item')))
+        .toEqual([]);
+      // Opened, the panel is still the way to drive the probe.
+      await expect((await probePanel(page)).getByLabel('Temperature °C')).toBeVisible();
+      await context.close();
+    });
+  }
+});

@@ -1,0 +1,100 @@
+import { Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { LocalStore } from '../services/local-store';
+import { OfflineBuffer } from '../services/offline-buffer.service';
+import { waitingRows } from '../services/outbox';
+import { isRecord } from '../services/records';
+import { StoreKey } from '../services/store-keys';
+
+/** Item names by `Item_Id` from the menus, the open menu and the open dishwasher kept on the device. */
+function storedItemNames(store: LocalStore): Map<unknown, string> {
+  const names = new Map<unknown, string>();
+  const add = (items: unknown) => {
+    if (Array.isArray(items)) {
+      for (const item of items) {
+        if (isRecord(item) && typeof item['ItemName'] === 'string') {
+          names.set(item['Item_Id'], item['ItemName']);
+        }
+      }
+    }
+  };
+  const menus = store.getJson<unknown>(StoreKey.appMenu);
+  if (Array.isArray(menus)) {
+    menus.forEach((menu) => isRecord(menu) && add(menu['items']));
+  }
+  for (const key of [StoreKey.menuItem, StoreKey.appDishwasher]) {
+    const holder = store.getJson<unknown>(key);
+    if (isRecord(holder)) {
+      add(holder['items']);
+    }
+  }
+  add(store.getJson<unknown>(StoreKey.appItem));
+  return names;
+}
+
+/** The readings kept on this phone, newest first: item, time and who took each. */
+@Component({
+  selector: 'app-waiting-readings',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Waiting readings</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="close()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <table class="waiting">
+        <thead>
+          <tr>
+            <th scope="col">Item</th>
+            <th scope="col">Time</th>
+            <th scope="col">Taken by</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (row of rows; track $index) {
+            <tr>
+              <td>{{ row.item }}</td>
+              <td>{{ row.time }}</td>
+              <td class="taker">{{ row.taker }}</td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    </ion-content>
+  `,
+  styles: `
+    .waiting {
+      width: 100%;
+      border-collapse: collapse;
+      font-size: 0.85rem;
+    }
+    th,
+    td {
+      border: 1px solid var(--ion-color-medium);
+      padding: 4px;
+      text-align: left;
+    }
+    .taker {
+      overflow-wrap: anywhere;
+    }
+  `,
+  standalone: false,
+})
+export class WaitingReadingsDialog {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly names = storedItemNames(inject(LocalStore));
+
+  protected readonly rows = waitingRows(
+    inject(OfflineBuffer).records(),
+    (itemId) => this.names.get(itemId) ?? `Item ${String(itemId ?? '')}`.trim(),
+  );
+
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+}
