@@ -9,10 +9,9 @@ import { Subject } from 'rxjs';
 import { loadOnce } from './load-once';
 import { Reminders, type PlannedReminder, type ReminderPermission } from './reminders';
 
-// Held in a record: a promise resolved with the plugin itself would ask its proxy for `then`.
-const loaded = loadOnce(() =>
-  import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications })),
-);
+// The module, never the plugin itself, goes through promises: a plugin answers every property,
+// `then` too, so a promise resolved with it would never settle.
+const pluginModule = loadOnce(() => import('@capacitor/local-notifications'));
 
 function asPermission(display: string): ReminderPermission {
   return display === 'granted' || display === 'denied' ? display : 'prompt';
@@ -25,9 +24,9 @@ export class CapacitorReminders extends Reminders {
 
   constructor() {
     super();
-    void loaded()
-      .then(({ plugin }) =>
-        plugin.addListener('localNotificationActionPerformed', (action) => {
+    void pluginModule()
+      .then(({ LocalNotifications: notifications }) =>
+        notifications.addListener('localNotificationActionPerformed', (action) => {
           const menuId: unknown = action.notification.extra?.menuId;
           if (typeof menuId === 'number') {
             this.opened.next(menuId);
@@ -39,7 +38,7 @@ export class CapacitorReminders extends Reminders {
 
   async permission(): Promise<ReminderPermission> {
     try {
-      return asPermission((await (await loaded()).plugin.checkPermissions()).display);
+      return asPermission((await (await pluginModule()).LocalNotifications.checkPermissions()).display);
     } catch {
       return 'unsupported';
     }
@@ -47,7 +46,7 @@ export class CapacitorReminders extends Reminders {
 
   async requestPermission(): Promise<ReminderPermission> {
     try {
-      return asPermission((await (await loaded()).plugin.requestPermissions()).display);
+      return asPermission((await (await pluginModule()).LocalNotifications.requestPermissions()).display);
     } catch {
       return 'unsupported';
     }
@@ -55,7 +54,7 @@ export class CapacitorReminders extends Reminders {
 
   async replaceAll(reminders: readonly PlannedReminder[]): Promise<void> {
     try {
-      const notifications = (await loaded()).plugin;
+      const { LocalNotifications: notifications } = await pluginModule();
       const pending = await notifications.getPending();
       if (pending.notifications.length > 0) {
         await notifications.cancel({ notifications: pending.notifications.map(({ id }) => ({ id })) });
