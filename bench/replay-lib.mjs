@@ -34,8 +34,8 @@ export async function benchBuild() {
 }
 
 /** The reference backend on a fresh data folder serving `webRoot`; resolves to `{ url, dataDir, stop }`. */
-export async function startBackend(webRoot) {
-  const port = await freePort();
+export async function startBackend(webRoot, fixedPort) {
+  const port = fixedPort ?? (await freePort());
   const url = `http://127.0.0.1:${port}/`;
   const dataDir = mkdtempSync(join(tmpdir(), 'corvala-bench-rec-'));
   const settingsFile = join(dataDir, 'settings.json');

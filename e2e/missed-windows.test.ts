@@ -55,6 +55,8 @@ test('the report shows each window of the schedule that an item missed', async (
     expect(count, item).toBeGreaterThanOrEqual(3);
     expect(count, item).toBeLessThanOrEqual(4);
   }
-  await expect(missed.first().locator('td').last()).toHaveText('Missed');
-  await expect(missed.first().locator('td').last()).toHaveCSS('color', 'rgb(197, 0, 15)');
+  // Date, Item, Value, OK?; By and Action follow.
+  const ok = missed.first().locator('td').nth(3);
+  await expect(ok).toHaveText('Missed');
+  await expect(ok).toHaveCSS('color', 'rgb(197, 0, 15)');
 });

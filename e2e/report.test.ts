@@ -5,6 +5,7 @@ import {
   apiPost,
   apiToken,
   csvAttachments,
+  fridgeMenu,
   outboxMails,
   pickDay,
   postReading,
@@ -17,21 +18,6 @@ import {
 interface ReportMenu {
   MenuId: number;
   MenuName: string;
-}
-
-/** The first temperature menu in °C of the head office, with its items. */
-async function fridgeMenu(page: Page, token: string) {
-  const answer = (await apiPost(page.request, token, 'api/GetMenu', { lang: 'eng' })) as {
-    Menu: {
-      Menu_Id: number;
-      MenuName: string;
-      Unit: string;
-      items: { Item_Id: number; ItemName: string }[];
-    }[];
-  };
-  const menu = answer.Menu.find((m) => m.MenuName === 'Fridges');
-  expect(menu, 'the demo data has a Fridges menu').toBeTruthy();
-  return menu as NonNullable<typeof menu>;
 }
 
 /** A reading of the first Fridges item an hour ago, inside the default period. */
@@ -98,12 +84,12 @@ test('readings posted for a menu appear in its report, newest first, with format
   await choice.click();
   await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
-  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?']);
+  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
   const added = row(page, String(newer));
   await expect(added).toContainText(second?.ItemName ?? '');
   await expect(added.locator('td').nth(2).locator('b')).toHaveText(String(newer));
   await expect(added.locator('td').nth(2)).toContainText('°C');
-  await expect(added.locator('td').nth(2)).toContainText('Discard');
+  await expect(added.locator('td').nth(5)).toHaveText('Discard');
   await expect(added.locator('td').nth(3)).toHaveText('NO');
   await expect(row(page, String(older)).locator('td').nth(3)).toHaveText('YES');
   const values = await reportTab(page).locator('table.report tbody tr td:nth-child(3) b').allTextContents();
@@ -130,7 +116,7 @@ test('a reading recorded on the item screen appears in the report of its menu', 
   const recorded = row(page, typed);
   await expect(recorded).toHaveCount(1);
   await expect(recorded.locator('td').nth(1)).toHaveText('Dairy Fridge');
-  await expect(recorded.locator('td').nth(2)).toContainText('(Manual Entry)');
+  await expect(recorded.locator('td').nth(5)).toHaveText('(Manual Entry)');
   await expect(recorded.locator('td').nth(3)).toHaveText('YES');
 });
 

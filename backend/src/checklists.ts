@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from './db.js';
+import { advanceHead, nextLink } from './record-chain.js';
 import { TEXT_LIMITS, firstTooLong, tooLongText } from './text-limits.js';
 
 /** One checklist field answer read back from the app's text form. */
@@ -118,16 +119,19 @@ export async function storeAnswers(
         .set({ data_value: value })
         .where('id', '=', answer.fieldId)
         .execute();
+      const record = {
+        field_id: answer.fieldId,
+        user_id: userId,
+        location,
+        value: answer.value,
+        received_at: now,
+      };
+      const link = await nextLink(trx, 'checklist', record);
       await trx
         .insertInto('checklist_log')
-        .values({
-          field_id: answer.fieldId,
-          user_id: userId,
-          location,
-          value: answer.value,
-          received_at: now,
-        })
+        .values({ ...record, ...link })
         .execute();
+      await advanceHead(trx, location, link);
     }
   });
   return null;

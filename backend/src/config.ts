@@ -85,7 +85,10 @@ export interface BackendConfig {
   pictureQuotaBytes: number;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
-  /** The kitchens' time zone, in which check times are wall-clock times; the server's by default. */
+  /**
+   * The kitchens' time zone, in which check times are wall-clock times and PDF reports show times;
+   * the server's by default.
+   */
   siteTimeZone?: string;
   /** Other limits of the load shedding than `LOAD_SHEDDING`'s. */
   loadShedding?: Partial<LoadShedding>;

@@ -64,6 +64,8 @@ export interface ItemRow {
   current_reading: string;
   current_reading_time: string;
   timer_enabled: number;
+  /** When the item left its menu; null while it is in use. Its readings stay. */
+  retired_at: string | null;
   /** Minutes after a corrective action that keeps the food until its re-check is due. */
   recheck_minutes: number;
 }
@@ -84,13 +86,14 @@ export interface Tables {
   };
   items: Omit<
     WithId<ItemRow>,
-    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'recheck_minutes'
+    'current_reading' | 'current_reading_time' | 'timer_enabled' | 'retired_at' | 'recheck_minutes'
   > & {
     current_reading: Generated<string>;
     current_reading_time: Generated<string>;
     /** `current_reading_time` as milliseconds since 1970; null while it is no valid instant. */
     current_taken_at: Generated<number | null>;
     timer_enabled: Generated<number>;
+    retired_at: Generated<string | null>;
     recheck_minutes: Generated<number>;
   };
   password_resets: {
@@ -127,6 +130,12 @@ export interface Tables {
     received_at: string;
     /** SHA-256 of what makes two readings the same one; unique, so a reading is stored once. */
     fingerprint: string | null;
+    /** The item's limits when the reading was stored: its verdict was judged against these. */
+    min_limit: number | null;
+    max_limit: number | null;
+    /** The reading's place and hash in its location's record chain (record-chain.ts). */
+    chain_seq: number | null;
+    chain_hash: string | null;
     /** The reading (id) after whose corrective action this one is the re-check. */
     recheck_of: Generated<number | null>;
   };
@@ -146,7 +155,22 @@ export interface Tables {
     location: string;
     value: string | null;
     received_at: string;
+    chain_seq: number | null;
+    chain_hash: string | null;
   };
+  /** A reviewed report: the menu and period (instants in ms), who signed it off and when. */
+  report_signoffs: {
+    id: Generated<number>;
+    menu_id: number;
+    start_at: number;
+    end_at: number;
+    user_id: number;
+    note: string;
+    signed_at: string;
+    signed_at_ms: number;
+  };
+  /** The head of each location's record chain: its last place and hash. */
+  record_chains: { location: string; seq: number; last_hash: string };
   dishwashers: {
     id: Generated<number>;
     group_id: number;

@@ -96,6 +96,7 @@ describe('POST /api/GetMenu', () => {
           Current_Reading: '',
           Current_Reading_Time: '',
           TimerEnabled: expect.any(Number),
+          Editable: true,
           RecheckMinutes: 30,
         });
         expect(item.MinTemp).toBeLessThan(item.MaxTemp);

@@ -10,6 +10,8 @@ export interface ItemRecord {
   Current_Reading_Time: string;
   /** 1 offers reheat and rechill. */
   TimerEnabled: number;
+  /** Chefs and managers may correct or retire the item (api/UpdateItem, api/RetireItem). */
+  Editable: true;
   /** Minutes from a corrective action that keeps the food to its re-check. */
   RecheckMinutes: number;
 }
@@ -55,6 +57,8 @@ export async function itemsOfMenus(db: Db, menuIds: readonly number[]): Promise<
     .selectFrom('items')
     .selectAll()
     .where('menu_id', 'in', menuIds)
+    // A retired item has left its menu; its readings stay in the reports.
+    .where('retired_at', 'is', null)
     .orderBy('id')
     .execute();
   for (const row of rows) {
@@ -103,6 +107,7 @@ export function toItemRecord(item: ItemRow): ItemRecord {
     Current_Reading: item.current_reading,
     Current_Reading_Time: item.current_reading_time,
     TimerEnabled: item.timer_enabled,
+    Editable: true,
     RecheckMinutes: item.recheck_minutes,
   };
 }

@@ -3,6 +3,7 @@ import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
+import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-link.js';
 
 // Migrations see the database untyped: they run against the schema of their own time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -175,6 +176,133 @@ const shownInstant: Migration = {
   },
 };
 
+/**
+ * Readings keep the limits they were judged against, items can be retired, and removing an item
+ * no longer removes its readings: a record outlives what it was taken of.
+ */
+const readingLimits: Migration = {
+  async up(db: AnyDb) {
+    const postgres = onPostgres(db);
+    const real = postgres ? 'DOUBLE PRECISION' : 'REAL';
+    await runAll(db, [
+      `ALTER TABLE data_log ADD COLUMN min_limit ${real}`,
+      `ALTER TABLE data_log ADD COLUMN max_limit ${real}`,
+      // The limits of an older reading are not known; the item's present ones are the best guess.
+      `UPDATE data_log SET
+        min_limit = (SELECT min FROM items WHERE items.id = data_log.item_id),
+        max_limit = (SELECT max FROM items WHERE items.id = data_log.item_id)`,
+      `ALTER TABLE items ADD COLUMN retired_at TEXT`,
+    ]);
+    if (postgres) {
+      await runAll(db, [
+        `ALTER TABLE data_log DROP CONSTRAINT data_log_item_id_fkey`,
+        `ALTER TABLE data_log ADD CONSTRAINT data_log_item_id_fkey FOREIGN KEY (item_id) REFERENCES items(id)`,
+      ]);
+    } else {
+      await rebuildSqliteTable(db, 'data_log', (create) =>
+        create.replace(/REFERENCES items\s*\(id\)\s+ON DELETE CASCADE/i, 'REFERENCES items(id)'),
+      );
+    }
+  },
+};
+
+/**
+ * SQLite cannot change a table's constraints: the table is made again from its own definition,
+ * changed by `edit`, with every row and index it had.
+ */
+async function rebuildSqliteTable(db: AnyDb, table: string, edit: (create: string) => string): Promise<void> {
+  const definition = await sql<{
+    sql: string;
+  }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db);
+  const original = definition.rows[0]?.sql ?? '';
+  const changed = edit(original);
+  if (changed === original) {
+    throw new Error(`the definition of ${table} did not change`);
+  }
+  const indexes = await sql<{ sql: string }>`SELECT sql FROM sqlite_master
+    WHERE type = 'index' AND tbl_name = ${table} AND sql IS NOT NULL`.execute(db);
+  const copy = `${table}_rebuilt`;
+  await runAll(db, [
+    changed.replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?("?)\w+\2/i, `CREATE TABLE ${copy}`),
+    `INSERT INTO ${copy} SELECT * FROM ${table}`,
+    `DROP TABLE ${table}`,
+    `ALTER TABLE ${copy} RENAME TO ${table}`,
+    ...indexes.rows.map((row) => row.sql),
+  ]);
+}
+
+/**
+ * Readings and checklist answers become links of a hash chain per location; those already stored
+ * are chained in the order they were received.
+ */
+const recordChain: Migration = {
+  async up(db: AnyDb) {
+    const bigint = onPostgres(db) ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      `ALTER TABLE data_log ADD COLUMN chain_seq ${bigint}`,
+      `ALTER TABLE data_log ADD COLUMN chain_hash TEXT`,
+      `ALTER TABLE checklist_log ADD COLUMN chain_seq ${bigint}`,
+      `ALTER TABLE checklist_log ADD COLUMN chain_hash TEXT`,
+      `CREATE TABLE record_chains (location TEXT PRIMARY KEY, seq ${bigint} NOT NULL, last_hash TEXT NOT NULL)`,
+    ]);
+    const readings = (await db.selectFrom('data_log').selectAll().execute()) as (ChainedReading & {
+      id: number;
+    })[];
+    const answers = (await db.selectFrom('checklist_log').selectAll().execute()) as (ChainedAnswer & {
+      id: number;
+    })[];
+    const records = [
+      ...readings.map((record) => ({ kind: 'reading' as const, record })),
+      ...answers.map((record) => ({ kind: 'checklist' as const, record })),
+    ].sort(
+      (a, b) =>
+        a.record.received_at.localeCompare(b.record.received_at) ||
+        (a.kind === b.kind ? 0 : a.kind === 'reading' ? -1 : 1) ||
+        a.record.id - b.record.id,
+    );
+    const heads = new Map<string, { seq: number; hash: string }>();
+    for (const { kind, record } of records) {
+      const head = heads.get(record.location) ?? { seq: 0, hash: CHAIN_START };
+      const seq = head.seq + 1;
+      const hash = linkHash(kind, seq, record, head.hash);
+      heads.set(record.location, { seq, hash });
+      await db
+        .updateTable(kind === 'reading' ? 'data_log' : 'checklist_log')
+        .set({ chain_seq: seq, chain_hash: hash })
+        .where('id', '=', record.id)
+        .execute();
+    }
+    for (const [location, head] of heads) {
+      await db
+        .insertInto('record_chains')
+        .values({ location, seq: head.seq, last_hash: head.hash })
+        .execute();
+    }
+  },
+};
+
+/** Sign-offs of reports: who reviewed which menu's period, when, with what note. */
+const reportSignOffs: Migration = {
+  async up(db: AnyDb) {
+    const postgres = onPostgres(db);
+    const id = postgres ? 'INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY';
+    const bigint = postgres ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      `CREATE TABLE report_signoffs (
+        id ${id},
+        menu_id INTEGER NOT NULL REFERENCES menus(id),
+        start_at ${bigint} NOT NULL,
+        end_at ${bigint} NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        note TEXT NOT NULL,
+        signed_at TEXT NOT NULL,
+        signed_at_ms ${bigint} NOT NULL
+      )`,
+      `CREATE INDEX report_signoffs_menu ON report_signoffs(menu_id, start_at)`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -182,4 +310,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0003-bounded-limits': boundedLimits,
   '0004-check-schedules': checkSchedules,
   '0005-shown-instant': shownInstant,
+  '0006-reading-limits': readingLimits,
+  '0007-record-chain': recordChain,
+  '0008-report-signoffs': reportSignOffs,
 };

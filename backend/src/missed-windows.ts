@@ -55,7 +55,7 @@ export function windowsBetween(
  */
 export function missedRows(
   menu: MenuRow,
-  items: readonly { id: number; name: string }[],
+  items: readonly { id: number; name: string; min: number; max: number }[],
   readings: readonly TakenReading[],
   period: { start: number; end: number },
   now: number,
@@ -76,6 +76,10 @@ export function missedRows(
           ItemName: item.name,
           DataValue: 'Missed',
           InRange: 'Missed',
+          TakenBy: '',
+          CorrectiveAction: '',
+          MinTemp: item.min,
+          MaxTemp: item.max,
           Missed: true,
         });
       }

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
-import { engineOf, isTransaction, type Db } from './db.js';
+import { engineOf, inTransaction, isTransaction, lockFor, type Db } from './db.js';
 import { GroupCommit } from './group-commit.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint } from './reading-fingerprint.js';
+import { CHAIN_START, advanceHead, linkHash } from './record-chain.js';
 
 /** A reading as stored. */
 export interface Reading {
@@ -51,6 +52,7 @@ function rowValues({ userId, reading }: Job) {
   };
   const takenAt = readInstant(reading.time) ?? 0;
   const fingerprint = readingFingerprint(identity);
+  const receivedAt = new Date().toISOString();
   const values = [
     userId,
     reading.time,
@@ -65,10 +67,10 @@ function rowValues({ userId, reading }: Job) {
     reading.inRange,
     takenAt,
     reading.index,
-    new Date().toISOString(),
+    receivedAt,
     fingerprint,
   ];
-  return { takenAt, fingerprint, values };
+  return { takenAt, fingerprint, values, identity, receivedAt };
 }
 
 /** The values as parameters; PostgreSQL wants the types of parameters in a SELECT list. */
@@ -100,8 +102,51 @@ const PG_TYPES = [
 
 // item_id comes from the item found, so that a reading of an unknown item inserts nothing.
 const COLUMNS = sql.raw(
-  'user_id, time, value, unit, ca, location, batt, tsel, app_version, device, in_range, taken_at, replay_index, received_at, fingerprint, recheck_of, item_id',
+  'user_id, time, value, unit, ca, location, batt, tsel, app_version, device, in_range, taken_at, replay_index, received_at, fingerprint, recheck_of, min_limit, max_limit, chain_seq, chain_hash, item_id',
 );
+
+/**
+ * The reading's link of its location's record chain and the item's limits it is judged against,
+ * under the chain's lock (taken until the transaction ends). Undefined for an unknown item.
+ */
+async function chainLink(
+  trx: Db,
+  job: Job,
+  identity: ReturnType<typeof rowValues>['identity'],
+  receivedAt: string,
+) {
+  const { location, itemId } = job.reading;
+  await lockFor(trx, `record-chain:${location}`);
+  const { rows } = await sql<{ min: number; max: number; seq: number | null; last_hash: string | null }>`
+    SELECT min, max,
+      (SELECT seq FROM record_chains WHERE location = ${location}) AS seq,
+      (SELECT last_hash FROM record_chains WHERE location = ${location}) AS last_hash
+    FROM items WHERE id = ${itemId}`.execute(trx);
+  const row = rows[0];
+  if (!row) {
+    return undefined;
+  }
+  const seq = Number(row.seq ?? 0) + 1;
+  const limits = { min_limit: row.min, max_limit: row.max };
+  const record = { ...identity, replay_index: job.reading.index, received_at: receivedAt, ...limits };
+  return {
+    ...limits,
+    chain_seq: seq,
+    chain_hash: linkHash('reading', seq, record, row.last_hash ?? CHAIN_START),
+  };
+}
+
+/** The limits and the link as values of the insert, after the row's own. */
+function linkValues(link: Awaited<ReturnType<typeof chainLink>>, engine: 'sqlite' | 'postgres') {
+  const typed = (value: unknown, type: string) =>
+    engine === 'postgres' ? sql`${value}::${sql.raw(type)}` : sql`${value}`;
+  return sql.join([
+    typed(link?.min_limit ?? null, 'double precision'),
+    typed(link?.max_limit ?? null, 'double precision'),
+    typed(link?.chain_seq ?? null, 'bigint'),
+    typed(link?.chain_hash ?? null, 'text'),
+  ]);
+}
 
 /** The first reading of the item taken at the re-checked time, found in the insert itself. */
 function recheckedRow({ reading }: Job, engine: 'sqlite' | 'postgres') {
@@ -119,30 +164,37 @@ function recheckedRow({ reading }: Job, engine: 'sqlite' | 'postgres') {
  * another transaction during this statement is it looked up once more.
  */
 async function storeOnPostgres(db: Db, job: Job): Promise<Stored | undefined> {
-  const { takenAt, fingerprint, values } = rowValues(job);
-  const { itemId, value, time } = job.reading;
-  const { rows } = await sql<{ name: string; inserted: number | null; first: number | null }>`
-    WITH item AS (SELECT id, name FROM items WHERE id = ${itemId}),
-    inserted AS (
-      INSERT INTO data_log (${COLUMNS}) SELECT ${parameters(values, 'postgres')}, ${recheckedRow(job, 'postgres')}, item.id FROM item
-      ON CONFLICT (fingerprint) DO NOTHING
-      RETURNING id
-    ),
-    shown AS (
-      UPDATE items SET current_reading = ${String(value)}, current_reading_time = ${time},
-        current_taken_at = ${takenAt}
-      WHERE id = ${itemId} AND EXISTS (SELECT 1 FROM inserted)
-        AND (current_taken_at IS NULL OR current_taken_at <= ${takenAt})
-    )
-    SELECT item.name, (SELECT id FROM inserted) AS inserted,
-      (SELECT id FROM data_log WHERE fingerprint = ${fingerprint}) AS first
-    FROM item`.execute(db);
-  const row = rows[0];
-  if (!row) {
-    return undefined;
-  }
-  const id = row.inserted ?? row.first ?? (await firstStored(db, fingerprint));
-  return { id, itemName: row.name };
+  return inTransaction(db, async (trx) => {
+    const { takenAt, fingerprint, values, identity, receivedAt } = rowValues(job);
+    const { itemId, value, time, location } = job.reading;
+    const link = await chainLink(trx, job, identity, receivedAt);
+    const { rows } = await sql<{ name: string; inserted: number | null; first: number | null }>`
+      WITH item AS (SELECT id, name FROM items WHERE id = ${itemId}),
+      inserted AS (
+        INSERT INTO data_log (${COLUMNS})
+        SELECT ${parameters(values, 'postgres')}, ${recheckedRow(job, 'postgres')}, ${linkValues(link, 'postgres')}, item.id FROM item
+        ON CONFLICT (fingerprint) DO NOTHING
+        RETURNING id
+      ),
+      shown AS (
+        UPDATE items SET current_reading = ${String(value)}, current_reading_time = ${time},
+          current_taken_at = ${takenAt}
+        WHERE id = ${itemId} AND EXISTS (SELECT 1 FROM inserted)
+          AND (current_taken_at IS NULL OR current_taken_at <= ${takenAt})
+      )
+      SELECT item.name, (SELECT id FROM inserted) AS inserted,
+        (SELECT id FROM data_log WHERE fingerprint = ${fingerprint}) AS first
+      FROM item`.execute(trx);
+    const row = rows[0];
+    if (!row) {
+      return undefined;
+    }
+    if (row.inserted !== null && link) {
+      await advanceHead(trx, location, link);
+    }
+    const id = row.inserted ?? row.first ?? (await firstStored(trx, fingerprint));
+    return { id, itemName: row.name };
+  });
 }
 
 async function firstStored(db: Db, fingerprint: string): Promise<number> {
@@ -160,10 +212,12 @@ async function firstStored(db: Db, fingerprint: string): Promise<number> {
  * to answer. Then the item shows it unless a later one is shown.
  */
 async function storeOnSqlite(trx: Db, job: Job): Promise<Stored | undefined> {
-  const { takenAt, fingerprint, values } = rowValues(job);
-  const { itemId, value, time } = job.reading;
+  const { takenAt, fingerprint, values, identity, receivedAt } = rowValues(job);
+  const { itemId, value, time, location } = job.reading;
+  const link = await chainLink(trx, job, identity, receivedAt);
   const inserted = await sql<{ id: number; name: string }>`
-    INSERT INTO data_log (${COLUMNS}) SELECT ${parameters(values, 'sqlite')}, ${recheckedRow(job, 'sqlite')}, id FROM items WHERE id = ${itemId}
+    INSERT INTO data_log (${COLUMNS})
+    SELECT ${parameters(values, 'sqlite')}, ${recheckedRow(job, 'sqlite')}, ${linkValues(link, 'sqlite')}, id FROM items WHERE id = ${itemId}
     ON CONFLICT (fingerprint) DO NOTHING
     RETURNING id, (SELECT name FROM items WHERE id = ${itemId}) AS name`.execute(trx);
   const row = inserted.rows[0];
@@ -175,6 +229,9 @@ async function storeOnSqlite(trx: Db, job: Job): Promise<Stored | undefined> {
     return item
       ? { id: item.first ?? (await firstStored(trx, fingerprint)), itemName: item.name }
       : undefined;
+  }
+  if (link) {
+    await advanceHead(trx, location, link);
   }
   await sql`
     UPDATE items SET current_reading = ${String(value)}, current_reading_time = ${time},

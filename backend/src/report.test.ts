@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
 import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
 import type { MenuKind } from './db.js';
-import { bearerFor, testServer } from './testing.js';
+import { bearerFor, readingBody, testServer } from './testing.js';
 import { forgetUser } from './tokens.js';
 
 let app: FastifyInstance;
@@ -35,11 +35,23 @@ async function setReportEmail(address: string): Promise<void> {
   changed.forEach((user) => forgetUser(user.id));
 }
 
+interface TestItem {
+  id: number;
+  name: string;
+  min: number;
+  max: number;
+}
+
+/** What a row of the demo cook's reading adds to the contract's four fields. */
+function takenAgainst(item: TestItem | undefined, action: string) {
+  return { TakenBy: 'Casey Cook', CorrectiveAction: action, MinTemp: item?.min, MaxTemp: item?.max };
+}
+
 /** The items of the first menu of a kind at Corporate. */
 async function menuOf(
   kind: MenuKind,
   unit?: string,
-): Promise<{ id: number; name: string; items: { id: number; name: string }[] }> {
+): Promise<{ id: number; name: string; items: TestItem[] }> {
   const menu = await app.db
     .selectFrom('menus')
     .innerJoin('groups', 'groups.id', 'menus.group_id')
@@ -51,29 +63,24 @@ async function menuOf(
     .executeTakeFirstOrThrow();
   const items = await app.db
     .selectFrom('items')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'min', 'max'])
     .where('menu_id', '=', menu.id)
     .orderBy('id')
     .execute();
   return { ...menu, items };
 }
 
-async function record(itemId: number, time: string, fields: Partial<Record<string, unknown>> = {}) {
-  const response = await post('/api/HaccpDataLog', {
-    PASS: 'KitchenLogPass',
-    ItemId: itemId,
-    Time: time,
-    VALUE: 4.5,
-    UNIT: 'C',
-    CA: '',
-    LocationName: 'Corporate',
-    BATT: 80,
-    TSEL: 1,
-    AppVersion: '1.01',
-    Device: 'probe-1',
-    InRange: 'YES',
-    ...fields,
-  });
+async function record(
+  itemId: number,
+  time: string,
+  fields: Partial<Record<string, unknown>> = {},
+  authorization = cook,
+) {
+  const response = await post(
+    '/api/HaccpDataLog',
+    readingBody({ ItemId: itemId, Time: time, ...fields }),
+    authorization,
+  );
   expect(response.json()).toMatchObject({ IsSuccess: true });
 }
 
@@ -146,20 +153,25 @@ describe('api/GetHaccpReport', () => {
           ItemName: first?.name,
           DataValue: '<b>-1</b>&nbsp;&deg;C',
           InRange: 'YES',
+          ...takenAgainst(first, ''),
         },
         {
           Datetime: '2026-12-22T10:00:00.000Z',
           ItemName: second?.name,
           DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Discard</small>',
           InRange: 'NO',
+          ...takenAgainst(second, 'Discard'),
         },
         {
           Datetime: '2026-12-22T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>3.5</b>&nbsp;&deg;C',
           InRange: 'YES',
+          ...takenAgainst(first, ''),
         },
       ],
+      SignOffs: [],
+      Pdf: true,
     });
     // The menu id may come as its text too.
     const asText = await post('/api/GetHaccpReport', {
@@ -197,6 +209,37 @@ describe('api/GetHaccpReport', () => {
       EndDate: '2026-12-23T00:00:00Z',
     });
     expect(answer.statusCode).toBe(400);
+  });
+
+  it('names the taker and keeps the limits a reading was judged against when the item changes', async () => {
+    const fridge = await menuOf('temperature', 'C');
+    const item = fridge.items[0];
+    const chef = await bearerFor(app, 2);
+    await record(item?.id ?? 0, '2026-12-22T08:00:00.000Z', { VALUE: 9, InRange: 'NO', CA: 'Discard' });
+    await app.db
+      .updateTable('items')
+      .set({ min: 0, max: 10 })
+      .where('id', '=', item?.id ?? 0)
+      .execute();
+    await record(item?.id ?? 0, '2026-12-22T09:00:00.000Z', { VALUE: 9 }, chef);
+    const rows = (
+      await post('/api/GetHaccpReport', {
+        MenuId: fridge.id,
+        StartDate: '2026-12-22T00:00:00.000Z',
+        EndDate: '2026-12-23T00:00:00.000Z',
+      })
+    ).json<{ Report: Record<string, unknown>[] }>().Report;
+    expect(rows).toEqual([
+      expect.objectContaining({ TakenBy: 'Charlie Chef', InRange: 'YES', MinTemp: 0, MaxTemp: 10 }),
+      expect.objectContaining({
+        TakenBy: 'Casey Cook',
+        CorrectiveAction: 'Discard',
+        InRange: 'NO',
+        MinTemp: item?.min,
+        MaxTemp: item?.max,
+      }),
+    ]);
+    expect(item?.max).not.toBe(10);
   });
 });
 
@@ -295,6 +338,8 @@ describe('api/SendReportEmail', () => {
     const eml = fs.readFileSync(path.join(app.config.dataDir, 'outbox', mails[0] ?? ''), 'utf8');
     expect(eml).toMatch(/^To: reports@kitchen\.test$/m);
     expect(eml).toContain('.csv');
+    // The PDF report rides beside it.
+    expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
     expect(attachment(eml).split('\r\n')).toEqual([
       'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
       `2026-12-22T06:30:00.000Z,${fridge.items[0]?.name},5,C,,YES,Corporate`,

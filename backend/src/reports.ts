@@ -4,6 +4,7 @@ import type { Db } from './db.js';
 export interface ReportReading {
   time: string;
   itemId?: number;
+  /** `time` as milliseconds since 1970. */
   takenAt?: number;
   itemName: string;
   value: number;
@@ -11,16 +12,31 @@ export interface ReportReading {
   ca: string;
   location: string;
   inRange: string;
+  /** The taker's name, or their sign-in e-mail when they gave no name. */
+  takenBy?: string;
+  /** The limits the verdict was judged against; null for a reading stored without them. */
+  minLimit?: number | null;
+  maxLimit?: number | null;
+  receivedAt?: string;
   /** A re-check: the time of the reading with the corrective action it follows. */
   recheckOf?: string | null;
 }
 
-/** One row as the app shows it: `DataValue` is simple markup, the rest plain text. */
+/**
+ * One row as the app shows it: `DataValue` is simple markup, the rest plain text. The fields after
+ * `InRange` are additions that older apps ignore.
+ */
 export interface ReportRow {
   Datetime: string;
   ItemName: string;
   DataValue: string;
   InRange: string;
+  TakenBy: string;
+  CorrectiveAction: string;
+  MinTemp: number | null;
+  MaxTemp: number | null;
+  /** Present, and true, only on a reading that arrived after a sign-off of its period. */
+  AddedAfterSignOff?: true;
   /** Only on a re-check: the `Datetime` of the reading it follows. */
   RecheckOf?: string;
   /** Only on a window of the schedule that got no reading of the item (`Datetime` its start). */
@@ -53,9 +69,10 @@ export async function menuReadings(
   period: { start: string; end: string },
 ): Promise<ReportReading[]> {
   // Readings carry their own ISO texts; comparing their instants keeps offsets and precision apart.
-  return db
+  const rows = await db
     .selectFrom('data_log as d')
     .innerJoin('items as i', 'i.id', 'd.item_id')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('data_log as first', 'first.id', 'd.recheck_of')
     .select([
       'first.time as recheckOf',
@@ -68,6 +85,12 @@ export async function menuReadings(
       'd.ca as ca',
       'd.location as location',
       'd.in_range as inRange',
+      'd.min_limit as minLimit',
+      'd.max_limit as maxLimit',
+      'd.received_at as receivedAt',
+      'u.first_name as firstName',
+      'u.last_name as lastName',
+      'u.email as email',
     ])
     .where('i.menu_id', '=', menuId)
     .where('d.taken_at', '>=', Date.parse(period.start))
@@ -75,6 +98,16 @@ export async function menuReadings(
     .orderBy('d.taken_at', 'desc')
     .orderBy('d.id', 'desc')
     .execute();
+  return rows.map(({ firstName, lastName, email, ...reading }) => ({
+    ...reading,
+    takenBy: personName(firstName, lastName, email),
+  }));
+}
+
+/** A person as reports name them: first and last name, or the sign-in e-mail without a name. */
+export function personName(firstName: string, lastName: string, email: string): string {
+  const name = `${firstName.trim()} ${lastName.trim()}`.trim();
+  return name === '' ? email : name;
 }
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
@@ -114,6 +147,10 @@ export function toReportRow(reading: ReportReading): ReportRow {
     ItemName: reading.itemName,
     DataValue: dataValueMarkup(reading),
     InRange: reading.inRange,
+    TakenBy: reading.takenBy ?? '',
+    CorrectiveAction: reading.ca.trim(),
+    MinTemp: reading.minLimit ?? null,
+    MaxTemp: reading.maxLimit ?? null,
   };
   if (reading.recheckOf) {
     row.RecheckOf = reportTime(reading.recheckOf);

@@ -101,6 +101,23 @@ export async function bearerFor(app: FastifyInstance, rank: 1 | 2 | 3): Promise<
   return `Bearer ${(await issueToken(app.db, user.id, 3600)).token}`;
 }
 
+/** A reading as the app posts it to api/HaccpDataLog, with the fields a test cares about. */
+export function readingBody(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    PASS: 'KitchenLogPass',
+    VALUE: 4.5,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    BATT: 80,
+    TSEL: 1,
+    AppVersion: '1.01',
+    Device: 'probe-1',
+    InRange: 'YES',
+    ...fields,
+  };
+}
+
 /** A multipart/form-data body of text parts and files, and its content type. */
 export function multipartBody(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
   const boundary = '----corvala-test-boundary';

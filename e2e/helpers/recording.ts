@@ -83,7 +83,13 @@ export async function record(page: Page, item: string): Promise<void> {
 /** The open dialog of the given selector. */
 export function dialog(
   page: Page,
-  selector: 'app-option' | 'app-correctiveaction' | 'app-addmenu' | 'app-additem' | 'app-waiting-readings',
+  selector:
+    | 'app-option'
+    | 'app-correctiveaction'
+    | 'app-addmenu'
+    | 'app-additem'
+    | 'app-edititem'
+    | 'app-waiting-readings',
 ) {
   return page.locator(`ion-modal ${selector}`);
 }

@@ -20,8 +20,13 @@ export const TEXT_TABLE = {
 };
 
 /** A bearer token for a demo user, straight from the token endpoint. */
-export async function apiToken(request: APIRequestContext, user: { email: string; password: string }) {
-  const response = await request.post('token', {
+/** `base` is the address of another backend than the run's own (ending in a slash). */
+export async function apiToken(
+  request: APIRequestContext,
+  user: { email: string; password: string },
+  base = '',
+) {
+  const response = await request.post(`${base}token`, {
     form: { grant_type: 'password', username: user.email, password: user.password },
   });
   expect(response.ok()).toBe(true);
@@ -51,8 +56,8 @@ export interface Reading {
   InRange: string;
 }
 
-export async function postReading(request: APIRequestContext, token: string, reading: Reading) {
-  const answer = await apiPost(request, token, 'api/HaccpDataLog', {
+export async function postReading(request: APIRequestContext, token: string, reading: Reading, base = '') {
+  const answer = await apiPost(request, token, `${base}api/HaccpDataLog`, {
     PASS: 'KitchenLogPass',
     ItemId: reading.ItemId,
     Time: reading.Time,
@@ -186,4 +191,19 @@ export async function postFridgeReadings(request: APIRequestContext): Promise<vo
       InRange: inRange,
     });
   }
+}
+
+/** The Fridges menu of the head office (a temperature menu in °C), with its items. */
+export async function fridgeMenu(page: Page, token: string, base = '') {
+  const answer = (await apiPost(page.request, token, `${base}api/GetMenu`, { lang: 'eng' })) as {
+    Menu: {
+      Menu_Id: number;
+      MenuName: string;
+      Unit: string;
+      items: { Item_Id: number; ItemName: string; MinTemp: number; MaxTemp: number }[];
+    }[];
+  };
+  const menu = answer.Menu.find((m) => m.MenuName === 'Fridges');
+  expect(menu, 'the demo data has a Fridges menu').toBeTruthy();
+  return menu as NonNullable<typeof menu>;
 }

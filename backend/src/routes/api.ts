@@ -5,10 +5,12 @@ import { registerAccountRoutes } from './account.js';
 import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
+import { registerItemEditRoutes } from './item-edit.js';
 import { registerMenuRoutes } from './menu.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
+import { registerVerifyRoutes } from './verify.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -26,4 +28,6 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerAssignmentRoutes(api);
   registerPageRoutes(api);
   registerReportRoutes(api);
+  registerItemEditRoutes(api);
+  registerVerifyRoutes(api);
 }

@@ -4,7 +4,15 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeoutsOf } from '../config.js';
-import { findGroupByName, inTransaction, isRowId, lockFor, type MenuKind } from '../db.js';
+import {
+  findGroupByName,
+  inTransaction,
+  isRowId,
+  lockFor,
+  type Db,
+  type ItemRow,
+  type MenuKind,
+} from '../db.js';
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
@@ -44,13 +52,17 @@ const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
   '4': { type: 'Custom Checklist', kind: 'checklist' },
 };
 
-function refusal(error: string): { IsSuccess: false; Description: string; Error: string } {
+export function refusal(error: string): { IsSuccess: false; Description: string; Error: string } {
   return { IsSuccess: false, Description: '', Error: error };
 }
 
-function isManager(request: FastifyRequest): boolean {
+export function isManager(request: FastifyRequest): boolean {
   const rank = signedInUser(request).priviledge;
   return rank === 2 || rank === 3;
+}
+
+export async function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
+  return isRowId(id) ? db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
 }
 
 /** Equal-time comparison, so the pass text cannot be guessed a letter at a time. */
@@ -178,12 +190,26 @@ function readingTooLong(record: Record<string, unknown>): string | null {
 }
 
 /** Reading a limit: a whole decimal number. */
-function limit(text: string | undefined): number | null {
+export function limit(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') {
     return null;
   }
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
+}
+
+/** An item's limits when they can be kept, or why not, in the order the add-item form checks them. */
+export function checkLimits(
+  min: number | null,
+  max: number | null,
+): { error: string } | { min: number; max: number } {
+  if (min === null) {
+    return { error: 'Please enter valid min value' };
+  }
+  if (max === null) {
+    return { error: 'Please enter valid max value' };
+  }
+  return min >= max ? { error: 'Max value should be greater than min value' } : { min, max };
 }
 
 /** A re-check delay in whole minutes, sent as a number or its text; null when out of bounds. */
@@ -341,14 +367,9 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!menu) {
       return refusal(UNKNOWN_MENU);
     }
-    if (min === null) {
-      return refusal('Please enter valid min value');
-    }
-    if (max === null) {
-      return refusal('Please enter valid max value');
-    }
-    if (min >= max) {
-      return refusal('Max value should be greater than min value');
+    const limits = checkLimits(min, max);
+    if ('error' in limits) {
+      return refusal(limits.error);
     }
     const recheck = recheckMinutes(fields['RecheckMinutes'] ?? DEFAULT_RECHECK_MINUTES);
     if (recheck === null) {
@@ -356,7 +377,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const { id } = await api.db
       .insertInto('items')
-      .values({ menu_id: menu.id, name, min, max, recheck_minutes: recheck })
+      .values({ menu_id: menu.id, name, min: limits.min, max: limits.max, recheck_minutes: recheck })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { IsSuccess: true, ID: id, Error: '' };

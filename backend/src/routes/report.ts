@@ -7,7 +7,32 @@ import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu, itemsOfMenus } from '../menus.js';
 import { missedRows } from '../missed-windows.js';
-import { menuReadings, readMenuId, readPeriod, reportCsv, toReportRow } from '../reports.js';
+import {
+  checklistCsv,
+  checklistRows,
+  checklistSubmissions,
+  type ChecklistSubmission,
+} from '../checklist-reports.js';
+import {
+  menuReadings,
+  personName,
+  readMenuId,
+  readPeriod,
+  reportCsv,
+  toReportRow,
+  type ReportReading,
+  type ReportRow,
+} from '../reports.js';
+import { verifyChain } from '../record-chain.js';
+import { reportPdf } from '../report-pdf.js';
+import {
+  addedAfterSignOff,
+  publicSignOff,
+  signOffsOf,
+  storeSignOff,
+  type SignOff,
+  type StoredSignOff,
+} from '../signoffs.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, textFields } from './body.js';
 import { locationOf } from './menu.js';
@@ -16,6 +41,20 @@ export const NOTHING_TO_SEND = 'No records found for this menu and period.';
 export const NO_REPORT_ADDRESS = 'No report e-mail address is set. Please add one under Profile.';
 export const BAD_REPORT_ADDRESS = 'The report e-mail address is not valid. Please correct it under Profile.';
 export const NOT_SENT = 'The report could not be sent. Please try again later.';
+export const UNKNOWN_MENU = 'The menu does not exist.';
+export const NOTHING_TO_SIGN = 'There is no report to sign off for this menu and period.';
+export const SIGNERS_ONLY = 'Only chefs and managers may sign off reports.';
+export const NOTE_TOO_LONG = 'The note may be at most 1000 characters long.';
+/** The longest period a PDF or a sign-off covers: a year and a day. */
+export const MAX_PERIOD_DAYS = 366;
+export const PERIOD_TOO_LONG = `The period may be at most ${MAX_PERIOD_DAYS} days long. Please choose a shorter one.`;
+
+/** The period's refusal for a PDF or a sign-off, or null when it may be used. */
+export function periodProblem(period: { start: string; end: string }): string | null {
+  return Date.parse(period.end) - Date.parse(period.start) > MAX_PERIOD_DAYS * 86_400_000
+    ? PERIOD_TOO_LONG
+    : null;
+}
 
 interface ReportQuery {
   menu: MenuRow | undefined;
@@ -36,14 +75,133 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
   return { menu, period };
 }
 
+/** A report answer: the contract's `Report` and the additions that an app may read. */
+export interface ReportAnswer {
+  Report: ReportRow[];
+  Checklists?: ChecklistSubmission[];
+  SignOffs?: SignOff[];
+  /** The report can be had as a PDF (api/GetHaccpReportPdf). */
+  Pdf?: true;
+}
+
+/** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
+interface ReportData {
+  readings: (ReportReading & { addedAfterSignOff: boolean })[];
+  /** The schedule's windows that got no reading of an item; null for a menu without a schedule. */
+  missed: ReportRow[] | null;
+  checklists: ChecklistSubmission[];
+  signOffs: StoredSignOff[];
+}
+
+async function reportData(
+  db: Db,
+  menu: MenuRow,
+  period: { start: string; end: string },
+  timeZone: string | undefined,
+): Promise<ReportData> {
+  const signOffs = await signOffsOf(db, menu.id, period);
+  if (menu.kind === 'checklist') {
+    return {
+      readings: [],
+      missed: null,
+      checklists: await checklistSubmissions(db, menu.id, period),
+      signOffs,
+    };
+  }
+  const readings = (await menuReadings(db, menu.id, period)).map((reading) => ({
+    ...reading,
+    addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
+  }));
+  if (menu.check_times === '') {
+    return { readings, missed: null, checklists: [], signOffs };
+  }
+  const items = (await itemsOfMenus(db, [menu.id])).get(menu.id) ?? [];
+  const missed = missedRows(
+    menu,
+    items,
+    readings.map((reading) => ({ itemId: reading.itemId ?? 0, takenAt: reading.takenAt ?? 0 })),
+    { start: Date.parse(period.start), end: Date.parse(period.end) },
+    Date.now(),
+    timeZone,
+  );
+  return { readings, missed, checklists: [], signOffs };
+}
+
+/**
+ * The answer of api/GetHaccpReport: the contract's `Report` rows, for a checklist menu its
+ * submissions as `Checklists` beside rows of their answers, and the sign-offs that cover the
+ * period once there is anything to sign off.
+ */
+export async function reportAnswer(
+  db: Db,
+  menu: MenuRow | undefined,
+  period: { start: string; end: string },
+  timeZone: string | undefined,
+): Promise<ReportAnswer> {
+  if (!menu) {
+    return { Report: [] };
+  }
+  const data = await reportData(db, menu, period, timeZone);
+  const SignOffs = data.signOffs.map(publicSignOff);
+  if (data.checklists.length > 0) {
+    return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
+  }
+  const missed = data.missed ?? [];
+  if (data.readings.length === 0 && missed.length === 0) {
+    return { Report: [] };
+  }
+  const rows = data.readings.map((reading) =>
+    reading.addedAfterSignOff
+      ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
+      : toReportRow(reading),
+  );
+  // Newest first, as the readings; a missed window sits at its start.
+  const Report = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
+  return { Report, SignOffs, Pdf: true };
+}
+
+/** The PDF of a menu's report, with the check of its site's record chain. */
+async function pdfOf(
+  api: FastifyInstance,
+  menu: MenuRow,
+  period: { start: string; end: string },
+  generatedBy: string,
+): Promise<Buffer> {
+  const data = await reportData(api.db, menu, period, api.config.siteTimeZone);
+  const site = await api.db
+    .selectFrom('groups')
+    .select('name')
+    .where('id', '=', menu.group_id)
+    .executeTakeFirst();
+  const items = await api.db
+    .selectFrom('items')
+    .select(['name', 'min', 'max'])
+    .where('menu_id', '=', menu.id)
+    .execute();
+  return reportPdf({
+    site: site?.name ?? '',
+    menu: menu.name,
+    period,
+    generatedAt: new Date(),
+    generatedBy,
+    timeZone: api.config.siteTimeZone,
+    readings: data.readings,
+    missed: data.missed?.length,
+    checklists: data.checklists,
+    signOffs: data.signOffs.map(publicSignOff),
+    chain: await verifyChain(api.db, site?.name ?? ''),
+    limits: new Map(items.map((item) => [item.name, { min: item.min, max: item.max }])),
+  });
+}
+
 /** A file name of plain letters, digits and dashes, whatever the menu is called. */
-function csvName(menu: MenuRow, period: { start: string; end: string }): string {
+function fileName(menu: MenuRow, period: { start: string; end: string }, extension: 'csv' | 'pdf'): string {
   const slug =
     menu.name
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '') || 'menu';
-  return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.csv`;
+  return `report-${slug}-${period.start.slice(0, 10)}-to-${period.end.slice(0, 10)}.${extension}`;
 }
 
 /** The report screen: its menu list, the readings of a menu over a period, and the e-mailed CSV. */
@@ -52,39 +210,83 @@ export function registerReportRoutes(api: FastifyInstance): void {
     const body = textFields(request.body, ['location', 'lang']);
     const user = signedInUser(request);
     const location = locationOf(body.location);
-    // Checklist answers are not readings, so a checklist menu would always report nothing; the
-    // dishwashers' readings are food-safety records like any other and are reported too.
+    // An app that asks for them (`Checklists: true`) shows submitted checklists; for any other the
+    // answers are no readings, so a checklist menu would seem to report nothing. The dishwashers'
+    // readings are food-safety records like any other and are reported too.
+    const checklists = (request.body as Record<string, unknown> | null)?.['Checklists'] === true;
     return [...(await visibleMenus(api.db, location, user.id)), ...(await dishwasherMenus(api.db, location))]
-      .filter((menu) => menu.kind !== 'checklist')
+      .filter((menu) => checklists || menu.kind !== 'checklist')
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
 
   api.post('/GetHaccpReport', async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
-    const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
-    const rows = readings.map(toReportRow);
-    if (!menu || menu.check_times === '') {
-      return { Report: rows };
-    }
-    const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
-    const missed = missedRows(
-      menu,
-      items,
-      readings.map((reading) => ({ itemId: reading.itemId ?? 0, takenAt: reading.takenAt ?? 0 })),
-      { start: Date.parse(period.start), end: Date.parse(period.end) },
-      Date.now(),
-      api.config.siteTimeZone,
-    );
-    // Newest first, as the readings; a missed window sits at its start.
-    const all = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
-    return { Report: all };
+    return reportAnswer(api.db, menu, period, api.config.siteTimeZone);
   });
+
+  api.post('/SignOffReport', async (request) => {
+    const { menu, period } = await readQuery(api.db, request.body);
+    const user = signedInUser(request);
+    const note = (request.body as Record<string, unknown>)['Note'] ?? '';
+    const refuse = (error: string) => ({ IsSuccess: false, SignedBy: '', SignedAt: '', Error: error });
+    if (user.priviledge !== 2 && user.priviledge !== 3) {
+      return refuse(SIGNERS_ONLY);
+    }
+    if (typeof note !== 'string') {
+      throw new BadRequestError('The field Note must be a text.');
+    }
+    if (note.length > 1000) {
+      return refuse(NOTE_TOO_LONG);
+    }
+    const tooLong = periodProblem(period);
+    if (tooLong !== null) {
+      return refuse(tooLong);
+    }
+    if (!menu || (await reportAnswer(api.db, menu, period, api.config.siteTimeZone)).Report.length === 0) {
+      return refuse(NOTHING_TO_SIGN);
+    }
+    const signedAt = await storeSignOff(api.db, {
+      menuId: menu.id,
+      period,
+      userId: user.id,
+      note: note.trim(),
+    });
+    return {
+      IsSuccess: true,
+      SignedBy: personName(user.first_name, user.last_name, user.email),
+      SignedAt: signedAt,
+      Error: '',
+    };
+  });
+
+  api.post(
+    '/GetHaccpReportPdf',
+    { handlerTimeout: timeoutsOf(api.config).uploadMs },
+    async (request, reply) => {
+      const { menu, period } = await readQuery(api.db, request.body);
+      const tooLong = periodProblem(period);
+      if (tooLong !== null) {
+        return reply.code(400).send({ Message: tooLong });
+      }
+      if (!menu) {
+        return reply.code(404).send({ Message: UNKNOWN_MENU });
+      }
+      const user = signedInUser(request);
+      const pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email));
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="${fileName(menu, period, 'pdf')}"`)
+        .send(pdf);
+    },
+  );
 
   // The mail server's answer may take a while: the long time-out, not the default one.
   api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
     const { menu, period } = await readQuery(api.db, request.body);
-    const readings = menu ? await menuReadings(api.db, menu.id, period) : [];
-    if (!menu || readings.length === 0) {
+    const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
+    const checklist = (data?.checklists.length ?? 0) > 0;
+    const readings = data?.readings ?? [];
+    if (!menu || !data || (readings.length === 0 && !checklist)) {
       return { Report: [], Error: NOTHING_TO_SEND };
     }
     const to = signedInUser(request).report_email.trim();
@@ -95,18 +297,28 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return { Report: [], Error: BAD_REPORT_ADDRESS };
     }
     try {
+      const user = signedInUser(request);
+      // The PDF goes beside the CSV for any period it may cover.
+      const pdf =
+        periodProblem(period) === null
+          ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email))
+          : null;
       await sendMail(api.db, api.config, {
         to,
         subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
         text:
-          `The readings of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
-          `${readings.length} in all, are attached as a CSV file.\r\n`,
+          `The ${checklist ? 'checklists' : 'readings'} of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
+          `${checklist ? data.checklists.length : readings.length} in all, are attached as a CSV file` +
+          `${pdf ? ' and a PDF report' : ''}.\r\n`,
         attachments: [
           {
-            filename: csvName(menu, period),
-            content: reportCsv(readings),
+            filename: fileName(menu, period, 'csv'),
+            content: checklist ? checklistCsv(data.checklists) : reportCsv(readings),
             contentType: 'text/csv; charset=utf-8',
           },
+          ...(pdf
+            ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
+            : []),
         ],
       });
     } catch (error) {
@@ -114,6 +326,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return { Report: [], Error: NOT_SENT };
     }
     // SentTo: the app names the address in its confirmation.
-    return { Report: readings.map(toReportRow), Error: '', SentTo: to };
+    const Report = checklist ? checklistRows(data.checklists) : readings.map(toReportRow);
+    return { Report, Error: '', SentTo: to };
   });
 }

@@ -25,6 +25,7 @@ import { AddMenuDialog } from './addmenu.dialog';
 import { MenuEditDialog } from './menuedit.dialog';
 import { ScheduleFieldsComponent } from './schedule-fields.component';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
+import { EditItemDialog } from './edititem.dialog';
 import { OptionDialog } from './option.dialog';
 import { OtherItemCorrectiveActionDialog } from './otheritemcorrectiveaction.dialog';
 import { SavedRecordingsComponent } from './saved-recordings.component';
@@ -63,6 +64,7 @@ import { WaitingReadingsDialog } from './waiting-readings.dialog';
     OtherItemCorrectiveActionDialog,
     AddMenuDialog,
     AddItemDialog,
+    EditItemDialog,
     WaitingReadingsDialog,
     ScheduleFieldsComponent,
     MenuEditDialog,

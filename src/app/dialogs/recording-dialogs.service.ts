@@ -2,8 +2,10 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { BufferedReading } from '../services/recording/offline-buffer.service';
 import { RIGHT_MARK } from '../services/recording/item-marks';
+import type { ItemRecord } from '../services/backend/records';
 import { AddItemDialog, type AddItemParams, type AddItemResult } from './additem.dialog';
 import { CorrectiveActionDialog, type CorrectiveActionParams } from './correctiveaction.dialog';
+import { EditItemDialog, type EditItemResult } from './edititem.dialog';
 import {
   OtherItemCorrectiveActionDialog,
   type OtherCorrectionParams,
@@ -81,5 +83,19 @@ export class RecordingDialogs {
   /** Whether any dialog is open now. */
   async anyOpen(): Promise<boolean> {
     return (await this.modalCtrl.getTop()) !== undefined;
+  }
+
+  /** True when the item was changed or retired, so that the menu is fetched again. */
+  async editItem(item: ItemRecord): Promise<boolean> {
+    const modal = await this.modalCtrl.create({
+      component: EditItemDialog,
+      componentProps: { item },
+      backdropDismiss: false,
+      mode: 'ios',
+      animated: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<EditItemResult>();
+    return data?.changed === true;
   }
 }

@@ -1,9 +1,12 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
+  Injector,
   input,
   output,
   viewChild,
@@ -24,6 +27,9 @@ export interface RowEvent {
 
 /** A row's height in pixels at 100 % text, until its sample row is measured. */
 export const ITEM_ROW_HEIGHT = 118;
+
+/** How long after a scroll to a row a change of the rows' height still follows it. */
+const RESIZE_AFTER_SCROLL_MS = 2000;
 
 /** Stands in for the warning icon before an out-of-range reading when its line is measured. */
 const ICON_WIDTH_TEXT = 'MM';
@@ -50,6 +56,9 @@ export class ItemRowsComponent {
   /** The label before the reading's time. */
   readonly timeLabel = input('Time: ');
   readonly retake = input(false);
+  /** Chefs and managers get an edit button on the items their backend lets them edit. */
+  readonly editable = input(false);
+  readonly editRow = output<RowEvent>();
   readonly selectRow = output<number>();
   readonly recordRow = output<RowEvent>();
   readonly markRow = output<RowEvent>();
@@ -58,12 +67,28 @@ export class ItemRowsComponent {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly sizer = viewChild(RowSizer);
   private readonly checks = inject(CheckSchedules);
+  private readonly injector = inject(Injector);
   /** "Re-check by 14:30" by item id, for the re-checks owed after a corrective action. */
   protected readonly rechecks = computed(
     () => new Map(this.checks.rechecks().map((recheck) => [recheck.itemId, recheck.dueAt])),
   );
 
   protected readonly now = this.checks.now;
+  /** The row just scrolled to, and until when a new row height brings it back to the top. */
+  private scrolled: { index: number; until: number } | null = null;
+
+  constructor() {
+    // A reading recorded with the scroll may wrap a row's text: the rows grow a moment later, and
+    // the offset worked out at the old height would stop short of the row.
+    effect(() => {
+      const height = this.sizer()?.height();
+      const scrolled = this.scrolled;
+      if (height && scrolled && Date.now() < scrolled.until) {
+        // Once the list has taken the new height: before, the offset may lie past its end.
+        afterNextRender(() => this.scrollTo(scrolled.index, height, 'auto'), { injector: this.injector });
+      }
+    });
+  }
 
   protected recheckText(dueAt: number): string {
     return `Re-check by ${clockOf(dueAt)}`;
@@ -75,18 +100,25 @@ export class ItemRowsComponent {
 
   /** Scrolls the screen so that the row at `index` is at the top, drawing it if it was not. */
   scrollToRow(index: number, behavior: ScrollBehavior = 'smooth'): void {
+    this.scrolled = { index, until: Date.now() + RESIZE_AFTER_SCROLL_MS };
+    this.scrollTo(index, this.sizer()?.height() ?? ITEM_ROW_HEIGHT, behavior);
+  }
+
+  private scrollTo(index: number, height: number, behavior: ScrollBehavior): void {
     const viewport = this.viewport();
-    if (!viewport) {
-      return;
+    if (viewport) {
+      const top = viewport.measureViewportOffset('top') + index * height;
+      viewport.scrollable.scrollTo({ top, behavior });
     }
-    const height = this.sizer()?.height() ?? ITEM_ROW_HEIGHT;
-    const top = viewport.measureViewportOffset('top') + index * height;
-    viewport.scrollable.scrollTo({ top, behavior });
   }
   /** The rows whose last reading lies outside their limits, shown in the danger colour. */
   protected readonly outOfRange = computed(() => new Set(this.items().filter(lastReadingOutOfRange)));
   /** Whether any row shows a mark beside its "RECORD" (it narrows the row's text). */
   protected readonly anyMarked = computed(() => this.items().some((item) => !!item.PressedButtonImage));
+  /** The sample row carries the edit button when any row does: it takes room from the texts. */
+  protected readonly anyEditable = computed(
+    () => this.editable() && this.items().some((item) => item.Editable === true),
+  );
   /** Every row's texts, line by line, for the row height: the tallest row sets it. */
   protected readonly rowLines = computed((): RowLines => {
     const items = this.items();

@@ -11,7 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { timer, warning } from 'ionicons/icons';
+import { create, timer, warning } from 'ionicons/icons';
 import { DialogsModule } from '../dialogs/dialogs.module';
 import { OutboxBarModule } from '../home/outbox-bar.module';
 import { SharedModule } from '../shared/shared.module';
@@ -44,6 +44,6 @@ import { ReadingCardComponent } from './reading-card.component';
 })
 export class RecordingSharedModule {
   constructor() {
-    addIcons({ timer, warning });
+    addIcons({ create, timer, warning });
   }
 }

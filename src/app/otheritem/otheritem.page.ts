@@ -137,6 +137,13 @@ export class OtherItemPage {
     }
   }
 
+  /** After a correction or retirement the menu is fetched again, this visit's marks kept. */
+  async editItem(item: ItemRecord): Promise<void> {
+    if (await this.dialogs.editItem(item)) {
+      await this.engine.refreshdataButtonPress();
+    }
+  }
+
   async addItem(): Promise<void> {
     const menu = this.engine.data();
     if (!menu) {

@@ -4,10 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import { BleCentral } from './ble-central';
 import { CameraService } from './camera-service';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorFileSharing } from './capacitor-file-sharing';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { CapacitorReminders } from './capacitor-reminders';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { ExternalBrowser } from './external-browser';
+import { FileSharing } from './file-sharing';
 import { KeyValueStorage } from './key-value-storage';
 import { LazyBleCentral } from './lazy-ble-central';
 import { LazyCameraService } from './lazy-camera-service';
@@ -19,6 +21,7 @@ import { Reminders } from './reminders';
 import { SecureStorage } from './secure-storage';
 import { SystemBars } from './system-bars';
 import { WebExternalBrowser } from './web-external-browser';
+import { WebFileSharing } from './web-file-sharing';
 import { WebNetworkStatus } from './web-network-status';
 import { WebReminders } from './web-reminders';
 
@@ -61,6 +64,7 @@ export function providePlatform(): Provider[] {
     { provide: SystemBars, useClass: native ? CapacitorSystemBars : NoopSystemBars },
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
     { provide: CameraService, useClass: LazyCameraService },
+    { provide: FileSharing, useClass: native ? CapacitorFileSharing : WebFileSharing },
     { provide: Reminders, useClass: native ? CapacitorReminders : WebReminders },
     central,
   ];

@@ -6,12 +6,24 @@ export interface ReportMenuOption {
   MenuName: string;
 }
 
-/** One table row, ready to show: `DataValue` is markup, the others plain text. */
+/**
+ * One table row, ready to show: `DataValue` is markup, the others plain text. The optional fields
+ * come only from a backend that sends them; without them the table has its four columns.
+ */
 export interface ReportRow {
   Datetime: string;
   ItemName: string;
   DataValue: string;
   InRange: string;
+  /** Who took the reading. */
+  TakenBy?: string;
+  /** What was done about it; the empty text for nothing. */
+  CorrectiveAction?: string;
+  /** The limits the reading was judged against. */
+  MinTemp?: number;
+  MaxTemp?: number;
+  /** The reading arrived after a sign-off of its period. */
+  AddedAfterSignOff?: boolean;
   /** A re-check: the time of the reading it follows; empty for others. */
   RecheckOf: string;
 }
@@ -31,19 +43,105 @@ export function reportRows(answer: unknown): ReportRow[] | null {
 /** A row with its cells as texts; a missing or odd field shows as an empty cell. */
 function toReportRow(row: unknown): ReportRow {
   const record = isRecord(row) ? row : {};
-  return {
+  const result: ReportRow = {
     Datetime: cellText(record['Datetime']),
     ItemName: cellText(record['ItemName']),
     DataValue: cellText(record['DataValue']),
     InRange: cellText(record['InRange']),
     RecheckOf: cellText(record['RecheckOf']),
   };
+  for (const key of ['TakenBy', 'CorrectiveAction'] as const) {
+    if (key in record) {
+      result[key] = cellText(record[key]);
+    }
+  }
+  if (record['AddedAfterSignOff'] === true) {
+    result.AddedAfterSignOff = true;
+  }
+  for (const key of ['MinTemp', 'MaxTemp'] as const) {
+    const value = record[key];
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      result[key] = value;
+    }
+  }
+  return result;
+}
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * The value's markup without the action that a backend appended to it, when the action has a
+ * column of its own: only an exact copy of the action, as the reference backend writes it, goes.
+ */
+export function valueWithoutAction(dataValue: string, action: string | undefined): string {
+  if (action === undefined || action.trim() === '') {
+    return dataValue;
+  }
+  const copy = `<br><small>${action.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)}</small>`;
+  return dataValue.endsWith(copy) ? dataValue.slice(0, -copy.length) : dataValue;
 }
 
 function cellText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
     ? String(value)
     : '';
+}
+
+/** One submitted checklist of a report: when, by whom, and its answers in order. */
+export interface ChecklistReport {
+  SubmittedAt: string;
+  SubmittedBy: string;
+  Answers: { Entry: string; Field: string; Value: string }[];
+}
+
+/** The submitted checklists of a report answer; null when it carries none (a readings menu). */
+export function reportChecklists(answer: unknown): ChecklistReport[] | null {
+  const list = isRecord(answer) ? answer['Checklists'] : undefined;
+  if (!Array.isArray(list) || list.length === 0) {
+    return null;
+  }
+  return list.filter(isRecord).map((submission) => ({
+    SubmittedAt: cellText(submission['SubmittedAt']),
+    SubmittedBy: cellText(submission['SubmittedBy']),
+    Answers: (Array.isArray(submission['Answers']) ? submission['Answers'] : [])
+      .filter(isRecord)
+      .map((answer) => ({
+        Entry: cellText(answer['Entry']),
+        Field: cellText(answer['Field']),
+        Value: cellText(answer['Value']),
+      })),
+  }));
+}
+
+/** A sign-off of the report's period. */
+export interface SignOffView {
+  SignedBy: string;
+  SignedAt: string;
+  Note: string;
+}
+
+/** The sign-offs a report answer lists; null when the backend sends none (it offers no sign-off). */
+export function reportSignOffs(answer: unknown): SignOffView[] | null {
+  const list = isRecord(answer) ? answer['SignOffs'] : undefined;
+  if (!Array.isArray(list)) {
+    return null;
+  }
+  return list.filter(isRecord).map(signOffView);
+}
+
+/** A sign-off's fields as texts; a sign-off answer has the same fields. */
+export function signOffView(record: Record<string, unknown>): SignOffView {
+  return {
+    SignedBy: cellText(record['SignedBy']),
+    SignedAt: cellText(record['SignedAt']),
+    Note: cellText(record['Note']),
+  };
 }
 
 /** The options of the menu choice; an answer that is not a list gives none. */

@@ -24,6 +24,9 @@ import {
   okClass,
 } from './report.page';
 import { ReportPageModule } from './report.module';
+import { valueWithoutAction } from './report-answers';
+import { PdfRefused, ReportPdfService } from './report-pdf.service';
+import { FakeFileSharing } from '../testing/platform-fakes';
 
 const MENUS = [
   { MenuId: 11, MenuName: 'Walk-in Fridge' },
@@ -57,6 +60,21 @@ class FakeServer {
   get_report(body: unknown) {
     this.calls.push({ op: 'get_report', body });
     return this.report();
+  }
+  signOff: () => Promise<unknown> = async () => ({
+    IsSuccess: true,
+    SignedBy: 'Charlie Chef',
+    SignedAt: '2026-12-23T10:00:00.000Z',
+    Error: '',
+  });
+  pdf: () => Promise<Blob> = async () => new Blob(['%PDF-1.7'], { type: 'application/pdf' });
+  fetch(body: unknown) {
+    this.calls.push({ op: 'pdf', body });
+    return this.pdf();
+  }
+  signOffReport(body: unknown) {
+    this.calls.push({ op: 'signOffReport', body });
+    return this.signOff();
   }
   sendemail_report(body: unknown) {
     this.calls.push({ op: 'sendemail_report', body });
@@ -93,6 +111,7 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
       provideIonicAngular(),
       providePlatformFakes(),
       { provide: ServerService, useValue: server },
+      { provide: ReportPdfService, useValue: server },
       { provide: LocalStore, useValue: store },
       { provide: NavController, useValue: nav },
       { provide: ExternalBrowser, useClass: FakeExternalBrowser },
@@ -150,8 +169,8 @@ afterEach(() => {
 
 describe('ReportPage showing the tab', () => {
   it.each([
-    ['Corporate', { lang: 'eng' }],
-    ['Harbour Street', { location: 'Harbour Street', lang: 'eng' }],
+    ['Corporate', { lang: 'eng', Checklists: true }],
+    ['Harbour Street', { location: 'Harbour Street', lang: 'eng', Checklists: true }],
   ])('at %s asks for the menus with %j and chooses the first', async (location, body) => {
     const h = await build({ location });
     await enter(h);
@@ -321,6 +340,222 @@ describe('ReportPage generating', () => {
       { Datetime: '', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
       { Datetime: '5', ItemName: '', DataValue: '', InRange: '', RecheckOf: '' },
     ]);
+  });
+});
+
+describe('ReportPage sign-off', () => {
+  const signedRows = [{ ...ROWS[0], AddedAfterSignOff: true }, ROWS[1]];
+  const earlier = { SignedBy: 'Morgan Manager', SignedAt: '2026-12-23T08:00:00.000Z', Note: '<b>ok</b>' };
+
+  async function generated(rank: number, answer: unknown): Promise<Harness> {
+    const h = await build({ app_admin: JSON.stringify({ Priviledge: rank }) });
+    await enter(h);
+    h.server.report = async () => answer;
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    return h;
+  }
+
+  it('lists the sign-offs, marks a later reading, and signs off the report shown with the note', async () => {
+    const h = await generated(2, { Report: signedRows, SignOffs: [earlier] });
+    const section = () => el(h).querySelector('section.sign-offs');
+    expect(section()?.textContent).toContain('Signed off by Morgan Manager');
+    expect(section()?.querySelector('.note')?.textContent).toBe('<b>ok</b>');
+    expect(el(h).querySelectorAll('tbody tr')[0]?.querySelector('.late')?.textContent).toBe(
+      'added after sign-off',
+    );
+    expect(el(h).querySelectorAll('tbody tr')[1]?.querySelector('.late')).toBeNull();
+    const shown = h.server.calls[1]?.body as Record<string, unknown>;
+    h.page.setEndDate('2026-01-05');
+    h.page.signOffNote.set('  Fridge 2 checked  ');
+    await h.page.signOff();
+    await h.fixture.whenStable();
+    expect(h.server.calls[2]).toEqual({ op: 'signOffReport', body: { ...shown, Note: 'Fridge 2 checked' } });
+    expect(h.page.signOffs()).toEqual([
+      earlier,
+      { SignedBy: 'Charlie Chef', SignedAt: '2026-12-23T10:00:00.000Z', Note: 'Fridge 2 checked' },
+    ]);
+    expect(h.toasts).toEqual(['The report has been signed off by Charlie Chef']);
+    expect(h.page.signOffNote()).toBe('');
+    expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      async () => ({ IsSuccess: false, Error: 'There is no report to sign off for this menu and period.' }),
+      'There is no report to sign off for this menu and period.',
+    ],
+    ['a failure', () => Promise.reject(new ServerFailure('status', 404)), UNEXPECTED_ERROR],
+  ])('on %s toasts why and lists nothing new', async (_name, answer, message) => {
+    const h = await generated(3, { Report: ROWS, SignOffs: [] });
+    expect(el(h).querySelector('section.sign-offs')?.textContent).toContain('Not signed off yet.');
+    h.server.signOff = answer;
+    await h.page.signOff();
+    expect(h.toasts).toEqual([message]);
+    expect(h.page.signOffs()).toEqual([]);
+  });
+
+  it.each([
+    ['a cook', 1, { Report: ROWS, SignOffs: [] }, true, false],
+    ['a backend without sign-offs', 3, { Report: ROWS }, false, false],
+    ['a manager', 3, { Report: ROWS, SignOffs: [] }, true, true],
+  ])('for %s shows the list %s and the button %s', async (_name, rank, answer, list, button) => {
+    const h = await generated(rank, answer);
+    expect(el(h).querySelector('section.sign-offs') !== null).toBe(list);
+    expect([...el(h).querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Sign Off')).toBe(
+      button,
+    );
+  });
+});
+
+describe('ReportPage PDF', () => {
+  async function generated(answer: unknown): Promise<Harness> {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => answer;
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    return h;
+  }
+
+  const pdfButton = (h: Harness) =>
+    [...el(h).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'PDF');
+
+  it('hands the PDF of the report shown to the platform under its period', async () => {
+    const h = await generated({ Report: ROWS, Pdf: true });
+    expect(pdfButton(h)).toBeTruthy();
+    const shown = h.server.calls[1]?.body as { StartDate: string; EndDate: string };
+    h.page.setEndDate('2027-02-01');
+    await h.page.openPdf();
+    expect(h.server.calls[2]).toEqual({ op: 'pdf', body: shown });
+    const files = TestBed.inject(FakeFileSharing).files;
+    expect(files.map((f) => [f.name, f.data.type])).toEqual([
+      [
+        `haccp-report-${shown.StartDate.slice(0, 10)}-to-${shown.EndDate.slice(0, 10)}.pdf`,
+        'application/pdf',
+      ],
+    ]);
+    expect(h.loading).toEqual({ presented: 2, dismissed: 2 });
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      () => Promise.reject(new PdfRefused('The period may be at most 366 days long.')),
+      'The period may be at most 366 days long.',
+    ],
+    ['a failure', () => Promise.reject(new ServerFailure('network', 0)), UNEXPECTED_ERROR],
+  ])('toasts %s', async (_name, answer, message) => {
+    const h = await generated({ Report: ROWS, Pdf: true });
+    h.server.pdf = answer;
+    await h.page.openPdf();
+    expect(h.toasts).toEqual([message]);
+    expect(TestBed.inject(FakeFileSharing).files).toEqual([]);
+  });
+
+  it('offers no PDF for a backend that does not say it makes one', async () => {
+    const h = await generated({ Report: ROWS });
+    expect(pdfButton(h)).toBeUndefined();
+  });
+});
+
+describe('ReportPage checklists', () => {
+  it('shows each submitted checklist with its sender and answers as text in place of the table', async () => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({
+      Report: [
+        {
+          Datetime: '2026-12-23T09:15:00.000Z',
+          ItemName: 'Opening: Fridge clean',
+          DataValue: 'Yes',
+          InRange: '',
+        },
+      ],
+      Checklists: [
+        {
+          SubmittedAt: '23/12/2026 09:15',
+          SubmittedBy: 'Casey <b>Cook</b>',
+          Answers: [
+            { Entry: 'Opening', Field: 'Fridge clean', Value: 'Yes' },
+            { Entry: 'Opening', Field: 'Notes', Value: '<img src=x onerror=alert(1)>' },
+          ],
+        },
+      ],
+    });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    expect(el(h).querySelector('table')).toBeNull();
+    const card = el(h).querySelector('ion-card.checklist-report');
+    expect(card?.textContent).toContain('By Casey <b>Cook</b>');
+    expect([...(card?.querySelectorAll('dt') ?? [])].map((dt) => dt.textContent)).toEqual([
+      'Opening: Fridge clean',
+      'Opening: Notes',
+    ]);
+    expect(card?.querySelectorAll('dd')[1]?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(card?.querySelector('img')).toBeNull();
+    // Showing the tab again drops them with the table.
+    await enter(h);
+    expect(h.page.checklists()).toBeNull();
+  });
+});
+
+describe('ReportPage who and what', () => {
+  const withWho = [
+    { ...ROWS[0], TakenBy: 'Casey <i>Cook</i>', CorrectiveAction: '', MinTemp: 63, MaxTemp: 90 },
+    {
+      ...ROWS[1],
+      DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Discard &amp; &lt;re-check&gt;</small>',
+      TakenBy: 'Charlie Chef',
+      CorrectiveAction: 'Discard & <re-check>',
+      MinTemp: 0,
+      MaxTemp: 5,
+    },
+  ];
+
+  function columns(h: Harness): { headers: (string | undefined)[]; cells: string[][] } {
+    return {
+      headers: [...el(h).querySelectorAll('th')].map((th) => th.textContent?.trim()),
+      cells: [...el(h).querySelectorAll('tbody tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+      ),
+    };
+  }
+
+  it('adds "By" and the action as text, without the copy of the action in the value', async () => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({ Report: withWho });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    const { headers, cells } = columns(h);
+    expect(headers).toEqual(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
+    expect(cells[0]?.slice(4)).toEqual(['Casey <i>Cook</i>', '']);
+    expect(cells[1]?.slice(2)).toEqual(['9.5\u00a0°C', 'NO', 'Charlie Chef', 'Discard & <re-check>']);
+    expect(h.page.report()?.[1]).toMatchObject({ MinTemp: 0, MaxTemp: 5 });
+  });
+
+  it.each([
+    ['no action anywhere', [withWho[0]], ['Date', 'Item', 'Value', 'OK?', 'By']],
+    ['neither field', ROWS, ['Date', 'Item', 'Value', 'OK?']],
+  ])('keeps to the columns it has data for: %s', async (_name, rows, headers) => {
+    const h = await build();
+    await enter(h);
+    h.server.report = async () => ({ Report: rows });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    expect(columns(h).headers).toEqual(headers);
+  });
+
+  it.each([
+    ['<b>1</b><br><small>Reheat</small>', 'Reheat', '<b>1</b>'],
+    ['<b>1</b><br><small>Reheat</small>', 'Rechill', '<b>1</b><br><small>Reheat</small>'],
+    ['<b>1</b><br><small>a &lt;b&gt;</small>', 'a <b>', '<b>1</b>'],
+    ['<b>1</b>', '', '<b>1</b>'],
+    ['<b>1</b>', undefined, '<b>1</b>'],
+  ])('the value %j with the action %j shows as %j', (value, action, shown) => {
+    expect(valueWithoutAction(value, action)).toBe(shown);
   });
 });
 

@@ -1,5 +1,5 @@
 import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -10,6 +10,10 @@ import { defaultPeriod, toPickerValue, withDatePart, withTimePart } from './repo
 import { ReportRequest, withLocation } from '../services/backend/server-requests';
 import { ServerService } from '../services/backend/server.service';
 import { StoreKey } from '../services/store/store-keys';
+import { FileSharing } from '../platform/file-sharing';
+import { PdfRefused, ReportPdfService } from './report-pdf.service';
+import { chartData } from './report-chart-data';
+import { isManager, isRecord, isSuccess } from '../services/backend/records';
 import {
   ReportMenuOption,
   ReportRow,
@@ -17,7 +21,13 @@ import {
   exportError,
   firstMenuId,
   reportMenuOptions,
+  reportChecklists,
   reportRows,
+  reportSignOffs,
+  signOffView,
+  valueWithoutAction,
+  type ChecklistReport,
+  type SignOffView,
 } from './report-answers';
 
 export const NO_RECORDS = 'No records found!';
@@ -25,11 +35,18 @@ export const EMAIL_SENT = 'Email has been sent successfully';
 export const MENUS_OFFLINE = 'You are offline: the menus to report on load when the connection is back.';
 export const MENUS_FAILED = 'The menus could not be loaded. Open this tab again to retry.';
 export const NO_MENUS = 'There is no menu to report on at this location.';
+export const SIGNED_OFF = 'The report has been signed off';
 
 /** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
 export function okClass(inRange: string): string {
   const word = inRange.trim().toUpperCase();
   return word === 'YES' ? 'ok-yes' : word === 'NO' || word === 'MISSED' ? 'ok-no' : '';
+}
+
+/** The PDF's file name: the period's days, so that two reports of one menu do not clash. */
+export function pdfName(request: ReportRequest): string {
+  const day = (iso: string) => iso.slice(0, 10).replace(/[^0-9-]/g, '');
+  return `haccp-report-${day(request.StartDate)}-to-${day(request.EndDate)}.pdf`;
 }
 
 /** The export confirmation, naming the address when the backend says where the mail went. */
@@ -55,6 +72,8 @@ export class ReportPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly pdfs = inject(ReportPdfService);
+  private readonly files = inject(FileSharing);
 
   readonly city_name = signal('');
   readonly data = signal<ReportMenuOption[]>([]);
@@ -63,7 +82,34 @@ export class ReportPage {
   readonly endDate = signal('');
   /** The rows of the held report; null while no report is held. */
   readonly report = signal<ReportRow[] | null>(null);
+  /** A checklist menu's submissions, shown in place of the table when the backend sends them. */
+  readonly checklists = signal<ChecklistReport[] | null>(null);
+  /** The sign-offs of the held report; null when its backend offers none. */
+  readonly signOffs = signal<SignOffView[] | null>(null);
+  readonly signOffNote = signal('');
+  /** The trend of the held report, when its times are instants; null gives the table alone. */
+  protected readonly chart = computed(() => {
+    const rows = this.report();
+    return rows === null || this.checklists() !== null ? null : chartData(rows);
+  });
+  readonly showChart = signal(false);
+  /** The backend offers the held report as a PDF. */
+  readonly pdfOffered = signal(false);
+  /** The request that made the held report: a sign-off is of the report shown. */
+  private heldRequest: ReportRequest | null = null;
+  /** Chefs and managers sign off reports of a backend that offers it. */
+  protected readonly canSignOff = computed(
+    () => this.signOffs() !== null && isManager(this.store.getJson(StoreKey.appAdmin)),
+  );
   readonly ErrorMessage = signal('');
+  /** The "By" and "Action" columns show only when the backend sends who and what. */
+  protected readonly hasTakenBy = computed(() =>
+    (this.report() ?? []).some((row) => row.TakenBy !== undefined),
+  );
+  protected readonly hasAction = computed(() =>
+    (this.report() ?? []).some((row) => (row.CorrectiveAction ?? '').trim() !== ''),
+  );
+  protected readonly valueWithoutAction = valueWithoutAction;
 
   protected readonly toPickerValue = toPickerValue;
   /** The pickers show the period as the rows show times: "dd/MM/yyyy" and "HH:mm". */
@@ -98,9 +144,10 @@ export class ReportPage {
     const request = this.server.getReportMenu({
       ...withLocation(this.store.get(StoreKey.location)),
       lang: this.store.get(StoreKey.currentLanguage) ?? '',
+      Checklists: true,
     });
     // The old table goes at once; the menu list arrives when it arrives.
-    this.report.set(null);
+    this.dropReport();
     let answer: unknown;
     try {
       answer = await request;
@@ -145,13 +192,18 @@ export class ReportPage {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
-      const rows = reportRows(await this.server.get_report(request));
+      const answer = await this.server.get_report(request);
+      const rows = reportRows(answer);
       this.report.set(rows);
+      this.checklists.set(rows === null ? null : reportChecklists(answer));
+      this.signOffs.set(rows === null ? null : reportSignOffs(answer));
+      this.heldRequest = rows === null ? null : request;
+      this.pdfOffered.set(rows !== null && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {
         this.ErrorMessage.set(NO_RECORDS);
       }
     } catch {
-      this.report.set(null);
+      this.dropReport();
       await this.toast(UNEXPECTED_ERROR);
     } finally {
       await loading.dismiss();
@@ -177,6 +229,62 @@ export class ReportPage {
       await loading.dismiss();
     }
     await this.toast(message);
+  }
+
+  async signOff(): Promise<void> {
+    const request = this.heldRequest;
+    if (request === null) {
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let message: string;
+    try {
+      const answer = await this.server.signOffReport({ ...request, Note: this.signOffNote().trim() });
+      if (isSuccess(answer) && isRecord(answer)) {
+        const signed = signOffView({ ...answer, Note: this.signOffNote().trim() });
+        this.signOffs.update((list) => [...(list ?? []), signed]);
+        this.signOffNote.set('');
+        message = `${SIGNED_OFF} by ${signed.SignedBy}`;
+      } else {
+        message = exportError(answer) ?? UNEXPECTED_ERROR;
+      }
+    } catch {
+      message = UNEXPECTED_ERROR;
+    } finally {
+      await loading.dismiss();
+    }
+    await this.toast(message);
+  }
+
+  private dropReport(): void {
+    this.report.set(null);
+    this.checklists.set(null);
+    this.signOffs.set(null);
+    this.pdfOffered.set(false);
+    this.heldRequest = null;
+  }
+
+  /** The PDF of the report shown: a download in a browser, the share sheet on a phone. */
+  async openPdf(): Promise<void> {
+    const request = this.heldRequest;
+    if (request === null) {
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    await loading.present();
+    let problem: string | null = null;
+    try {
+      const pdf = await this.pdfs.fetch(request);
+      await this.files.shareFile(pdfName(request), pdf);
+    } catch (error) {
+      problem = error instanceof PdfRefused ? error.message : UNEXPECTED_ERROR;
+    } finally {
+      await loading.dismiss();
+    }
+    if (problem !== null) {
+      await this.toast(problem);
+    }
   }
 
   openCity(): void {

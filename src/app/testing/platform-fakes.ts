@@ -3,6 +3,7 @@ import type { Provider } from '@angular/core';
 import { BleCentral } from '../platform/ble-central';
 import { CameraService } from '../platform/camera-service';
 import { ExternalBrowser } from '../platform/external-browser';
+import { FileSharing } from '../platform/file-sharing';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { NetworkStatus } from '../platform/network-status';
 import { SecureStorage } from '../platform/secure-storage';
@@ -21,6 +22,19 @@ export {
 export { MemoryKeyValueStorage, MemorySecureStorage } from './memory-storage';
 export { SimulatedCentral } from '../platform/simulated-central';
 
+/** Keeps the files handed over, so that a test can look at them. */
+export class FakeFileSharing extends FileSharing {
+  readonly files: { name: string; data: Blob }[] = [];
+  failure: Error | null = null;
+
+  async shareFile(name: string, data: Blob): Promise<void> {
+    if (this.failure) {
+      throw this.failure;
+    }
+    this.files.push({ name, data });
+  }
+}
+
 /**
  * Every platform token backed by a fake; each fake is also injectable under its own class (the
  * same instance), so a test can drive it: `TestBed.inject(FakeNetworkStatus).setOnline(false)`.
@@ -33,6 +47,7 @@ export function providePlatformFakes(): Provider[] {
     [SystemBars, FakeSystemBars],
     [ExternalBrowser, FakeExternalBrowser],
     [CameraService, FakeCameraService],
+    [FileSharing, FakeFileSharing],
     [BleCentral, SimulatedCentral],
   ];
   return pairs.flatMap(([token, fake]) => [fake, { provide: token, useExisting: fake }]);

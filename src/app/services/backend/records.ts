@@ -9,6 +9,8 @@ export interface ItemRecord {
   Current_Reading_Time: string;
   /** 1 or true when reheat and rechill reminders are offered. */
   TimerEnabled?: number | boolean;
+  /** True where the backend lets chefs and managers correct or retire the item. */
+  Editable?: boolean;
   /** Minutes from a corrective action that keeps the food to its re-check; absent on older backends. */
   RecheckMinutes?: number;
   /** Added by the item screens, never sent by the backend: recorded during this visit. */

@@ -14,6 +14,24 @@ export interface MenuRequest {
 export interface ReportMenuRequest {
   location?: string;
   lang: string;
+  /** Asks a backend that reports checklists to list their menus too; others ignore it. */
+  Checklists?: boolean;
+}
+
+/** An item's corrected name and limits (an extension of the reference backend). */
+export interface UpdateItemRequest {
+  ItemId: number;
+  ItemName: string;
+  Min: string;
+  Max: string;
+}
+
+/** A sign-off of a report's period, with an optional note (an extension of the reference backend). */
+export interface SignOffRequest {
+  MenuId?: number | string;
+  StartDate: string;
+  EndDate: string;
+  Note: string;
 }
 
 /** A report over a period; both dates are ISO 8601 date-time texts. */

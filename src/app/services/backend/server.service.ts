@@ -5,6 +5,8 @@ import { LocalStore } from '../store/local-store';
 import { ServerFailure, retryAfterMs } from './server-failure';
 import {
   AddItemRequest,
+  UpdateItemRequest,
+  SignOffRequest,
   AddMenuRequest,
   ChecklistDataLogRequest,
   GroupMenusUpdate,
@@ -170,8 +172,17 @@ export class ServerService {
     return this.send('api/AddItem', true, { encoding: 'multipart', form: addItemForm(req) });
   }
 
+  /** Extensions of the reference backend; another backend answers 404. */
+  updateItem(req: UpdateItemRequest): Promise<unknown> {
+    return this.send('api/UpdateItem', true, json(pickFields(req, ['ItemId', 'ItemName', 'Min', 'Max'])));
+  }
+
+  retireItem(req: { ItemId: number }): Promise<unknown> {
+    return this.send('api/RetireItem', true, json({ ItemId: req.ItemId }));
+  }
+
   getReportMenu(req: ReportMenuRequest): Promise<unknown> {
-    return this.send('api/getReportMenu', true, json(pickFields(req, ['location', 'lang'])));
+    return this.send('api/getReportMenu', true, json(pickFields(req, ['location', 'lang', 'Checklists'])));
   }
 
   get_report(req: ReportRequest): Promise<unknown> {
@@ -180,6 +191,10 @@ export class ServerService {
 
   sendemail_report(req: ReportRequest): Promise<unknown> {
     return this.send('api/SendReportEmail', true, json(pickFields(req, REPORT_FIELDS)));
+  }
+
+  signOffReport(req: SignOffRequest): Promise<unknown> {
+    return this.send('api/SignOffReport', true, json(pickFields(req, [...REPORT_FIELDS, 'Note'])));
   }
 
   /** Contact, FAQ and how-to markup. */

@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PERIOD_TOO_LONG } from './routes/report.js';
+import { bearerFor, readingBody, testServer } from './testing.js';
+
+let app: FastifyInstance;
+let menu: { id: number; name: string };
+let items: { id: number; name: string }[];
+const day = { StartDate: '2026-12-22T00:00:00.000Z', EndDate: '2026-12-23T00:00:00.000Z' };
+
+beforeEach(async () => {
+  app = await testServer({ siteTimeZone: 'Europe/London' });
+  menu = await app.db
+    .selectFrom('menus')
+    .select(['id', 'name'])
+    .where('kind', '=', 'temperature')
+    .where('unit', '=', 'C')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  items = await app.db
+    .selectFrom('items')
+    .select(['id', 'name'])
+    .where('menu_id', '=', menu.id)
+    .orderBy('id')
+    .execute();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function post(url: string, payload: object, rank: 1 | 2 | 3 = 1) {
+  return app.inject({ method: 'POST', url, headers: { authorization: await bearerFor(app, rank) }, payload });
+}
+
+/** The text of every page, its pieces joined by blanks. */
+async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages.join('\n').replace(/\s+/g, ' ');
+}
+
+async function pdfOf(body: object): Promise<string> {
+  const answer = await post('/api/GetHaccpReportPdf', body, 2);
+  expect(answer.statusCode).toBe(200);
+  expect(answer.headers['content-type']).toBe('application/pdf');
+  expect(answer.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  return pdfText(answer.rawPayload);
+}
+
+describe('api/GetHaccpReportPdf', () => {
+  it('prints the items, an out-of-range reading with its action and taker, the sign-off and the chain check', async () => {
+    const [first, second] = items;
+    await post(
+      '/api/HaccpDataLog',
+      readingBody({ ItemId: first?.id, Time: '2026-12-22T08:00:00.000Z', VALUE: 70 }),
+    );
+    await post(
+      '/api/HaccpDataLog',
+      readingBody({
+        ItemId: second?.id,
+        Time: '2026-12-22T10:00:00.000Z',
+        VALUE: 11,
+        InRange: 'NO',
+        CA: 'Discard <b>now</b>',
+      }),
+    );
+    await post('/api/SignOffReport', { MenuId: menu.id, ...day, Note: 'Checked' }, 2);
+    const text = await pdfOf({ MenuId: menu.id, ...day });
+    for (const expected of [
+      'HACCP report',
+      'Site: Corporate',
+      `Menu: ${menu.name}`,
+      '(Europe/London)',
+      'by Charlie Chef',
+      first?.name ?? '?',
+      second?.name ?? '?',
+      '22/12/2026 10:00',
+      'Discard <b>now</b>',
+      'Casey Cook',
+      'Out of range: 1',
+      'Signed off by Charlie Chef',
+      'Records verify',
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+
+  it('says so for a menu without readings, and prints a right-to-left name', async () => {
+    await app.db.updateTable('menus').set({ name: 'מקרר 1' }).where('id', '=', menu.id).execute();
+    const text = await pdfOf({ MenuId: menu.id, ...day });
+    expect(text).toContain('No readings were recorded for this menu in this period.');
+    expect(text).toMatch(/מקרר|ררקמ/);
+  });
+
+  it('counts the missed checks where the menu has a schedule, and only there', async () => {
+    await post('/api/HaccpDataLog', readingBody({ ItemId: items[0]?.id, Time: '2026-12-22T08:30:00.000Z' }));
+    expect(await pdfOf({ MenuId: menu.id, ...day })).not.toContain('Missed checks');
+    // 08:00 to 14:00 London (UTC in December) is the day's one whole window: every other item missed it.
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: '08:00, 14:00', check_times_since: 0 })
+      .where('id', '=', menu.id)
+      .execute();
+    expect(await pdfOf({ MenuId: menu.id, ...day })).toContain(`Missed checks: ${items.length - 1}`);
+  });
+
+  it('says that the records no longer verify when one was changed in the database', async () => {
+    await post('/api/HaccpDataLog', readingBody({ ItemId: items[0]?.id, Time: '2026-12-22T08:00:00.000Z' }));
+    await app.db.updateTable('data_log').set({ ca: 'changed later' }).execute();
+    const text = await pdfOf({ MenuId: menu.id, ...day });
+    expect(text).toContain('do not verify');
+    expect(text).not.toContain('Records verify');
+  });
+
+  it.each([
+    [
+      'a period of ten years',
+      { StartDate: '2016-12-22T00:00:00Z', EndDate: day.EndDate },
+      400,
+      PERIOD_TOO_LONG,
+    ],
+    ['an unknown menu', { ...day, MenuId: 999_999 }, 404, 'The menu does not exist.'],
+  ])('refuses %s with a clear message', async (_name, body, status, message) => {
+    const answer = await post('/api/GetHaccpReportPdf', { MenuId: menu.id, ...body }, 2);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ Message: message });
+  });
+});

@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isRowId } from '../db.js';
+import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
+import { findItem, isManager, limit, checkLimits, refusal } from './recording.js';
+import { BadRequestError } from './body.js';
+
+export const ITEM_RETIRED = 'The item has been retired.';
+export const NO_SUCH_ITEM = 'The item does not exist.';
+export const NOT_AN_EDITOR = 'Only chefs and managers may change items.';
+
+function bodyOf(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequestError('The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A limit sent as a number or as its text. */
+function limitOf(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  return typeof value === 'string' ? limit(value) : null;
+}
+
+function itemIdOf(fields: Record<string, unknown>): number {
+  const id = fields['ItemId'];
+  return typeof id === 'number' && isRowId(id) ? id : 0;
+}
+
+/**
+ * "api/UpdateItem" and "api/RetireItem" (extensions of the app's contract): chefs and managers
+ * correct an item's name and limits, or take it off its menu. Neither touches a stored reading:
+ * each keeps the limits it was judged against.
+ */
+export function registerItemEditRoutes(api: FastifyInstance): void {
+  /** The item a chef or manager names, or the refusal to answer. */
+  async function editable(request: FastifyRequest) {
+    const fields = bodyOf(request.body);
+    if (!isManager(request)) {
+      return { refusal: refusal(NOT_AN_EDITOR) };
+    }
+    const item = await findItem(api.db, itemIdOf(fields));
+    return item ? { item, fields } : { refusal: refusal(NO_SUCH_ITEM) };
+  }
+
+  api.post('/UpdateItem', async (request) => {
+    const found = await editable(request);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const { item, fields } = found;
+    if (item.retired_at !== null) {
+      return refusal(ITEM_RETIRED);
+    }
+    const name = fields['ItemName'];
+    const min = limitOf(fields['Min']);
+    const max = limitOf(fields['Max']);
+    const tooLong = firstTooLong([
+      ['The item name', name, TEXT_LIMITS.name],
+      ['The minimum', fields['Min'], TEXT_LIMITS.shortText],
+      ['The maximum', fields['Max'], TEXT_LIMITS.shortText],
+    ]);
+    if (tooLong) {
+      return refusal(tooLong);
+    }
+    if (typeof name !== 'string' || name.trim() === '') {
+      return refusal('Please enter valid item name');
+    }
+    const limits = checkLimits(min, max);
+    if ('error' in limits) {
+      return refusal(limits.error);
+    }
+    await api.db
+      .updateTable('items')
+      .set({ name, min: limits.min, max: limits.max })
+      .where('id', '=', item.id)
+      .execute();
+    return { IsSuccess: true, ID: item.id, Error: '' };
+  });
+
+  api.post('/RetireItem', async (request) => {
+    const found = await editable(request);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const { item } = found;
+    // Retiring twice changes nothing: the first time stays the one on record.
+    await api.db
+      .updateTable('items')
+      .set({ retired_at: new Date().toISOString() })
+      .where('id', '=', item.id)
+      .where('retired_at', 'is', null)
+      .execute();
+    return { IsSuccess: true, ID: item.id, Error: '' };
+  });
+}
