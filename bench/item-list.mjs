@@ -15,12 +15,22 @@ const TEXT_SIZES = [100, 200];
 // The smallest JPEG the backend accepts as a picture: start and end markers.
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 
+/** Posts a form; a 503 (the backend shedding the burst of items) is sent again after its Retry-After. */
 async function post(url, token, path, form) {
-  const response = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
+  let response;
+  for (let attempt = 1; ; attempt++) {
+    response = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    if (response.status !== 503 || attempt === 10) {
+      break;
+    }
+    await response.arrayBuffer();
+    const seconds = Math.max(1, Number(response.headers.get('retry-after') ?? 1));
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  }
   const answer = await response.json();
   if (answer.IsSuccess !== true) {
     throw new Error(`${path} refused: ${JSON.stringify(answer)}`);

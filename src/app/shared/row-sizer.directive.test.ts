@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wrappedLines } from './row-sizer.directive';
+import { linesNeeded, wrappedLines } from './row-sizer.directive';
 
 // Every character 10 px wide, the space too.
 const measure = (text: string) => text.length * 10;
@@ -24,5 +24,32 @@ describe('wrappedLines', () => {
     { text: 'anything at all', width: 0, lines: 1, why: 'not laid out yet' },
   ])('$why: "$text" in $width px → $lines', ({ text, width, lines }) => {
     expect(wrappedLines(text, width, measure)).toBe(lines);
+  });
+});
+
+describe('linesNeeded', () => {
+  it.each([
+    { texts: ['Milk', 'Cream'], width: 100, max: 3, lines: 1, why: 'short texts fit' },
+    { texts: ['Milk', 'Double cream'], width: 100, max: 3, lines: 2, why: 'the longest text sets it' },
+    // 9 characters in 100 px: within a tenth of the box, so it is measured whole, and fits.
+    { texts: ['Milk shop'], width: 100, max: 3, lines: 1, why: 'a text near the width is measured whole' },
+    { texts: ['Refrigerator seven'], width: 50, max: 2, lines: 2, why: 'capped at the most lines' },
+    { texts: [], width: 100, max: 2, lines: 1, why: 'no rows' },
+  ])('$why', ({ texts, width, max, lines }) => {
+    expect(linesNeeded(texts, width, max, measure)).toBe(lines);
+  });
+
+  it('measures each character once and a text whole only when it may come near the width', () => {
+    const measured: string[] = [];
+    const counting = (text: string) => {
+      measured.push(text);
+      return measure(text);
+    };
+    const names = Array.from({ length: 1000 }, (_, i) => `Shelf ${i % 10}`);
+    expect(linesNeeded([...names, 'Shelf 12345'], 100, 2, counting)).toBe(2);
+    // "Shelf 12345" (110 px) alone is measured whole, then word by word as it wraps.
+    expect(measured.filter((text) => text.length > 1)).toEqual(['Shelf 12345', 'Shelf', '12345']);
+    // Otherwise only the 16 distinct characters, and the space again as the text wraps.
+    expect(measured.length).toBe(16 + 3 + 1);
   });
 });

@@ -49,23 +49,59 @@ export function wrappedLines(text: string, width: number, measure: (text: string
   return lines;
 }
 
-/** The most lines any of `texts` takes in a box `width` px wide in `font`, at most `max`; 1 without a canvas. */
-function linesNeeded(texts: readonly string[], font: string, width: number, max: number): number {
-  canvas ??= document.createElement('canvas').getContext('2d');
-  const context = canvas;
-  if (!context) {
-    return 1;
-  }
-  context.font = font;
-  const measure = (text: string) => context.measureText(text).width;
+/**
+ * Below this share of the box, a text whose characters' widths add up to less is taken to fit on
+ * one line without measuring it whole: kerning and ligatures move a text's width by far less.
+ */
+const SURE_FIT = 0.9;
+
+/**
+ * The most lines any of `texts` takes in a box `width` px wide, at most `max`. A thousand rows
+ * would take a thousand whole-text measurements before the list's first frame; most texts are
+ * short, so each distinct character is measured once and only a text that may come near the
+ * box's width is measured whole.
+ */
+export function linesNeeded(
+  texts: readonly string[],
+  width: number,
+  max: number,
+  measure: (text: string) => number,
+): number {
+  const glyphs = new Map<string, number>();
+  const glyph = (char: string) => {
+    let size = glyphs.get(char);
+    if (size === undefined) {
+      size = measure(char);
+      glyphs.set(char, size);
+    }
+    return size;
+  };
   let lines = 1;
-  for (const text of texts) {
+  for (const text of new Set(texts)) {
+    let estimate = 0;
+    for (const char of text) {
+      estimate += glyph(char);
+    }
+    if (estimate <= width * SURE_FIT) {
+      continue;
+    }
     lines = Math.max(lines, wrappedLines(text, width, measure));
     if (lines >= max) {
       return max;
     }
   }
   return lines;
+}
+
+/** `linesNeeded` in `font`, measured with a canvas; 1 without one. */
+function linesNeededIn(texts: readonly string[], font: string, width: number, max: number): number {
+  canvas ??= document.createElement('canvas').getContext('2d');
+  const context = canvas;
+  if (!context) {
+    return 1;
+  }
+  context.font = font;
+  return linesNeeded(texts, width, max, (text) => context.measureText(text).width);
 }
 
 /** The font a marked line's text is drawn in: that of its first child (a bold name), else its own. */
@@ -142,8 +178,11 @@ export class RowSizer implements OnInit, OnDestroy {
     for (const el of marked) {
       const texts = lines[el.dataset['line'] ?? ''] ?? [];
       const max = Number(el.dataset['maxLines'] ?? Infinity);
-      const lineCount = linesNeeded(texts, fontOf(el), el.clientWidth, max);
-      el.style.setProperty('--lines', String(lineCount));
+      const lineCount = String(linesNeededIn(texts, fontOf(el), el.clientWidth, max));
+      // An unchanged count is not written again: it would lay the screen out once more.
+      if (el.style.getPropertyValue('--lines') !== lineCount) {
+        el.style.setProperty('--lines', lineCount);
+      }
     }
   }
 }
