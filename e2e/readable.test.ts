@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seriousViolations } from './helpers/a11y';
 import { cook, goInApp, manager, openLogin, seedPlain, signIn } from './helpers/app';
+import { menuNamed, openWithMenu, tokenFor } from './helpers/menus';
 import { bufferOf, outboxBar } from './helpers/outbox';
 import {
   connectProbe,
@@ -219,6 +220,57 @@ test.describe('rows that grow with the text', () => {
     expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(
       await title.evaluate((el) => 1.5 * parseFloat(getComputedStyle(el).lineHeight)),
     );
+  });
+});
+
+test.describe('checklist fields at 200 % text', () => {
+  test("each field's name shows whole above its box", async ({ page, request }) => {
+    const menu = await menuNamed(
+      request,
+      await tokenFor(request, cook.email, cook.password),
+      'Opening Checks',
+    );
+    await textAt(page, 200);
+    await openLogin(page);
+    await signIn(page, cook.email, cook.password);
+    await openWithMenu(page, '/checklist', menu);
+    await expectTextAt(page, 200);
+    const inputs = page.locator('app-checklist ion-item.field ion-input');
+    await expect(inputs.first()).toBeVisible();
+    // The name sits in the box's notch: neither cut by a box that clips what leaves it (the row's
+    // own wrappers, in its shadow tree) nor cut at its end by an ellipsis.
+    const faults = () =>
+      inputs.evaluateAll((all) =>
+        all.flatMap((input) => {
+          const text = input.querySelector<HTMLElement>('.label-text');
+          if (!text) {
+            return ['no label'];
+          }
+          const name = text.textContent?.trim() ?? '?';
+          const own = text.getBoundingClientRect();
+          const found: string[] = [];
+          // Up the tree as it is drawn: a slotted element's parent is its slot.
+          const up = (el: Element): Element | null =>
+            el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+          for (let el = up(text); el && el.tagName !== 'ION-CONTENT'; el = up(el)) {
+            if (getComputedStyle(el).overflow === 'visible') {
+              continue;
+            }
+            const clip = el.getBoundingClientRect();
+            if (own.top < clip.top - 0.5 || own.bottom > clip.bottom + 0.5) {
+              found.push(
+                `${name}: ${own.top}–${own.bottom} cut by ${el.className} ${clip.top}–${clip.bottom}`,
+              );
+            }
+          }
+          if (text.scrollWidth > text.clientWidth + 1) {
+            found.push(`${name}: cut at its end`);
+          }
+          return found;
+        }),
+      );
+    expect(await inputs.count()).toBeGreaterThan(1);
+    await expect.poll(faults).toEqual([]);
   });
 });
 
