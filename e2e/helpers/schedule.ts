@@ -102,7 +102,10 @@ export async function editSchedule(page: Page, menu: string): Promise<Locator> {
   await page.getByRole('button', { name: 'Edit schedules' }).click();
   const edit = page.locator('ion-modal app-menuedit');
   await edit.locator('ion-select[label="Menu"]').click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByText(menu, { exact: true }).click();
+  const choices = page.getByRole('dialog', { name: 'Menu' });
+  await choices.getByText(menu, { exact: true }).click();
   await expect(edit.locator('ion-select[label="Menu"]')).toContainText(menu);
+  // Until its fade ends the list is still in the page, its texts half drawn over the dialog.
+  await expect(choices).toHaveCount(0);
   return edit;
 }
