@@ -22,13 +22,28 @@ function dayOfThisMonth(picker: Locator, day: number): Locator {
   return picker.getByRole('button', { name: new RegExp(`\\b${month} ${day}\\b`) });
 }
 
+/** How many months the calendar shows after this one ("November 2026" in December 2026: -1). */
+function monthsAhead(shown: string): number {
+  const at = new Date(`1 ${shown}`);
+  const now = new Date();
+  return Number.isNaN(at.getTime())
+    ? 0
+    : (at.getFullYear() - now.getFullYear()) * 12 + at.getMonth() - now.getMonth();
+}
+
 /**
- * Taps a day of this month until it is the chosen one: the calendar scrolls to its month as it
- * opens, and a tap during that scroll lands on a day of another month, as a user's would.
+ * Taps a day of this month until it is the chosen one. The calendar scrolls to its month as it
+ * opens, and a tap during that scroll lands on a day of another month, as a user's would, and may
+ * leave the calendar on that month: then it is turned back, as a user would.
  */
 async function pickDay(picker: Locator, day: number): Promise<void> {
   const button = dayOfThisMonth(picker, day);
+  const title = picker.locator('.calendar-month-year');
   await expect(async () => {
+    const ahead = monthsAhead((await title.textContent())?.trim() ?? '');
+    if (ahead !== 0) {
+      await picker.getByRole('button', { name: ahead > 0 ? 'Previous month' : 'Next month' }).click();
+    }
     await button.click();
     await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
   }).toPass();
