@@ -43,7 +43,9 @@ describe('load shedding', () => {
     app = await shedding({ databaseWaitMs: 30 });
     const cook = await bearerFor(app, 1);
     const item = await app.db.selectFrom('items').select('id').executeTakeFirstOrThrow();
-    expect((await cheap()).statusCode).toBe(404);
+    // Served once the set-up's own queries are over (on a loaded machine they may wait past the
+    // limit and be shed for a moment).
+    await expect.poll(async () => (await cheap()).statusCode, { timeout: 5000 }).toBe(404);
 
     // Every connection held (SQLite has one, the tests' PostgreSQL pool four), as by slow queries.
     let release = () => undefined as void;
@@ -83,7 +85,8 @@ describe('load shedding', () => {
 
   it('answers 503 past the event-loop delay, but never to the health check', async () => {
     app = await shedding({ eventLoopDelayMs: 30, sampleMs: 300 });
-    expect((await cheap()).statusCode).toBe(404);
+    // Served once the start's own work no longer delays the loop.
+    await expect.poll(async () => (await cheap()).statusCode, { timeout: 5000 }).toBe(404);
 
     blockEventLoop(400);
     const { response } = await firstShed();

@@ -34,18 +34,35 @@ it('two processes storing into one location chain at once leave a chain that ver
     }).toString(),
   }).then(async (response) => ((await response.json()) as { access_token: string }).access_token);
   const item = await db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
+  // On a loaded machine a process may shed a post (503, nothing of it read): sent again after its
+  // Retry-After, as the app does.
+  const post = async (url: string, body: string): Promise<unknown> => {
+    for (;;) {
+      const response = await fetch(`${url}/api/HaccpDataLog`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body,
+      });
+      if (response.status !== 503) {
+        return response.json();
+      }
+      await response.arrayBuffer();
+      await new Promise((resolve) =>
+        setTimeout(resolve, 1000 * Number(response.headers.get('retry-after') ?? 1)),
+      );
+    }
+  };
   const posts = Array.from({ length: 40 }, (_, n) =>
-    fetch(`${(n % 2 === 0 ? a : b).url}/api/HaccpDataLog`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(
+    post(
+      (n % 2 === 0 ? a : b).url,
+      JSON.stringify(
         readingBody({
           ItemId: item.id,
           Time: new Date(Date.UTC(2026, 11, 22, 8, 0, n)).toISOString(),
           VALUE: n,
         }),
       ),
-    }).then((response) => response.json()),
+    ),
   );
   const answers = await Promise.all(posts);
   expect(answers.every((answer) => (answer as { IsSuccess?: boolean }).IsSuccess === true)).toBe(true);
