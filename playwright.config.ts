@@ -28,7 +28,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     // The service worker would take requests away from page.route; only the offline-start tests allow it.
     serviceWorkers: 'block',
-    trace: 'on-first-retry',
+    // Locally every failure keeps its trace; CI records one on the retry it runs.
+    trace: process.env['CI'] ? 'on-first-retry' : 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

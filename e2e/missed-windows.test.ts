@@ -49,7 +49,11 @@ test('the report shows each window of the schedule that an item missed', async (
   const missed = rows.filter({ hasText: 'Missed' });
   // A day holds three or four whole windows of six hours, each missed by every fridge but Dairy's
   // reading of a minute ago, which lies in the window still open.
-  await expect(rows.filter({ hasText: '3' }).filter({ hasText: 'Dairy Fridge' })).toHaveCount(1);
+  // Matched by its cells: a bare digit would also match the dates of the missed rows.
+  const dairyReading = rows
+    .filter({ has: page.locator('td:nth-child(2)', { hasText: /^\s*Dairy Fridge\s*$/ }) })
+    .filter({ has: page.locator('td:nth-child(3) b').getByText('3', { exact: true }) });
+  await expect(dairyReading).toHaveCount(1);
   for (const item of ['Dairy Fridge', 'Meat Fridge', 'Salad Prep Fridge', 'Dessert Fridge', 'Bar Fridge']) {
     const count = await missed.filter({ hasText: item }).count();
     expect(count, item).toBeGreaterThanOrEqual(3);

@@ -144,7 +144,7 @@ async function giveReading(page: Page, screen: Screen): Promise<void> {
   }
   await setProbeTemperature(page, 3);
   await page.getByRole('button', { name: 'Collapse virtual probe' }).click();
-  await expect(shown(page, screen).getByTestId('probe-reading')).toHaveText(/3/);
+  await expect(shown(page, screen).getByTestId('probe-reading')).toHaveText(/^\s*3(\.0+)?\s*$/);
 }
 
 test.describe('rows that grow with the text', () => {

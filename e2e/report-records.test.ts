@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chef, cook, loginScreenReady, signIn, toast } from './helpers/app';
+import { animationsEnded } from './helpers/a11y';
 import { startOwnBackend } from './helpers/recording';
 import { apiPost, apiToken, fridgeMenu, postReading, reportTab, signedInOnReport } from './helpers/report';
 
@@ -231,6 +232,7 @@ test('the chart draws the period with its band; a tap names the point; a backend
       process.env['UPDATE_SCREENS'] === '1'
         ? 'docs/screens/report-chart.png'
         : test.info().outputPath('report-chart.png');
+    await animationsEnded(page);
     await chart.screenshot({ path: picture });
     const over = chart.locator('.u-over');
     const box = await over.boundingBox();

@@ -36,10 +36,24 @@ function ionicInternal(rule: string, target: string): boolean {
 export const MIN_TARGET = 48;
 
 /**
+ * Waits until no finite animation of the page runs (Ionic's page and overlay transitions, ripples):
+ * a scan or a picture taken during a fade reads colours that the screen never settles on. Endless
+ * ones (spinners) are left to run.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
  * The serious and critical violations axe-core (WCAG 2.0–2.2 A and AA) finds in what the page shows
  * now, one text per rule with the elements it names.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsEnded(page);
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -77,7 +91,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
  * tabs, clickable items) and names each whose hit box is under 48 × 48 px. A control counts at
  * the size of the largest box that takes its taps: itself or the clickable control it sits in.
  */
-export function smallControls(page: Page): Promise<string[]> {
+export async function smallControls(page: Page): Promise<string[]> {
+  await animationsEnded(page);
   return page.evaluate((min) => {
     const selector = [
       'button',
