@@ -1,12 +1,22 @@
 // `npm run screens`: the README's screenshots, drawn from the demo as `npm start` serves it (on a
 // free port), at phone size. Run after a build; writes docs/screens/*.png.
+//
+// `--check` writes nothing there: it draws each picture again and fails when one differs from the
+// committed picture by more than a small share of its pixels, so that the README never shows a
+// screen as it was. What moves with the clock (dates, times, a spinner) is left out of the sum;
+// the new pictures go to test-results/screens/ for a look.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect } from '@playwright/test';
 import { REPO_ROOT, chromiumArgs, chromiumPath } from '../bench/lib.mjs';
 
 const OUT = join(REPO_ROOT, 'docs', 'screens');
+const CHECK = process.argv.includes('--check');
+const CHECK_OUT = join(REPO_ROOT, 'test-results', 'screens');
+/** The share of a picture's pixels that may differ before it counts as stale. */
+const STALE_SHARE = 0.005;
+const stale = [];
 const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
 
 /** `npm start` without its build, on a free port; resolves to its address and a stop. */
@@ -51,16 +61,93 @@ async function settled(page) {
   );
 }
 
-async function shoot(page, name) {
-  await settled(page);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-  console.log(`wrote docs/screens/${name}.png`);
+/**
+ * The picture of what the page shows now, written to docs/screens/, or under `--check` compared
+ * with the one there; `moving` are the parts that change with the clock.
+ */
+async function shoot(page, name, moving = [], { settle = true } = {}) {
+  if (settle) {
+    await settled(page);
+  }
+  const picture = await page.screenshot();
+  if (!CHECK) {
+    writeFileSync(join(OUT, `${name}.png`), picture);
+    console.log(`wrote docs/screens/${name}.png`);
+    return;
+  }
+  const boxes = [];
+  for (const locator of moving) {
+    for (const box of await Promise.all((await locator.all()).map((one) => one.boundingBox()))) {
+      if (box) {
+        boxes.push(box);
+      }
+    }
+  }
+  writeFileSync(join(CHECK_OUT, `${name}.png`), picture);
+  const share = await differingShare(readFileSync(join(OUT, `${name}.png`)), picture, boxes);
+  const verdict = share > STALE_SHARE ? 'STALE' : 'current';
+  console.log(`docs/screens/${name}.png: ${(share * 100).toFixed(2)} % of its pixels differ (${verdict})`);
+  if (share > STALE_SHARE) {
+    stale.push(name);
+  }
+}
+
+/**
+ * The share of pixels outside `boxes` that differ between two PNG pictures (a picture of another
+ * size differs whole). Decoded by the browser, so that no image library is needed.
+ */
+async function differingShare(before, after, boxes) {
+  const other = await browser.newPage();
+  try {
+    return await other.evaluate(
+      async ({ before, after, boxes }) => {
+        const decode = async (base64) => {
+          const bitmap = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        };
+        const [a, b] = await Promise.all([decode(before), decode(after)]);
+        if (a.width !== b.width || a.height !== b.height) {
+          return 1;
+        }
+        const moving = (x, y) =>
+          boxes.some((box) => x >= box.x && x < box.x + box.width && y >= box.y && y < box.y + box.height);
+        let counted = 0;
+        let differing = 0;
+        for (let y = 0; y < a.height; y++) {
+          for (let x = 0; x < a.width; x++) {
+            if (moving(x, y)) {
+              continue;
+            }
+            counted++;
+            const i = (y * a.width + x) * 4;
+            // Anti-aliasing may shift a channel by a few steps between runs; a change of content does more.
+            if (
+              Math.abs(a.data[i] - b.data[i]) > 24 ||
+              Math.abs(a.data[i + 1] - b.data[i + 1]) > 24 ||
+              Math.abs(a.data[i + 2] - b.data[i + 2]) > 24
+            ) {
+              differing++;
+            }
+          }
+        }
+        return counted === 0 ? 0 : differing / counted;
+      },
+      { before: before.toString('base64'), after: after.toString('base64'), boxes },
+    );
+  } finally {
+    await other.close();
+  }
 }
 
 const menuRow = (page, name) =>
   page.locator('app-home ion-item').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
-mkdirSync(OUT, { recursive: true });
+mkdirSync(CHECK ? CHECK_OUT : OUT, { recursive: true });
 const demo = await startDemo();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
@@ -75,14 +162,14 @@ try {
   await expect(menuRow(page, 'Fridges')).toBeVisible({ timeout: 30_000 });
   const chip = page.locator('app-probe-panel ion-chip');
   await expect(chip).toBeVisible();
-  await shoot(page, 'home');
+  await shoot(page, 'home', [page.locator('app-home .check')]);
 
   await page.locator('ion-tab-button[tab="device"]').click();
   const device = page.locator('app-device');
   await expect(device.getByText('Scanning…')).toBeVisible();
   await expect(device.getByText('Blue Probe 7')).toBeVisible();
-  await page.screenshot({ path: join(OUT, 'device.png') }); // while it scans, as the caption says
-  console.log('wrote docs/screens/device.png');
+  // While it scans, as the caption says.
+  await shoot(page, 'device', [device.locator('ion-spinner')], { settle: false });
   await device
     .locator('ion-item')
     .filter({ hasText: 'Blue Probe 7' })
@@ -111,8 +198,17 @@ try {
   await expect(report.locator('ion-select')).not.toHaveJSProperty('value', undefined);
   await report.getByRole('button', { name: 'Generate Report' }).click();
   await expect(report.locator('table.report')).toBeVisible();
-  await shoot(page, 'report');
+  await shoot(page, 'report', [
+    report.locator('ion-datetime-button'),
+    report.locator('table.report tbody td:first-child'),
+  ]);
 } finally {
   await browser.close();
   await demo.stop();
+}
+if (stale.length > 0) {
+  console.error(
+    `The README's pictures ${stale.join(', ')} no longer show the screens: run \`npm run screens\` and commit them.`,
+  );
+  process.exit(1);
 }
