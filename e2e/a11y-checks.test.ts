@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seriousViolations, smallControls } from './helpers/a11y';
+import { seriousViolations, smallControls, undrawnIcons } from './helpers/a11y';
 
 // The checks every screen goes through must themselves find what they look for.
 
@@ -35,5 +35,43 @@ test('the size check names small controls, and counts a small one inside a big h
   expect(small).toEqual([
     expect.stringMatching(/^button "RECORD" 75×25$/),
     expect.stringMatching(/^a "Reset Here"/),
+  ]);
+});
+
+test('the icon check names a visible icon without its picture, in a shadow root too, and no other', async ({
+  page,
+}) => {
+  await page.setContent(`<!doctype html><html lang="en"><body>
+    <ion-icon name="home"></ion-icon>
+    <ion-icon name="nowhere"></ion-icon>
+    <ion-icon name="nowhere" style="display:none"></ion-icon>
+    <ion-icon name="nowhere" aria-hidden="true"></ion-icon>
+    <x-back></x-back>
+    <script>
+      // As Ionicons does: a picture only for a name it knows.
+      customElements.define('ion-icon', class extends HTMLElement {
+        connectedCallback() {
+          this.style.display ||= 'inline-block';
+          this.style.width = this.style.height = '24px';
+          const known = this.getAttribute('name') === 'home' || this.icon === 'home';
+          this.attachShadow({ mode: 'open' }).innerHTML = known ? '<svg viewBox="0 0 1 1"></svg>' : '<div></div>';
+        }
+      });
+      customElements.define('x-back', class extends HTMLElement {
+        connectedCallback() {
+          const root = this.attachShadow({ mode: 'open' });
+          for (const name of ['home', 'arrow-back']) {
+            const icon = document.createElement('ion-icon');
+            icon.icon = name;
+            root.append(icon);
+          }
+        }
+      });
+    </script>
+  </body></html>`);
+  expect(await undrawnIcons(page)).toEqual([
+    'ion-icon "nowhere"',
+    'ion-icon "nowhere"',
+    'x-back > ion-icon "arrow-back"',
   ]);
 });

@@ -196,7 +196,56 @@ export async function expectGloveSized(page: Page, where: string): Promise<void>
     .toEqual([]);
 }
 
-/** Both checks, for a screen or dialog just reached, once its page transition has ended. */
+/**
+ * Names every visible `ion-icon` (inside shadow roots too) that has drawn no picture: an icon whose
+ * name was never registered with `addIcons` stays an empty box, and an icon-only button goes blank.
+ */
+export function undrawnIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const icons: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      icons.push(...Array.from(root.querySelectorAll('ion-icon')));
+      for (const host of Array.from(root.querySelectorAll('*'))) {
+        if (host.shadowRoot) {
+          collect(host.shadowRoot);
+        }
+      }
+    };
+    collect(document);
+    // Hidden pages of Ionic's stack, closed menus and overlays under the top one.
+    const hidden = '.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)';
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const host = (el.getRootNode() as ShadowRoot).host;
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        !el.closest(hidden) &&
+        (!host || !host.closest(hidden))
+      );
+    };
+    return icons
+      .filter((icon) => shown(icon) && !icon.shadowRoot?.querySelector('svg'))
+      .map((icon) => {
+        const host = (icon.getRootNode() as ShadowRoot).host;
+        // An icon's name is a property: Ionic's own components set it without an attribute.
+        const { name, icon: given } = icon as unknown as { name?: string; icon?: unknown };
+        const label =
+          name ??
+          icon.getAttribute('name') ??
+          (typeof given === 'string' && !given.startsWith('data:') ? given : '');
+        return `${host ? host.tagName.toLowerCase() + ' > ' : ''}ion-icon "${label}"`;
+      });
+  });
+}
+
+/** Fails (softly) on any visible icon left undrawn once its picture had time to load. */
+export async function expectIconsDrawn(page: Page, where: string): Promise<void> {
+  await expect.soft.poll(() => undrawnIcons(page), { message: `undrawn icons on ${where}` }).toEqual([]);
+}
+
+/** The checks, for a screen or dialog just reached, once its page transition has ended. */
 export async function checkScreen(page: Page, where: string): Promise<void> {
   await expect
     .poll(() =>
@@ -214,4 +263,5 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
     .toBe(1);
   await expectAccessible(page, where);
   await expectGloveSized(page, where);
+  await expectIconsDrawn(page, where);
 }

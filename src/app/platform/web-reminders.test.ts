@@ -37,6 +37,7 @@ describe('WebReminders', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -53,6 +54,8 @@ describe('WebReminders', () => {
     await expect(reminders.requestPermission()).resolves.toBe('granted');
     const opened: number[] = [];
     reminders.opened$.subscribe((id) => opened.push(id));
+    // jsdom has no window to bring forward.
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
 
     await reminders.replaceAll([at(60_000), at(120_000)]);
     await reminders.replaceAll([at(90_000), at(-1)]);
@@ -61,6 +64,7 @@ describe('WebReminders', () => {
     expect(FakeNotification.shown.map((n) => n.options?.body)).toEqual(['in 90000']);
     FakeNotification.shown[0]?.onclick?.(new Event('click'));
     expect(opened).toEqual([7]);
+    expect(focus).toHaveBeenCalledOnce();
     expect(FakeNotification.shown[0]?.closed).toBe(true);
   });
 

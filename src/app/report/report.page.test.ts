@@ -139,6 +139,8 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
     ],
   });
   const fixture = TestBed.createComponent(ReportPage);
+  // Ionic's outlet draws a page before it enters; the date buttons look for their pickers once loaded.
+  fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, server, store, nav, toasts, loading };
 }
 

@@ -11,6 +11,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { CityPageRoutingModule } from './city-routing.module';
 import { CityPage } from './city.page';
 
@@ -32,4 +34,8 @@ import { CityPage } from './city.page';
   ],
   declarations: [CityPage],
 })
-export class CityPageModule {}
+export class CityPageModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}

@@ -14,6 +14,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { ForgotPageRoutingModule } from './forgot-routing.module';
 import { ForgotPage } from './forgot.page';
 
@@ -38,4 +40,8 @@ import { ForgotPage } from './forgot.page';
   ],
   declarations: [ForgotPage],
 })
-export class ForgotPageModule {}
+export class ForgotPageModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}

@@ -19,7 +19,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { build, cloudOffline, logOut } from 'ionicons/icons';
+import { arrowBack, build, cloudOffline, logOut } from 'ionicons/icons';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
 
@@ -50,6 +50,6 @@ import { ProfilePage } from './profile.page';
 })
 export class ProfilePageModule {
   constructor() {
-    addIcons({ build, cloudOffline, logOut });
+    addIcons({ arrowBack, build, cloudOffline, logOut });
   }
 }

@@ -12,6 +12,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { AddMenuToGroupPageRoutingModule } from './addmenutogroup-routing.module';
 import { AddMenuToGroupPage } from './addmenutogroup.page';
 
@@ -34,4 +36,8 @@ import { AddMenuToGroupPage } from './addmenutogroup.page';
   ],
   declarations: [AddMenuToGroupPage],
 })
-export class AddMenuToGroupPageModule {}
+export class AddMenuToGroupPageModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}

@@ -12,6 +12,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { AddMenuToUserPageRoutingModule } from './addmenutouser-routing.module';
 import { AddMenuToUserPage } from './addmenutouser.page';
 
@@ -34,4 +36,8 @@ import { AddMenuToUserPage } from './addmenutouser.page';
   ],
   declarations: [AddMenuToUserPage],
 })
-export class AddMenuToUserPageModule {}
+export class AddMenuToUserPageModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}

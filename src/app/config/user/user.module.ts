@@ -10,6 +10,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { UserPageRoutingModule } from './user-routing.module';
 import { UserPage } from './user.page';
 
@@ -30,4 +32,8 @@ import { UserPage } from './user.page';
   ],
   declarations: [UserPage],
 })
-export class UserPageModule {}
+export class UserPageModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}
