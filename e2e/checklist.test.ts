@@ -16,16 +16,22 @@ function sentFields(page: Page): Promise<string[]> {
     .then((r) => (r.postDataJSON() as { Fields: string[] }).Fields);
 }
 
+/**
+ * The page's clock stands at this local instant: the pickers open on its day and month, whatever
+ * day the suite runs (a run that passed midnight read two different days).
+ */
+const TODAY = new Date(2026, 5, 10, 12, 0, 0);
+
 /** A day button of the month the picker opens on (it also draws the months either side). */
 function dayOfThisMonth(picker: Locator, day: number): Locator {
-  const month = new Date().toLocaleString('en-US', { month: 'long' });
+  const month = TODAY.toLocaleString('en-US', { month: 'long' });
   return picker.getByRole('button', { name: new RegExp(`\\b${month} ${day}\\b`) });
 }
 
 /** How many months the calendar shows after this one ("November 2026" in December 2026: -1). */
 function monthsAhead(shown: string): number {
   const at = new Date(`1 ${shown}`);
-  const now = new Date();
+  const now = TODAY;
   return Number.isNaN(at.getTime())
     ? 0
     : (at.getFullYear() - now.getFullYear()) * 12 + at.getMonth() - now.getMonth();
@@ -50,6 +56,10 @@ async function pickDay(picker: Locator, day: number): Promise<void> {
 }
 
 test.describe('checklist', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(TODAY);
+  });
+
   test('shows every entry and editor, and sends each answer in its text form', async ({ page, request }) => {
     await openChecklist(page, request);
     await expect(page.getByRole('banner')).toContainText('Opening Checks');
@@ -129,7 +139,7 @@ test.describe('checklist', () => {
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Select Time', exact: true })).toBeVisible();
 
-    const today = new Date();
+    const today = TODAY;
     const shownDate = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
     await page.getByRole('button', { name: 'Select Date', exact: true }).click();
     await picker.getByRole('button', { name: 'Done' }).click();
