@@ -163,7 +163,7 @@ describe('handing out menus', () => {
     [
       '/api/UpdateMenuToGroup',
       { GroupName: 'Market Hall', selectedMenuIds: ',1,abc' },
-      'The chosen menus could not be read.',
+      'The field selectedMenuIds must be menu ids each after a comma, such as ",12,15".',
     ],
     [
       '/api/UpdateMenuToUser',

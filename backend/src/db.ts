@@ -213,10 +213,11 @@ const pgTypes = {
 export type DatabaseTarget = { file: string } | { url: string; poolSize?: number };
 
 /**
- * Opens the database and brings its schema up to date. Either engine serves the same queries;
- * SQLite keeps one connection, PostgreSQL a pool.
+ * Opens the database and brings its schema up to date, unless `migrate` is false (for a look at
+ * what a database holds before it is taken for the server's). Either engine serves the same
+ * queries; SQLite keeps one connection, PostgreSQL a pool.
  */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+export async function openDatabase(target: DatabaseTarget, { migrate = true } = {}): Promise<Db> {
   const meter = new WaitMeter();
   const db =
     'file' in target
@@ -226,7 +227,12 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
         });
   waitMeters.set(db, meter);
   try {
-    await migrateToLatest(db);
+    if (migrate) {
+      await migrateToLatest(db);
+    } else {
+      // The first statement opens the file or the connection: a fault of either shows here.
+      await sql`SELECT 1`.execute(db);
+    }
   } catch (error) {
     await db.destroy();
     throw error;

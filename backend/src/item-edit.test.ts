@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ITEM_RETIRED, NOT_AN_EDITOR, NO_SUCH_ITEM } from './routes/item-edit.js';
+import { BAD_ITEM_ID, ITEM_RETIRED, NOT_AN_EDITOR, NO_SUCH_ITEM } from './routes/item-edit.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
 
 let app: FastifyInstance;
@@ -84,7 +84,7 @@ describe('api/UpdateItem', () => {
   it.each([
     ['a cook', 1, { ItemName: 'X', Min: 0, Max: 5 }, NOT_AN_EDITOR],
     ['an unknown item', 3, { ItemId: 999_999, ItemName: 'X', Min: 0, Max: 5 }, NO_SUCH_ITEM],
-    ['an item id that is no id', 3, { ItemId: '1 OR 1=1', ItemName: 'X', Min: 0, Max: 5 }, NO_SUCH_ITEM],
+    ['an item id that is no id', 3, { ItemId: '1 OR 1=1', ItemName: 'X', Min: 0, Max: 5 }, BAD_ITEM_ID],
     ['an empty name', 2, { ItemName: ' ', Min: 0, Max: 5 }, 'Please enter valid item name'],
     [
       'a name over 200 letters',

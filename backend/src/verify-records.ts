@@ -1,31 +1,152 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import { configFromEnv } from './config.js';
-import { DATABASE_FILE, openDatabase } from './db.js';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, isPostgresUrl, openDatabase, type DatabaseTarget, type Db } from './db.js';
 import { verifyAllChains } from './record-chain.js';
 
 // `npm run verify-records`: recomputes every location's record chain of the configured database
-// and names the first record of each that no longer matches. Exits 1 when any chain is broken.
-const config = configFromEnv();
-const db = await openDatabase(
-  config.databaseUrl
-    ? { url: config.databaseUrl, poolSize: 1 }
-    : { file: path.join(config.dataDir, DATABASE_FILE) },
-);
-try {
-  const chains = await verifyAllChains(db);
-  for (const chain of chains) {
-    const broken = chain.FirstBroken;
-    console.log(
-      broken === null
-        ? `${chain.Location}: ${chain.Records} records verify; last hash ${chain.LastHash}`
-        : `${chain.Location}: broken at record ${broken.Seq} of the chain` +
-            `${broken.Id === null ? '' : ` (${broken.Kind} id ${broken.Id})`}: ${broken.Reason}`,
+// and names the first record of each that no longer matches. Exits 1 when any chain is broken, and
+// 2 with one line saying why when there is nothing to verify: no database where DATA_DIR or
+// DATABASE_URL point, or one without tables. It never makes a database where there was none.
+
+/** Why there is nothing to verify; said in one line, exit code 2. */
+class NothingToVerify extends Error {}
+
+const HOW =
+  'set DATA_DIR to the folder the server was started with (DATA_DIR=backend/data npm run verify-records), ' +
+  'or DATABASE_URL to its PostgreSQL database';
+
+function statOf(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The database named by the environment, checked to exist before anything opens it. */
+function targetOf(env: NodeJS.ProcessEnv): DatabaseTarget {
+  const url = env['DATABASE_URL']?.trim();
+  if (url) {
+    if (!isPostgresUrl(url)) {
+      // Only the start is shown: the rest may hold a password.
+      throw new NothingToVerify(
+        `DATABASE_URL must be a postgres:// address, not one starting "${url.slice(0, 12)}"`,
+      );
+    }
+    return { url, poolSize: 1 };
+  }
+  const dir = env['DATA_DIR']?.trim();
+  if (!dir) {
+    throw new NothingToVerify(`DATA_DIR is not set: ${HOW}.`);
+  }
+  const folder = path.resolve(dir);
+  const stat = statOf(folder);
+  if (!stat) {
+    throw new NothingToVerify(`DATA_DIR ${folder} does not exist: ${HOW}.`);
+  }
+  if (!stat.isDirectory()) {
+    throw new NothingToVerify(
+      `DATA_DIR ${folder} is a file, not a folder: name the folder that holds ${DATABASE_FILE}.`,
     );
   }
-  if (chains.length === 0) {
-    console.log('No records yet.');
+  const file = path.join(folder, DATABASE_FILE);
+  const database = statOf(file);
+  if (!database?.isFile()) {
+    throw new NothingToVerify(
+      `DATA_DIR ${folder} holds no ${DATABASE_FILE}: it is not the data folder of a server on SQLite ` +
+        '(one on PostgreSQL needs DATABASE_URL).',
+    );
   }
-  process.exitCode = chains.every((chain) => chain.Verifies) ? 0 : 1;
-} finally {
-  await db.destroy();
+  if (database.size === 0) {
+    throw new NothingToVerify(`${file} is empty: no server has stored anything in it.`);
+  }
+  return { file };
+}
+
+function placeOf(target: DatabaseTarget): string {
+  return 'file' in target ? target.file : 'the database of DATABASE_URL';
+}
+
+/** The first line of an error's message; a connection refused by every address has none of its own. */
+function messageOf(error: unknown): string {
+  const failure = error as { message?: string; code?: string; errors?: { message?: string }[] };
+  const text = failure.message || failure.errors?.[0]?.message || failure.code || String(error);
+  return text.split('\n')[0] ?? text;
+}
+
+/** The names of the tables the database holds, read without changing anything in it. */
+async function tablesOf(target: DatabaseTarget): Promise<string[]> {
+  if ('file' in target) {
+    // Read-only: a file that is not the server's keeps its journal mode and every byte.
+    const sqlite = new Database(target.file, { readonly: true, fileMustExist: true });
+    try {
+      return sqlite
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .map((row) => row.name);
+    } finally {
+      sqlite.close();
+    }
+  }
+  const db = await openDatabase(target, { migrate: false });
+  try {
+    return (await db.introspection.getTables()).map((table) => table.name);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The database opened and brought up to date as the server would, once it is seen to hold the backend's tables. */
+async function openChecked(target: DatabaseTarget): Promise<Db> {
+  let tables: string[];
+  try {
+    tables = await tablesOf(target);
+  } catch (error) {
+    throw new NothingToVerify(`${placeOf(target)} cannot be read: ${messageOf(error)}`);
+  }
+  if (tables.length === 0) {
+    throw new NothingToVerify(
+      `${placeOf(target)} holds no tables: it is a new, empty database, not the server's.`,
+    );
+  }
+  if (!tables.includes('data_log')) {
+    throw new NothingToVerify(
+      `${placeOf(target)} holds no Corvala records (no data_log table): ` +
+        "it is not the server's database.",
+    );
+  }
+  return openDatabase(target);
+}
+
+async function verify(): Promise<void> {
+  const db = await openChecked(targetOf(process.env));
+  try {
+    const chains = await verifyAllChains(db);
+    for (const chain of chains) {
+      const broken = chain.FirstBroken;
+      console.log(
+        broken === null
+          ? `${chain.Location}: ${chain.Records} records verify; last hash ${chain.LastHash}`
+          : `${chain.Location}: broken at record ${broken.Seq} of the chain` +
+              `${broken.Id === null ? '' : ` (${broken.Kind} id ${broken.Id})`}: ${broken.Reason}`,
+      );
+    }
+    if (chains.length === 0) {
+      console.log('No records yet.');
+    }
+    process.exitCode = chains.every((chain) => chain.Verifies) ? 0 : 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+try {
+  await verify();
+} catch (error) {
+  if (!(error instanceof NothingToVerify)) {
+    throw error;
+  }
+  console.error(`verify-records: ${error.message}`);
+  process.exitCode = 2;
 }

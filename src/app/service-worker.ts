@@ -1,5 +1,5 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/native-platform';
 
 /** Said once per run when the next start will use a newer version of the app. */
 export const UPDATE_READY_MESSAGE = 'A new version is ready; it will be used at the next start';
@@ -21,7 +21,7 @@ const browserHost = (): WorkerHost => ({
  * phone the files come with the app, and the development server has no worker.
  */
 export function registerServiceWorker(onUpdateReady: () => void): void {
-  if (!isDevMode() && !Capacitor.isNativePlatform()) {
+  if (!isDevMode() && !isNativePlatform()) {
     startWorker(onUpdateReady, browserHost());
   }
 }

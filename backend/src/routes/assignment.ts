@@ -11,10 +11,11 @@ import { findGroupByName, type MenuRow } from '../db.js';
 import { toMenuRecord } from '../menus.js';
 import { findUserByEmail } from '../users.js';
 import { signedInUser } from './auth.js';
-import { textFields } from './body.js';
+import { mustBe, textFields } from './body.js';
 import { mediaBase } from './menu.js';
 
 export const MANAGERS_ONLY = 'Only managers may assign menus and see the list of users.';
+export const BAD_MENU_IDS = mustBe('selectedMenuIds', 'menu ids each after a comma, such as ",12,15"');
 
 /** One text in every field the callers read a refusal from. */
 function refusal(message: string) {
@@ -109,7 +110,7 @@ async function groupNames(api: FastifyInstance) {
 async function checkedIds(api: FastifyInstance, text: string): Promise<number[] | string> {
   const ids = parseMenuIds(text);
   if (ids === null) {
-    return 'The chosen menus could not be read.';
+    return BAD_MENU_IDS;
   }
   const unknown = await unknownMenuIds(api.db, ids);
   return unknown.length > 0 ? `No menu with the id ${unknown.join(', ')}.` : ids;

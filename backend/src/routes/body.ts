@@ -4,6 +4,14 @@ export class BadRequestError extends Error {
 }
 
 /**
+ * The words of every refusal of a malformed field: the field by its name in the body and the form
+ * it must have, so that whoever wrote the client sees what to mend ("The field TSEL must be 0 or 1.").
+ */
+export function mustBe(field: string, form: string): string {
+  return `The field ${field} must be ${form}.`;
+}
+
+/**
  * Reads the named optional text fields of a JSON object body. A missing body
  * counts as an empty object; a field of another type is refused rather than
  * coerced, so that a client fault shows up as one.
@@ -25,7 +33,7 @@ export function textFields<Name extends string>(
     }
     const value = (body as Record<string, unknown>)[name];
     if (typeof value !== 'string') {
-      throw new BadRequestError(`The field ${name} must be a text.`);
+      throw new BadRequestError(mustBe(name, 'a text'));
     }
     fields[name] = value;
   }

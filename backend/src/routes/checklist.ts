@@ -3,14 +3,14 @@ import { checklistOf, storeAnswers } from '../checklists.js';
 import { findMenu } from '../menus.js';
 import { MAX_CHECKLIST_ANSWERS, TEXT_LIMITS, firstTooLong } from '../text-limits.js';
 import { signedInUser } from './auth.js';
-import { BadRequestError } from './body.js';
+import { BadRequestError, mustBe } from './body.js';
 
 function menuIdOf(body: unknown): number {
   const value =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['MenuId'] : undefined;
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isInteger(id)) {
-    throw new BadRequestError('The field MenuId must be a whole number.');
+    throw new BadRequestError(mustBe('MenuId', "a whole number, the checklist menu's Menu_Id"));
   }
   return id;
 }
@@ -35,10 +35,12 @@ export function registerChecklistRoutes(api: FastifyInstance): void {
     const fields = body?.['Fields'];
     const location = body?.['Location'];
     if (!Array.isArray(fields) || !fields.every((text) => typeof text === 'string')) {
-      throw new BadRequestError('The field Fields must be a list of texts.');
+      throw new BadRequestError(
+        mustBe('Fields', 'a list of texts, such as ["{ fieldId : 12, value :\'ok\' }"]'),
+      );
     }
     if (typeof location !== 'string') {
-      throw new BadRequestError('The field Location must be a text.');
+      throw new BadRequestError(mustBe('Location', 'a text'));
     }
     if (fields.length > MAX_CHECKLIST_ANSWERS) {
       return { Error: `A checklist may send at most ${MAX_CHECKLIST_ANSWERS} answers at once.` };

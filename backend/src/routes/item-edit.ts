@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isRowId } from '../db.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { findItem, isManager, limit, checkLimits, refusal } from './recording.js';
-import { BadRequestError } from './body.js';
+import { BadRequestError, mustBe } from './body.js';
 
 export const ITEM_RETIRED = 'The item has been retired.';
 export const NO_SUCH_ITEM = 'The item does not exist.';
 export const NOT_AN_EDITOR = 'Only chefs and managers may change items.';
+export const BAD_ITEM_ID = mustBe('ItemId', "a whole number, the item's Item_Id");
 
 function bodyOf(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -23,9 +23,10 @@ function limitOf(value: unknown): number | null {
   return typeof value === 'string' ? limit(value) : null;
 }
 
-function itemIdOf(fields: Record<string, unknown>): number {
+/** The item id sent; null when it is no whole number (a whole number that names no row finds nothing). */
+function itemIdOf(fields: Record<string, unknown>): number | null {
   const id = fields['ItemId'];
-  return typeof id === 'number' && isRowId(id) ? id : 0;
+  return Number.isSafeInteger(id) ? (id as number) : null;
 }
 
 /**
@@ -40,7 +41,11 @@ export function registerItemEditRoutes(api: FastifyInstance): void {
     if (!isManager(request)) {
       return { refusal: refusal(NOT_AN_EDITOR) };
     }
-    const item = await findItem(api.db, itemIdOf(fields));
+    const id = itemIdOf(fields);
+    if (id === null) {
+      return { refusal: refusal(BAD_ITEM_ID) };
+    }
+    const item = await findItem(api.db, id);
     return item ? { item, fields } : { refusal: refusal(NO_SUCH_ITEM) };
   }
 

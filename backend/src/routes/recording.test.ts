@@ -102,10 +102,10 @@ describe('api/HaccpDataLog', () => {
     ['no pass text', { PASS: undefined }, 'it does not come from the app'],
     ['an unknown item', { ItemId: 999999 }, 'the item does not exist'],
     ['an item id beyond any row', { ItemId: 2 ** 40 }, 'the item does not exist'],
-    ['an Index beyond the whole numbers a double holds', { Index: 2 ** 60 }, 'malformed'],
-    ['a value that is text', { VALUE: '3.5' }, 'malformed'],
+    ['an Index beyond the whole numbers a double holds', { Index: 2 ** 60 }, 'Index must be left out, or'],
+    ['a value that is text', { VALUE: '3.5' }, 'VALUE must be a number'],
     ['a time that is no date', { Time: 'hello 5' }, 'Time must be a full ISO 8601 date and time'],
-    ['an unknown InRange', { InRange: 'MAYBE' }, 'malformed'],
+    ['an unknown InRange', { InRange: 'MAYBE' }, 'InRange must be "YES", "NO" or "CA".'],
   ])('refuses %s and stores nothing', async (_name, change, error) => {
     const item = (await menuNamed('Fridges')).items?.[0];
     const { status, body } = await post('/api/HaccpDataLog', reading(item?.Item_Id ?? 0, change));

@@ -19,13 +19,12 @@ import { storeReading, type Reading } from '../reading-store.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
-import { BadRequestError } from './body.js';
+import { BadRequestError, mustBe } from './body.js';
 import { mediaBase } from './menu.js';
 
 export const NOT_A_MANAGER = 'Only chefs and managers may add menus and items.';
 export const BAD_PASS = 'The reading was refused: it does not come from the app.';
 export const UNKNOWN_ITEM = 'The reading was refused: the item does not exist.';
-export const BAD_READING = 'The reading was refused: a field is missing or malformed.';
 export const BAD_TIME =
   'The reading was refused: Time must be a full ISO 8601 date and time with its zone, such as 2026-12-23T09:15:00Z.';
 export const UNKNOWN_MENU = 'The menu does not exist.';
@@ -39,7 +38,8 @@ export const PICTURES_FULL =
 /** The picture of one menu: each menu has one. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
-export const BAD_RECHECK = 'A re-check must be due 1 to 1440 minutes after the corrective action.';
+export const BAD_RECHECK =
+  'RecheckMinutes must be whole minutes from 1 to 1440: a re-check is due 1 to 1440 minutes after the corrective action.';
 /** The re-check delay of an item that was given none. */
 export const DEFAULT_RECHECK_MINUTES = 30;
 
@@ -79,57 +79,83 @@ function textOrNumber(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** A reading as stored; null when a field is missing or of the wrong type. */
-export function readReading(body: Record<string, unknown>): Reading | null {
-  const {
-    ItemId,
-    Time,
-    VALUE,
-    UNIT,
-    CA,
-    LocationName,
-    BATT,
-    TSEL,
-    AppVersion,
-    Device,
-    InRange,
-    Index,
-    RecheckOf,
-  } = body;
-  const validIndex = Index === undefined || (Number.isSafeInteger(Index) && (Index as number) >= 0);
-  if (
-    !Number.isInteger(ItemId) ||
-    typeof Time !== 'string' ||
-    readInstant(Time) === null ||
-    typeof VALUE !== 'number' ||
-    !Number.isFinite(VALUE) ||
-    typeof UNIT !== 'string' ||
-    !textOrNumber(CA) ||
-    typeof LocationName !== 'string' ||
-    !textOrNumber(BATT) ||
-    (TSEL !== 0 && TSEL !== 1) ||
-    typeof AppVersion !== 'string' ||
-    typeof Device !== 'string' ||
-    (InRange !== 'YES' && InRange !== 'NO' && InRange !== 'CA') ||
-    !validIndex
-  ) {
-    return null;
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * Each field of a reading that must have a form, in the order they are checked: its name, the
+ * form in words, and the test of a value. `Time` comes first and has its own text (`BAD_TIME`).
+ */
+const READING_FORMS: readonly (readonly [name: string, form: string, fits: (value: unknown) => boolean])[] = [
+  ['ItemId', "a whole number, the item's Item_Id", Number.isInteger],
+  ['VALUE', 'a number, such as 3.5 (not a text)', (v) => typeof v === 'number' && Number.isFinite(v)],
+  ['UNIT', 'a text, such as "C"', isText],
+  ['CA', 'a text or a number (the empty text for none)', textOrNumber],
+  ['LocationName', 'a text', isText],
+  [
+    'BATT',
+    "a text or a number (the probe's battery level; the empty text for a typed reading)",
+    textOrNumber,
+  ],
+  ['TSEL', '0 or 1', (v) => v === 0 || v === 1],
+  ['AppVersion', 'a text, such as "1.01"', isText],
+  ['Device', "a text (the probe's name; the empty text for a typed reading)", isText],
+  ['InRange', '"YES", "NO" or "CA"', (v) => v === 'YES' || v === 'NO' || v === 'CA'],
+  [
+    'Index',
+    'left out, or a whole number from 0 to 9007199254740991',
+    (v) => v === undefined || (Number.isSafeInteger(v) && (v as number) >= 0),
+  ],
+];
+
+/** An api/HaccpDataLog body whose fields have their forms. */
+interface DataLogBody {
+  ItemId: number;
+  Time: string;
+  VALUE: number;
+  UNIT: string;
+  CA: string | number;
+  LocationName: string;
+  BATT: string | number;
+  TSEL: 0 | 1;
+  AppVersion: string;
+  Device: string;
+  InRange: 'YES' | 'NO' | 'CA';
+  Index?: number;
+  RecheckOf?: unknown;
+}
+
+/** The refusal of a reading's field, worded as `BAD_TIME`: "The reading was refused: TSEL must be 0 or 1." */
+function badReadingField(name: string, form: string): string {
+  return `The reading was refused: ${name} must be ${form}.`;
+}
+
+/** A reading as stored, or the refusal's text naming the first field missing or of the wrong form. */
+export function readReading(body: Record<string, unknown>): Reading | { problem: string } {
+  if (typeof body['Time'] !== 'string' || readInstant(body['Time']) === null) {
+    return { problem: BAD_TIME };
   }
+  for (const [name, form, fits] of READING_FORMS) {
+    if (!fits(body[name])) {
+      return { problem: badReadingField(name, form) };
+    }
+  }
+  // Every field's form is checked above.
+  const fields = body as unknown as DataLogBody;
   return {
-    itemId: ItemId as number,
-    time: Time,
-    value: VALUE,
-    unit: UNIT,
-    ca: String(CA),
-    location: LocationName,
-    batt: String(BATT),
-    tsel: TSEL,
-    appVersion: AppVersion,
-    device: Device,
-    inRange: InRange,
-    index: Index === undefined ? null : (Index as number),
+    itemId: fields.ItemId,
+    time: fields.Time,
+    value: fields.VALUE,
+    unit: fields.UNIT,
+    ca: String(fields.CA),
+    location: fields.LocationName,
+    batt: String(fields.BATT),
+    tsel: fields.TSEL,
+    appVersion: fields.AppVersion,
+    device: fields.Device,
+    inRange: fields.InRange,
+    index: fields.Index ?? null,
     // A link that cannot be read is left out: the reading itself must not be lost over it.
-    recheckOf: readInstant(RecheckOf),
+    recheckOf: readInstant(fields.RecheckOf),
   };
 }
 
@@ -212,6 +238,15 @@ export function checkLimits(
   return min >= max ? { error: 'Max value should be greater than min value' } : { min, max };
 }
 
+/** What a menu id must be, in a refusal. */
+const MENU_ID = "a whole number, the menu's Menu_Id";
+
+/** A whole number sent as a number or as its decimal text (multipart fields are texts); null otherwise. */
+function wholeNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : null;
+}
+
 /** A re-check delay in whole minutes, sent as a number or its text; null when out of bounds. */
 function recheckMinutes(value: unknown): number | null {
   const minutes = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
@@ -228,7 +263,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     const body = request.body as Record<string, unknown> | null;
     const menuId = body?.['menuId'];
     if (typeof menuId !== 'number' || !Number.isInteger(menuId)) {
-      throw new BadRequestError('The field menuId must be a whole number.');
+      throw new BadRequestError(mustBe('menuId', MENU_ID));
     }
     const menu = await findMenu(api.db, menuId);
     if (!menu) {
@@ -252,8 +287,8 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return refusal(tooLong);
     }
     const reading = readReading(record);
-    if (!reading) {
-      return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
+    if ('problem' in reading) {
+      return refusal(reading.problem);
     }
     const stored = isRowId(reading.itemId)
       ? await storeReading(api.db, signedInUser(request).id, reading)
@@ -286,7 +321,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return refusal('Please enter valid menu name');
     }
     if (!type) {
-      return refusal('Please choose a valid menu type.');
+      return refusal('Please choose a valid menu type: MenuType must be 0, 1, 2, 3 or 4.');
     }
     const otherUnit = type.kind === 'other' ? (fields['OtherUnit'] ?? '').trim() : '';
     if (type.kind === 'other' && otherUnit === '') {
@@ -358,7 +393,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (tooLong) {
       return refusal(tooLong);
     }
-    const menu = await findMenu(api.db, Number(fields['menuId']));
+    const menuId = wholeNumber(fields['menuId']);
+    if (menuId === null) {
+      return refusal(mustBe('menuId', MENU_ID));
+    }
+    const menu = await findMenu(api.db, menuId);
     const min = limit(fields['Min']);
     const max = limit(fields['Max']);
     if (name.trim() === '') {
@@ -394,13 +433,17 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       throw new BadRequestError('The request body must be a JSON object.');
     }
     const fields = body as Record<string, unknown>;
-    const menu = await findMenu(api.db, Number(fields['MenuId']));
+    const menuId = wholeNumber(fields['MenuId']);
+    if (menuId === null) {
+      return refusal(mustBe('MenuId', MENU_ID));
+    }
+    const menu = await findMenu(api.db, menuId);
     if (!menu) {
       return refusal(UNKNOWN_MENU);
     }
     const checkTimes = fields['CheckTimes'];
     if (checkTimes !== undefined && typeof checkTimes !== 'string') {
-      throw new BadRequestError('The field CheckTimes must be a text.');
+      throw new BadRequestError(mustBe('CheckTimes', 'a text'));
     }
     const schedule = readCheckTimes(checkTimes ?? menu.check_times);
     if ('error' in schedule) {
@@ -416,7 +459,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     const delays = new Map<number, number>();
     const sent = fields['RecheckMinutes'] ?? {};
     if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
-      throw new BadRequestError('The field RecheckMinutes must be an object of item ids and minutes.');
+      throw new BadRequestError(mustBe('RecheckMinutes', 'an object of item ids and minutes'));
     }
     for (const [key, value] of Object.entries(sent)) {
       const item = items.find((candidate) => String(candidate.id) === key);

@@ -34,7 +34,7 @@ import {
   type StoredSignOff,
 } from '../signoffs.js';
 import { signedInUser } from './auth.js';
-import { BadRequestError, textFields } from './body.js';
+import { BadRequestError, mustBe, textFields } from './body.js';
 import { locationOf } from './menu.js';
 
 export const NOTHING_TO_SEND = 'No records found for this menu and period.';
@@ -68,7 +68,8 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
   const fields = body as Record<string, unknown>;
   const period = readPeriod(fields['StartDate'], fields['EndDate']);
   if (!period) {
-    throw new BadRequestError('StartDate and EndDate must be ISO 8601 date-times.');
+    const wrong = readPeriod(fields['StartDate'], fields['StartDate']) ? 'EndDate' : 'StartDate';
+    throw new BadRequestError(mustBe(wrong, 'an ISO 8601 date and time, such as 2026-12-23T09:15:00Z'));
   }
   const id = readMenuId(fields['MenuId']);
   const menu = id === null ? undefined : await findMenu(db, id);
@@ -233,7 +234,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return refuse(SIGNERS_ONLY);
     }
     if (typeof note !== 'string') {
-      throw new BadRequestError('The field Note must be a text.');
+      throw new BadRequestError(mustBe('Note', 'a text'));
     }
     if (note.length > 1000) {
       return refuse(NOTE_TOO_LONG);
