@@ -14,6 +14,8 @@ test.afterEach(async () => {
   await backend.close();
 });
 
+// The backend counts the windows by its own clock, which Playwright's cannot move: scripts/e2e-at.mjs
+// runs this on other days.
 test('the report shows each window of the schedule that an item missed', async ({ page, request }) => {
   const token = await tokenAt(request, backend.url, chef);
   const fridges = (await schedulesOf(request, backend.url, token)).get('Fridges');
