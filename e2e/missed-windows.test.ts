@@ -14,6 +14,19 @@ test.afterEach(async () => {
   await backend.close();
 });
 
+/**
+ * Four windows of six hours, the one open now begun three hours ago: a reading of a minute ago
+ * lies in it at any time of day (a window that had just closed took it at 00:00 with fixed times).
+ */
+function checkTimesAroundNow(): string {
+  const hour = new Date().getHours();
+  return [-3, 3, 9, 15]
+    .map((offset) => (hour + offset + 24) % 24)
+    .sort((a, b) => a - b)
+    .map((h) => `${String(h).padStart(2, '0')}:00`)
+    .join(', ');
+}
+
 // The backend counts the windows by its own clock, which Playwright's cannot move: scripts/e2e-at.mjs
 // runs this on other days.
 test('the report shows each window of the schedule that an item missed', async ({ page, request }) => {
@@ -24,7 +37,7 @@ test('the report shows each window of the schedule that an item missed', async (
     headers: { Authorization: `Bearer ${token}` },
     data: {
       MenuId: fridges?.Menu_Id,
-      CheckTimes: '00:00, 06:00, 12:00, 18:00',
+      CheckTimes: checkTimesAroundNow(),
       CheckTimesSince: new Date(Date.now() - 3 * 24 * 3_600_000).toISOString(),
     },
   });
