@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { browserStorageDump, cook, openLogin, readPlain, signIn, toast, waitForPlain } from './helpers/app';
-import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef } from './helpers/account';
+import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef, userInfo } from './helpers/account';
 import { startOwnBackend } from './helpers/recording';
 
 test.describe('password recovery', () => {
@@ -144,13 +144,7 @@ test.describe('account profile', () => {
     await expect(toast(page, 'Account has been updated Successfully')).toBeVisible();
     await expect(page.getByText('Update Your Account Setting')).toBeHidden();
 
-    const token = await request.post('token', {
-      form: { grant_type: 'password', username: sousChef.email, password: sousChef.password },
-    });
-    const info = await request.post('api/GetUserInfo', {
-      headers: { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}` },
-    });
-    expect(await info.json()).toMatchObject({
+    expect(await userInfo(request, sousChef)).toMatchObject({
       Email: sousChef.email,
       FirstName: firstName,
       LastName: 'Sous',
@@ -189,6 +183,27 @@ test.describe('account profile', () => {
       form: { grant_type: 'password', username: sousChef.email, password: sousChef.password },
     });
     expect(old.status()).toBe(200);
+  });
+
+  test('a new report address asks for the current password before it is kept', async ({ page, request }) => {
+    const reportEmail = `kitchen.reports.${Date.now()}@corvala.example`;
+    await signInAndLoad(page, sousChef);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Account Settings').click();
+    await expect(page.getByLabel('Current Password')).toHaveCount(0);
+    await page.getByLabel('Report Email').fill(reportEmail);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Please enter your current password')).toBeVisible();
+
+    await page.getByLabel('Current Password').fill('Sous-Chef-2025!');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'The current password is not correct.')).toBeVisible();
+    await expect(page.getByText('Update Your Account Setting')).toBeVisible();
+
+    await page.getByLabel('Current Password').fill(sousChef.password);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Account has been updated Successfully')).toBeVisible();
+    expect(await userInfo(request, sousChef)).toMatchObject({ ReportEmail: reportEmail });
   });
 
   test('a rank 1 user sees the form but cannot press Update', async ({ page }) => {

@@ -12,6 +12,7 @@ import {
   FORGOT_ANSWER_MS,
   LOCKED,
   NO_CURRENT_PASSWORD,
+  NO_CURRENT_PASSWORD_REPORT,
   NO_EMAIL,
   NO_PASSWORD,
   OTHER_ACCOUNT,
@@ -347,6 +348,7 @@ describe('account settings', () => {
       firstname: ' Charlotte ',
       lastname: 'Cheffe',
       password: '',
+      currentpassword: chef.password,
       reportemail: 'reports@corvala.example',
     };
     const answer = await post('/api/UpdateUserInfo', update, await bearerFor(app, 2));
@@ -421,6 +423,24 @@ describe('account settings', () => {
     ['another account', 2, { email: 'cook@corvala.example' }, OTHER_ACCOUNT],
     ['an empty first name', 2, { firstname: ' ' }, 'Please enter your first name.'],
     ['a report address without @', 2, { reportemail: 'reports' }, BAD_REPORT_EMAIL],
+    [
+      'a new report address without the current password',
+      2,
+      { reportemail: 'elsewhere@corvala.example' },
+      NO_CURRENT_PASSWORD_REPORT,
+    ],
+    [
+      'a new report address with a wrong current password',
+      2,
+      { reportemail: 'elsewhere@corvala.example', currentpassword: 'Chef-2025!' },
+      WRONG_CURRENT_PASSWORD,
+    ],
+    [
+      'a cleared report address without the current password',
+      2,
+      { reportemail: '' },
+      NO_CURRENT_PASSWORD_REPORT,
+    ],
     ['a password of 7 characters', 2, { password: 'Chef-27' }, PASSWORD_TOO_SHORT],
     ['a password of 257 characters', 2, { password: 'p'.repeat(257) }, PASSWORD_TOO_LONG],
     ['a new password without the current one', 2, { password: 'Chef-2027!' }, NO_CURRENT_PASSWORD],
@@ -457,15 +477,15 @@ describe('account settings', () => {
       IsSuccess: false,
       Error: message,
     });
-    expect(
-      (await post('/api/GetUserInfo', undefined, await bearerFor(app, rank))).body['FirstName'],
-    ).not.toBe('A');
+    const stored = (await post('/api/GetUserInfo', undefined, await bearerFor(app, rank))).body;
+    expect(stored['FirstName']).not.toBe('A');
+    expect(stored['ReportEmail']).toBe(user.email);
     expect(await tokenStatus(user.email, user.password)).toBe(200);
   });
 
   it('keeps names of 200 characters, counted as characters, not bytes', async () => {
     const name = '\u00e9'.repeat(199) + '\u{1F600}';
-    const update = { email: chef.email, firstname: name, lastname: name, password: '', reportemail: '' };
+    const update = { email: chef.email, firstname: name, lastname: name, password: '' };
     expect((await post('/api/UpdateUserInfo', update, await bearerFor(app, 2))).body).toMatchObject({
       FirstName: name,
       LastName: name,

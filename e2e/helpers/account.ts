@@ -55,6 +55,21 @@ export async function signInAndLoad(page: Page, user: { email: string; password:
   await expect.poll(() => readPlain(page, 'app_admin')).toMatch(/Priviledge/);
 }
 
+/** The account as the backend holds it now, read with a fresh sign-in. */
+export async function userInfo(
+  request: APIRequestContext,
+  user: { email: string; password: string },
+): Promise<unknown> {
+  const token = await request.post('token', {
+    form: { grant_type: 'password', username: user.email, password: user.password },
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const info = await request.post('api/GetUserInfo', {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  return info.json();
+}
+
 /** The menu names the backend gives a user at a location. */
 export async function menusSeen(
   request: APIRequestContext,

@@ -33,6 +33,8 @@ export const OTHER_ACCOUNT = 'The user name cannot be changed.';
 export const BAD_REPORT_EMAIL = 'Please enter a valid report e-mail address.';
 export const NO_FIRST_NAME = 'Please enter your first name.';
 export const NO_CURRENT_PASSWORD = 'Please enter your current password to set a new one.';
+export const NO_CURRENT_PASSWORD_REPORT =
+  'Please enter your current password to change the report e-mail address.';
 export const WRONG_CURRENT_PASSWORD = 'The current password is not correct.';
 
 /** The answer past an address's hourly allowance of codes, registered or not. */
@@ -237,9 +239,15 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (weak) {
       return refuse(weak);
     }
-    if (newPassword !== '') {
-      // A token left on a shared device must not be enough to take the account over.
-      const problem = await currentPasswordProblem(request, user, body.currentpassword ?? '');
+    // A token left on a shared device must not be enough to take the account over, nor to send
+    // its reports (the site's records) somewhere else.
+    const reportEmailChanged = reportEmail !== user.report_email.trim();
+    if (newPassword !== '' || reportEmailChanged) {
+      const current = body.currentpassword ?? '';
+      const problem =
+        current === '' && newPassword === ''
+          ? NO_CURRENT_PASSWORD_REPORT
+          : await currentPasswordProblem(request, user, current);
       if (problem) {
         return refuse(problem);
       }
