@@ -4,11 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXTRA_DEMO_USERS } from './demo-assignments.js';
 import { OUTBOX_FOLDER } from './mail.js';
-import { CODES_KEPT, MAX_CODE_ATTEMPTS, MAX_MAILS_PER_HOUR } from './password-resets.js';
+import {
+  ACCOUNT_MAILS_PER_HOUR,
+  MAX_CODE_ATTEMPTS,
+  MAX_MAILS_PER_HOUR,
+  SLOWED_MAIL_GAP_MS,
+} from './password-resets.js';
 import { PASSWORD_TOO_LONG, PASSWORD_TOO_SHORT } from './passwords.js';
 import {
   BAD_REPORT_EMAIL,
   CODE_SENT,
+  CODE_SENT_EARLIER,
   FORGOT_ANSWER_MS,
   LOCKED,
   NO_CURRENT_PASSWORD,
@@ -170,22 +176,62 @@ describe('password recovery', () => {
     expect((await post('/api/verify', { otp: code, user_id: key })).body['error']).toBe(LOCKED);
   });
 
-  it('keeps the last three codes good after later requests, and ends the others once one is used', async () => {
+  it("keeps the owner's code good after three strangers' requests, and ends the others once one is used", async () => {
     const keys: string[] = [];
     const codes: string[] = [];
-    for (let n = 1; n <= CODES_KEPT + 1; n++) {
-      // The later requests come from someone else's address, as a stranger's would.
+    for (let n = 1; n <= 4; n++) {
+      // The first request is the owner's; the later ones come from strangers' addresses.
       const { body } = await post('/api/forgot', { email: lineCook.email }, undefined, `198.51.100.${n}`);
       keys.push(String(body['Description']));
       codes.push((await mailedCode(n)).code);
     }
     const verify = (n: number) => post('/api/verify', { otp: codes[n], user_id: keys[n] });
 
-    // The oldest of four has gone; the owner's code of the second request still works.
-    expect((await verify(0)).body['error']).toBe(WRONG_CODE);
-    expect((await verify(1)).body['IsSuccess']).toBe(true);
-    expect((await verify(2)).body['error']).toBe(WRONG_CODE);
-    expect((await verify(3)).body['error']).toBe(WRONG_CODE);
+    expect((await verify(0)).body['IsSuccess']).toBe(true);
+    for (const n of [1, 2, 3]) {
+      expect((await verify(n)).body['error']).toBe(WRONG_CODE);
+    }
+  });
+
+  it('past the ceiling of mails to an address, still brings the owner a code they can use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      const owner = '192.0.2.1';
+      const strangers = ['198.51.100.1', '198.51.100.2', '198.51.100.3'];
+      await post('/api/forgot', { email: lineCook.email }, undefined, owner);
+      const answers: unknown[] = [];
+      for (const address of strangers) {
+        for (let n = 0; n < MAX_MAILS_PER_HOUR; n++) {
+          answers.push(
+            (await post('/api/forgot', { email: lineCook.email }, undefined, address)).body['Error'],
+          );
+        }
+      }
+      await mailedCode(ACCOUNT_MAILS_PER_HOUR);
+      const flood = strangers.length * MAX_MAILS_PER_HOUR;
+      expect(answers).toEqual([
+        ...Array<string>(ACCOUNT_MAILS_PER_HOUR - 1).fill(CODE_SENT),
+        ...Array<string>(flood - ACCOUNT_MAILS_PER_HOUR + 1).fill(CODE_SENT_EARLIER),
+      ]);
+
+      // Mails slow down, never stop: a stranger's request brings the owner the next code.
+      vi.setSystemTime(start + SLOWED_MAIL_GAP_MS);
+      await post('/api/forgot', { email: lineCook.email }, undefined, '203.0.113.7');
+      const { code, mail } = await mailedCode(ACCOUNT_MAILS_PER_HOUR + 1);
+      expect(mail).toMatch(new RegExp(`^To: ${lineCook.email}`, 'm'));
+      const asked = await post('/api/forgot', { email: lineCook.email }, undefined, owner);
+      expect(asked.body).toMatchObject({ IsSuccess: true, Error: CODE_SENT_EARLIER });
+      const key = String(asked.body['Description']);
+
+      expect((await post('/api/verify', { otp: code, user_id: key }, undefined, owner)).body).toEqual({
+        IsSuccess: true,
+        Description: expect.any(String),
+      });
+      expect(outbox()).toHaveLength(ACCOUNT_MAILS_PER_HOUR + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps the owner's code working after a stranger's forgot for the same address", async () => {

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
@@ -22,6 +24,9 @@ import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
 /** The same words whether or not the address belongs to anyone. */
 export const CODE_SENT = 'If this e-mail address is registered, a one-time code has been sent to it.';
+/** Past the address's hourly ceiling: a key comes, a new mail does not. */
+export const CODE_SENT_EARLIER =
+  'If this e-mail address is registered, a code was sent to it a short while ago; enter the newest one from your mail.';
 export const NO_EMAIL = 'Please enter your email';
 export const WRONG_CODE = 'The code is not valid or has expired. Please try again or ask for a new code.';
 export const LOCKED = 'Too many wrong codes. Please ask for a new code.';
@@ -100,18 +105,21 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       : await findUserByEmail(api.db, email);
     // Every address has its allowance, registered or not, so that its answer tells neither apart.
     const address = user ? addressHash(user.email) : resent?.address || addressHash(email);
-    const allowance = await mailAllowance(api.db, address);
-    if (!allowance.allowed) {
+    // The asker is its network, as the throttles count it: an IPv6 client holds a whole /64.
+    const asker = createHash('sha256').update(normalizeIP(request.ip, 64)).digest('hex');
+    const allowance = await mailAllowance(api.db, address, asker);
+    if (allowance.outcome === 'refused') {
       return { IsSuccess: false, Error: codeSentRecently(allowance.waitMs), Description: '' };
     }
-    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null, address);
+    const mailed = allowance.outcome === 'mail';
+    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null, address, Date.now(), mailed);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
       sendMail(api.db, api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
         request.log.error({ err: error }, 'one-time code mail not sent');
       });
     }
-    return { IsSuccess: true, Error: CODE_SENT, Description: reset.key };
+    return { IsSuccess: true, Error: mailed ? CODE_SENT : CODE_SENT_EARLIER, Description: reset.key };
   }
 
   api.post('/verify', async (request, reply) => {
