@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AttemptCounters, type LimitRule, type Taken } from '../attempt-limits.js';
+import { accountDigest } from '../device-proofs.js';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -16,6 +16,11 @@ export interface GuardFigures {
   perAddress: LimitRule;
   /** One account from everywhere: the last line against many addresses at once. */
   perAccount: LimitRule;
+  /**
+   * One device proof of the account, from everywhere: counted in place of `perAccount` for a
+   * device that proves it signed in before, so that a flood from strangers does not hold it back.
+   */
+  perDevice?: LimitRule;
 }
 
 /** Every throttle of the backend, in one place (the backend README repeats these figures). */
@@ -25,6 +30,7 @@ export const RATE_LIMITS = {
     perPair: { free: 5, ...WAITS },
     perAddress: { free: 30, ...WAITS },
     perAccount: { free: 50, ...WAITS },
+    perDevice: { free: 10, ...WAITS },
   },
   /**
    * Calls of `forgot`, `verify` and `updatePassword` together; a confirmed code or a new password
@@ -51,8 +57,11 @@ export interface Attempt {
 
 /** Counts the tries of one kind, per account and client address together, per address, per account. */
 export interface AttemptGuard {
-  /** Counts one try, or answers how long to wait (and counts nothing). */
-  take(request: FastifyRequest, account: string): Promise<Throttled | Attempt>;
+  /**
+   * Counts one try, or answers how long to wait (and counts nothing). `device` is the nonce of
+   * the account's own valid device proof, when the request carries one.
+   */
+  take(request: FastifyRequest, account: string, device?: string | null): Promise<Throttled | Attempt>;
 }
 
 declare module 'fastify' {
@@ -68,16 +77,19 @@ export function isThrottled(outcome: Throttled | Attempt): outcome is Throttled 
 
 function guard(counters: AttemptCounters, kind: string, figures: GuardFigures): AttemptGuard {
   return {
-    async take(request, account) {
+    async take(request, account, device) {
       // An IPv6 client holds a whole /64: counted as one address.
       const address = normalizeIP(request.ip, 64);
       // Under a digest: a key neither holds a reset key in the clear nor grows with a huge name.
-      const name = createHash('sha256').update(account.trim().toLowerCase()).digest('base64url');
+      const name = accountDigest(account);
       const pair = `${kind}:pair:${name}:${address}`;
+      const known = device && figures.perDevice;
       const keys = [
         { key: pair, rule: figures.perPair },
         { key: `${kind}:address:${address}`, rule: figures.perAddress },
-        { key: `${kind}:account:${name}`, rule: figures.perAccount },
+        known
+          ? { key: `${kind}:device:${name}:${device}`, rule: known }
+          : { key: `${kind}:account:${name}`, rule: figures.perAccount },
       ];
       const outcome = await counters.take(keys);
       if ('waitMs' in outcome) {
