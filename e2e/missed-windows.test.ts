@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { chef, cook } from './helpers/app';
 import { signInToMenus, startOwnBackend, type OwnBackend } from './helpers/recording';
-import { reportTab } from './helpers/report';
+import { pickDay, reportTab } from './helpers/report';
 import { postAt, schedulesOf, tokenAt } from './helpers/schedule';
 
 let backend: OwnBackend;
@@ -14,26 +14,24 @@ test.afterEach(async () => {
   await backend.close();
 });
 
-test('the report shows each window of the schedule that an item missed', async ({ page, request }) => {
+/** Gives the head office's fridges a schedule kept for `days` already. */
+async function scheduleFridges(request: APIRequestContext, checkTimes: string, days: number) {
   const token = await tokenAt(request, backend.url, chef);
   const fridges = (await schedulesOf(request, backend.url, token)).get('Fridges');
-  // A schedule kept for days already: the last day's windows are all due.
   const updated = await request.post(`${backend.url}api/UpdateMenu`, {
     headers: { Authorization: `Bearer ${token}` },
     data: {
       MenuId: fridges?.Menu_Id,
-      CheckTimes: '00:00, 06:00, 12:00, 18:00',
-      CheckTimesSince: new Date(Date.now() - 3 * 24 * 3_600_000).toISOString(),
+      CheckTimes: checkTimes,
+      CheckTimesSince: new Date(Date.now() - days * 24 * 3_600_000).toISOString(),
     },
   });
   expect(await updated.json()).toMatchObject({ IsSuccess: true });
-  const [dairy] = fridges?.items ?? [];
-  await postAt(request, backend.url, token, {
-    ItemId: dairy?.Item_Id ?? 0,
-    Time: new Date(Date.now() - 60_000).toISOString(),
-    VALUE: 3,
-  });
+  return { token, fridges };
+}
 
+/** Signs the cook in and chooses the fridges on the report tab. */
+async function fridgesOnReport(page: Page): Promise<void> {
   await page.goto(`${backend.url}login`);
   await signInToMenus(page, cook, false);
   const menus = page.waitForResponse('**/api/getReportMenu');
@@ -43,13 +41,29 @@ test('the report shows each window of the schedule that an item missed', async (
   await expect(choice).not.toHaveJSProperty('value', undefined);
   await choice.click();
   await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+}
+
+test('the report shows each window of the schedule that an item missed', async ({ page, request }) => {
+  // A schedule kept for days already: the last day's windows are all due.
+  const { token, fridges } = await scheduleFridges(request, '00:00, 06:00, 12:00, 18:00', 3);
+  const [dairy] = fridges?.items ?? [];
+  await postAt(request, backend.url, token, {
+    ItemId: dairy?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 60_000).toISOString(),
+    VALUE: 3,
+  });
+
+  await fridgesOnReport(page);
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
 
   const rows = reportTab(page).locator('tbody tr');
   const missed = rows.filter({ hasText: 'Missed' });
   // A day holds three or four whole windows of six hours, each missed by every fridge but Dairy's
   // reading of a minute ago, which lies in the window still open.
-  await expect(rows.filter({ hasText: '3' }).filter({ hasText: 'Dairy Fridge' })).toHaveCount(1);
+  // The reading's row, told by its verdict: a date such as the 3rd holds a "3" too.
+  await expect(
+    rows.filter({ hasNotText: 'Missed' }).filter({ hasText: 'Dairy Fridge' }).locator('td').nth(2),
+  ).toHaveText(/^3\b/);
   for (const item of ['Dairy Fridge', 'Meat Fridge', 'Salad Prep Fridge', 'Dessert Fridge', 'Bar Fridge']) {
     const count = await missed.filter({ hasText: item }).count();
     expect(count, item).toBeGreaterThanOrEqual(3);
@@ -59,4 +73,21 @@ test('the report shows each window of the schedule that an item missed', async (
   const ok = missed.first().locator('td').nth(3);
   await expect(ok).toHaveText('Missed');
   await expect(ok).toHaveCSS('color', 'rgb(197, 0, 15)');
+});
+
+test('a long list of missed checks says how many there are and how many it shows', async ({
+  page,
+  request,
+}) => {
+  await scheduleFridges(request, 'every 15 min 00:00-23:59', 70);
+
+  await fridgesOnReport(page);
+  // From the 15th of last month: more than two weeks of a check every 15 minutes for five fridges.
+  await pickDay(page, 'Start Date', 'previous', 15);
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+
+  await expect(reportTab(page).getByRole('status')).toHaveText(
+    /^\d{1,3}(,\d{3})+ missed checks; the first 1,000 are listed$/,
+  );
+  await expect(reportTab(page).locator('tbody tr').filter({ hasText: 'Missed' }).first()).toBeVisible();
 });

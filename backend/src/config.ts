@@ -83,6 +83,8 @@ export interface BackendConfig {
   resetCodeSecret?: string;
   /** Bytes that uploaded menu pictures may take together. */
   pictureQuotaBytes: number;
+  /** Items one menu may hold (retired ones aside): each is a row of every report window. */
+  maxItemsPerMenu?: number;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -100,6 +102,7 @@ export const DEFAULT_DATA_LOG_PASS = 'KitchenLogPass';
 
 const MB = 1024 * 1024;
 export const DEFAULT_PICTURE_QUOTA_MB = 1024;
+export const DEFAULT_MAX_ITEMS_PER_MENU = 300;
 
 /** Builds the configuration from environment variables, failing early on bad values. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -126,6 +129,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
     pictureQuotaBytes: integer(env['PICTURE_QUOTA_MB'], DEFAULT_PICTURE_QUOTA_MB, 'PICTURE_QUOTA_MB', 1) * MB,
+    maxItemsPerMenu: integer(env['MAX_ITEMS_PER_MENU'], DEFAULT_MAX_ITEMS_PER_MENU, 'MAX_ITEMS_PER_MENU', 1),
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
     loadShedding: {
       eventLoopDelayMs: integer(

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
+import { MAX_MISSED_ROWS } from './missed-windows.js';
 import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
 import type { MenuKind } from './db.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
@@ -428,5 +429,42 @@ describe('missed windows in the report', () => {
     const later = (await post('/api/GetHaccpReport', period)).json<{ Report: Record<string, unknown>[] }>()
       .Report;
     expect(later.filter((row) => row['Missed'])).toEqual([]);
+  });
+
+  it('lists at most the cap of missed checks, newest first, and says how many there are in all', async () => {
+    await app.close();
+    app = await testServer({ siteTimeZone: 'UTC' });
+    cook = await bearerFor(app, 1);
+    const hot = await menuOf('temperature', 'C');
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: 'every 15 min 00:00-23:59', check_times_since: 0 })
+      .where('id', '=', hot.id)
+      .execute();
+    const [first] = hot.items;
+    await record(first?.id ?? 0, '2026-06-05T12:05:00.000Z');
+    const days = 10;
+    const period = {
+      MenuId: hot.id,
+      StartDate: '2026-06-01T00:00:00.000Z',
+      EndDate: `2026-06-${String(1 + days).padStart(2, '0')}T00:00:00.000Z`,
+    };
+
+    const answer = (await post('/api/GetHaccpReport', period)).json<{
+      Report: Record<string, unknown>[];
+      MissedCount: number;
+      MissedNote: string;
+    }>();
+    // 96 windows a day (the last one 23:45 to closing at 23:59), one of them read for one item.
+    const total = days * 96 * hot.items.length - 1;
+    const missed = answer.Report.filter((row) => row['Missed']);
+    expect(total).toBeGreaterThan(MAX_MISSED_ROWS);
+    expect(answer.MissedCount).toBe(total);
+    expect(answer.MissedNote).toBe(
+      `${total.toLocaleString('en-US')} missed checks; the first ${MAX_MISSED_ROWS.toLocaleString('en-US')} are listed`,
+    );
+    expect(missed).toHaveLength(MAX_MISSED_ROWS);
+    expect(missed[0]?.['Datetime']).toBe('2026-06-10T23:45:00.000Z');
+    expect(answer.Report.filter((row) => !row['Missed'])).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu, itemsOfMenus } from '../menus.js';
-import { missedRows } from '../missed-windows.js';
+import { missedRows, type MissedWindows } from '../missed-windows.js';
 import {
   checklistCsv,
   checklistRows,
@@ -82,13 +82,23 @@ export interface ReportAnswer {
   SignOffs?: SignOff[];
   /** The report can be had as a PDF (api/GetHaccpReportPdf). */
   Pdf?: true;
+  /** For a menu with a schedule: every missed check of the period, listed in `Report` or not. */
+  MissedCount?: number;
+  /** Only when `Report` lists fewer missed checks than there are: says so, in words. */
+  MissedNote?: string;
+}
+
+/** "12,480 missed checks; the first 1,000 are listed". */
+export function missedNote(total: number, listed: number): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  return `${count(total)} missed checks; the first ${count(listed)} are listed`;
 }
 
 /** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
 interface ReportData {
   readings: (ReportReading & { addedAfterSignOff: boolean })[];
   /** The schedule's windows that got no reading of an item; null for a menu without a schedule. */
-  missed: ReportRow[] | null;
+  missed: MissedWindows | null;
   checklists: ChecklistSubmission[];
   signOffs: StoredSignOff[];
 }
@@ -146,10 +156,18 @@ export async function reportAnswer(
   if (data.checklists.length > 0) {
     return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
   }
-  const missed = data.missed ?? [];
+  const missed = data.missed?.rows ?? [];
   if (data.readings.length === 0 && missed.length === 0) {
     return { Report: [] };
   }
+  const total = data.missed?.total;
+  const counted =
+    total === undefined
+      ? {}
+      : {
+          MissedCount: total,
+          ...(total > missed.length ? { MissedNote: missedNote(total, missed.length) } : {}),
+        };
   const rows = data.readings.map((reading) =>
     reading.addedAfterSignOff
       ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
@@ -157,7 +175,7 @@ export async function reportAnswer(
   );
   // Newest first, as the readings; a missed window sits at its start.
   const Report = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
-  return { Report, SignOffs, Pdf: true };
+  return { Report, SignOffs, Pdf: true, ...counted };
 }
 
 /** The PDF of a menu's report, with the check of its site's record chain. */
@@ -186,7 +204,7 @@ async function pdfOf(
     generatedBy,
     timeZone: api.config.siteTimeZone,
     readings: data.readings,
-    missed: data.missed?.length,
+    missed: data.missed?.total,
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
     chain: await verifyChain(api.db, site?.name ?? ''),

@@ -127,6 +127,15 @@ export interface SignOffView {
 }
 
 /** The sign-offs a report answer lists; null when the backend sends none (it offers no sign-off). */
+/**
+ * The backend's words when it lists fewer missed checks than there are ("12,480 missed checks;
+ * the first 1,000 are listed"); null when it lists them all or says nothing.
+ */
+export function reportMissedNote(answer: unknown): string | null {
+  const note = isRecord(answer) ? answer['MissedNote'] : undefined;
+  return typeof note === 'string' && note.trim() !== '' ? note.slice(0, 200) : null;
+}
+
 export function reportSignOffs(answer: unknown): SignOffView[] | null {
   const list = isRecord(answer) ? answer['SignOffs'] : undefined;
   if (!Array.isArray(list)) {

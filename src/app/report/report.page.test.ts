@@ -397,6 +397,18 @@ describe('ReportPage sign-off', () => {
   });
 
   it.each([
+    ['the note of a capped list', { MissedNote: '12,480 missed checks; the first 1,000 are listed' }, true],
+    ['no note', {}, false],
+    ['a note that is no text', { MissedNote: 12480 }, false],
+  ])('says above the table %s', async (_case, extra, shown) => {
+    const h = await generated(1, { Report: ROWS, ...extra });
+    const note = el(h).querySelector('p.missed-note');
+    expect(note?.textContent?.trim() ?? null).toBe(
+      shown ? (extra as { MissedNote: string }).MissedNote : null,
+    );
+  });
+
+  it.each([
     ['a cook', 1, { Report: ROWS, SignOffs: [] }, true, false],
     ['a backend without sign-offs', 3, { Report: ROWS }, false, false],
     ['a manager', 3, { Report: ROWS, SignOffs: [] }, true, true],
