@@ -101,6 +101,38 @@ test.describe('password recovery', () => {
     }
   });
 
+  test('past the ceiling of mails to an address, the owner still goes on with the newest code mailed', async ({
+    page,
+    request,
+  }) => {
+    // Strangers' requests name their own addresses through the declared proxy; the page's do not.
+    const backend = await startOwnBackend({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      for (let n = 0; n < 10; n++) {
+        const answer = await request.post(`${backend.url}api/forgot`, {
+          data: { email: porter.email },
+          headers: { 'X-Forwarded-For': `198.51.100.${1 + Math.floor(n / 5)}` },
+        });
+        expect(((await answer.json()) as { IsSuccess: boolean }).IsSuccess).toBe(true);
+      }
+      const code = await mailedCode(porter.email, new Set(), backend.dataDir);
+      expect(mailsNow(backend.dataDir).size).toBe(10);
+
+      await page.goto(`${backend.url}forgot`);
+      await page.getByLabel('Enter Your Registered Email').fill(porter.email);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(
+        toast(page, 'a code was sent to it a short while ago; enter the newest one'),
+      ).toBeVisible();
+      await page.getByLabel('Enter OTP').fill(code);
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await expect(page.getByText('Set New Password')).toBeVisible();
+      expect(mailsNow(backend.dataDir).size).toBe(10);
+    } finally {
+      await backend.close();
+    }
+  });
+
   // The line cook's password is this file's to change; other files sign in as the porter.
   test('Resend on the new-password step mails a new code and asks for it again', async ({ page }) => {
     await page.goto('/forgot');
