@@ -1,13 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
 import { MAX_MISSED_ROWS } from './missed-windows.js';
-import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
-import type { MenuKind } from './db.js';
+import { REPORT_ALLOWANCES, TOO_MANY_REPORTS } from './routes/limits.js';
+import {
+  MAX_PDF_READINGS,
+  NO_REPORT_ADDRESS,
+  NOTHING_TO_SEND,
+  REPORTS_BUSY,
+  tooManyForPdf,
+} from './routes/report.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
-import { forgetUser } from './tokens.js';
+import { forgetUser, issueToken } from './tokens.js';
+import { insertUserRow, userValues } from './users.js';
+import { findGroupByName, type MenuKind } from './db.js';
+import { OUTBOX_FOLDER } from './mail.js';
 
 let app: FastifyInstance;
 let cook: string;
@@ -466,5 +475,153 @@ describe('missed windows in the report', () => {
     expect(missed).toHaveLength(MAX_MISSED_ROWS);
     expect(missed[0]?.['Datetime']).toBe('2026-06-10T23:45:00.000Z');
     expect(answer.Report.filter((row) => !row['Missed'])).toHaveLength(1);
+  });
+});
+
+const START = Date.parse('2026-01-01T00:00:00Z');
+
+/** The head office's fridges, with `count` readings a minute apart from the start of 2026. */
+async function fridgesWith(count: number): Promise<{ MenuId: number; StartDate: string; EndDate: string }> {
+  const menu = await app.db
+    .selectFrom('menus')
+    .innerJoin('groups', 'groups.id', 'menus.group_id')
+    .select('menus.id')
+    .where('groups.name', '=', 'Corporate')
+    .where('menus.name', '=', 'Fridges')
+    .executeTakeFirstOrThrow();
+  const items = await app.db.selectFrom('items').select('id').where('menu_id', '=', menu.id).execute();
+  const user = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('priviledge', '=', 1)
+    .executeTakeFirstOrThrow();
+  for (let first = 0; first < count; first += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - first) }, (_, k) => {
+      const takenAt = START + (first + k) * 60_000;
+      return {
+        user_id: user.id,
+        item_id: items[(first + k) % items.length]?.id ?? 0,
+        time: new Date(takenAt).toISOString(),
+        taken_at: takenAt,
+        value: 3,
+        unit: 'C',
+        ca: '',
+        location: 'Corporate',
+        batt: '90',
+        tsel: 0,
+        app_version: 'test',
+        device: 'test',
+        in_range: 'YES',
+        replay_index: null,
+        received_at: new Date(takenAt).toISOString(),
+        fingerprint: null,
+        min_limit: 0,
+        max_limit: 5,
+        chain_seq: null,
+        chain_hash: null,
+      };
+    });
+    await app.db.insertInto('data_log').values(rows).execute();
+  }
+  return {
+    MenuId: menu.id,
+    StartDate: new Date(START).toISOString(),
+    EndDate: new Date(START + count * 60_000).toISOString(),
+  };
+}
+
+describe('reports under load', { timeout: 120_000 }, () => {
+  it('answers a menu list while a PDF of thousands of readings is laid out', async () => {
+    const period = await fridgesWith(5000);
+    let laidOut: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (laidOut = resolve));
+    const build = app.pdfs.build.bind(app.pdfs);
+    vi.spyOn(app.pdfs, 'build').mockImplementation((report) => {
+      laidOut();
+      return build(report);
+    });
+    const order: string[] = [];
+
+    const pdf = post('/api/GetHaccpReportPdf', period).then((answer) => {
+      order.push('pdf');
+      return answer;
+    });
+    await started;
+    const menu = await post('/api/GetMenu', { lang: 'eng' });
+    order.push('menu');
+
+    expect(menu.statusCode).toBe(200);
+    const answer = await pdf;
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(answer.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(order).toEqual(['menu', 'pdf']);
+  });
+
+  it('refuses a PDF of more readings than it shows, saying how to narrow it, and mails the CSV alone', async () => {
+    const period = await fridgesWith(MAX_PDF_READINGS + 1);
+
+    const answer = await post('/api/GetHaccpReportPdf', period);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      400,
+      { Message: tooManyForPdf(MAX_PDF_READINGS + 1) },
+    ]);
+    expect(tooManyForPdf(MAX_PDF_READINGS + 1)).toContain('Please choose a shorter period.');
+    const mailed = await post('/api/SendReportEmail', period);
+    expect(mailed.json()).toMatchObject({ Error: '' });
+    const outbox = path.join(app.config.dataDir, OUTBOX_FOLDER);
+    const [mail] = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
+    expect(mail).toContain('text/csv');
+    expect(mail).not.toContain('application/pdf');
+  });
+
+  it.each([
+    ['PDFs', '/api/GetHaccpReportPdf', REPORT_ALLOWANCES.pdf.free],
+    ['reports', '/api/GetHaccpReport', REPORT_ALLOWANCES.report.free],
+  ])('holds each user to the allowance of %s, and no other user', async (_kind, url, free) => {
+    const period = await fridgesWith(10);
+    const statuses: number[] = [];
+    for (let n = 0; n <= free; n++) {
+      statuses.push((await post(url, period)).statusCode);
+    }
+    const refused = await post(url, period);
+
+    expect(statuses).toEqual([...Array<number>(free).fill(200), 429]);
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '60']);
+    expect(refused.json()).toMatchObject({ Message: TOO_MANY_REPORTS });
+    expect((await post(url, period, await bearerFor(app, 2))).statusCode).toBe(200);
+  });
+
+  it('answers 100 PDF requests at once from one user, and from 20, with PDFs, waits or "busy", never an error', async () => {
+    const period = await fridgesWith(200);
+    const group = await findGroupByName(app.db, 'Corporate');
+    const users = await Promise.all(
+      Array.from({ length: 20 }, async (_, n) => {
+        const user = await insertUserRow(
+          app.db,
+          userValues(
+            { email: `cook${n}@load.example`, password: '', priviledge: 1, groupId: group?.id ?? 0 },
+            'x',
+          ),
+        );
+        return `Bearer ${(await issueToken(app.db, user.id, 3600)).token}`;
+      }),
+    );
+    for (const bearers of [[cook], users]) {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, n) =>
+          post('/api/GetHaccpReportPdf', period, bearers[n % bearers.length]),
+        ),
+      );
+      const count = (status: number) => answers.filter((answer) => answer.statusCode === status).length;
+      // Each user's allowance lets its first ones through; of those, the worker takes on a few at
+      // a time and the others are told to come back.
+      const allowed = Math.min(100, bearers.length * REPORT_ALLOWANCES.pdf.free);
+
+      expect([count(200) + count(503), count(429)]).toEqual([allowed, 100 - allowed]);
+      expect(count(200)).toBeGreaterThan(0);
+      for (const answer of answers.filter((a) => a.statusCode === 503)) {
+        expect([answer.json(), answer.headers['retry-after']]).toEqual([{ Message: REPORTS_BUSY }, '30']);
+      }
+    }
   });
 });

@@ -43,6 +43,18 @@ export const RATE_LIMITS = {
   },
 } as const satisfies Record<string, GuardFigures>;
 
+/**
+ * Reports per signed-in user: each costs the server far more than any other request. Past the free
+ * ones, one more a minute; a PDF (also the one mailed with a report) counts as a PDF.
+ */
+export const REPORT_ALLOWANCES = {
+  report: { free: 60, firstWaitMs: MINUTE_MS, maxWaitMs: MINUTE_MS, windowMs: 15 * MINUTE_MS },
+  pdf: { free: 10, firstWaitMs: MINUTE_MS, maxWaitMs: MINUTE_MS, windowMs: 15 * MINUTE_MS },
+} as const satisfies Record<string, LimitRule>;
+
+export const TOO_MANY_REPORTS =
+  'Too many reports asked for in a short while. Please wait a minute and try again.';
+
 export const TOO_MANY_TRIES = 'Too many attempts. Please wait a while and try again.';
 
 /** The answer to a throttled request: wait `retryAfterSeconds`. */
@@ -68,6 +80,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The throttles of password grants and of password recovery. */
     guards: { signIn: AttemptGuard; recovery: AttemptGuard };
+    /** Counts one report of the user, or answers how long to wait (and counts nothing). */
+    reportAllowance(userId: number, kind: keyof typeof REPORT_ALLOWANCES): Promise<Throttled | null>;
   }
 }
 
@@ -114,6 +128,12 @@ export function registerRateLimits(app: FastifyInstance, counters: AttemptCounte
   app.decorate('guards', {
     signIn: guard(counters, 'sign-in', RATE_LIMITS.signIn),
     recovery: guard(counters, 'recovery', RATE_LIMITS.recovery),
+  });
+  app.decorate('reportAllowance', async (userId: number, kind: keyof typeof REPORT_ALLOWANCES) => {
+    const outcome = await counters.take([
+      { key: `reports:${kind}:user:${userId}`, rule: REPORT_ALLOWANCES[kind] },
+    ]);
+    return 'waitMs' in outcome ? { retryAfterSeconds: Math.max(1, Math.ceil(outcome.waitMs / 1000)) } : null;
   });
 }
 
