@@ -11,6 +11,7 @@ import {
   NOTHING_TO_SEND,
   REPORTS_BUSY,
   tooManyForPdf,
+  tooManyForReport,
 } from './routes/report.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
 import { forgetUser, issueToken } from './tokens.js';
@@ -557,7 +558,7 @@ describe('reports under load', { timeout: 120_000 }, () => {
     expect(order).toEqual(['menu', 'pdf']);
   });
 
-  it('refuses a PDF of more readings than it shows, saying how to narrow it, and mails the CSV alone', async () => {
+  it('refuses a PDF or report of more readings than it shows, saying how to narrow it, and mails the CSV alone', async () => {
     const period = await fridgesWith(MAX_PDF_READINGS + 1);
 
     const answer = await post('/api/GetHaccpReportPdf', period);
@@ -566,6 +567,10 @@ describe('reports under load', { timeout: 120_000 }, () => {
       { Message: tooManyForPdf(MAX_PDF_READINGS + 1) },
     ]);
     expect(tooManyForPdf(MAX_PDF_READINGS + 1)).toContain('Please choose a shorter period.');
+    const report = await post('/api/GetHaccpReport', period);
+    expect(report.json()).toEqual({ Report: [], Error: tooManyForReport(MAX_PDF_READINGS + 1) });
+    const signOff = await post('/api/SignOffReport', period, await bearerFor(app, 2));
+    expect(signOff.json()).toMatchObject({ IsSuccess: false, Error: tooManyForReport(MAX_PDF_READINGS + 1) });
     const mailed = await post('/api/SendReportEmail', period);
     expect(mailed.json()).toMatchObject({ Error: '' });
     const outbox = path.join(app.config.dataDir, OUTBOX_FOLDER);

@@ -51,13 +51,20 @@ export const MAX_PERIOD_DAYS = 366;
 export const PERIOD_TOO_LONG = `The period may be at most ${MAX_PERIOD_DAYS} days long. Please choose a shorter one.`;
 
 export const REPORTS_BUSY = 'Many reports are being built just now. Please try again in a minute.';
-/** Readings one PDF shows at most: past this its layout takes minutes and gigabytes. */
+/** Readings one PDF or report shows at most: past this its layout takes minutes and gigabytes. */
 export const MAX_PDF_READINGS = 25_000;
+export const MAX_REPORT_READINGS = MAX_PDF_READINGS;
 
-/** The refusal of a PDF of `count` readings, saying how to narrow it. */
-export function tooManyForPdf(count: number): string {
-  const n = (value: number) => value.toLocaleString('en-US');
-  return `This period holds ${n(count)} readings; a PDF shows at most ${n(MAX_PDF_READINGS)}. Please choose a shorter period.`;
+const count = (value: number) => value.toLocaleString('en-US');
+
+/** The refusal of a PDF of `readings` readings, saying how to narrow it. */
+export function tooManyForPdf(readings: number): string {
+  return `This period holds ${count(readings)} readings; a PDF shows at most ${count(MAX_PDF_READINGS)}. Please choose a shorter period.`;
+}
+
+/** The same for the report on the screen; the export mail still carries every reading as CSV. */
+export function tooManyForReport(readings: number): string {
+  return `This period holds ${count(readings)} readings; a report shows at most ${count(MAX_REPORT_READINGS)}. Please choose a shorter period, or export it as CSV.`;
 }
 
 /** The period's refusal for a PDF or a sign-off, or null when it may be used. */
@@ -89,6 +96,8 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
 /** A report answer: the contract's `Report` and the additions that an app may read. */
 export interface ReportAnswer {
   Report: ReportRow[];
+  /** Only when the report is refused (too many readings): why, and how to narrow it. */
+  Error?: string;
   Checklists?: ChecklistSubmission[];
   SignOffs?: SignOff[];
   /** The report can be had as a PDF (api/GetHaccpReportPdf). */
@@ -101,7 +110,6 @@ export interface ReportAnswer {
 
 /** "12,480 missed checks; the first 1,000 are listed". */
 export function missedNote(total: number, listed: number): string {
-  const count = (n: number) => n.toLocaleString('en-US');
   return `${count(total)} missed checks; the first ${count(listed)} are listed`;
 }
 
@@ -163,6 +171,9 @@ export async function reportAnswer(
     return { Report: [] };
   }
   const data = await reportData(db, menu, period, timeZone);
+  if (data.readings.length > MAX_REPORT_READINGS) {
+    return { Report: [], Error: tooManyForReport(data.readings.length) };
+  }
   const SignOffs = data.signOffs.map(publicSignOff);
   if (data.checklists.length > 0) {
     return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
@@ -291,7 +302,11 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (tooLong !== null) {
       return refuse(tooLong);
     }
-    if (!menu || (await reportAnswer(api.db, menu, period, api.config.siteTimeZone)).Report.length === 0) {
+    const shown = menu ? await reportAnswer(api.db, menu, period, api.config.siteTimeZone) : null;
+    if (shown?.Error) {
+      return refuse(shown.Error);
+    }
+    if (!menu || !shown || shown.Report.length === 0) {
       return refuse(NOTHING_TO_SIGN);
     }
     const signedAt = await storeSignOff(api.db, {

@@ -40,6 +40,12 @@ export function reportRows(answer: unknown): ReportRow[] | null {
   return rows.map(toReportRow);
 }
 
+/** Why a report without rows has none, when the backend says (a period holding too many readings). */
+export function reportRefusal(answer: unknown): string | null {
+  const error = isRecord(answer) ? answer['Error'] : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error.slice(0, 300) : null;
+}
+
 /** A row with its cells as texts; a missing or odd field shows as an empty cell. */
 function toReportRow(row: unknown): ReportRow {
   const record = isRecord(row) ? row : {};

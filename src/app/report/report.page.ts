@@ -25,6 +25,7 @@ import {
   reportRows,
   reportSignOffs,
   reportMissedNote,
+  reportRefusal,
   signOffView,
   valueWithoutAction,
   type ChecklistReport,
@@ -204,7 +205,7 @@ export class ReportPage {
       this.heldRequest = rows === null ? null : request;
       this.pdfOffered.set(rows !== null && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {
-        this.ErrorMessage.set(NO_RECORDS);
+        this.ErrorMessage.set(reportRefusal(answer) ?? NO_RECORDS);
       }
     } catch {
       this.dropReport();
