@@ -17,6 +17,7 @@ import { bearerFor, readingBody, testServer } from './testing.js';
 import { forgetUser, issueToken } from './tokens.js';
 import { insertUserRow, userValues } from './users.js';
 import { findGroupByName, type MenuKind } from './db.js';
+import { addGeneratedReadings } from './generated-readings.js';
 import { OUTBOX_FOLDER } from './mail.js';
 
 let app: FastifyInstance;
@@ -482,53 +483,8 @@ describe('missed windows in the report', () => {
 const START = Date.parse('2026-01-01T00:00:00Z');
 
 /** The head office's fridges, with `count` readings a minute apart from the start of 2026. */
-async function fridgesWith(count: number): Promise<{ MenuId: number; StartDate: string; EndDate: string }> {
-  const menu = await app.db
-    .selectFrom('menus')
-    .innerJoin('groups', 'groups.id', 'menus.group_id')
-    .select('menus.id')
-    .where('groups.name', '=', 'Corporate')
-    .where('menus.name', '=', 'Fridges')
-    .executeTakeFirstOrThrow();
-  const items = await app.db.selectFrom('items').select('id').where('menu_id', '=', menu.id).execute();
-  const user = await app.db
-    .selectFrom('users')
-    .select('id')
-    .where('priviledge', '=', 1)
-    .executeTakeFirstOrThrow();
-  for (let first = 0; first < count; first += 1000) {
-    const rows = Array.from({ length: Math.min(1000, count - first) }, (_, k) => {
-      const takenAt = START + (first + k) * 60_000;
-      return {
-        user_id: user.id,
-        item_id: items[(first + k) % items.length]?.id ?? 0,
-        time: new Date(takenAt).toISOString(),
-        taken_at: takenAt,
-        value: 3,
-        unit: 'C',
-        ca: '',
-        location: 'Corporate',
-        batt: '90',
-        tsel: 0,
-        app_version: 'test',
-        device: 'test',
-        in_range: 'YES',
-        replay_index: null,
-        received_at: new Date(takenAt).toISOString(),
-        fingerprint: null,
-        min_limit: 0,
-        max_limit: 5,
-        chain_seq: null,
-        chain_hash: null,
-      };
-    });
-    await app.db.insertInto('data_log').values(rows).execute();
-  }
-  return {
-    MenuId: menu.id,
-    StartDate: new Date(START).toISOString(),
-    EndDate: new Date(START + count * 60_000).toISOString(),
-  };
+function fridgesWith(count: number) {
+  return addGeneratedReadings(app.db, 'Fridges', count, START);
 }
 
 describe('reports under load', { timeout: 120_000 }, () => {
