@@ -86,14 +86,19 @@ async function forgot(email: string): Promise<string> {
   return String(body['Description']);
 }
 
-async function tokenStatus(email: string, password: string): Promise<number> {
+async function tokenStatusFrom(email: string, password: string, remoteAddress: string): Promise<number> {
   const response = await app.inject({
     method: 'POST',
     url: '/token',
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
   });
   return response.statusCode;
+}
+
+function tokenStatus(email: string, password: string): Promise<number> {
+  return tokenStatusFrom(email, password, '127.0.0.1');
 }
 
 describe('password recovery', () => {
@@ -562,6 +567,23 @@ describe('account settings', () => {
     ]);
     expect(await tokenStatus(chef.email, chef.password)).toBe(429);
   });
+});
+
+describe('the current password under a flood of wrong ones', () => {
+  it('is checked for the signed-in owner while strangers hold the account back elsewhere', async () => {
+    const chef = demoUser(2);
+    const bearer = await bearerFor(app, 2);
+    for (let address = 1; address <= 11; address++) {
+      for (let n = 0; n < 5; n++) {
+        await tokenStatusFrom(chef.email, `guess ${n}`, `203.0.113.${address}`);
+      }
+    }
+    expect(await tokenStatusFrom(chef.email, chef.password, '198.51.100.9')).toBe(429);
+
+    const update = { email: chef.email, firstname: 'C', lastname: 'C', password: 'Chef-2027!' };
+    const answer = await post('/api/UpdateUserInfo', { ...update, currentpassword: chef.password }, bearer);
+    expect(answer.body).toMatchObject({ Email: chef.email });
+  }, 60_000);
 });
 
 describe('logout', () => {

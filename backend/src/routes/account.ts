@@ -186,7 +186,11 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     return { IsSuccess: true };
   });
 
-  /** Why the current password does not allow a new one, or null; counted as a sign-in try. */
+  /**
+   * Why the current password does not allow a new one, or null; counted as a sign-in try. The
+   * session it is typed in stands for a known device: a flood of strangers' wrong passwords
+   * against the account does not hold it back, its own wrong tries do.
+   */
   async function currentPasswordProblem(
     request: FastifyRequest,
     user: UserRow,
@@ -195,7 +199,8 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (current === '') {
       return NO_CURRENT_PASSWORD;
     }
-    const attempt = await api.guards.signIn.take(request, user.email);
+    const session = createHash('sha256').update(bearerToken(request)).digest('base64url');
+    const attempt = await api.guards.signIn.take(request, user.email, `session:${session}`);
     if (isThrottled(attempt)) {
       return TOO_MANY_TRIES;
     }
