@@ -188,7 +188,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('the device proof of a good sign-in is sent with the next one, also after a reload, and kept hidden', async ({
+  test('the device proof of a good sign-in is sent with the next one and with recovery, also after a reload, and kept hidden', async ({
     page,
   }) => {
     const grant = () => page.waitForResponse((r) => r.url().endsWith('/token') && r.status() === 200);
@@ -212,6 +212,18 @@ test.describe('sign-in', () => {
     const dump = await browserStorageDump(page);
     expect(dump).not.toContain(proof);
     expect(dump).not.toContain(renewed);
+
+    // Recovery from this device says so too; answered here, so that no code is mailed.
+    const asked: unknown[] = [];
+    await page.route('**/api/forgot', async (route) => {
+      asked.push(route.request().postDataJSON());
+      await route.fulfill({ json: { IsSuccess: true, Error: 'Sent', Description: 'k1' } });
+    });
+    await page.goto('/forgot');
+    await page.getByLabel('Enter Your Registered Email').fill(chef.email);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByLabel('Enter OTP')).toBeVisible();
+    expect(asked).toEqual([{ email: chef.email, device_proof: renewed }]);
   });
 
   test('any user name goes to the backend exactly as typed', async ({ page }) => {

@@ -241,6 +241,29 @@ describe('device proofs', { timeout: 120_000 }, () => {
 describe('recovery throttling', { timeout: 60_000 }, () => {
   const { perPair, perAddress } = RATE_LIMITS.recovery;
 
+  it("lets the owner's known device ask for a code after 11 addresses × 5 strangers' requests", async () => {
+    const chef = demoUser(2);
+    const proof = String((await grant(chef.email, chef.password, '192.0.2.200')).json().device_proof);
+    await Promise.all(
+      Array.from({ length: 11 }, async (_, address) => {
+        for (let n = 0; n < 5; n++) {
+          await recovery('/api/forgot', { email: chef.email }, `203.0.113.${address + 1}`);
+        }
+      }),
+    );
+
+    const unknown = await recovery('/api/forgot', { email: chef.email }, '198.51.100.240');
+    expect(unknown.statusCode).toBe(429);
+    const known = await recovery('/api/forgot', { email: chef.email, device_proof: proof }, '198.51.100.241');
+    expect([known.statusCode, known.json().IsSuccess]).toEqual([200, true]);
+    const forged = await recovery(
+      '/api/forgot',
+      { email: chef.email, device_proof: `${proof}x` },
+      '198.51.100.242',
+    );
+    expect(forged.statusCode).toBe(429);
+  });
+
   it(`refuses an address typed more than ${perPair.free} times from one client, in the screen's shape`, async () => {
     for (let i = 0; i < perPair.free; i++) {
       expect(

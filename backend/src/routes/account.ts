@@ -4,6 +4,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
+import { deviceProofNonce } from '../device-proofs.js';
 import { sendMail } from '../mail.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js';
 import {
@@ -88,11 +89,14 @@ export function registerAccountRoutes(api: FastifyInstance): void {
   });
 
   async function forgot(request: FastifyRequest, reply: FastifyReply) {
-    const email = (textFields(request.body, ['email']).email ?? '').trim();
+    const fields = textFields(request.body, ['email', 'device_proof']);
+    const email = (fields.email ?? '').trim();
     if (email === '') {
       return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
     }
-    const attempt = await recovery.take(request, email);
+    // The owner's phone is not held back by strangers asking for the same address.
+    const device = deviceProofNonce(api.codeSecret, fields.device_proof ?? '', email);
+    const attempt = await recovery.take(request, email, device);
     if (isThrottled(attempt)) {
       return tooManyTries(reply, attempt, { IsSuccess: false, Error: TOO_MANY_TRIES, Description: '' });
     }

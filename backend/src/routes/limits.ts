@@ -40,6 +40,7 @@ export const RATE_LIMITS = {
     perPair: { free: 10, ...WAITS },
     perAddress: { free: 40, ...WAITS },
     perAccount: { free: 50, ...WAITS },
+    perDevice: { free: 10, ...WAITS },
   },
 } as const satisfies Record<string, GuardFigures>;
 

@@ -83,6 +83,14 @@ const OPERATIONS: OperationCase[] = [
     body: '{"email":"a@b.co"}',
   },
   {
+    op: 'forgot',
+    call: (s) => s.forgot('a@b.co', 'd1.x'),
+    path: 'api/forgot',
+    bearer: false,
+    contentType: JSON_TYPE,
+    body: '{"email":"a@b.co","device_proof":"d1.x"}',
+  },
+  {
     op: 'verify',
     call: (s) => s.verify({ user_id: 'u-7', otp: '004211' }),
     path: 'api/verify',

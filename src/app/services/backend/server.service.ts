@@ -73,8 +73,13 @@ export class ServerService {
     return this.send('api/RevokeToken', token, NO_BODY);
   }
 
-  forgot(email: string): Promise<unknown> {
-    return this.send('api/forgot', false, json({ email }));
+  /** `deviceProof`: as for `login`, sent only when this backend gave one for the address. */
+  forgot(email: string, deviceProof?: string | null): Promise<unknown> {
+    return this.send(
+      'api/forgot',
+      false,
+      json(deviceProof ? { email, device_proof: deviceProof } : { email }),
+    );
   }
 
   verify(req: VerifyRequest): Promise<unknown> {
