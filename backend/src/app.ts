@@ -63,7 +63,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await registerSecurityHeaders(app, config);
     registerFormParser(app);
     // Counted in the database, so that every process behind a load balancer sees the same tries.
-    registerRateLimits(app, new AttemptCounters(db));
+    registerRateLimits(app, new AttemptCounters(db), config.reportAllowances);
 
     // For a load balancer: this process is of use only while its database answers.
     app.get('/health', { config: NOT_SHED }, async (_request, reply) =>

@@ -20,6 +20,7 @@ describe('configFromEnv', () => {
       trustProxy: false,
       pictureQuotaBytes: 1024 * 1024 * 1024,
       maxItemsPerMenu: 300,
+      reportAllowances: { report: undefined, pdf: undefined },
       loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100 },
     });
   });
@@ -42,6 +43,8 @@ describe('configFromEnv', () => {
       PICTURE_QUOTA_MB: '20',
       SITE_TIME_ZONE: 'Europe/Lisbon',
       MAX_ITEMS_PER_MENU: '1000',
+      REPORTS_PER_15_MIN: '120',
+      PDFS_PER_15_MIN: '20',
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
       SHED_SAMPLE_MS: '50',
@@ -64,6 +67,7 @@ describe('configFromEnv', () => {
       pictureQuotaBytes: 20 * 1024 * 1024,
       siteTimeZone: 'Europe/Lisbon',
       maxItemsPerMenu: 1000,
+      reportAllowances: { report: 120, pdf: 20 },
       loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50 },
     });
   });

@@ -85,6 +85,8 @@ export interface BackendConfig {
   pictureQuotaBytes: number;
   /** Items one menu may hold (retired ones aside): each is a row of every report window. */
   maxItemsPerMenu?: number;
+  /** Reports and PDFs one user may ask for within 15 minutes before one a minute; defaults in limits.ts. */
+  reportAllowances?: { report?: number; pdf?: number };
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -130,6 +132,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
     pictureQuotaBytes: integer(env['PICTURE_QUOTA_MB'], DEFAULT_PICTURE_QUOTA_MB, 'PICTURE_QUOTA_MB', 1) * MB,
     maxItemsPerMenu: integer(env['MAX_ITEMS_PER_MENU'], DEFAULT_MAX_ITEMS_PER_MENU, 'MAX_ITEMS_PER_MENU', 1),
+    reportAllowances: {
+      report: optionalInteger(env['REPORTS_PER_15_MIN'], 'REPORTS_PER_15_MIN'),
+      pdf: optionalInteger(env['PDFS_PER_15_MIN'], 'PDFS_PER_15_MIN'),
+    },
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
     loadShedding: {
       eventLoopDelayMs: integer(
@@ -250,6 +256,10 @@ function trustProxy(text: string | undefined): false | string[] {
 function optionalPath(value: string | undefined): string | undefined {
   const text = nonEmpty(value);
   return text === undefined ? undefined : path.resolve(text);
+}
+
+function optionalInteger(value: string | undefined, name: string): number | undefined {
+  return nonEmpty(value) === undefined ? undefined : integer(value, 0, name, 1);
 }
 
 function integer(value: string | undefined, fallback: number, name: string, min: number): number {

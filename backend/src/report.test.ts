@@ -536,9 +536,16 @@ describe('reports under load', { timeout: 120_000 }, () => {
   });
 
   it.each([
-    ['PDFs', '/api/GetHaccpReportPdf', REPORT_ALLOWANCES.pdf.free],
-    ['reports', '/api/GetHaccpReport', REPORT_ALLOWANCES.report.free],
-  ])('holds each user to the allowance of %s, and no other user', async (_kind, url, free) => {
+    ['PDFs', '/api/GetHaccpReportPdf', REPORT_ALLOWANCES.pdf.free, undefined],
+    ['reports', '/api/GetHaccpReport', REPORT_ALLOWANCES.report.free, undefined],
+    ['PDFs as the deployment sets it', '/api/GetHaccpReportPdf', 3, { pdf: 3 }],
+    ['reports as the deployment sets it', '/api/GetHaccpReport', 4, { report: 4 }],
+  ])('holds each user to the allowance of %s, and no other user', async (_kind, url, free, set) => {
+    if (set) {
+      await app.close();
+      app = await testServer({ reportAllowances: set });
+      cook = await bearerFor(app, 1);
+    }
     const period = await fridgesWith(10);
     const statuses: number[] = [];
     for (let n = 0; n <= free; n++) {

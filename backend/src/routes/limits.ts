@@ -125,15 +125,18 @@ function guard(counters: AttemptCounters, kind: string, figures: GuardFigures): 
 }
 
 /** Registers the throttles, counted in the database so that every process sees the same tries. */
-export function registerRateLimits(app: FastifyInstance, counters: AttemptCounters): void {
+export function registerRateLimits(
+  app: FastifyInstance,
+  counters: AttemptCounters,
+  free: { report?: number | undefined; pdf?: number | undefined } = {},
+): void {
   app.decorate('guards', {
     signIn: guard(counters, 'sign-in', RATE_LIMITS.signIn),
     recovery: guard(counters, 'recovery', RATE_LIMITS.recovery),
   });
   app.decorate('reportAllowance', async (userId: number, kind: keyof typeof REPORT_ALLOWANCES) => {
-    const outcome = await counters.take([
-      { key: `reports:${kind}:user:${userId}`, rule: REPORT_ALLOWANCES[kind] },
-    ]);
+    const rule = { ...REPORT_ALLOWANCES[kind], free: free[kind] ?? REPORT_ALLOWANCES[kind].free };
+    const outcome = await counters.take([{ key: `reports:${kind}:user:${userId}`, rule }]);
     return 'waitMs' in outcome ? { retryAfterSeconds: Math.max(1, Math.ceil(outcome.waitMs / 1000)) } : null;
   });
 }
