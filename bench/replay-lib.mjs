@@ -51,6 +51,8 @@ export async function startBackend(webRoot, fixedPort) {
       DATA_DIR: dataDir,
       WEB_ROOT: webRoot,
       SETTINGS_FILE: settingsFile,
+      // The item-list benchmark builds a menu of 1,000 items, past the default allowance.
+      MAX_ITEMS_PER_MENU: '1000',
     },
   });
   child.stdout.on('data', (chunk) => (log += chunk));

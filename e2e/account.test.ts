@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { browserStorageDump, cook, openLogin, readPlain, signIn, toast, waitForPlain } from './helpers/app';
-import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef } from './helpers/account';
+import { lineCook, mailedCode, mailsNow, porter, signInAndLoad, sousChef, userInfo } from './helpers/account';
 import { startOwnBackend } from './helpers/recording';
 
 test.describe('password recovery', () => {
@@ -101,6 +101,38 @@ test.describe('password recovery', () => {
     }
   });
 
+  test('past the ceiling of mails to an address, the owner still goes on with the newest code mailed', async ({
+    page,
+    request,
+  }) => {
+    // Strangers' requests name their own addresses through the declared proxy; the page's do not.
+    const backend = await startOwnBackend({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      for (let n = 0; n < 10; n++) {
+        const answer = await request.post(`${backend.url}api/forgot`, {
+          data: { email: porter.email },
+          headers: { 'X-Forwarded-For': `198.51.100.${1 + Math.floor(n / 5)}` },
+        });
+        expect(((await answer.json()) as { IsSuccess: boolean }).IsSuccess).toBe(true);
+      }
+      const code = await mailedCode(porter.email, new Set(), backend.dataDir);
+      expect(mailsNow(backend.dataDir).size).toBe(10);
+
+      await page.goto(`${backend.url}forgot`);
+      await page.getByLabel('Enter Your Registered Email').fill(porter.email);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(
+        toast(page, 'a code was sent to it a short while ago; enter the newest one'),
+      ).toBeVisible();
+      await page.getByLabel('Enter OTP').fill(code);
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await expect(page.getByText('Set New Password')).toBeVisible();
+      expect(mailsNow(backend.dataDir).size).toBe(10);
+    } finally {
+      await backend.close();
+    }
+  });
+
   // The line cook's password is this file's to change; other files sign in as the porter.
   test('Resend on the new-password step mails a new code and asks for it again', async ({ page }) => {
     await page.goto('/forgot');
@@ -144,13 +176,7 @@ test.describe('account profile', () => {
     await expect(toast(page, 'Account has been updated Successfully')).toBeVisible();
     await expect(page.getByText('Update Your Account Setting')).toBeHidden();
 
-    const token = await request.post('token', {
-      form: { grant_type: 'password', username: sousChef.email, password: sousChef.password },
-    });
-    const info = await request.post('api/GetUserInfo', {
-      headers: { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}` },
-    });
-    expect(await info.json()).toMatchObject({
+    expect(await userInfo(request, sousChef)).toMatchObject({
       Email: sousChef.email,
       FirstName: firstName,
       LastName: 'Sous',
@@ -189,6 +215,27 @@ test.describe('account profile', () => {
       form: { grant_type: 'password', username: sousChef.email, password: sousChef.password },
     });
     expect(old.status()).toBe(200);
+  });
+
+  test('a new report address asks for the current password before it is kept', async ({ page, request }) => {
+    const reportEmail = `kitchen.reports.${Date.now()}@corvala.example`;
+    await signInAndLoad(page, sousChef);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Account Settings').click();
+    await expect(page.getByLabel('Current Password')).toHaveCount(0);
+    await page.getByLabel('Report Email').fill(reportEmail);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Please enter your current password')).toBeVisible();
+
+    await page.getByLabel('Current Password').fill('Sous-Chef-2025!');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'The current password is not correct.')).toBeVisible();
+    await expect(page.getByText('Update Your Account Setting')).toBeVisible();
+
+    await page.getByLabel('Current Password').fill(sousChef.password);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page, 'Account has been updated Successfully')).toBeVisible();
+    expect(await userInfo(request, sousChef)).toMatchObject({ ReportEmail: reportEmail });
   });
 
   test('a rank 1 user sees the form but cannot press Update', async ({ page }) => {

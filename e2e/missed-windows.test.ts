@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { chef, cook } from './helpers/app';
 import { signInToMenus, startOwnBackend, type OwnBackend } from './helpers/recording';
-import { reportTab } from './helpers/report';
+import { pickDay, reportTab } from './helpers/report';
 import { postAt, schedulesOf, tokenAt } from './helpers/schedule';
 
 let backend: OwnBackend;
@@ -13,6 +13,35 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await backend.close();
 });
+
+/** Gives the head office's fridges a schedule kept for `days` already. */
+async function scheduleFridges(request: APIRequestContext, checkTimes: string, days: number) {
+  const token = await tokenAt(request, backend.url, chef);
+  const fridges = (await schedulesOf(request, backend.url, token)).get('Fridges');
+  const updated = await request.post(`${backend.url}api/UpdateMenu`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      MenuId: fridges?.Menu_Id,
+      CheckTimes: checkTimes,
+      CheckTimesSince: new Date(Date.now() - days * 24 * 3_600_000).toISOString(),
+    },
+  });
+  expect(await updated.json()).toMatchObject({ IsSuccess: true });
+  return { token, fridges };
+}
+
+/** Signs the cook in and chooses the fridges on the report tab. */
+async function fridgesOnReport(page: Page): Promise<void> {
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, cook, false);
+  const menus = page.waitForResponse('**/api/getReportMenu');
+  await page.getByRole('tab', { name: 'Report' }).click();
+  await menus;
+  const choice = reportTab(page).locator('ion-select');
+  await expect(choice).not.toHaveJSProperty('value', undefined);
+  await choice.click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+}
 
 /**
  * Four windows of six hours, the one open now begun three hours ago: a reading of a minute ago
@@ -30,18 +59,8 @@ function checkTimesAroundNow(): string {
 // The backend counts the windows by its own clock, which Playwright's cannot move: scripts/e2e-at.mjs
 // runs this on other days.
 test('the report shows each window of the schedule that an item missed', async ({ page, request }) => {
-  const token = await tokenAt(request, backend.url, chef);
-  const fridges = (await schedulesOf(request, backend.url, token)).get('Fridges');
   // A schedule kept for days already: the last day's windows are all due.
-  const updated = await request.post(`${backend.url}api/UpdateMenu`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      MenuId: fridges?.Menu_Id,
-      CheckTimes: checkTimesAroundNow(),
-      CheckTimesSince: new Date(Date.now() - 3 * 24 * 3_600_000).toISOString(),
-    },
-  });
-  expect(await updated.json()).toMatchObject({ IsSuccess: true });
+  const { token, fridges } = await scheduleFridges(request, checkTimesAroundNow(), 3);
   const [dairy] = fridges?.items ?? [];
   await postAt(request, backend.url, token, {
     ItemId: dairy?.Item_Id ?? 0,
@@ -49,15 +68,7 @@ test('the report shows each window of the schedule that an item missed', async (
     VALUE: 3,
   });
 
-  await page.goto(`${backend.url}login`);
-  await signInToMenus(page, cook, false);
-  const menus = page.waitForResponse('**/api/getReportMenu');
-  await page.getByRole('tab', { name: 'Report' }).click();
-  await menus;
-  const choice = reportTab(page).locator('ion-select');
-  await expect(choice).not.toHaveJSProperty('value', undefined);
-  await choice.click();
-  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await fridgesOnReport(page);
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
 
   const rows = reportTab(page).locator('tbody tr');
@@ -78,4 +89,21 @@ test('the report shows each window of the schedule that an item missed', async (
   const ok = missed.first().locator('td').nth(3);
   await expect(ok).toHaveText('Missed');
   await expect(ok).toHaveCSS('color', 'rgb(197, 0, 15)');
+});
+
+test('a long list of missed checks says how many there are and how many it shows', async ({
+  page,
+  request,
+}) => {
+  await scheduleFridges(request, 'every 15 min 00:00-23:59', 70);
+
+  await fridgesOnReport(page);
+  // From the 15th of last month: more than two weeks of a check every 15 minutes for five fridges.
+  await pickDay(page, 'Start Date', 'previous', 15);
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+
+  await expect(reportTab(page).getByRole('status')).toHaveText(
+    /^\d{1,3}(,\d{3})+ missed checks; the first 1,000 are listed$/,
+  );
+  await expect(reportTab(page).locator('tbody tr').filter({ hasText: 'Missed' }).first()).toBeVisible();
 });

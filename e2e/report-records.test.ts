@@ -147,9 +147,8 @@ test('a chef signs off the report shown; a reading that arrives later is marked'
   }
 });
 
-test('the PDF button downloads the report as a PDF; a backend without it gets no button', async ({
-  page,
-}) => {
+/** A reading of a fridge two minutes ago, and the cook's report of the fridges that shows it. */
+async function fridgesReportWithAReading(page: Page): Promise<void> {
   const token = await apiToken(page.request, cook);
   const menu = await fridgeMenu(page, token);
   await postReading(page.request, token, {
@@ -163,6 +162,12 @@ test('the PDF button downloads the report as a PDF; a backend without it gets no
   });
   await signedInOnReport(page);
   await generateFridges(page);
+}
+
+test('the PDF button downloads the report as a PDF; a backend without it gets no button', async ({
+  page,
+}) => {
+  await fridgesReportWithAReading(page);
   const download = page.waitForEvent('download');
   await reportTab(page).getByRole('button', { name: 'PDF', exact: true }).click();
   const file = await download;
@@ -179,6 +184,16 @@ test('the PDF button downloads the report as a PDF; a backend without it gets no
   await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toBeVisible();
   await expect(reportTab(page).getByRole('button', { name: 'PDF', exact: true })).toHaveCount(0);
   await expect(reportTab(page).getByRole('region', { name: 'Sign-offs' })).toHaveCount(0);
+});
+
+test('a PDF the backend cannot build just now shows its reason', async ({ page }) => {
+  await fridgesReportWithAReading(page);
+  const reason = 'Many reports are being built just now. Please try again in a minute.';
+  await page.route('**/api/GetHaccpReportPdf', (route) =>
+    route.fulfill({ status: 503, headers: { 'Retry-After': '30' }, json: { Message: reason } }),
+  );
+  await reportTab(page).getByRole('button', { name: 'PDF', exact: true }).click();
+  await expect(toast(page, reason)).toBeVisible();
 });
 
 test('the chart draws the period with its band; a tap names the point; a backend without instants gets none', async ({

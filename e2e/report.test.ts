@@ -126,6 +126,18 @@ async function firstReportMenu(page: Page, token: string): Promise<ReportMenu> {
   return menus[0] as ReportMenu;
 }
 
+test("a period too big for the screen shows the backend's reason and no table", async ({ page }) => {
+  const reason =
+    'This period holds 30,000 readings; a report shows at most 25,000. Please choose a shorter period, or export it as CSV.';
+  await page.route('**/api/GetHaccpReport', (route) =>
+    route.fulfill({ json: { Report: [], Error: reason } }),
+  );
+  await signedInOnReport(page);
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(reportTab(page).locator('p.error')).toHaveText(reason);
+  await expect(reportTab(page).locator('table')).toHaveCount(0);
+});
+
 test('an empty period shows "No records found!" and no table', async ({ page }) => {
   await signedInOnReport(page);
   // The 15th of last month, from and to the same moment: no reading of this run lies there.

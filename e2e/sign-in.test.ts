@@ -1,5 +1,6 @@
 import { expect, test, type APIResponse } from '@playwright/test';
 import {
+  browserStorageDump,
   chef,
   cook,
   fillSignIn,
@@ -185,6 +186,44 @@ test.describe('sign-in', () => {
     await page.route('**/token', (route) => route.fulfill({ status: 408, body: '' }));
     await submitSignIn(page);
     await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('the device proof of a good sign-in is sent with the next one and with recovery, also after a reload, and kept hidden', async ({
+    page,
+  }) => {
+    const grant = () => page.waitForResponse((r) => r.url().endsWith('/token') && r.status() === 200);
+    await openLogin(page);
+    const first = grant();
+    await signIn(page, chef.email, chef.password);
+    const answer = await first;
+    expect(new URLSearchParams(answer.request().postData() ?? '').get('device_proof')).toBeNull();
+    const proof = String(((await answer.json()) as { device_proof: string }).device_proof);
+    expect(proof).toMatch(/^d1\./);
+
+    await page.reload();
+    await openLogin(page);
+    const second = grant();
+    await signIn(page, chef.email, chef.password);
+    const again = await second;
+    expect(new URLSearchParams(again.request().postData() ?? '').get('device_proof')).toBe(proof);
+    const renewed = String(((await again.json()) as { device_proof: string }).device_proof);
+    // Kept where the token is: never in the clear in the browser's storage.
+    await expect.poll(async () => (await browserStorageDump(page)).includes(chef.email)).toBe(true);
+    const dump = await browserStorageDump(page);
+    expect(dump).not.toContain(proof);
+    expect(dump).not.toContain(renewed);
+
+    // Recovery from this device says so too; answered here, so that no code is mailed.
+    const asked: unknown[] = [];
+    await page.route('**/api/forgot', async (route) => {
+      asked.push(route.request().postDataJSON());
+      await route.fulfill({ json: { IsSuccess: true, Error: 'Sent', Description: 'k1' } });
+    });
+    await page.goto('/forgot');
+    await page.getByLabel('Enter Your Registered Email').fill(chef.email);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByLabel('Enter OTP')).toBeVisible();
+    expect(asked).toEqual([{ email: chef.email, device_proof: renewed }]);
   });
 
   test('any user name goes to the backend exactly as typed', async ({ page }) => {

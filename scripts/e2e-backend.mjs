@@ -37,6 +37,11 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     // Parallel browsers on a shared machine would otherwise be told "later"; the backend's own tests cover it.
     SHED_EVENT_LOOP_DELAY_MS: '0',
     SHED_DATABASE_WAIT_MS: '0',
+    // The long-menu test builds a menu of 1,000 items, past the default allowance; one cook asks
+    // for the reports of every test, more than a person would (the allowances have their own tests).
+    MAX_ITEMS_PER_MENU: '1000',
+    REPORTS_PER_15_MIN: '1000',
+    PDFS_PER_15_MIN: '1000',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -4,14 +4,21 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXTRA_DEMO_USERS } from './demo-assignments.js';
 import { OUTBOX_FOLDER } from './mail.js';
-import { CODES_KEPT, MAX_CODE_ATTEMPTS, MAX_MAILS_PER_HOUR } from './password-resets.js';
+import {
+  ACCOUNT_MAILS_PER_HOUR,
+  MAX_CODE_ATTEMPTS,
+  MAX_MAILS_PER_HOUR,
+  SLOWED_MAIL_GAP_MS,
+} from './password-resets.js';
 import { PASSWORD_TOO_LONG, PASSWORD_TOO_SHORT } from './passwords.js';
 import {
   BAD_REPORT_EMAIL,
   CODE_SENT,
+  CODE_SENT_EARLIER,
   FORGOT_ANSWER_MS,
   LOCKED,
   NO_CURRENT_PASSWORD,
+  NO_CURRENT_PASSWORD_REPORT,
   NO_EMAIL,
   NO_PASSWORD,
   OTHER_ACCOUNT,
@@ -79,14 +86,19 @@ async function forgot(email: string): Promise<string> {
   return String(body['Description']);
 }
 
-async function tokenStatus(email: string, password: string): Promise<number> {
+async function tokenStatusFrom(email: string, password: string, remoteAddress: string): Promise<number> {
   const response = await app.inject({
     method: 'POST',
     url: '/token',
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
   });
   return response.statusCode;
+}
+
+function tokenStatus(email: string, password: string): Promise<number> {
+  return tokenStatusFrom(email, password, '127.0.0.1');
 }
 
 describe('password recovery', () => {
@@ -169,22 +181,62 @@ describe('password recovery', () => {
     expect((await post('/api/verify', { otp: code, user_id: key })).body['error']).toBe(LOCKED);
   });
 
-  it('keeps the last three codes good after later requests, and ends the others once one is used', async () => {
+  it("keeps the owner's code good after three strangers' requests, and ends the others once one is used", async () => {
     const keys: string[] = [];
     const codes: string[] = [];
-    for (let n = 1; n <= CODES_KEPT + 1; n++) {
-      // The later requests come from someone else's address, as a stranger's would.
+    for (let n = 1; n <= 4; n++) {
+      // The first request is the owner's; the later ones come from strangers' addresses.
       const { body } = await post('/api/forgot', { email: lineCook.email }, undefined, `198.51.100.${n}`);
       keys.push(String(body['Description']));
       codes.push((await mailedCode(n)).code);
     }
     const verify = (n: number) => post('/api/verify', { otp: codes[n], user_id: keys[n] });
 
-    // The oldest of four has gone; the owner's code of the second request still works.
-    expect((await verify(0)).body['error']).toBe(WRONG_CODE);
-    expect((await verify(1)).body['IsSuccess']).toBe(true);
-    expect((await verify(2)).body['error']).toBe(WRONG_CODE);
-    expect((await verify(3)).body['error']).toBe(WRONG_CODE);
+    expect((await verify(0)).body['IsSuccess']).toBe(true);
+    for (const n of [1, 2, 3]) {
+      expect((await verify(n)).body['error']).toBe(WRONG_CODE);
+    }
+  });
+
+  it('past the ceiling of mails to an address, still brings the owner a code they can use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      const owner = '192.0.2.1';
+      const strangers = ['198.51.100.1', '198.51.100.2', '198.51.100.3'];
+      await post('/api/forgot', { email: lineCook.email }, undefined, owner);
+      const answers: unknown[] = [];
+      for (const address of strangers) {
+        for (let n = 0; n < MAX_MAILS_PER_HOUR; n++) {
+          answers.push(
+            (await post('/api/forgot', { email: lineCook.email }, undefined, address)).body['Error'],
+          );
+        }
+      }
+      await mailedCode(ACCOUNT_MAILS_PER_HOUR);
+      const flood = strangers.length * MAX_MAILS_PER_HOUR;
+      expect(answers).toEqual([
+        ...Array<string>(ACCOUNT_MAILS_PER_HOUR - 1).fill(CODE_SENT),
+        ...Array<string>(flood - ACCOUNT_MAILS_PER_HOUR + 1).fill(CODE_SENT_EARLIER),
+      ]);
+
+      // Mails slow down, never stop: a stranger's request brings the owner the next code.
+      vi.setSystemTime(start + SLOWED_MAIL_GAP_MS);
+      await post('/api/forgot', { email: lineCook.email }, undefined, '203.0.113.7');
+      const { code, mail } = await mailedCode(ACCOUNT_MAILS_PER_HOUR + 1);
+      expect(mail).toMatch(new RegExp(`^To: ${lineCook.email}`, 'm'));
+      const asked = await post('/api/forgot', { email: lineCook.email }, undefined, owner);
+      expect(asked.body).toMatchObject({ IsSuccess: true, Error: CODE_SENT_EARLIER });
+      const key = String(asked.body['Description']);
+
+      expect((await post('/api/verify', { otp: code, user_id: key }, undefined, owner)).body).toEqual({
+        IsSuccess: true,
+        Description: expect.any(String),
+      });
+      expect(outbox()).toHaveLength(ACCOUNT_MAILS_PER_HOUR + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps the owner's code working after a stranger's forgot for the same address", async () => {
@@ -347,6 +399,7 @@ describe('account settings', () => {
       firstname: ' Charlotte ',
       lastname: 'Cheffe',
       password: '',
+      currentpassword: chef.password,
       reportemail: 'reports@corvala.example',
     };
     const answer = await post('/api/UpdateUserInfo', update, await bearerFor(app, 2));
@@ -421,6 +474,24 @@ describe('account settings', () => {
     ['another account', 2, { email: 'cook@corvala.example' }, OTHER_ACCOUNT],
     ['an empty first name', 2, { firstname: ' ' }, 'Please enter your first name.'],
     ['a report address without @', 2, { reportemail: 'reports' }, BAD_REPORT_EMAIL],
+    [
+      'a new report address without the current password',
+      2,
+      { reportemail: 'elsewhere@corvala.example' },
+      NO_CURRENT_PASSWORD_REPORT,
+    ],
+    [
+      'a new report address with a wrong current password',
+      2,
+      { reportemail: 'elsewhere@corvala.example', currentpassword: 'Chef-2025!' },
+      WRONG_CURRENT_PASSWORD,
+    ],
+    [
+      'a cleared report address without the current password',
+      2,
+      { reportemail: '' },
+      NO_CURRENT_PASSWORD_REPORT,
+    ],
     ['a password of 7 characters', 2, { password: 'Chef-27' }, PASSWORD_TOO_SHORT],
     ['a password of 257 characters', 2, { password: 'p'.repeat(257) }, PASSWORD_TOO_LONG],
     ['a new password without the current one', 2, { password: 'Chef-2027!' }, NO_CURRENT_PASSWORD],
@@ -457,15 +528,15 @@ describe('account settings', () => {
       IsSuccess: false,
       Error: message,
     });
-    expect(
-      (await post('/api/GetUserInfo', undefined, await bearerFor(app, rank))).body['FirstName'],
-    ).not.toBe('A');
+    const stored = (await post('/api/GetUserInfo', undefined, await bearerFor(app, rank))).body;
+    expect(stored['FirstName']).not.toBe('A');
+    expect(stored['ReportEmail']).toBe(user.email);
     expect(await tokenStatus(user.email, user.password)).toBe(200);
   });
 
   it('keeps names of 200 characters, counted as characters, not bytes', async () => {
     const name = '\u00e9'.repeat(199) + '\u{1F600}';
-    const update = { email: chef.email, firstname: name, lastname: name, password: '', reportemail: '' };
+    const update = { email: chef.email, firstname: name, lastname: name, password: '' };
     expect((await post('/api/UpdateUserInfo', update, await bearerFor(app, 2))).body).toMatchObject({
       FirstName: name,
       LastName: name,
@@ -496,6 +567,23 @@ describe('account settings', () => {
     ]);
     expect(await tokenStatus(chef.email, chef.password)).toBe(429);
   });
+});
+
+describe('the current password under a flood of wrong ones', () => {
+  it('is checked for the signed-in owner while strangers hold the account back elsewhere', async () => {
+    const chef = demoUser(2);
+    const bearer = await bearerFor(app, 2);
+    for (let address = 1; address <= 11; address++) {
+      for (let n = 0; n < 5; n++) {
+        await tokenStatusFrom(chef.email, `guess ${n}`, `203.0.113.${address}`);
+      }
+    }
+    expect(await tokenStatusFrom(chef.email, chef.password, '198.51.100.9')).toBe(429);
+
+    const update = { email: chef.email, firstname: 'C', lastname: 'C', password: 'Chef-2027!' };
+    const answer = await post('/api/UpdateUserInfo', { ...update, currentpassword: chef.password }, bearer);
+    expect(answer.body).toMatchObject({ Email: chef.email });
+  }, 60_000);
 });
 
 describe('logout', () => {

@@ -5,6 +5,7 @@ import { loadCodeSecret } from './code-secret.js';
 import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
 import { AttemptCounters } from './attempt-limits.js';
+import { PdfBuilder } from './pdf-builder.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
@@ -21,6 +22,8 @@ declare module 'fastify' {
     config: BackendConfig;
     /** Key of the one-time codes' HMAC. */
     codeSecret: Buffer;
+    /** Lays out PDF reports off the event loop. */
+    pdfs: PdfBuilder;
   }
 }
 
@@ -47,6 +50,9 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.decorate('db', db);
     app.decorate('config', config);
     app.decorate('codeSecret', loadCodeSecret(config));
+    const pdfs = new PdfBuilder();
+    app.decorate('pdfs', pdfs);
+    app.addHook('onClose', async () => pdfs.close());
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);
@@ -57,7 +63,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await registerSecurityHeaders(app, config);
     registerFormParser(app);
     // Counted in the database, so that every process behind a load balancer sees the same tries.
-    registerRateLimits(app, new AttemptCounters(db));
+    registerRateLimits(app, new AttemptCounters(db), config.reportAllowances);
 
     // For a load balancer: this process is of use only while its database answers.
     app.get('/health', { config: NOT_SHED }, async (_request, reply) =>

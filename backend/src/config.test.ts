@@ -19,6 +19,8 @@ describe('configFromEnv', () => {
       logLevel: 'warn',
       trustProxy: false,
       pictureQuotaBytes: 1024 * 1024 * 1024,
+      maxItemsPerMenu: 300,
+      reportAllowances: { report: undefined, pdf: undefined },
       loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100 },
     });
   });
@@ -40,6 +42,9 @@ describe('configFromEnv', () => {
       TRUST_PROXY: '10.0.0.1, 10.0.0.0/24, fd00::/8, ::1',
       PICTURE_QUOTA_MB: '20',
       SITE_TIME_ZONE: 'Europe/Lisbon',
+      MAX_ITEMS_PER_MENU: '1000',
+      REPORTS_PER_15_MIN: '120',
+      PDFS_PER_15_MIN: '20',
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
       SHED_SAMPLE_MS: '50',
@@ -61,6 +66,8 @@ describe('configFromEnv', () => {
       trustProxy: ['10.0.0.1', '10.0.0.0/24', 'fd00::/8', '::1'],
       pictureQuotaBytes: 20 * 1024 * 1024,
       siteTimeZone: 'Europe/Lisbon',
+      maxItemsPerMenu: 1000,
+      reportAllowances: { report: 120, pdf: 20 },
       loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50 },
     });
   });

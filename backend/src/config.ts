@@ -83,6 +83,10 @@ export interface BackendConfig {
   resetCodeSecret?: string;
   /** Bytes that uploaded menu pictures may take together. */
   pictureQuotaBytes: number;
+  /** Items one menu may hold (retired ones aside): each is a row of every report window. */
+  maxItemsPerMenu?: number;
+  /** Reports and PDFs one user may ask for within 15 minutes before one a minute; defaults in limits.ts. */
+  reportAllowances?: { report?: number; pdf?: number };
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -100,6 +104,7 @@ export const DEFAULT_DATA_LOG_PASS = 'KitchenLogPass';
 
 const MB = 1024 * 1024;
 export const DEFAULT_PICTURE_QUOTA_MB = 1024;
+export const DEFAULT_MAX_ITEMS_PER_MENU = 300;
 
 /** Builds the configuration from environment variables, failing early on bad values. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -126,6 +131,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     trustProxy: trustProxy(nonEmpty(env['TRUST_PROXY'])),
     resetCodeSecret: checkedSecret(nonEmpty(env['RESET_CODE_SECRET'])),
     pictureQuotaBytes: integer(env['PICTURE_QUOTA_MB'], DEFAULT_PICTURE_QUOTA_MB, 'PICTURE_QUOTA_MB', 1) * MB,
+    maxItemsPerMenu: integer(env['MAX_ITEMS_PER_MENU'], DEFAULT_MAX_ITEMS_PER_MENU, 'MAX_ITEMS_PER_MENU', 1),
+    reportAllowances: {
+      report: optionalInteger(env['REPORTS_PER_15_MIN'], 'REPORTS_PER_15_MIN'),
+      pdf: optionalInteger(env['PDFS_PER_15_MIN'], 'PDFS_PER_15_MIN'),
+    },
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
     loadShedding: {
       eventLoopDelayMs: integer(
@@ -246,6 +256,10 @@ function trustProxy(text: string | undefined): false | string[] {
 function optionalPath(value: string | undefined): string | undefined {
   const text = nonEmpty(value);
   return text === undefined ? undefined : path.resolve(text);
+}
+
+function optionalInteger(value: string | undefined, name: string): number | undefined {
+  return nonEmpty(value) === undefined ? undefined : integer(value, 0, name, 1);
 }
 
 function integer(value: string | undefined, fallback: number, name: string, min: number): number {

@@ -107,9 +107,14 @@ export interface Tables {
     expires_at: number;
     /** SHA-256 of the address the reset was asked for, lower case; its mail allowance's key. */
     address_hash: Generated<string>;
+    /** When its code was mailed (or, for nobody, pretended to be); null for a key given without. */
+    mailed_at: number | null;
   };
-  /** The codes mailed (or, for an address of nobody, pretended to be) in the last hour. */
-  reset_mails: { address_hash: string; sent_at: number };
+  /**
+   * The keys given in the last hour, by address and by the asker's hashed network; `mailed` is 1
+   * where a code was mailed (or, for an address of nobody, pretended to be).
+   */
+  reset_mails: { address_hash: string; sent_at: number; asker_hash: string; mailed: number };
   user_menus: { user_id: number; menu_id: number };
   group_menus: { group_id: number; menu_id: number };
   help_pages: { name: string; content: string };

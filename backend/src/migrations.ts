@@ -303,6 +303,24 @@ const reportSignOffs: Migration = {
   },
 };
 
+/**
+ * Recovery that a stranger cannot block: the mail allowance is counted per asker as well as per
+ * address, a request past the address's ceiling gets a key without a mail, and a reset knows
+ * when its code was mailed (null: never).
+ */
+const recoveryAskers: Migration = {
+  async up(db: AnyDb) {
+    const bigint = onPostgres(db) ? 'BIGINT' : 'INTEGER';
+    await runAll(db, [
+      `ALTER TABLE reset_mails ADD COLUMN asker_hash TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE reset_mails ADD COLUMN mailed INTEGER NOT NULL DEFAULT 1`,
+      `CREATE INDEX reset_mails_asker ON reset_mails(address_hash, asker_hash, sent_at)`,
+      `ALTER TABLE password_resets ADD COLUMN mailed_at ${bigint}`,
+      `UPDATE password_resets SET mailed_at = expires_at - ${15 * 60 * 1000} WHERE stage = 'code'`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -313,4 +331,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0006-reading-limits': readingLimits,
   '0007-record-chain': recordChain,
   '0008-report-signoffs': reportSignOffs,
+  '0009-recovery-askers': recoveryAskers,
 };

@@ -49,9 +49,23 @@ export function windowsBetween(
   }
 }
 
+/** Missed rows a report lists at most; the count of all of them is given beside. */
+export const MAX_MISSED_ROWS = 1000;
+
+/** The schedule's windows that got no reading of an item: the newest rows, and how many in all. */
+export interface MissedWindows {
+  rows: ReportRow[];
+  total: number;
+  /** Readings, windows and items looked at, and rows made: the work done, linear in their sum. */
+  touched: number;
+}
+
 /**
  * A "Missed" row for each item and each window of the menu's schedule that ended within the period
- * without a reading of that item; windows before the schedule was set were never due.
+ * without a reading of that item, newest first and at most `maxRows` of them; windows before the
+ * schedule was set were never due. One pass over the readings and the windows, both in time order,
+ * finds the windows each item was read in; the count of the others is the rest of items × windows,
+ * so a long schedule costs the rows it lists, not windows × items × readings.
  */
 export function missedRows(
   menu: MenuRow,
@@ -60,17 +74,42 @@ export function missedRows(
   period: { start: number; end: number },
   now: number,
   zone?: string,
-): ReportRow[] {
+  maxRows = MAX_MISSED_ROWS,
+): MissedWindows {
   const to = Math.min(period.end, now);
   const from = Math.max(period.start, menu.check_times_since, to - MISSED_DAYS * DAY_MS);
+  const windows = windowsBetween(menu.check_times, from, to, zone);
+  const itemIndex = new Map(items.map((item, i) => [item.id, i]));
+  let touched = windows.length + items.length;
+  // Reports hold their readings newest first: read backwards, they are in time order.
+  const inOrder = isNewestFirst(readings)
+    ? readings.toReversed()
+    : readings.toSorted((a, b) => a.takenAt - b.takenAt);
+  /** `window * items.length + item` of every window an item was read in. */
+  const read = new Set<number>();
+  let w = 0;
+  for (const reading of inOrder) {
+    touched++;
+    const at = reading.takenAt;
+    while (w < windows.length && (windows[w] as { end: number }).end <= at) {
+      w++;
+    }
+    const window = windows[w];
+    const item = itemIndex.get(reading.itemId);
+    if (window && item !== undefined && at >= window.start) {
+      read.add(w * items.length + item);
+    }
+  }
+  const total = windows.length * items.length - read.size;
   const rows: ReportRow[] = [];
-  for (const window of windowsBetween(menu.check_times, from, to, zone)) {
-    for (const item of items) {
-      const read = readings.some(
-        (reading) =>
-          reading.itemId === item.id && reading.takenAt >= window.start && reading.takenAt < window.end,
-      );
-      if (!read) {
+  for (let i = windows.length - 1; i >= 0 && rows.length < Math.min(maxRows, total); i--) {
+    const window = windows[i] as { start: number };
+    for (const [n, item] of items.entries()) {
+      touched++;
+      if (rows.length >= maxRows) {
+        break;
+      }
+      if (!read.has(i * items.length + n)) {
         rows.push({
           Datetime: new Date(window.start).toISOString(),
           ItemName: item.name,
@@ -85,5 +124,11 @@ export function missedRows(
       }
     }
   }
-  return rows;
+  return { rows, total, touched };
+}
+
+function isNewestFirst(readings: readonly TakenReading[]): boolean {
+  return readings.every(
+    (reading, i) => i === 0 || reading.takenAt <= (readings[i - 1] as TakenReading).takenAt,
+  );
 }

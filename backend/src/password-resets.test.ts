@@ -8,6 +8,7 @@ import { buildServer } from './app.js';
 import { CODE_SECRET_FILE } from './code-secret.js';
 import { DATABASE_FILE } from './db.js';
 import {
+  ACCOUNT_MAILS_PER_HOUR,
   checkCode,
   confirmedResetUser,
   MAX_CODE_ATTEMPTS,
@@ -16,6 +17,7 @@ import {
   mailAllowance,
   newCode,
   RESET_TTL_MS,
+  SLOWED_MAIL_GAP_MS,
   startReset,
 } from './password-resets.js';
 import { TEST_ENGINE, testConfig, testServer } from './testing.js';
@@ -75,18 +77,65 @@ describe('password reset lifetime', () => {
     expect(new Set(codes).size).toBeGreaterThan(1900);
   });
 
-  it('allows the hourly number of mails per address, and more once the hour has passed', async () => {
+  it('allows the hourly number of mails per asker and address, and more once the hour has passed', async () => {
     const allowed: unknown[] = [];
     for (let n = 0; n <= MAX_MAILS_PER_HOUR; n++) {
-      allowed.push(await mailAllowance(app.db, 'cook', start + n * 1000));
+      allowed.push(await mailAllowance(app.db, 'cook', 'asker', start + n * 1000));
     }
 
     expect(allowed).toEqual([
-      ...Array<unknown>(MAX_MAILS_PER_HOUR).fill({ allowed: true }),
-      { allowed: false, waitMs: 60 * 60_000 - MAX_MAILS_PER_HOUR * 1000 },
+      ...Array<unknown>(MAX_MAILS_PER_HOUR).fill({ outcome: 'mail' }),
+      { outcome: 'refused', waitMs: 60 * 60_000 - MAX_MAILS_PER_HOUR * 1000 },
     ]);
-    expect(await mailAllowance(app.db, 'chef', start)).toEqual({ allowed: true });
-    expect(await mailAllowance(app.db, 'cook', start + 60 * 60_000)).toEqual({ allowed: true });
+    expect(await mailAllowance(app.db, 'chef', 'asker', start)).toEqual({ outcome: 'mail' });
+    expect(await mailAllowance(app.db, 'cook', 'another asker', start)).toEqual({ outcome: 'mail' });
+    expect(await mailAllowance(app.db, 'cook', 'asker', start + 60 * 60_000)).toEqual({ outcome: 'mail' });
+  });
+
+  it('past the address ceiling gives keys without mails, but still mails once every code lifetime', async () => {
+    for (let n = 0; n < ACCOUNT_MAILS_PER_HOUR; n++) {
+      expect(await mailAllowance(app.db, 'cook', `asker ${n}`, start + n)).toEqual({ outcome: 'mail' });
+    }
+    const lastMail = start + ACCOUNT_MAILS_PER_HOUR - 1;
+    const later = [
+      [lastMail + 1, 'key'],
+      [lastMail + SLOWED_MAIL_GAP_MS - 1, 'key'],
+      [lastMail + SLOWED_MAIL_GAP_MS, 'mail'],
+      [lastMail + SLOWED_MAIL_GAP_MS + 1, 'key'],
+      [lastMail + 2 * SLOWED_MAIL_GAP_MS, 'mail'],
+    ] as const;
+    for (const [at, outcome] of later) {
+      expect([at - start, await mailAllowance(app.db, 'cook', `asker at ${at}`, at)]).toEqual([
+        at - start,
+        { outcome },
+      ]);
+    }
+    expect(await mailAllowance(app.db, 'chef', 'asker 0', lastMail + 1)).toEqual({ outcome: 'mail' });
+  });
+
+  describe('a key takes its own code or the newest one mailed to its user', () => {
+    const cases = [
+      ['the first key', 'its own code', 'first', 'first', 'confirmed'],
+      ['the first key', 'the newest code', 'first', 'newest', 'confirmed'],
+      ['the first key', 'a code between', 'first', 'between', 'wrong'],
+      ['the first key', "another user's newer code", 'first', 'otherUser', 'wrong'],
+      ['a key given without a mail', 'the newest code', 'unmailed', 'newest', 'confirmed'],
+      ['a key given without a mail', 'an older code', 'unmailed', 'first', 'wrong'],
+    ] as const;
+    it.each(cases)('%s with %s', async (_key, _code, keyOf, codeOf, outcome) => {
+      const first = await started(start);
+      const between = await started(start + 1);
+      const newest = await started(start + 2);
+      const unmailed = await startReset(app.db, app.codeSecret, 1, 'cook', start + 3, false);
+      const otherUser = await startReset(app.db, app.codeSecret, 2, 'chef', start + 4);
+      const resets = { first, between, newest, unmailed, otherUser };
+      const typed = resets[codeOf].code ?? '';
+
+      expect(unmailed.code).toBeNull();
+      expect((await checkCode(app.db, app.codeSecret, resets[keyOf].key, typed, start + 5)).outcome).toBe(
+        outcome,
+      );
+    });
   });
 
   it('counts twenty wrong codes sent at once as twenty, and compares none past the limit', async () => {

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { inTransaction, lockFor, type Db, type Tables } from './db.js';
 
 /** How long a mailed code, and then the key for the new password, stay good. */
@@ -8,8 +8,21 @@ export const RESET_TTL_MS = 15 * 60 * 1000;
 /** Wrong codes allowed for one reset; the last one ends the reset. */
 export const MAX_CODE_ATTEMPTS = 5;
 
-/** Codes mailed to one user per hour at most; more requests are answered alike and mail nothing. */
+/**
+ * Keys (each with its mailed code) given to one asker for one address per hour at most; more
+ * requests from that asker are answered alike for every address and get nothing.
+ */
 export const MAX_MAILS_PER_HOUR = 5;
+
+/**
+ * Codes mailed to one address per hour, whoever asks, before its mails slow down to one per
+ * `SLOWED_MAIL_GAP_MS`: askers from many networks cannot flood the owner's mailbox, nor stop
+ * the codes that reach it.
+ */
+export const ACCOUNT_MAILS_PER_HOUR = 10;
+
+/** One code's lifetime: past the ceiling a good code is still always on its way to the owner. */
+export const SLOWED_MAIL_GAP_MS = RESET_TTL_MS;
 const HOUR_MS = 60 * 60 * 1000;
 
 type ResetRow = Selectable<Tables['password_resets']>;
@@ -68,22 +81,25 @@ export function addressHash(address: string): string {
   return digest(address.trim().toLowerCase());
 }
 
-/** Codes of one user that stay good at once; an older one goes when a newer one is mailed. */
-export const CODES_KEPT = 3;
-
 /** Allowance rows kept at most (one an hour per mail); past this the oldest go first. */
 export const MAX_MAIL_ROWS = 10_000;
 
+/** A key with a newly mailed code, a key that takes the codes mailed already, or nothing for a while. */
+export type MailAllowance = { outcome: 'mail' } | { outcome: 'key' } | { outcome: 'refused'; waitMs: number };
+
 /**
- * Counts one more mailed code for the address, registered or not, unless the hour's allowance is
- * used up: then the answer is the milliseconds until the oldest of the hour's codes leaves it.
- * Without a bound, someone who knows an address could have codes mailed, and guessed at, without end.
+ * Counts one more key for the address, registered or not, asked by `asker` (a digest of the
+ * client's network). An asker past its hourly allowance is refused for the milliseconds until its
+ * oldest key of the hour leaves it. Past the address's own ceiling the key comes without a new
+ * mail, except once every `SLOWED_MAIL_GAP_MS`. Without a bound, someone who knows an address
+ * could have codes mailed, and guessed at, without end.
  */
 export async function mailAllowance(
   db: Db,
   address: string,
+  asker: string,
   now = Date.now(),
-): Promise<{ allowed: true } | { allowed: false; waitMs: number }> {
+): Promise<MailAllowance> {
   return inTransaction(db, async (trx) => {
     // Two processes counting at once would both see room for one more.
     await lockFor(trx, `reset-mails:${address}`);
@@ -91,17 +107,24 @@ export async function mailAllowance(
       .deleteFrom('reset_mails')
       .where('sent_at', '<=', now - HOUR_MS)
       .execute();
-    const sent = await trx
+    const given = await trx
       .selectFrom('reset_mails')
-      .select('sent_at')
+      .select(['sent_at', 'asker_hash', 'mailed'])
       .where('address_hash', '=', address)
       .orderBy('sent_at')
       .execute();
-    const oldest = sent[0];
-    if (sent.length >= MAX_MAILS_PER_HOUR && oldest) {
-      return { allowed: false, waitMs: oldest.sent_at + HOUR_MS - now };
+    const asked = given.filter((row) => row.asker_hash === asker);
+    const oldest = asked[0];
+    if (asked.length >= MAX_MAILS_PER_HOUR && oldest) {
+      return { outcome: 'refused', waitMs: oldest.sent_at + HOUR_MS - now };
     }
-    await trx.insertInto('reset_mails').values({ address_hash: address, sent_at: now }).execute();
+    const mailed = given.filter((row) => row.mailed === 1);
+    const last = mailed.at(-1);
+    const mail = mailed.length < ACCOUNT_MAILS_PER_HOUR || !last || last.sent_at <= now - SLOWED_MAIL_GAP_MS;
+    await trx
+      .insertInto('reset_mails')
+      .values({ address_hash: address, sent_at: now, asker_hash: asker, mailed: mail ? 1 : 0 })
+      .execute();
     const kept = await trx
       .selectFrom('reset_mails')
       .select('sent_at')
@@ -112,15 +135,16 @@ export async function mailAllowance(
     if (kept) {
       await trx.deleteFrom('reset_mails').where('sent_at', '<', kept.sent_at).execute();
     }
-    return { allowed: true };
+    return { outcome: mail ? 'mail' : 'key' };
   });
 }
 
 /**
- * Starts a reset. A user's earlier resets stay good, the newest `CODES_KEPT` of them, so that a
- * request by someone else does not void a code already mailed; for nobody (`userId` null) it
- * stores a reset whose code matches nothing, so that every later answer is the one a real
- * address would get.
+ * Starts a reset. A user's earlier resets stay good until they expire or one of them is used, so
+ * that a request by someone else voids no code already mailed (the mail allowance bounds how many
+ * there are). Without `mailed` the key takes only the user's newest mailed code. For nobody
+ * (`userId` null) it stores a reset whose code matches nothing, so that every later answer is
+ * the one a real address would get.
  */
 export async function startReset(
   db: Db,
@@ -128,12 +152,13 @@ export async function startReset(
   userId: number | null,
   address: string,
   now = Date.now(),
+  mailed = true,
 ): Promise<StartedReset> {
   const key = newKey();
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
-  // A reset of nobody stores the hash of a random code that is never shown.
-  const stored = userId === null ? randomBytes(16).toString('hex') : code;
+  // A reset of nobody, or one without a mail, stores the hash of a random code that is never shown.
+  const stored = userId === null || !mailed ? randomBytes(16).toString('hex') : code;
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
     await trx
@@ -147,33 +172,28 @@ export async function startReset(
         code_hash: codeHash(stored, salt, secret),
         expires_at: now + RESET_TTL_MS,
         address_hash: address,
+        mailed_at: mailed ? now : null,
       })
       .execute();
-    await keepNewest(trx, userId, userId === null ? MAX_RESETS_OF_NOBODY : CODES_KEPT);
+    if (userId === null) {
+      await keepNewestOfNobody(trx);
+    }
   });
-  return { key, code: userId === null ? null : code };
+  return { key, code: userId === null || !mailed ? null : code };
 }
 
-/** The resets of one user still waiting for their code, or (null) the resets of nobody. */
-function resetsOf(userId: number | null) {
-  return (eb: ExpressionBuilder<Tables, 'password_resets'>) =>
-    userId === null
-      ? eb('user_id', 'is', null)
-      : eb.and([eb('user_id', '=', userId), eb('stage', '=', 'code')]);
-}
-
-/** Deletes all but the `count` newest resets of `userId` (null: of nobody). */
-async function keepNewest(trx: Db, userId: number | null, count: number): Promise<void> {
+/** Deletes all but the `MAX_RESETS_OF_NOBODY` newest resets of nobody. */
+async function keepNewestOfNobody(trx: Db): Promise<void> {
   const newest = trx
     .selectFrom('password_resets')
     .select('key_hash')
-    .where(resetsOf(userId))
+    .where('user_id', 'is', null)
     .orderBy('expires_at', 'desc')
     .orderBy('key_hash')
-    .limit(count);
+    .limit(MAX_RESETS_OF_NOBODY);
   await trx
     .deleteFrom('password_resets')
-    .where(resetsOf(userId))
+    .where('user_id', 'is', null)
     .where('key_hash', 'not in', newest)
     .execute();
 }
@@ -218,10 +238,12 @@ async function pending(
 }
 
 /**
- * Checks a typed code against a pending reset. The try is counted before the code is compared, in
- * the one statement that finds the reset: tries arriving at once, at one process or several, each
- * get a count of their own, and none past the limit is compared. A right code is used up at once:
- * the reset moves on under a new key, the old key is gone, and so are the user's other codes.
+ * Checks a typed code against a pending reset: its own code, or the user's newest mailed one (a
+ * key given past the mail ceiling has none of its own, and the newest mail in the owner's box may
+ * be one a stranger asked for). The try is counted before the code is compared, in the one
+ * statement that finds the reset: tries arriving at once, at one process or several, each get a
+ * count of their own, and none past the limit is compared. A right code is used up at once: the
+ * reset moves on under a new key, the old key is gone, and so are the user's other codes.
  */
 export async function checkCode(
   db: Db,
@@ -248,7 +270,26 @@ export async function checkCode(
     return { outcome: 'locked' };
   }
   const userId = counted.user_id;
-  if (userId !== null && codeMatches(counted.code_hash, code.trim(), counted.code_salt, secret)) {
+  const newest =
+    userId === null
+      ? undefined
+      : await db
+          .selectFrom('password_resets')
+          .select(['code_salt', 'code_hash'])
+          .where('user_id', '=', userId)
+          .where('stage', '=', 'code')
+          .where('expires_at', '>', now)
+          .where('mailed_at', 'is not', null)
+          .orderBy('mailed_at', 'desc')
+          .orderBy('key_hash')
+          .limit(1)
+          .executeTakeFirst();
+  const typed = code.trim();
+  // Each is compared, not stopping at a match, so that the time tells nothing of which one it was.
+  const matches = [counted, ...(newest ? [newest] : [])].map((reset) =>
+    codeMatches(reset.code_hash, typed, reset.code_salt, secret),
+  );
+  if (userId !== null && matches.includes(true)) {
     const next = newKey();
     const moved = await inTransaction(db, async (trx) => {
       const result = await trx

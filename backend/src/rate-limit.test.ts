@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_COUNTERS, waitAfter } from './attempt-limits.js';
+import { DEVICE_PROOF_TTL_MS, deviceProofNonce, issueDeviceProof } from './device-proofs.js';
 import { RATE_LIMITS, TOO_MANY_TRIES } from './routes/limits.js';
 import { demoUser, formBody, testServer } from './testing.js';
 
@@ -18,13 +19,18 @@ afterEach(async () => {
   await app.close();
 });
 
-function grant(username: string, password: string, remoteAddress = '127.0.0.1') {
+function grant(username: string, password: string, remoteAddress = '127.0.0.1', deviceProof?: string) {
   return app.inject({
     method: 'POST',
     url: '/token',
     headers: FORM,
     remoteAddress,
-    payload: formBody({ grant_type: 'password', username, password }),
+    payload: formBody({
+      grant_type: 'password',
+      username,
+      password,
+      ...(deviceProof === undefined ? {} : { device_proof: deviceProof }),
+    }),
   });
 }
 
@@ -155,8 +161,108 @@ describe('sign-in throttling', { timeout: 60_000 }, () => {
   });
 });
 
+describe('device proofs', { timeout: 120_000 }, () => {
+  const chef = demoUser(2);
+  const cook = demoUser(1);
+  const secret = () => app.codeSecret;
+
+  /** A proof that the server gives with a good sign-in, changed by `change`. */
+  const cases: [string, (proof: string) => string, boolean][] = [
+    ['a good proof', (proof) => proof, true],
+    ['the same proof in other letter case of the account', (proof) => proof, true],
+    [
+      'a proof with its signature changed',
+      (proof) => proof.slice(0, -2) + (proof.endsWith('AA') ? 'BB' : 'AA'),
+      false,
+    ],
+    [
+      'a proof with its expiry moved on',
+      (proof) => proof.replace(/\.(\d+)\./, (_m, e: string) => `.${Number(e) + 1}.`),
+      false,
+    ],
+    [
+      'an expired proof',
+      () => issueDeviceProof(secret(), chef.email, Date.now() - DEVICE_PROOF_TTL_MS),
+      false,
+    ],
+    ["another account's proof", () => issueDeviceProof(secret(), cook.email), false],
+    [
+      'a proof signed with another secret',
+      () => issueDeviceProof(Buffer.from('x'.repeat(40)), chef.email),
+      false,
+    ],
+    ['a text that is no proof', () => 'd1.a.b.c.d', false],
+    ['a huge text', (proof) => proof + '.'.repeat(100_000), false],
+  ];
+
+  it.each(cases)("takes %s as the account's own: %s", (name, change, own) => {
+    const proof = change(issueDeviceProof(secret(), chef.email));
+    const account = name.includes('letter case') ? ` ${chef.email.toUpperCase()} ` : chef.email;
+    expect(deviceProofNonce(secret(), proof, account) !== null).toBe(own);
+  });
+
+  it('lets a known device in at once after 11 addresses × 5 wrong tries, and holds an unknown one back', async () => {
+    const first = await grant(chef.email, chef.password, '192.0.2.200');
+    const proof = String(first.json().device_proof);
+    for (let address = 1; address <= 11; address++) {
+      for (let n = 0; n < 5; n++) {
+        await grant(chef.email, `guess ${n}`, `203.0.113.${address}`);
+      }
+    }
+
+    const unknown = await grant(chef.email, chef.password, '198.51.100.250');
+    expect([unknown.statusCode, unknown.json().error]).toEqual([429, 'too_many_attempts']);
+    // The known device, at home or on another network, with a new proof each time.
+    const home = await grant(chef.email, chef.password, '192.0.2.200', proof);
+    expect(home.statusCode).toBe(200);
+    expect(home.json().device_proof).not.toBe(proof);
+    expect((await grant(chef.email, chef.password, '198.51.100.251', proof)).statusCode).toBe(200);
+    for (const [name, change, own] of cases) {
+      if (!own) {
+        const answer = await grant(chef.email, chef.password, '198.51.100.252', change(proof));
+        expect([name, answer.statusCode]).toEqual([name, 429]);
+      }
+    }
+  });
+
+  it('holds back a known device whose proof has been tried with too many wrong passwords', async () => {
+    const proof = String((await grant(chef.email, chef.password, '192.0.2.201')).json().device_proof);
+    const { perDevice } = RATE_LIMITS.signIn;
+    const free = perDevice?.free ?? 0;
+    const answers = [];
+    for (let n = 0; n <= free; n++) {
+      answers.push((await grant(chef.email, `guess ${n}`, `203.0.113.${100 + n}`, proof)).statusCode);
+    }
+    expect(answers).toEqual([...Array<number>(free).fill(400), 429]);
+    expect((await grant(chef.email, chef.password, '198.51.100.253')).statusCode).toBe(200);
+  });
+});
+
 describe('recovery throttling', { timeout: 60_000 }, () => {
   const { perPair, perAddress } = RATE_LIMITS.recovery;
+
+  it("lets the owner's known device ask for a code after 11 addresses × 5 strangers' requests", async () => {
+    const chef = demoUser(2);
+    const proof = String((await grant(chef.email, chef.password, '192.0.2.200')).json().device_proof);
+    await Promise.all(
+      Array.from({ length: 11 }, async (_, address) => {
+        for (let n = 0; n < 5; n++) {
+          await recovery('/api/forgot', { email: chef.email }, `203.0.113.${address + 1}`);
+        }
+      }),
+    );
+
+    const unknown = await recovery('/api/forgot', { email: chef.email }, '198.51.100.240');
+    expect(unknown.statusCode).toBe(429);
+    const known = await recovery('/api/forgot', { email: chef.email, device_proof: proof }, '198.51.100.241');
+    expect([known.statusCode, known.json().IsSuccess]).toEqual([200, true]);
+    const forged = await recovery(
+      '/api/forgot',
+      { email: chef.email, device_proof: `${proof}x` },
+      '198.51.100.242',
+    );
+    expect(forged.statusCode).toBe(429);
+  });
 
   it(`refuses an address typed more than ${perPair.free} times from one client, in the screen's shape`, async () => {
     for (let i = 0; i < perPair.free; i++) {

@@ -1,12 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
-import { NO_REPORT_ADDRESS, NOTHING_TO_SEND } from './routes/report.js';
-import type { MenuKind } from './db.js';
+import { MAX_MISSED_ROWS } from './missed-windows.js';
+import { REPORT_ALLOWANCES, TOO_MANY_REPORTS } from './routes/limits.js';
+import {
+  MAX_PDF_READINGS,
+  NO_REPORT_ADDRESS,
+  NOTHING_TO_SEND,
+  REPORTS_BUSY,
+  tooManyForPdf,
+  tooManyForReport,
+} from './routes/report.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
-import { forgetUser } from './tokens.js';
+import { forgetUser, issueToken } from './tokens.js';
+import { insertUserRow, userValues } from './users.js';
+import { findGroupByName, type MenuKind } from './db.js';
+import { addGeneratedReadings } from './generated-readings.js';
+import { OUTBOX_FOLDER } from './mail.js';
 
 let app: FastifyInstance;
 let cook: string;
@@ -428,5 +440,156 @@ describe('missed windows in the report', () => {
     const later = (await post('/api/GetHaccpReport', period)).json<{ Report: Record<string, unknown>[] }>()
       .Report;
     expect(later.filter((row) => row['Missed'])).toEqual([]);
+  });
+
+  it('lists at most the cap of missed checks, newest first, and says how many there are in all', async () => {
+    await app.close();
+    app = await testServer({ siteTimeZone: 'UTC' });
+    cook = await bearerFor(app, 1);
+    const hot = await menuOf('temperature', 'C');
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: 'every 15 min 00:00-23:59', check_times_since: 0 })
+      .where('id', '=', hot.id)
+      .execute();
+    const [first] = hot.items;
+    await record(first?.id ?? 0, '2026-06-05T12:05:00.000Z');
+    const days = 10;
+    const period = {
+      MenuId: hot.id,
+      StartDate: '2026-06-01T00:00:00.000Z',
+      EndDate: `2026-06-${String(1 + days).padStart(2, '0')}T00:00:00.000Z`,
+    };
+
+    const answer = (await post('/api/GetHaccpReport', period)).json<{
+      Report: Record<string, unknown>[];
+      MissedCount: number;
+      MissedNote: string;
+    }>();
+    // 96 windows a day (the last one 23:45 to closing at 23:59), one of them read for one item.
+    const total = days * 96 * hot.items.length - 1;
+    const missed = answer.Report.filter((row) => row['Missed']);
+    expect(total).toBeGreaterThan(MAX_MISSED_ROWS);
+    expect(answer.MissedCount).toBe(total);
+    expect(answer.MissedNote).toBe(
+      `${total.toLocaleString('en-US')} missed checks; the first ${MAX_MISSED_ROWS.toLocaleString('en-US')} are listed`,
+    );
+    expect(missed).toHaveLength(MAX_MISSED_ROWS);
+    expect(missed[0]?.['Datetime']).toBe('2026-06-10T23:45:00.000Z');
+    expect(answer.Report.filter((row) => !row['Missed'])).toHaveLength(1);
+  });
+});
+
+const START = Date.parse('2026-01-01T00:00:00Z');
+
+/** The head office's fridges, with `count` readings a minute apart from the start of 2026. */
+function fridgesWith(count: number) {
+  return addGeneratedReadings(app.db, 'Fridges', count, START);
+}
+
+describe('reports under load', { timeout: 120_000 }, () => {
+  it('answers a menu list while a PDF of thousands of readings is laid out', async () => {
+    const period = await fridgesWith(5000);
+    let laidOut: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (laidOut = resolve));
+    const build = app.pdfs.build.bind(app.pdfs);
+    vi.spyOn(app.pdfs, 'build').mockImplementation((report) => {
+      laidOut();
+      return build(report);
+    });
+    const order: string[] = [];
+
+    const pdf = post('/api/GetHaccpReportPdf', period).then((answer) => {
+      order.push('pdf');
+      return answer;
+    });
+    await started;
+    const menu = await post('/api/GetMenu', { lang: 'eng' });
+    order.push('menu');
+
+    expect(menu.statusCode).toBe(200);
+    const answer = await pdf;
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(answer.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(order).toEqual(['menu', 'pdf']);
+  });
+
+  it('refuses a PDF or report of more readings than it shows, saying how to narrow it, and mails the CSV alone', async () => {
+    const period = await fridgesWith(MAX_PDF_READINGS + 1);
+
+    const answer = await post('/api/GetHaccpReportPdf', period);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      400,
+      { Message: tooManyForPdf(MAX_PDF_READINGS + 1) },
+    ]);
+    expect(tooManyForPdf(MAX_PDF_READINGS + 1)).toContain('Please choose a shorter period.');
+    const report = await post('/api/GetHaccpReport', period);
+    expect(report.json()).toEqual({ Report: [], Error: tooManyForReport(MAX_PDF_READINGS + 1) });
+    const signOff = await post('/api/SignOffReport', period, await bearerFor(app, 2));
+    expect(signOff.json()).toMatchObject({ IsSuccess: false, Error: tooManyForReport(MAX_PDF_READINGS + 1) });
+    const mailed = await post('/api/SendReportEmail', period);
+    expect(mailed.json()).toMatchObject({ Error: '' });
+    const outbox = path.join(app.config.dataDir, OUTBOX_FOLDER);
+    const [mail] = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
+    expect(mail).toContain('text/csv');
+    expect(mail).not.toContain('application/pdf');
+  });
+
+  it.each([
+    ['PDFs', '/api/GetHaccpReportPdf', REPORT_ALLOWANCES.pdf.free, undefined],
+    ['reports', '/api/GetHaccpReport', REPORT_ALLOWANCES.report.free, undefined],
+    ['PDFs as the deployment sets it', '/api/GetHaccpReportPdf', 3, { pdf: 3 }],
+    ['reports as the deployment sets it', '/api/GetHaccpReport', 4, { report: 4 }],
+  ])('holds each user to the allowance of %s, and no other user', async (_kind, url, free, set) => {
+    if (set) {
+      await app.close();
+      app = await testServer({ reportAllowances: set });
+      cook = await bearerFor(app, 1);
+    }
+    const period = await fridgesWith(10);
+    const statuses: number[] = [];
+    for (let n = 0; n <= free; n++) {
+      statuses.push((await post(url, period)).statusCode);
+    }
+    const refused = await post(url, period);
+
+    expect(statuses).toEqual([...Array<number>(free).fill(200), 429]);
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '60']);
+    expect(refused.json()).toMatchObject({ Message: TOO_MANY_REPORTS });
+    expect((await post(url, period, await bearerFor(app, 2))).statusCode).toBe(200);
+  });
+
+  it('answers 100 PDF requests at once from one user, and from 20, with PDFs, waits or "busy", never an error', async () => {
+    const period = await fridgesWith(200);
+    const group = await findGroupByName(app.db, 'Corporate');
+    const users = await Promise.all(
+      Array.from({ length: 20 }, async (_, n) => {
+        const user = await insertUserRow(
+          app.db,
+          userValues(
+            { email: `cook${n}@load.example`, password: '', priviledge: 1, groupId: group?.id ?? 0 },
+            'x',
+          ),
+        );
+        return `Bearer ${(await issueToken(app.db, user.id, 3600)).token}`;
+      }),
+    );
+    for (const bearers of [[cook], users]) {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, n) =>
+          post('/api/GetHaccpReportPdf', period, bearers[n % bearers.length]),
+        ),
+      );
+      const count = (status: number) => answers.filter((answer) => answer.statusCode === status).length;
+      // Each user's allowance lets its first ones through; of those, the worker takes on a few at
+      // a time and the others are told to come back.
+      const allowed = Math.min(100, bearers.length * REPORT_ALLOWANCES.pdf.free);
+
+      expect([count(200) + count(503), count(429)]).toEqual([allowed, 100 - allowed]);
+      expect(count(200)).toBeGreaterThan(0);
+      for (const answer of answers.filter((a) => a.statusCode === 503)) {
+        expect([answer.json(), answer.headers['retry-after']]).toEqual([{ Message: REPORTS_BUSY }, '30']);
+      }
+    }
   });
 });

@@ -42,6 +42,7 @@ describe('POST /token', () => {
       token_type: 'bearer',
       expires_in: 12 * 3600,
       userName: email,
+      device_proof: expect.stringMatching(/^d1\.[A-Za-z0-9_.-]+$/),
     });
     const menu = await app.inject({
       method: 'POST',

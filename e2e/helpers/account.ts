@@ -24,18 +24,19 @@ function outboxFolder(): string {
   return path.join(e2eDataDir(), 'outbox');
 }
 
-/** The mails in the outbox now, by file name. */
-export function mailsNow(): Set<string> {
-  return new Set(fs.readdirSync(outboxFolder()).filter((name) => name.endsWith('.eml')));
+/** The mails in the outbox now (of this run's backend, or of one with its own `dataDir`), by file name. */
+export function mailsNow(dataDir?: string): Set<string> {
+  const folder = dataDir ? path.join(dataDir, 'outbox') : outboxFolder();
+  return new Set(fs.readdirSync(folder).filter((name) => name.endsWith('.eml')));
 }
 
-/** The one-time code of the first mail to `to` that was not in `before`, once it is written. */
-export async function mailedCode(to: string, before: Set<string>): Promise<string> {
-  const folder = outboxFolder();
+/** The one-time code of the last mail to `to` that was not in `before`, once it is written. */
+export async function mailedCode(to: string, before: Set<string>, dataDir?: string): Promise<string> {
+  const folder = dataDir ? path.join(dataDir, 'outbox') : outboxFolder();
   let code = '';
   await expect
     .poll(() => {
-      for (const name of [...mailsNow()].filter((n) => !before.has(n)).sort()) {
+      for (const name of [...mailsNow(dataDir)].filter((n) => !before.has(n)).sort()) {
         const mail = fs.readFileSync(path.join(folder, name), 'utf8');
         const found = /one-time code is (\d{6})/.exec(mail)?.[1];
         if (found && new RegExp(`^To: ${to.replace(/\./g, '\\.')}\\s*$`, 'mi').test(mail)) {
@@ -53,6 +54,21 @@ export async function signInAndLoad(page: Page, user: { email: string; password:
   await openLogin(page);
   await signIn(page, user.email, user.password);
   await expect.poll(() => readPlain(page, 'app_admin')).toMatch(/Priviledge/);
+}
+
+/** The account as the backend holds it now, read with a fresh sign-in. */
+export async function userInfo(
+  request: APIRequestContext,
+  user: { email: string; password: string },
+): Promise<unknown> {
+  const token = await request.post('token', {
+    form: { grant_type: 'password', username: user.email, password: user.password },
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const info = await request.post('api/GetUserInfo', {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  return info.json();
 }
 
 /** The menu names the backend gives a user at a location. */

@@ -117,11 +117,14 @@ export function watchDataLog(page: Page): Record<string, unknown>[] {
  */
 export interface OwnBackend {
   url: string;
+  /** Its data folder: the database, and the outbox of the mails it wrote. */
+  dataDir: string;
   rows(sql: string, ...params: unknown[]): Record<string, unknown>[];
   close(): Promise<void>;
 }
 
-export async function startOwnBackend(): Promise<OwnBackend> {
+/** `env` adds settings of the backend's environment (`TRUST_PROXY`, …). */
+export async function startOwnBackend(env: Record<string, string> = {}): Promise<OwnBackend> {
   const { spawn } = await import('node:child_process');
   const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
@@ -140,6 +143,7 @@ export async function startOwnBackend(): Promise<OwnBackend> {
       SETTINGS_FILE: settingsFile,
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '0',
+      ...env,
     },
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -165,6 +169,7 @@ export async function startOwnBackend(): Promise<OwnBackend> {
   const db = new Database(join(dataDir, 'corvala.sqlite'), { readonly: true });
   return {
     url,
+    dataDir,
     rows: (sql, ...params) => db.prepare(sql).all(...params) as Record<string, unknown>[],
     close: async () => {
       db.close();

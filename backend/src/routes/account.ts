@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
+import { deviceProofNonce } from '../device-proofs.js';
 import { sendMail } from '../mail.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js';
 import {
@@ -22,6 +25,9 @@ import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
 /** The same words whether or not the address belongs to anyone. */
 export const CODE_SENT = 'If this e-mail address is registered, a one-time code has been sent to it.';
+/** Past the address's hourly ceiling: a key comes, a new mail does not. */
+export const CODE_SENT_EARLIER =
+  'If this e-mail address is registered, a code was sent to it a short while ago; enter the newest one from your mail.';
 export const NO_EMAIL = 'Please enter your email';
 export const WRONG_CODE = 'The code is not valid or has expired. Please try again or ask for a new code.';
 export const LOCKED = 'Too many wrong codes. Please ask for a new code.';
@@ -33,6 +39,8 @@ export const OTHER_ACCOUNT = 'The user name cannot be changed.';
 export const BAD_REPORT_EMAIL = 'Please enter a valid report e-mail address.';
 export const NO_FIRST_NAME = 'Please enter your first name.';
 export const NO_CURRENT_PASSWORD = 'Please enter your current password to set a new one.';
+export const NO_CURRENT_PASSWORD_REPORT =
+  'Please enter your current password to change the report e-mail address.';
 export const WRONG_CURRENT_PASSWORD = 'The current password is not correct.';
 
 /** The answer past an address's hourly allowance of codes, registered or not. */
@@ -81,11 +89,14 @@ export function registerAccountRoutes(api: FastifyInstance): void {
   });
 
   async function forgot(request: FastifyRequest, reply: FastifyReply) {
-    const email = (textFields(request.body, ['email']).email ?? '').trim();
+    const fields = textFields(request.body, ['email', 'device_proof']);
+    const email = (fields.email ?? '').trim();
     if (email === '') {
       return { IsSuccess: false, Error: NO_EMAIL, Description: '' };
     }
-    const attempt = await recovery.take(request, email);
+    // The owner's phone is not held back by strangers asking for the same address.
+    const device = deviceProofNonce(api.codeSecret, fields.device_proof ?? '', email);
+    const attempt = await recovery.take(request, email, device);
     if (isThrottled(attempt)) {
       return tooManyTries(reply, attempt, { IsSuccess: false, Error: TOO_MANY_TRIES, Description: '' });
     }
@@ -98,18 +109,21 @@ export function registerAccountRoutes(api: FastifyInstance): void {
       : await findUserByEmail(api.db, email);
     // Every address has its allowance, registered or not, so that its answer tells neither apart.
     const address = user ? addressHash(user.email) : resent?.address || addressHash(email);
-    const allowance = await mailAllowance(api.db, address);
-    if (!allowance.allowed) {
+    // The asker is its network, as the throttles count it: an IPv6 client holds a whole /64.
+    const asker = createHash('sha256').update(normalizeIP(request.ip, 64)).digest('hex');
+    const allowance = await mailAllowance(api.db, address, asker);
+    if (allowance.outcome === 'refused') {
       return { IsSuccess: false, Error: codeSentRecently(allowance.waitMs), Description: '' };
     }
-    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null, address);
+    const mailed = allowance.outcome === 'mail';
+    const reset = await startReset(api.db, api.codeSecret, user?.id ?? null, address, Date.now(), mailed);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
       sendMail(api.db, api.config, codeMail(user.email, reset.code)).catch((error: unknown) => {
         request.log.error({ err: error }, 'one-time code mail not sent');
       });
     }
-    return { IsSuccess: true, Error: CODE_SENT, Description: reset.key };
+    return { IsSuccess: true, Error: mailed ? CODE_SENT : CODE_SENT_EARLIER, Description: reset.key };
   }
 
   api.post('/verify', async (request, reply) => {
@@ -176,7 +190,11 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     return { IsSuccess: true };
   });
 
-  /** Why the current password does not allow a new one, or null; counted as a sign-in try. */
+  /**
+   * Why the current password does not allow a new one, or null; counted as a sign-in try. The
+   * session it is typed in stands for a known device: a flood of strangers' wrong passwords
+   * against the account does not hold it back, its own wrong tries do.
+   */
   async function currentPasswordProblem(
     request: FastifyRequest,
     user: UserRow,
@@ -185,7 +203,8 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (current === '') {
       return NO_CURRENT_PASSWORD;
     }
-    const attempt = await api.guards.signIn.take(request, user.email);
+    const session = createHash('sha256').update(bearerToken(request)).digest('base64url');
+    const attempt = await api.guards.signIn.take(request, user.email, `session:${session}`);
     if (isThrottled(attempt)) {
       return TOO_MANY_TRIES;
     }
@@ -237,9 +256,15 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (weak) {
       return refuse(weak);
     }
-    if (newPassword !== '') {
-      // A token left on a shared device must not be enough to take the account over.
-      const problem = await currentPasswordProblem(request, user, body.currentpassword ?? '');
+    // A token left on a shared device must not be enough to take the account over, nor to send
+    // its reports (the site's records) somewhere else.
+    const reportEmailChanged = reportEmail !== user.report_email.trim();
+    if (newPassword !== '' || reportEmailChanged) {
+      const current = body.currentpassword ?? '';
+      const problem =
+        current === '' && newPassword === ''
+          ? NO_CURRENT_PASSWORD_REPORT
+          : await currentPasswordProblem(request, user, current);
       if (problem) {
         return refuse(problem);
       }

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AttemptCounters, type LimitRule, type Taken } from '../attempt-limits.js';
+import { accountDigest } from '../device-proofs.js';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -16,6 +16,11 @@ export interface GuardFigures {
   perAddress: LimitRule;
   /** One account from everywhere: the last line against many addresses at once. */
   perAccount: LimitRule;
+  /**
+   * One device proof of the account, from everywhere: counted in place of `perAccount` for a
+   * device that proves it signed in before, so that a flood from strangers does not hold it back.
+   */
+  perDevice?: LimitRule;
 }
 
 /** Every throttle of the backend, in one place (the backend README repeats these figures). */
@@ -25,6 +30,7 @@ export const RATE_LIMITS = {
     perPair: { free: 5, ...WAITS },
     perAddress: { free: 30, ...WAITS },
     perAccount: { free: 50, ...WAITS },
+    perDevice: { free: 10, ...WAITS },
   },
   /**
    * Calls of `forgot`, `verify` and `updatePassword` together; a confirmed code or a new password
@@ -34,8 +40,21 @@ export const RATE_LIMITS = {
     perPair: { free: 10, ...WAITS },
     perAddress: { free: 40, ...WAITS },
     perAccount: { free: 50, ...WAITS },
+    perDevice: { free: 10, ...WAITS },
   },
 } as const satisfies Record<string, GuardFigures>;
+
+/**
+ * Reports per signed-in user: each costs the server far more than any other request. Past the free
+ * ones, one more a minute; a PDF (also the one mailed with a report) counts as a PDF.
+ */
+export const REPORT_ALLOWANCES = {
+  report: { free: 60, firstWaitMs: MINUTE_MS, maxWaitMs: MINUTE_MS, windowMs: 15 * MINUTE_MS },
+  pdf: { free: 10, firstWaitMs: MINUTE_MS, maxWaitMs: MINUTE_MS, windowMs: 15 * MINUTE_MS },
+} as const satisfies Record<string, LimitRule>;
+
+export const TOO_MANY_REPORTS =
+  'Too many reports asked for in a short while. Please wait a minute and try again.';
 
 export const TOO_MANY_TRIES = 'Too many attempts. Please wait a while and try again.';
 
@@ -51,14 +70,19 @@ export interface Attempt {
 
 /** Counts the tries of one kind, per account and client address together, per address, per account. */
 export interface AttemptGuard {
-  /** Counts one try, or answers how long to wait (and counts nothing). */
-  take(request: FastifyRequest, account: string): Promise<Throttled | Attempt>;
+  /**
+   * Counts one try, or answers how long to wait (and counts nothing). `device` is the nonce of
+   * the account's own valid device proof, when the request carries one.
+   */
+  take(request: FastifyRequest, account: string, device?: string | null): Promise<Throttled | Attempt>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The throttles of password grants and of password recovery. */
     guards: { signIn: AttemptGuard; recovery: AttemptGuard };
+    /** Counts one report of the user, or answers how long to wait (and counts nothing). */
+    reportAllowance(userId: number, kind: keyof typeof REPORT_ALLOWANCES): Promise<Throttled | null>;
   }
 }
 
@@ -68,16 +92,19 @@ export function isThrottled(outcome: Throttled | Attempt): outcome is Throttled 
 
 function guard(counters: AttemptCounters, kind: string, figures: GuardFigures): AttemptGuard {
   return {
-    async take(request, account) {
+    async take(request, account, device) {
       // An IPv6 client holds a whole /64: counted as one address.
       const address = normalizeIP(request.ip, 64);
       // Under a digest: a key neither holds a reset key in the clear nor grows with a huge name.
-      const name = createHash('sha256').update(account.trim().toLowerCase()).digest('base64url');
+      const name = accountDigest(account);
       const pair = `${kind}:pair:${name}:${address}`;
+      const known = device && figures.perDevice;
       const keys = [
         { key: pair, rule: figures.perPair },
         { key: `${kind}:address:${address}`, rule: figures.perAddress },
-        { key: `${kind}:account:${name}`, rule: figures.perAccount },
+        known
+          ? { key: `${kind}:device:${name}:${device}`, rule: known }
+          : { key: `${kind}:account:${name}`, rule: figures.perAccount },
       ];
       const outcome = await counters.take(keys);
       if ('waitMs' in outcome) {
@@ -98,10 +125,19 @@ function guard(counters: AttemptCounters, kind: string, figures: GuardFigures): 
 }
 
 /** Registers the throttles, counted in the database so that every process sees the same tries. */
-export function registerRateLimits(app: FastifyInstance, counters: AttemptCounters): void {
+export function registerRateLimits(
+  app: FastifyInstance,
+  counters: AttemptCounters,
+  free: { report?: number | undefined; pdf?: number | undefined } = {},
+): void {
   app.decorate('guards', {
     signIn: guard(counters, 'sign-in', RATE_LIMITS.signIn),
     recovery: guard(counters, 'recovery', RATE_LIMITS.recovery),
+  });
+  app.decorate('reportAllowance', async (userId: number, kind: keyof typeof REPORT_ALLOWANCES) => {
+    const rule = { ...REPORT_ALLOWANCES[kind], free: free[kind] ?? REPORT_ALLOWANCES[kind].free };
+    const outcome = await counters.take([{ key: `reports:${kind}:user:${userId}`, rule }]);
+    return 'waitMs' in outcome ? { retryAfterSeconds: Math.max(1, Math.ceil(outcome.waitMs / 1000)) } : null;
   });
 }
 

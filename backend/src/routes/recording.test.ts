@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuRecord } from '../menus.js';
 import { TEST_ENGINE, bearerFor, multipartBody, testServer } from '../testing.js';
 import { UNSTORABLE } from './errors.js';
+import { menuFull } from './recording.js';
 
 let app: FastifyInstance;
 
@@ -269,6 +270,36 @@ describe('api/AddMenu and api/AddItem', () => {
     expect((await menuNamed('Fridges')).items?.map((i) => i.ItemName)).not.toContain('New Fridge');
   });
 
+  it('holds a menu to its allowance of items, retired ones aside, also when chefs add at once', async () => {
+    const held = (await menuNamed('Fridges')).items ?? [];
+    await app.close();
+    app = await testServer({ maxItemsPerMenu: held.length + 1 });
+    const menuId = String((await menuNamed('Fridges')).Menu_Id);
+    const addItem = (name: string) =>
+      postMultipart(
+        '/api/AddItem',
+        [
+          ['ItemName', name],
+          ['Min', '0'],
+          ['Max', '5'],
+          ['Unit', 'C'],
+          ['menuId', menuId],
+          ['menuType', 'temperature'],
+        ],
+        2,
+      );
+
+    const answers = await Promise.all(['Fridge A', 'Fridge B', 'Fridge C'].map(addItem));
+    expect(answers.filter(({ body }) => body['IsSuccess'] === true)).toHaveLength(1);
+    expect(
+      answers.filter(({ body }) => body['IsSuccess'] === false).map(({ body }) => body['Error']),
+    ).toEqual([menuFull(held.length + 1), menuFull(held.length + 1)]);
+    expect((await menuNamed('Fridges')).items).toHaveLength(held.length + 1);
+
+    expect((await post('/api/RetireItem', { ItemId: held[0]?.Item_Id }, 2)).body['IsSuccess']).toBe(true);
+    expect((await addItem('Fridge D')).body['IsSuccess']).toBe(true);
+  });
+
   it('refuses a menu whose picture is not an image', async () => {
     const { body } = await postMultipart(
       '/api/AddMenu',
@@ -323,6 +354,16 @@ describe('check schedules: CheckTimes in api/AddMenu and api/UpdateMenu', () => 
     ['not times', 'noon, 25:00', 'Check times must be times of day such as 08:00, 14:00, 20:00.'],
     ['an interval of 0', 'every 0 h 08:00-20:00', 'The interval must be a whole number'],
     ['closing before opening', 'every 2 h 20:00-08:00', 'The closing time must be after the opening time.'],
+    ['every minute', 'every 1 min 00:00-23:59', 'Checks may be at most every 15 minutes.'],
+    ['10 minutes apart', '08:00, 08:10', 'Check times must be at least 15 minutes apart.'],
+    [
+      'ten thousand times',
+      Array.from(
+        { length: 10_000 },
+        (_, i) => `${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      ).join(','),
+      'Check times must be at least 15 minutes apart.',
+    ],
   ])('refuses check times %s and stores no menu', async (_name, sent, error) => {
     const { body } = await addMenu('Refused', sent);
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { timeoutsOf } from '../config.js';
+import { DEFAULT_MAX_ITEMS_PER_MENU, timeoutsOf } from '../config.js';
 import {
   findGroupByName,
   inTransaction,
@@ -42,6 +42,11 @@ export const BAD_RECHECK =
   'RecheckMinutes must be whole minutes from 1 to 1440: a re-check is due 1 to 1440 minutes after the corrective action.';
 /** The re-check delay of an item that was given none. */
 export const DEFAULT_RECHECK_MINUTES = 30;
+
+/** The refusal of an item past the menu's allowance. */
+export function menuFull(most: number): string {
+  return `A menu may hold at most ${most} items. Please retire some or start another menu.`;
+}
 
 /** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
 const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
@@ -414,12 +419,27 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (recheck === null) {
       return refusal(BAD_RECHECK);
     }
-    const { id } = await api.db
-      .insertInto('items')
-      .values({ menu_id: menu.id, name, min: limits.min, max: limits.max, recheck_minutes: recheck })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { IsSuccess: true, ID: id, Error: '' };
+    const most = api.config.maxItemsPerMenu ?? DEFAULT_MAX_ITEMS_PER_MENU;
+    const id = await inTransaction(api.db, async (trx) => {
+      // Two chefs adding the last item at once would both see room for it.
+      await lockFor(trx, `menu-items:${menu.id}`);
+      const { n } = await trx
+        .selectFrom('items')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('menu_id', '=', menu.id)
+        .where('retired_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= most) {
+        return null;
+      }
+      const row = await trx
+        .insertInto('items')
+        .values({ menu_id: menu.id, name, min: limits.min, max: limits.max, recheck_minutes: recheck })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    return id === null ? refusal(menuFull(most)) : { IsSuccess: true, ID: id, Error: '' };
   });
 
   // The menu's schedule and its items' re-check delays: `CheckTimes`, `CheckTimesSince` and

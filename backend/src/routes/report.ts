@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
@@ -6,7 +6,7 @@ import type { Db, MenuRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { findMenu, itemsOfMenus } from '../menus.js';
-import { missedRows } from '../missed-windows.js';
+import { missedRows, type MissedWindows } from '../missed-windows.js';
 import {
   checklistCsv,
   checklistRows,
@@ -24,7 +24,7 @@ import {
   type ReportRow,
 } from '../reports.js';
 import { verifyChain } from '../record-chain.js';
-import { reportPdf } from '../report-pdf.js';
+import { PdfBusyError } from '../pdf-builder.js';
 import {
   addedAfterSignOff,
   publicSignOff,
@@ -36,6 +36,7 @@ import {
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe, textFields } from './body.js';
 import { locationOf } from './menu.js';
+import { REPORT_ALLOWANCES, TOO_MANY_REPORTS, tooManyTries } from './limits.js';
 
 export const NOTHING_TO_SEND = 'No records found for this menu and period.';
 export const NO_REPORT_ADDRESS = 'No report e-mail address is set. Please add one under Profile.';
@@ -48,6 +49,23 @@ export const NOTE_TOO_LONG = 'The note may be at most 1000 characters long.';
 /** The longest period a PDF or a sign-off covers: a year and a day. */
 export const MAX_PERIOD_DAYS = 366;
 export const PERIOD_TOO_LONG = `The period may be at most ${MAX_PERIOD_DAYS} days long. Please choose a shorter one.`;
+
+export const REPORTS_BUSY = 'Many reports are being built just now. Please try again in a minute.';
+/** Readings one PDF or report shows at most: past this its layout takes minutes and gigabytes. */
+export const MAX_PDF_READINGS = 25_000;
+export const MAX_REPORT_READINGS = MAX_PDF_READINGS;
+
+const count = (value: number) => value.toLocaleString('en-US');
+
+/** The refusal of a PDF of `readings` readings, saying how to narrow it. */
+export function tooManyForPdf(readings: number): string {
+  return `This period holds ${count(readings)} readings; a PDF shows at most ${count(MAX_PDF_READINGS)}. Please choose a shorter period.`;
+}
+
+/** The same for the report on the screen; the export mail still carries every reading as CSV. */
+export function tooManyForReport(readings: number): string {
+  return `This period holds ${count(readings)} readings; a report shows at most ${count(MAX_REPORT_READINGS)}. Please choose a shorter period, or export it as CSV.`;
+}
 
 /** The period's refusal for a PDF or a sign-off, or null when it may be used. */
 export function periodProblem(period: { start: string; end: string }): string | null {
@@ -79,17 +97,28 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
 /** A report answer: the contract's `Report` and the additions that an app may read. */
 export interface ReportAnswer {
   Report: ReportRow[];
+  /** Only when the report is refused (too many readings): why, and how to narrow it. */
+  Error?: string;
   Checklists?: ChecklistSubmission[];
   SignOffs?: SignOff[];
   /** The report can be had as a PDF (api/GetHaccpReportPdf). */
   Pdf?: true;
+  /** For a menu with a schedule: every missed check of the period, listed in `Report` or not. */
+  MissedCount?: number;
+  /** Only when `Report` lists fewer missed checks than there are: says so, in words. */
+  MissedNote?: string;
+}
+
+/** "12,480 missed checks; the first 1,000 are listed". */
+export function missedNote(total: number, listed: number): string {
+  return `${count(total)} missed checks; the first ${count(listed)} are listed`;
 }
 
 /** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
 interface ReportData {
   readings: (ReportReading & { addedAfterSignOff: boolean })[];
   /** The schedule's windows that got no reading of an item; null for a menu without a schedule. */
-  missed: ReportRow[] | null;
+  missed: MissedWindows | null;
   checklists: ChecklistSubmission[];
   signOffs: StoredSignOff[];
 }
@@ -143,14 +172,25 @@ export async function reportAnswer(
     return { Report: [] };
   }
   const data = await reportData(db, menu, period, timeZone);
+  if (data.readings.length > MAX_REPORT_READINGS) {
+    return { Report: [], Error: tooManyForReport(data.readings.length) };
+  }
   const SignOffs = data.signOffs.map(publicSignOff);
   if (data.checklists.length > 0) {
     return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
   }
-  const missed = data.missed ?? [];
+  const missed = data.missed?.rows ?? [];
   if (data.readings.length === 0 && missed.length === 0) {
     return { Report: [] };
   }
+  const total = data.missed?.total;
+  const counted =
+    total === undefined
+      ? {}
+      : {
+          MissedCount: total,
+          ...(total > missed.length ? { MissedNote: missedNote(total, missed.length) } : {}),
+        };
   const rows = data.readings.map((reading) =>
     reading.addedAfterSignOff
       ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
@@ -158,17 +198,21 @@ export async function reportAnswer(
   );
   // Newest first, as the readings; a missed window sits at its start.
   const Report = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
-  return { Report, SignOffs, Pdf: true };
+  return { Report, SignOffs, Pdf: true, ...counted };
 }
 
-/** The PDF of a menu's report, with the check of its site's record chain. */
+/** The PDF of a menu's report, with the check of its site's record chain; a string says why not. */
 async function pdfOf(
   api: FastifyInstance,
   menu: MenuRow,
   period: { start: string; end: string },
   generatedBy: string,
-): Promise<Buffer> {
-  const data = await reportData(api.db, menu, period, api.config.siteTimeZone);
+  known?: ReportData,
+): Promise<Buffer | string> {
+  const data = known ?? (await reportData(api.db, menu, period, api.config.siteTimeZone));
+  if (data.readings.length > MAX_PDF_READINGS) {
+    return tooManyForPdf(data.readings.length);
+  }
   const site = await api.db
     .selectFrom('groups')
     .select('name')
@@ -179,7 +223,7 @@ async function pdfOf(
     .select(['name', 'min', 'max'])
     .where('menu_id', '=', menu.id)
     .execute();
-  return reportPdf({
+  return api.pdfs.build({
     site: site?.name ?? '',
     menu: menu.name,
     period,
@@ -187,7 +231,7 @@ async function pdfOf(
     generatedBy,
     timeZone: api.config.siteTimeZone,
     readings: data.readings,
-    missed: data.missed?.length,
+    missed: data.missed?.total,
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
     chain: await verifyChain(api.db, site?.name ?? ''),
@@ -220,8 +264,24 @@ export function registerReportRoutes(api: FastifyInstance): void {
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
 
-  api.post('/GetHaccpReport', async (request) => {
+  /** Counts one report of the signed-in user; true when it was refused (the answer is sent). */
+  async function pastAllowance(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: keyof typeof REPORT_ALLOWANCES,
+  ): Promise<boolean> {
+    const throttled = await api.reportAllowance(signedInUser(request).id, kind);
+    if (throttled) {
+      tooManyTries(reply, throttled, { Message: TOO_MANY_REPORTS, Report: [], Error: TOO_MANY_REPORTS });
+    }
+    return throttled !== null;
+  }
+
+  api.post('/GetHaccpReport', async (request, reply) => {
     const { menu, period } = await readQuery(api.db, request.body);
+    if (await pastAllowance(request, reply, 'report')) {
+      return reply;
+    }
     return reportAnswer(api.db, menu, period, api.config.siteTimeZone);
   });
 
@@ -243,7 +303,11 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (tooLong !== null) {
       return refuse(tooLong);
     }
-    if (!menu || (await reportAnswer(api.db, menu, period, api.config.siteTimeZone)).Report.length === 0) {
+    const shown = menu ? await reportAnswer(api.db, menu, period, api.config.siteTimeZone) : null;
+    if (shown?.Error) {
+      return refuse(shown.Error);
+    }
+    if (!menu || !shown || shown.Report.length === 0) {
       return refuse(NOTHING_TO_SIGN);
     }
     const signedAt = await storeSignOff(api.db, {
@@ -272,8 +336,22 @@ export function registerReportRoutes(api: FastifyInstance): void {
       if (!menu) {
         return reply.code(404).send({ Message: UNKNOWN_MENU });
       }
+      if (await pastAllowance(request, reply, 'pdf')) {
+        return reply;
+      }
       const user = signedInUser(request);
-      const pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email));
+      let pdf: Buffer | string;
+      try {
+        pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email));
+      } catch (error) {
+        if (error instanceof PdfBusyError) {
+          return reply.code(503).header('Retry-After', '30').send({ Message: REPORTS_BUSY });
+        }
+        throw error;
+      }
+      if (typeof pdf === 'string') {
+        return reply.code(400).send({ Message: pdf });
+      }
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `attachment; filename="${fileName(menu, period, 'pdf')}"`)
@@ -282,52 +360,63 @@ export function registerReportRoutes(api: FastifyInstance): void {
   );
 
   // The mail server's answer may take a while: the long time-out, not the default one.
-  api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
-    const { menu, period } = await readQuery(api.db, request.body);
-    const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
-    const checklist = (data?.checklists.length ?? 0) > 0;
-    const readings = data?.readings ?? [];
-    if (!menu || !data || (readings.length === 0 && !checklist)) {
-      return { Report: [], Error: NOTHING_TO_SEND };
-    }
-    const to = signedInUser(request).report_email.trim();
-    if (to === '') {
-      return { Report: [], Error: NO_REPORT_ADDRESS };
-    }
-    if (!looksLikeEmail(to)) {
-      return { Report: [], Error: BAD_REPORT_ADDRESS };
-    }
-    try {
-      const user = signedInUser(request);
-      // The PDF goes beside the CSV for any period it may cover.
-      const pdf =
-        periodProblem(period) === null
-          ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email))
-          : null;
-      await sendMail(api.db, api.config, {
-        to,
-        subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
-        text:
-          `The ${checklist ? 'checklists' : 'readings'} of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
-          `${checklist ? data.checklists.length : readings.length} in all, are attached as a CSV file` +
-          `${pdf ? ' and a PDF report' : ''}.\r\n`,
-        attachments: [
-          {
-            filename: fileName(menu, period, 'csv'),
-            content: checklist ? checklistCsv(data.checklists) : reportCsv(readings),
-            contentType: 'text/csv; charset=utf-8',
-          },
-          ...(pdf
-            ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
-            : []),
-        ],
-      });
-    } catch (error) {
-      request.log.error({ err: error }, 'report mail failed');
-      return { Report: [], Error: NOT_SENT };
-    }
-    // SentTo: the app names the address in its confirmation.
-    const Report = checklist ? checklistRows(data.checklists) : readings.map(toReportRow);
-    return { Report, Error: '', SentTo: to };
-  });
+  api.post(
+    '/SendReportEmail',
+    { handlerTimeout: timeoutsOf(api.config).uploadMs },
+    async (request, reply) => {
+      const { menu, period } = await readQuery(api.db, request.body);
+      if (await pastAllowance(request, reply, 'pdf')) {
+        return reply;
+      }
+      const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
+      const checklist = (data?.checklists.length ?? 0) > 0;
+      const readings = data?.readings ?? [];
+      if (!menu || !data || (readings.length === 0 && !checklist)) {
+        return { Report: [], Error: NOTHING_TO_SEND };
+      }
+      const to = signedInUser(request).report_email.trim();
+      if (to === '') {
+        return { Report: [], Error: NO_REPORT_ADDRESS };
+      }
+      if (!looksLikeEmail(to)) {
+        return { Report: [], Error: BAD_REPORT_ADDRESS };
+      }
+      try {
+        const user = signedInUser(request);
+        // The PDF goes beside the CSV for any period and size it may cover.
+        const built =
+          periodProblem(period) === null
+            ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email), data)
+            : null;
+        const pdf = typeof built === 'string' ? null : built;
+        await sendMail(api.db, api.config, {
+          to,
+          subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
+          text:
+            `The ${checklist ? 'checklists' : 'readings'} of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
+            `${checklist ? data.checklists.length : readings.length} in all, are attached as a CSV file` +
+            `${pdf ? ' and a PDF report' : ''}.\r\n`,
+          attachments: [
+            {
+              filename: fileName(menu, period, 'csv'),
+              content: checklist ? checklistCsv(data.checklists) : reportCsv(readings),
+              contentType: 'text/csv; charset=utf-8',
+            },
+            ...(pdf
+              ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
+              : []),
+          ],
+        });
+      } catch (error) {
+        if (error instanceof PdfBusyError) {
+          return { Report: [], Error: REPORTS_BUSY };
+        }
+        request.log.error({ err: error }, 'report mail failed');
+        return { Report: [], Error: NOT_SENT };
+      }
+      // SentTo: the app names the address in its confirmation.
+      const Report = checklist ? checklistRows(data.checklists) : readings.map(toReportRow);
+      return { Report, Error: '', SentTo: to };
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findUserByEmail } from '../users.js';
 import { verifyAgainstNothing, verifyPassword } from '../passwords.js';
+import { deviceProofNonce, issueDeviceProof } from '../device-proofs.js';
 import { issueToken } from '../tokens.js';
 import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
@@ -44,8 +45,10 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
     }
     const username = field(request.body, 'username') ?? '';
     const password = field(request.body, 'password') ?? '';
+    // A device that signed in to this account before is not held back by a flood from elsewhere.
+    const device = deviceProofNonce(app.codeSecret, field(request.body, 'device_proof') ?? '', username);
     // Counted before the slow hash, so that a burst of guesses costs the server nothing.
-    const attempt = await app.guards.signIn.take(request, username);
+    const attempt = await app.guards.signIn.take(request, username, device);
     if (isThrottled(attempt)) {
       return tooManyTries(reply, attempt, {
         error: 'too_many_attempts',
@@ -66,6 +69,7 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
       token_type: 'bearer',
       expires_in: issued.expiresInSeconds,
       userName: user.email,
+      device_proof: issueDeviceProof(app.codeSecret, user.email),
     });
   });
 }

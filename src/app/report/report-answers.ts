@@ -40,6 +40,12 @@ export function reportRows(answer: unknown): ReportRow[] | null {
   return rows.map(toReportRow);
 }
 
+/** Why a report without rows has none, when the backend says (a period holding too many readings). */
+export function reportRefusal(answer: unknown): string | null {
+  const error = isRecord(answer) ? answer['Error'] : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error.slice(0, 300) : null;
+}
+
 /** A row with its cells as texts; a missing or odd field shows as an empty cell. */
 function toReportRow(row: unknown): ReportRow {
   const record = isRecord(row) ? row : {};
@@ -127,6 +133,15 @@ export interface SignOffView {
 }
 
 /** The sign-offs a report answer lists; null when the backend sends none (it offers no sign-off). */
+/**
+ * The backend's words when it lists fewer missed checks than there are ("12,480 missed checks;
+ * the first 1,000 are listed"); null when it lists them all or says nothing.
+ */
+export function reportMissedNote(answer: unknown): string | null {
+  const note = isRecord(answer) ? answer['MissedNote'] : undefined;
+  return typeof note === 'string' && note.trim() !== '' ? note.slice(0, 200) : null;
+}
+
 export function reportSignOffs(answer: unknown): SignOffView[] | null {
   const list = isRecord(answer) ? answer['SignOffs'] : undefined;
   if (!Array.isArray(list)) {

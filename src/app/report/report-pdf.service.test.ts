@@ -45,6 +45,14 @@ describe('ReportPdfService', () => {
   it.each([
     ['a refusal with its reason', 400, { Message: 'The period may be at most 366 days long.' }, PdfRefused],
     ['a refusal without a reason', 400, 'nope', ServerFailure],
+    [
+      'a user past the allowance',
+      429,
+      { Message: 'Too many reports asked for in a short while.' },
+      PdfRefused,
+    ],
+    ['a busy backend', 503, { Message: 'Many reports are being built just now.' }, PdfRefused],
+    ['a busy backend that says nothing', 503, '', ServerFailure],
     ['a backend that has no PDF', 404, { Message: 'No resource' }, ServerFailure],
   ])('rejects %s', async (_name, status, body, kind) => {
     const answer = service.fetch(REQUEST);

@@ -36,7 +36,8 @@ export class ReportPdfService {
         }),
       );
     } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 400 && error.error instanceof Blob) {
+      // Too big a period, too many asked for, or too busy just now: the backend says which.
+      if (error instanceof HttpErrorResponse && SAYS_WHY.has(error.status) && error.error instanceof Blob) {
         const reason = await reasonOf(error.error);
         if (reason !== null) {
           throw new PdfRefused(reason);
@@ -52,6 +53,8 @@ export class ReportPdfService {
     return pdf;
   }
 }
+
+const SAYS_WHY = new Set([400, 429, 503]);
 
 async function reasonOf(body: Blob): Promise<string | null> {
   try {

@@ -288,22 +288,26 @@ describe('ReportPage generating', () => {
     expect(h.loading).toEqual({ presented: 1, dismissed: 1 });
   });
 
+  const tooMany =
+    'This period holds 30,000 readings; a report shows at most 25,000. Please choose a shorter period.';
   it.each([
-    ['nothing', null],
-    ['no Report', { Error: 'x' }],
-    ['an empty Report', { Report: [] }],
-    ['a Report that is no list', { Report: 'rows' }],
-    ['a list', [ROWS[0]]],
-  ])('shows "No records found!" and no table for %s', async (_name, answer) => {
+    ['nothing', null, NO_RECORDS],
+    ['no Report', { Error: 'x' }, 'x'],
+    ['an empty Report', { Report: [] }, NO_RECORDS],
+    ['a Report that is no list', { Report: 'rows' }, NO_RECORDS],
+    ['a list', [ROWS[0]], NO_RECORDS],
+    ['an empty Report with the reason', { Report: [], Error: tooMany }, tooMany],
+    ['an empty Report with a reason that is no text', { Report: [], Error: 5 }, NO_RECORDS],
+  ])('shows the reason or "No records found!", and no table, for %s', async (_name, answer, message) => {
     const h = await build();
     await enter(h);
     await h.page.generateReport();
     h.server.report = async () => answer;
     await h.page.generateReport();
     await h.fixture.whenStable();
-    expect(h.page.ErrorMessage()).toBe(NO_RECORDS);
+    expect(h.page.ErrorMessage()).toBe(message);
     expect(h.page.report()).toBeNull();
-    expect(el(h).querySelector('p.error')?.textContent).toBe(NO_RECORDS);
+    expect(el(h).querySelector('p.error')?.textContent).toBe(message);
     expect(el(h).querySelector('table')).toBeNull();
     expect(h.loading.dismissed).toBe(2);
   });
@@ -396,6 +400,18 @@ describe('ReportPage sign-off', () => {
     await h.page.signOff();
     expect(h.toasts).toEqual([message]);
     expect(h.page.signOffs()).toEqual([]);
+  });
+
+  it.each([
+    ['the note of a capped list', { MissedNote: '12,480 missed checks; the first 1,000 are listed' }, true],
+    ['no note', {}, false],
+    ['a note that is no text', { MissedNote: 12480 }, false],
+  ])('says above the table %s', async (_case, extra, shown) => {
+    const h = await generated(1, { Report: ROWS, ...extra });
+    const note = el(h).querySelector('p.missed-note');
+    expect(note?.textContent?.trim() ?? null).toBe(
+      shown ? (extra as { MissedNote: string }).MissedNote : null,
+    );
   });
 
   it.each([

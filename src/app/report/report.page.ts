@@ -24,6 +24,8 @@ import {
   reportChecklists,
   reportRows,
   reportSignOffs,
+  reportMissedNote,
+  reportRefusal,
   signOffView,
   valueWithoutAction,
   type ChecklistReport,
@@ -87,6 +89,8 @@ export class ReportPage {
   /** The sign-offs of the held report; null when its backend offers none. */
   readonly signOffs = signal<SignOffView[] | null>(null);
   readonly signOffNote = signal('');
+  /** Said above the table when the backend lists only some of the missed checks. */
+  readonly missedNote = signal<string | null>(null);
   /** The trend of the held report, when its times are instants; null gives the table alone. */
   protected readonly chart = computed(() => {
     const rows = this.report();
@@ -197,10 +201,11 @@ export class ReportPage {
       this.report.set(rows);
       this.checklists.set(rows === null ? null : reportChecklists(answer));
       this.signOffs.set(rows === null ? null : reportSignOffs(answer));
+      this.missedNote.set(rows === null ? null : reportMissedNote(answer));
       this.heldRequest = rows === null ? null : request;
       this.pdfOffered.set(rows !== null && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {
-        this.ErrorMessage.set(NO_RECORDS);
+        this.ErrorMessage.set(reportRefusal(answer) ?? NO_RECORDS);
       }
     } catch {
       this.dropReport();
@@ -261,6 +266,7 @@ export class ReportPage {
     this.report.set(null);
     this.checklists.set(null);
     this.signOffs.set(null);
+    this.missedNote.set(null);
     this.pdfOffered.set(false);
     this.heldRequest = null;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHECK_TIMES_ERROR, checkTimesText, readCheckTimes, windowsOfDay } from './check-times';
+import { CHECK_TIMES_ERROR, checkTimesText, clockText, readCheckTimes, windowsOfDay } from './check-times';
 
 describe('readCheckTimes', () => {
   it.each([
@@ -11,6 +11,8 @@ describe('readCheckTimes', () => {
     ['every 2 h 08:00-20:00', 'every 2 h 08:00-20:00'],
     ['Every 120 min 08:00 - 20:00', 'every 2 h 08:00-20:00'],
     ['every 45min 7:15-9:00', 'every 45 min 07:15-09:00'],
+    ['every 15 min 00:00-23:59', 'every 15 min 00:00-23:59'],
+    ['08:00, 08:15', '08:00, 08:15'],
   ])('reads %j as %j', (text, kept) => {
     const reading = readCheckTimes(text);
     expect('schedule' in reading ? checkTimesText(reading.schedule) : reading.error).toBe(kept);
@@ -31,6 +33,10 @@ describe('readCheckTimes', () => {
     ['every 2 days 08:00-20:00', CHECK_TIMES_ERROR.interval],
     ['every 2 h 08:00-25:00', CHECK_TIMES_ERROR.notTimes],
     ['every 2 h 20:00-08:00', CHECK_TIMES_ERROR.closing],
+    ['every 1 min 00:00-23:59', CHECK_TIMES_ERROR.tooFine],
+    ['every 14 min 08:00-20:00', CHECK_TIMES_ERROR.tooFine],
+    ['08:00, 08:14', CHECK_TIMES_ERROR.tooClose],
+    [Array.from({ length: 10_000 }, (_, i) => clockText(i % 1440)).join(', '), CHECK_TIMES_ERROR.tooClose],
     ['every 2 h 08:00-08:00', CHECK_TIMES_ERROR.closing],
   ])('refuses %j', (text, error) => {
     expect(readCheckTimes(text)).toEqual({ error });

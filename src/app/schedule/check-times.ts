@@ -11,13 +11,24 @@ export type CheckSchedule =
 
 export type ScheduleReading = { schedule: CheckSchedule | null } | { error: string };
 
+/**
+ * No schedule is finer than this: a finer one makes hardly any kitchen sense and makes every
+ * report of its menu long (a window per item every few minutes).
+ */
+export const MIN_CHECK_GAP_MINUTES = 15;
+
 export const CHECK_TIMES_ERROR = {
   notTimes: 'Check times must be times of day such as 08:00, 14:00, 20:00.',
   order: 'Check times must be in order, from the earliest to the latest.',
   repeated: 'Each check time may be given only once.',
   interval: 'The interval must be a whole number of hours or minutes, at least 1.',
   closing: 'The closing time must be after the opening time.',
+  tooFine: `Checks may be at most every ${MIN_CHECK_GAP_MINUTES} minutes.`,
+  tooClose: `Check times must be at least ${MIN_CHECK_GAP_MINUTES} minutes apart.`,
 } as const;
+
+/** Longer texts are not read: a day holds at most 96 times 15 minutes apart. */
+const MAX_TEXT_LENGTH = 1000;
 
 const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 const INTERVAL = /^every\s+(\d+)\s*(h|min)\s+(\S+)\s*-\s*(\S+)$/i;
@@ -39,6 +50,9 @@ export function readCheckTimes(text: string | null | undefined): ScheduleReading
   if (trimmed === '') {
     return { schedule: null };
   }
+  if (trimmed.length > MAX_TEXT_LENGTH) {
+    return { error: CHECK_TIMES_ERROR.tooClose };
+  }
   if (/^every\b/i.test(trimmed)) {
     return readInterval(trimmed);
   }
@@ -53,6 +67,9 @@ export function readCheckTimes(text: string | null | undefined): ScheduleReading
   if (minutes.some((time, i) => i > 0 && time < (minutes[i - 1] as number))) {
     return { error: CHECK_TIMES_ERROR.order };
   }
+  if (minutes.some((time, i) => i > 0 && time - (minutes[i - 1] as number) < MIN_CHECK_GAP_MINUTES)) {
+    return { error: CHECK_TIMES_ERROR.tooClose };
+  }
   return { schedule: { kind: 'times', times: minutes } };
 }
 
@@ -65,6 +82,9 @@ function readInterval(text: string): ScheduleReading {
   const every = Number(count) * (unit.toLowerCase() === 'h' ? 60 : 1);
   if (every < 1 || every > 24 * 60) {
     return { error: CHECK_TIMES_ERROR.interval };
+  }
+  if (every < MIN_CHECK_GAP_MINUTES) {
+    return { error: CHECK_TIMES_ERROR.tooFine };
   }
   const open = timeOfDay(openText);
   const close = timeOfDay(closeText);

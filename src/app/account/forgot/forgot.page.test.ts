@@ -7,18 +7,19 @@ import { LocalStore } from '../../services/store/local-store';
 import { ServerFailure } from '../../services/backend/server-failure';
 import { ServerService } from '../../services/backend/server.service';
 import { FakeLocalStore } from '../../testing/fake-local-store';
+import { StoreKey } from '../../services/store/store-keys';
 import { OverlayRecorder, deferred } from '../../testing/overlay-fakes';
 import { ForgotPageModule } from './forgot.module';
 import { ForgotPage } from './forgot.page';
 
 class FakeServer {
-  readonly calls: [string, unknown][] = [];
+  readonly calls: [string, unknown, unknown?][] = [];
   forgotAnswers: (() => Promise<unknown>)[] = [];
   verifyAnswers: (() => Promise<unknown>)[] = [];
   updateAnswers: (() => Promise<unknown>)[] = [];
 
-  forgot(email: string) {
-    this.calls.push(['forgot', email]);
+  forgot(email: string, proof?: string | null) {
+    this.calls.push(proof ? ['forgot', email, proof] : ['forgot', email]);
     return (
       this.forgotAnswers.shift() ?? (async () => ({ IsSuccess: true, Error: 'Sent', Description: 'k1' }))
     )();
@@ -53,6 +54,19 @@ function build() {
   const fixture = TestBed.createComponent(ForgotPage);
   return { fixture, page: fixture.componentInstance, server, overlays, store };
 }
+
+describe('ForgotPage and device proofs', () => {
+  it.each([
+    ['the proof of the address typed', ' Chef@Example.test', ['forgot', ' Chef@Example.test', 'chef-proof']],
+    ['no proof for another address', 'cook@example.test', ['forgot', 'cook@example.test']],
+  ])('Submit sends %s', async (_case, typed, call) => {
+    const { page, server, store } = build();
+    store.setJson(StoreKey.deviceProofs, { 'chef@example.test': 'chef-proof' });
+    await page.submit(typed);
+
+    expect(server.calls).toEqual([call]);
+  });
+});
 
 /** A page on step 2 with the key k1 for chef@example.test. */
 async function onStep2() {

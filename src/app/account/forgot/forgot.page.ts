@@ -5,11 +5,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { isRecord, isSuccess, successFlag, textField } from '../../services/backend/records';
 import { ServerService } from '../../services/backend/server.service';
+import { proofFor } from '../../services/sign-in/device-proofs';
+import { LocalStore } from '../../services/store/local-store';
+import { StoreKey } from '../../services/store/store-keys';
 import { recoveryStep, resetKey } from './recovery-step';
 
 /**
  * Password recovery in three steps on one screen: the address, the mailed code, the new
- * password. Calls the backend without a token and stores nothing on the device.
+ * password. Calls the backend without a token and stores nothing on the device; a device that
+ * signed in to the account before says so, so that strangers' requests do not hold it back.
  */
 @Component({
   selector: 'app-forgot',
@@ -21,6 +25,7 @@ export class ForgotPage {
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly store = inject(LocalStore);
 
   /** The key of the pending reset, as the backend gave it. */
   readonly user_id = signal<string | null>(null);
@@ -43,7 +48,10 @@ export class ForgotPage {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
-      const answer = await this.server.forgot(address);
+      const answer = await this.server.forgot(
+        address,
+        proofFor(this.store.getJson(StoreKey.deviceProofs), address),
+      );
       if (!isRecord(answer)) {
         await this.toast(UNEXPECTED_ERROR);
         return;

@@ -9,6 +9,7 @@ import { isRecord } from '../../services/backend/records';
 import { ServerFailure } from '../../services/backend/server-failure';
 import { ServerService } from '../../services/backend/server.service';
 import { SessionEndService } from '../../services/sign-in/session-end.service';
+import { proofFor, withProof } from '../../services/sign-in/device-proofs';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
 import { refusalMessage } from './sign-in-refusal';
@@ -99,7 +100,8 @@ export class LoginPage {
       hashed?.catch(() => undefined); // only an accepted sign-in uses it
       let answer: unknown;
       try {
-        answer = await this.server.login(email, password);
+        const proof = proofFor(this.store.getJson(StoreKey.deviceProofs), email);
+        answer = await this.server.login(email, password, proof);
       } catch (failure) {
         await this.onRequestFailed(failure, email, password);
         return;
@@ -108,6 +110,15 @@ export class LoginPage {
       if (typeof token !== 'string' || token === '') {
         await this.toast(REFUSED_MESSAGE);
         return;
+      }
+      // Kept only from a backend that gives one: it is sent back with this account's later grants.
+      const proofs = withProof(
+        this.store.getJson(StoreKey.deviceProofs),
+        email,
+        isRecord(answer) ? answer['device_proof'] : undefined,
+      );
+      if (proofs) {
+        this.store.setJson(StoreKey.deviceProofs, proofs);
       }
       // Without a hash no offline sign-in is possible until the next online one; never block this one.
       await this.signInOnline(email, token, await (hashed ?? this.hasher.hash(password)).catch(() => ''));

@@ -222,6 +222,29 @@ describe('ProfilePage', () => {
     expect([page.password(), page.confirmPassword(), page.currentPassword()]).toEqual(['', '', '']);
   });
 
+  it('asks for the current password only while the report address differs, and sends it with the new one', async () => {
+    const { page, server, overlays } = await build();
+    await page.ionViewWillEnter();
+    page.openSettings();
+    page.setField('ReportEmail', 'elsewhere@example.test');
+    await page.update();
+
+    expect(server.calls.filter(([op]) => op === 'updateUserInfo')).toEqual([]);
+    expect(overlays.messages).toEqual([NO_CURRENT_PASSWORD]);
+    page.setField('ReportEmail', ` ${INFO.ReportEmail} `);
+    expect(page.needsCurrentPassword()).toBe(false);
+
+    page.setField('ReportEmail', 'elsewhere@example.test');
+    page.currentPassword.set('Chef-2026!');
+    await page.update();
+    expect(server.calls[1]?.[1]).toMatchObject({
+      password: '',
+      currentpassword: 'Chef-2026!',
+      reportemail: 'elsewhere@example.test',
+    });
+    expect(page.currentPassword()).toBe('');
+  });
+
   it('sends the fields, the passwords empty when none is typed, and closes the form on success', async () => {
     const { page, server, overlays } = await build();
     await page.ionViewWillEnter();

@@ -1,5 +1,5 @@
 import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -70,8 +70,16 @@ export class ProfilePage {
   /** Not part of `data`: a typed password is sent once and never shown again. */
   readonly password = signal('');
   readonly confirmPassword = signal('');
-  /** Asked for with a new password, so that an unattended signed-in device cannot change it. */
+  /**
+   * Asked for with a new password or report address, so that an unattended signed-in device can
+   * neither take the account over nor send its reports elsewhere.
+   */
   readonly currentPassword = signal('');
+  /** The report address the backend holds, to tell whether the typed one changes it. */
+  private readonly savedReportEmail = signal('');
+  readonly needsCurrentPassword = computed(
+    () => this.password() !== '' || text(this.data()?.ReportEmail).trim() !== this.savedReportEmail().trim(),
+  );
 
   async ionViewWillEnter(): Promise<void> {
     this.disableUpdateButton.set(!isManager(this.admin));
@@ -96,6 +104,7 @@ export class ProfilePage {
       if (stored) {
         this.offline.set(true);
         this.data.set(stored);
+        this.savedReportEmail.set(text(stored.ReportEmail));
       } else {
         await this.toast(UNEXPECTED_ERROR);
       }
@@ -135,7 +144,7 @@ export class ProfilePage {
         firstname: text(data.FirstName),
         lastname: text(data.LastName),
         password: this.password(),
-        currentpassword: this.password() === '' ? '' : this.currentPassword(),
+        currentpassword: this.needsCurrentPassword() ? this.currentPassword() : '',
         reportemail: text(data.ReportEmail),
       });
       if (isRecord(answer) && successFlag(answer) === false) {
@@ -161,13 +170,10 @@ export class ProfilePage {
 
   /** Why the typed passwords cannot be sent, or null; an empty new password keeps the old one. */
   private newPasswordProblem(): string | null {
-    if (this.password() === '') {
-      return null;
-    }
-    if (this.password() !== this.confirmPassword()) {
+    if (this.password() !== '' && this.password() !== this.confirmPassword()) {
       return PASSWORDS_DIFFER;
     }
-    return this.currentPassword() === '' ? NO_CURRENT_PASSWORD : null;
+    return this.needsCurrentPassword() && this.currentPassword() === '' ? NO_CURRENT_PASSWORD : null;
   }
 
   private clearPasswords(): void {
@@ -178,6 +184,7 @@ export class ProfilePage {
 
   private showAccount(info: UserInfoRecord): void {
     this.data.set(info);
+    this.savedReportEmail.set(text(info.ReportEmail));
     this.store.setJson(StoreKey.userInfo, info);
   }
 

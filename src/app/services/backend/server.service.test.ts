@@ -67,12 +67,28 @@ const OPERATIONS: OperationCase[] = [
     body: 'grant_type=password&username=chef%26co%3D1%2B2%25%40x.com&password=p%26s%3Dw%2Bd%25%209',
   },
   {
+    op: 'login',
+    call: (s) => s.login('chef@x.com', 'pw', 'd1.a-b_c.9'),
+    path: 'token',
+    bearer: false,
+    contentType: FORM_TYPE,
+    body: 'grant_type=password&username=chef%40x.com&password=pw&device_proof=d1.a-b_c.9',
+  },
+  {
     op: 'forgot',
     call: (s) => s.forgot('a@b.co'),
     path: 'api/forgot',
     bearer: false,
     contentType: JSON_TYPE,
     body: '{"email":"a@b.co"}',
+  },
+  {
+    op: 'forgot',
+    call: (s) => s.forgot('a@b.co', 'd1.x'),
+    path: 'api/forgot',
+    bearer: false,
+    contentType: JSON_TYPE,
+    body: '{"email":"a@b.co","device_proof":"d1.x"}',
   },
   {
     op: 'verify',

@@ -54,12 +54,16 @@ export class ServerService {
   private readonly store = inject(LocalStore);
   private readonly baseUrl = inject(APP_SETTINGS).backendBaseUrl;
 
-  /** OAuth 2.0 password grant; the answer carries `access_token` when the credentials are good. */
-  login(username: string, password: string): Promise<unknown> {
+  /**
+   * OAuth 2.0 password grant; the answer carries `access_token` when the credentials are good.
+   * `deviceProof` is the one this backend gave before, if any: sent only then.
+   */
+  login(username: string, password: string, deviceProof?: string | null): Promise<unknown> {
     const text = formText([
       ['grant_type', 'password'],
       ['username', username],
       ['password', password],
+      ...(deviceProof ? [['device_proof', deviceProof] as const] : []),
     ]);
     return this.send('token', false, { encoding: 'form', text });
   }
@@ -69,8 +73,13 @@ export class ServerService {
     return this.send('api/RevokeToken', token, NO_BODY);
   }
 
-  forgot(email: string): Promise<unknown> {
-    return this.send('api/forgot', false, json({ email }));
+  /** `deviceProof`: as for `login`, sent only when this backend gave one for the address. */
+  forgot(email: string, deviceProof?: string | null): Promise<unknown> {
+    return this.send(
+      'api/forgot',
+      false,
+      json(deviceProof ? { email, device_proof: deviceProof } : { email }),
+    );
   }
 
   verify(req: VerifyRequest): Promise<unknown> {

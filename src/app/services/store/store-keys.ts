@@ -26,6 +26,11 @@ export const StoreKey = {
   appRechecks: 'app_rechecks',
   /** Whether reminders were offered once ("asked"), so that the question is never repeated. */
   remindersAsked: 'reminders_asked',
+  /**
+   * The device proofs the backend gave with good sign-ins, by account: sent back with the password
+   * grant so that strangers' wrong tries do not lock this device's people out. Kept with the token.
+   */
+  deviceProofs: 'device_proofs',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
@@ -38,6 +43,7 @@ export const SECURE_KEYS: ReadonlySet<StoreKeyName> = new Set<StoreKeyName>([
   StoreKey.offlineAccessToken,
   StoreKey.password,
   StoreKey.offlinePassword,
+  StoreKey.deviceProofs,
 ]);
 
 /** The location every online sign-in starts in; requests leave `location` out while it is current. */

@@ -1,0 +1,45 @@
+/**
+ * The device proofs a backend gave this device with good sign-ins, one per account, so that a
+ * flood of wrong passwords from strangers does not hold its own people back. Only a backend that
+ * has given a proof is ever sent one: a backend without them gets the password grant unchanged.
+ */
+
+/** People kept at most on one (shared kitchen) device; the longest unseen goes first. */
+export const MAX_DEVICE_PROOFS = 20;
+
+/** Far above what the backend gives; anything longer is not kept. */
+const MAX_PROOF_LENGTH = 200;
+
+export type DeviceProofs = Record<string, string>;
+
+/** Accounts are told apart as the backend tells user names apart. */
+function accountKey(account: string): string {
+  return account.trim().toLowerCase();
+}
+
+function asProofs(stored: unknown): DeviceProofs {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    return {};
+  }
+  return Object.fromEntries(
+    Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+/** The proof to send with a sign-in of `account`, or null for none. */
+export function proofFor(stored: unknown, account: string): string | null {
+  return asProofs(stored)[accountKey(account)] ?? null;
+}
+
+/**
+ * The stored proofs with `proof` as the newest one of `account`; null (keep what is stored) when
+ * the answer carried no usable proof.
+ */
+export function withProof(stored: unknown, account: string, proof: unknown): DeviceProofs | null {
+  if (typeof proof !== 'string' || proof === '' || proof.length > MAX_PROOF_LENGTH || /\s/.test(proof)) {
+    return null;
+  }
+  const key = accountKey(account);
+  const others = Object.entries(asProofs(stored)).filter(([name]) => name !== key);
+  return Object.fromEntries([[key, proof], ...others.slice(0, MAX_DEVICE_PROOFS - 1)]);
+}
