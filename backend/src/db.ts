@@ -111,6 +111,8 @@ export interface Tables {
   /** The codes mailed (or, for an address of nobody, pretended to be) in the last hour. */
   reset_mails: { address_hash: string; sent_at: number };
   user_menus: { user_id: number; menu_id: number };
+  /** Every site a user belongs to, their first (`users.group_id`) included. */
+  user_groups: { user_id: number; group_id: number };
   group_menus: { group_id: number; menu_id: number };
   help_pages: { name: string; content: string };
   help_entries: {

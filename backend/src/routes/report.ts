@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
-import type { Db, MenuRow } from '../db.js';
+import type { Db, MenuRow, UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { findMenu, itemsOfMenus } from '../menus.js';
+import { itemsOfMenus } from '../menus.js';
+import { reachableMenu, siteNamed } from '../sites.js';
 import { missedRows } from '../missed-windows.js';
 import {
   checklistCsv,
@@ -61,7 +62,8 @@ interface ReportQuery {
   period: { start: string; end: string };
 }
 
-async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
+/** The menu asked for (undefined for an unknown one or another site's) and the period. */
+async function readQuery(db: Db, user: UserRow, body: unknown): Promise<ReportQuery> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequestError('The request body must be a JSON object.');
   }
@@ -72,7 +74,7 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
     throw new BadRequestError(mustBe(wrong, 'an ISO 8601 date and time, such as 2026-12-23T09:15:00Z'));
   }
   const id = readMenuId(fields['MenuId']);
-  const menu = id === null ? undefined : await findMenu(db, id);
+  const menu = id === null ? undefined : await reachableMenu(db, user, id);
   return { menu, period };
 }
 
@@ -211,6 +213,9 @@ export function registerReportRoutes(api: FastifyInstance): void {
     const body = textFields(request.body, ['location', 'lang']);
     const user = signedInUser(request);
     const location = locationOf(body.location);
+    if (!(await siteNamed(api.db, user, location))) {
+      return [];
+    }
     // An app that asks for them (`Checklists: true`) shows submitted checklists; for any other the
     // answers are no readings, so a checklist menu would seem to report nothing. The dishwashers'
     // readings are food-safety records like any other and are reported too.
@@ -221,12 +226,12 @@ export function registerReportRoutes(api: FastifyInstance): void {
   });
 
   api.post('/GetHaccpReport', async (request) => {
-    const { menu, period } = await readQuery(api.db, request.body);
+    const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
     return reportAnswer(api.db, menu, period, api.config.siteTimeZone);
   });
 
   api.post('/SignOffReport', async (request) => {
-    const { menu, period } = await readQuery(api.db, request.body);
+    const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
     const user = signedInUser(request);
     const note = (request.body as Record<string, unknown>)['Note'] ?? '';
     const refuse = (error: string) => ({ IsSuccess: false, SignedBy: '', SignedAt: '', Error: error });
@@ -264,7 +269,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     '/GetHaccpReportPdf',
     { handlerTimeout: timeoutsOf(api.config).uploadMs },
     async (request, reply) => {
-      const { menu, period } = await readQuery(api.db, request.body);
+      const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
       const tooLong = periodProblem(period);
       if (tooLong !== null) {
         return reply.code(400).send({ Message: tooLong });
@@ -283,7 +288,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
 
   // The mail server's answer may take a while: the long time-out, not the default one.
   api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
-    const { menu, period } = await readQuery(api.db, request.body);
+    const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
     const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
     const checklist = (data?.checklists.length ?? 0) > 0;
     const readings = data?.readings ?? [];
