@@ -6,7 +6,7 @@ import type { Db, MenuRow, UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
 import { itemsOfMenus } from '../menus.js';
-import { reachableMenu, siteNamed } from '../sites.js';
+import { reachableMenu, siteList, siteNamed, sitesOf } from '../sites.js';
 import { missedRows } from '../missed-windows.js';
 import {
   checklistCsv,
@@ -60,6 +60,8 @@ export function periodProblem(period: { start: string; end: string }): string | 
 interface ReportQuery {
   menu: MenuRow | undefined;
   period: { start: string; end: string };
+  /** The user's sites, whose records the report holds; null for the head office's every site. */
+  sites: string[] | null;
 }
 
 /** The menu asked for (undefined for an unknown one or another site's) and the period. */
@@ -75,7 +77,8 @@ async function readQuery(db: Db, user: UserRow, body: unknown): Promise<ReportQu
   }
   const id = readMenuId(fields['MenuId']);
   const menu = id === null ? undefined : await reachableMenu(db, user, id);
-  return { menu, period };
+  const sites = (await sitesOf(db, user)).all ? null : (await siteList(db, user)).map((site) => site.name);
+  return { menu, period, sites };
 }
 
 /** A report answer: the contract's `Report` and the additions that an app may read. */
@@ -101,17 +104,18 @@ async function reportData(
   menu: MenuRow,
   period: { start: string; end: string },
   timeZone: string | undefined,
+  sites: readonly string[] | null,
 ): Promise<ReportData> {
   const signOffs = await signOffsOf(db, menu.id, period);
   if (menu.kind === 'checklist') {
     return {
       readings: [],
       missed: null,
-      checklists: await checklistSubmissions(db, menu.id, period),
+      checklists: await checklistSubmissions(db, menu.id, period, sites),
       signOffs,
     };
   }
-  const readings = (await menuReadings(db, menu.id, period)).map((reading) => ({
+  const readings = (await menuReadings(db, menu.id, period, sites)).map((reading) => ({
     ...reading,
     addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
   }));
@@ -140,11 +144,12 @@ export async function reportAnswer(
   menu: MenuRow | undefined,
   period: { start: string; end: string },
   timeZone: string | undefined,
+  sites: readonly string[] | null,
 ): Promise<ReportAnswer> {
   if (!menu) {
     return { Report: [] };
   }
-  const data = await reportData(db, menu, period, timeZone);
+  const data = await reportData(db, menu, period, timeZone, sites);
   const SignOffs = data.signOffs.map(publicSignOff);
   if (data.checklists.length > 0) {
     return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
@@ -169,8 +174,9 @@ async function pdfOf(
   menu: MenuRow,
   period: { start: string; end: string },
   generatedBy: string,
+  sites: readonly string[] | null,
 ): Promise<Buffer> {
-  const data = await reportData(api.db, menu, period, api.config.siteTimeZone);
+  const data = await reportData(api.db, menu, period, api.config.siteTimeZone, sites);
   const site = await api.db
     .selectFrom('groups')
     .select('name')
@@ -226,12 +232,12 @@ export function registerReportRoutes(api: FastifyInstance): void {
   });
 
   api.post('/GetHaccpReport', async (request) => {
-    const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
-    return reportAnswer(api.db, menu, period, api.config.siteTimeZone);
+    const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
+    return reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
   });
 
   api.post('/SignOffReport', async (request) => {
-    const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
+    const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
     const user = signedInUser(request);
     const note = (request.body as Record<string, unknown>)['Note'] ?? '';
     const refuse = (error: string) => ({ IsSuccess: false, SignedBy: '', SignedAt: '', Error: error });
@@ -248,7 +254,10 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (tooLong !== null) {
       return refuse(tooLong);
     }
-    if (!menu || (await reportAnswer(api.db, menu, period, api.config.siteTimeZone)).Report.length === 0) {
+    if (
+      !menu ||
+      (await reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites)).Report.length === 0
+    ) {
       return refuse(NOTHING_TO_SIGN);
     }
     const signedAt = await storeSignOff(api.db, {
@@ -269,7 +278,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     '/GetHaccpReportPdf',
     { handlerTimeout: timeoutsOf(api.config).uploadMs },
     async (request, reply) => {
-      const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
+      const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
       const tooLong = periodProblem(period);
       if (tooLong !== null) {
         return reply.code(400).send({ Message: tooLong });
@@ -278,7 +287,13 @@ export function registerReportRoutes(api: FastifyInstance): void {
         return reply.code(404).send({ Message: UNKNOWN_MENU });
       }
       const user = signedInUser(request);
-      const pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email));
+      const pdf = await pdfOf(
+        api,
+        menu,
+        period,
+        personName(user.first_name, user.last_name, user.email),
+        sites,
+      );
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `attachment; filename="${fileName(menu, period, 'pdf')}"`)
@@ -288,8 +303,8 @@ export function registerReportRoutes(api: FastifyInstance): void {
 
   // The mail server's answer may take a while: the long time-out, not the default one.
   api.post('/SendReportEmail', { handlerTimeout: timeoutsOf(api.config).uploadMs }, async (request) => {
-    const { menu, period } = await readQuery(api.db, signedInUser(request), request.body);
-    const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
+    const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
+    const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone, sites) : null;
     const checklist = (data?.checklists.length ?? 0) > 0;
     const readings = data?.readings ?? [];
     if (!menu || !data || (readings.length === 0 && !checklist)) {
@@ -307,7 +322,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       // The PDF goes beside the CSV for any period it may cover.
       const pdf =
         periodProblem(period) === null
-          ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email))
+          ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email), sites)
           : null;
       await sendMail(api.db, api.config, {
         to,
