@@ -12,6 +12,7 @@ import { SessionEndService } from '../../services/sign-in/session-end.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
 import { refusalMessage } from './sign-in-refusal';
+import { startingLocation } from './starting-location';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
 export const OFFLINE_MESSAGE = 'Unexpected error during execution';
@@ -133,7 +134,7 @@ export class LoginPage {
     this.store.set(StoreKey.offlineLocation, location ? location : DEFAULT_LOCATION);
     this.store.set(StoreKey.accessToken, token);
     this.store.set(StoreKey.user, email);
-    this.store.set(StoreKey.location, DEFAULT_LOCATION);
+    this.store.set(StoreKey.location, await this.startingLocation());
     this.store.set(StoreKey.currentLanguage, 'eng');
     this.store.set(StoreKey.offlineUserName, email);
     this.store.set(StoreKey.offlinePassword, passwordHash);
@@ -141,6 +142,15 @@ export class LoginPage {
     // The offline credentials are on the device before home shows: an app closed right away keeps them.
     await this.store.flushed();
     await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+  }
+
+  /** The user's first site unless they belong to the head office; the head office when unsure. */
+  private async startingLocation(): Promise<string> {
+    try {
+      return startingLocation(await this.server.city());
+    } catch {
+      return DEFAULT_LOCATION;
+    }
   }
 
   private async onRequestFailed(failure: unknown, email: string, password: string): Promise<void> {
