@@ -1,4 +1,4 @@
-import type { Db, GroupRow, MenuRow, UserRow } from './db.js';
+import { isRowId, type Db, type GroupRow, type MenuRow, type UserRow } from './db.js';
 import { DEFAULT_LOCATION } from './demo-users.js';
 
 /**
@@ -52,7 +52,8 @@ export async function reachableMenuIds(
   user: SignedIn,
   menuIds: readonly number[],
 ): Promise<Set<number>> {
-  const ids = menuIds.filter((id) => Number.isSafeInteger(id));
+  // A number beyond a row id names nothing, and PostgreSQL would refuse to compare it.
+  const ids = menuIds.filter(isRowId);
   if (ids.length === 0) {
     return new Set();
   }
@@ -85,6 +86,9 @@ export async function reachableMenu(db: Db, user: SignedIn, menuId: number): Pro
  * included), those handed to the site, and those handed to the user, who has them everywhere.
  */
 export async function isMenuOfSite(db: Db, user: SignedIn, siteId: number, menuId: number): Promise<boolean> {
+  if (!isRowId(menuId)) {
+    return false;
+  }
   const row = await db
     .selectFrom('menus')
     .select('id')
