@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_MENUS } from '../backend/src/demo-menus';
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
-import { openLogin, signIn } from './helpers/app';
+import { openLogin, signIn, waitForPlain } from './helpers/app';
 import { closeResult, itemRow, openMenu, readingField, record, watchDataLog } from './helpers/recording';
 import { reportTab } from './helpers/report';
 
@@ -20,6 +20,8 @@ test('a site cook sees only their site’s menus and reports, and records there'
   // They start at their own site, not at the head office's, and see its menus only.
   await expect(page.locator('button.city')).toHaveText(SITE);
   await expect(page.locator('app-home ion-item').getByRole('heading')).toHaveText(ownMenus);
+  // An offline sign-in on this device returns there too, not to the head office.
+  await waitForPlain(page, 'offlinelocation', SITE);
 
   const typed = '3.5';
   await openMenu(page, 'Seafood Counter');

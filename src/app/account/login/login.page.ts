@@ -12,7 +12,7 @@ import { SessionEndService } from '../../services/sign-in/session-end.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
 import { refusalMessage } from './sign-in-refusal';
-import { startingLocation } from './starting-location';
+import { startingLocations, type StartingLocations } from './starting-location';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
 export const OFFLINE_MESSAGE = 'Unexpected error during execution';
@@ -131,10 +131,13 @@ export class LoginPage {
 
   private async signInOnline(email: string, token: string, passwordHash: string): Promise<void> {
     const location = this.store.get(StoreKey.location);
-    this.store.set(StoreKey.offlineLocation, location ? location : DEFAULT_LOCATION);
+    const previous = location ? location : DEFAULT_LOCATION;
+    this.store.set(StoreKey.offlineLocation, previous);
     this.store.set(StoreKey.accessToken, token);
     this.store.set(StoreKey.user, email);
-    this.store.set(StoreKey.location, await this.startingLocation());
+    const start = await this.startingLocations(previous);
+    this.store.set(StoreKey.offlineLocation, start.offlineLocation);
+    this.store.set(StoreKey.location, start.location);
     this.store.set(StoreKey.currentLanguage, 'eng');
     this.store.set(StoreKey.offlineUserName, email);
     this.store.set(StoreKey.offlinePassword, passwordHash);
@@ -144,12 +147,12 @@ export class LoginPage {
     await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
   }
 
-  /** The user's first site unless they belong to the head office; the head office when unsure. */
-  private async startingLocation(): Promise<string> {
+  /** The user's sites decide where they start; unsure, the head office, and nothing else changes. */
+  private async startingLocations(previous: string): Promise<StartingLocations> {
     try {
-      return startingLocation(await this.server.city());
+      return startingLocations(await this.server.city(), previous);
     } catch {
-      return DEFAULT_LOCATION;
+      return startingLocations(undefined, previous);
     }
   }
 
