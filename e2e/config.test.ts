@@ -1,6 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { cook, manager, readPlain, toast } from './helpers/app';
 import { KIOSK_LOCATION, menusSeen, pickOption, porter, signInAndLoad } from './helpers/account';
+import { EXTRA_DEMO_USERS } from '../backend/src/demo-assignments';
+import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
+import { DEMO_USERS } from '../backend/src/demo-users';
+
+const ALL_DEMO_USERS = [...DEMO_USERS, ...EXTRA_DEMO_USERS, ...SITE_DEMO_USERS];
 
 const ASSIGNED = 'menu has been added Successfully to the user';
 
@@ -71,7 +76,9 @@ test.describe('user switcher', () => {
     await expect(page.getByRole('radio', { name: manager.email })).toBeChecked();
 
     await page.getByPlaceholder('Search users').fill('COOK');
-    await expect(page.getByRole('radio')).toHaveCount(2);
+    await expect(page.getByRole('radio')).toHaveCount(
+      ALL_DEMO_USERS.filter((user) => user.email.toLowerCase().includes('cook')).length,
+    );
     await page.getByRole('radio', { name: cook.email, exact: true }).click();
     await expect(page.getByRole('radio', { name: cook.email, exact: true })).toBeChecked();
     expect(await readPlain(page, 'user')).toBe(manager.email);

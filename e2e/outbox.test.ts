@@ -96,9 +96,13 @@ test.describe('the replay against its own backend', () => {
     await backend.close();
   });
 
+  // Items of the head office's Fridges: the buffered readings are taken at Corporate.
   const fridgeItems = () =>
     backend
-      .rows("SELECT id FROM items WHERE name IN ('Dairy Fridge', 'Meat Fridge', 'Oysters') ORDER BY id")
+      .rows(
+        `SELECT i.id FROM items i JOIN menus m ON m.id = i.menu_id JOIN groups g ON g.id = m.group_id
+         WHERE g.name = 'Corporate' AND m.name = 'Fridges' ORDER BY i.id LIMIT 3`,
+      )
       .map((row) => row['id'] as number);
 
   test('an answer lost after the backend stored the reading leaves it stored once', async ({ page }) => {

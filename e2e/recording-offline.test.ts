@@ -83,8 +83,9 @@ test('a sign-in replays the buffer: accepted readings leave it, a refused one st
   const stored = [
     { itemId: first?.['id'], time: '2026-11-30T06:15:00.125Z', value: 3 },
     { itemId: 999999, time: '2026-11-30T06:16:00.000Z', value: 4 },
-    { itemId: second?.['id'], time: '2026-11-30T06:17:00.000Z', value: 1.5 },
-  ].map((r) => bufferedReading(r.itemId, r.time, r.value));
+    // Oysters are of Harbour Street's menus, and so taken there.
+    { itemId: second?.['id'], time: '2026-11-30T06:17:00.000Z', value: 1.5, location: 'Harbour Street' },
+  ].map((r) => bufferedReading(r.itemId, r.time, r.value, r.location));
   await page.addInitScript((text) => {
     if (sessionStorage.getItem('seeded') === null) {
       localStorage.setItem('CapacitorStorage.app_data', text);

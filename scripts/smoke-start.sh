@@ -17,6 +17,7 @@ done
 base="http://localhost:$port"
 grep -q "Open $base/" "$log" || { cat "$log"; echo "npm start did not announce the address" >&2; exit 1; }
 grep -q 'cook@corvala.example' "$log" || { cat "$log"; echo "npm start did not print the sign-ins" >&2; exit 1; }
+grep -q 'cook.harbour@corvala.example .*Harbour Street' "$log" || { cat "$log"; echo "npm start did not print the site staff" >&2; exit 1; }
 curl -fsS "$base/login" | grep -q '<app-root>' || { echo "the app is not served" >&2; exit 1; }
 curl -fsS "$base/settings.json" | grep -q "\"backendBaseUrl\": \"$base/\"" || { echo "no settings.json naming $base/" >&2; exit 1; }
 curl -fsS -X POST "$base/token" \

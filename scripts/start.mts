@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SITE_DEMO_USERS } from '../backend/src/demo-sites.js';
 import { DEMO_USERS } from '../backend/src/demo-users.js';
 import { freePort, parsePort, portTaken } from './ports.cjs';
 
@@ -83,8 +84,9 @@ async function announceWhenUp(): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       if ((await fetch(`${address}health`)).ok) {
-        const users = DEMO_USERS.map(
-          (u) => `  ${u.email.padEnd(26)} ${u.password.padEnd(16)} rank ${u.rank}`,
+        const users = [...DEMO_USERS, ...SITE_DEMO_USERS].map(
+          (u) =>
+            `  ${u.email.padEnd(30)} ${u.password.padEnd(22)} rank ${u.rank}, ${'site' in u ? u.site : 'Corporate (every site)'}`,
         );
         console.log(`\nCorvala is running. Open ${address} and sign in with one of:\n${users.join('\n')}\n`);
         return;

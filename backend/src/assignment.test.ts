@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseMenuIds } from './assignments.js';
 import { EXTRA_DEMO_USERS, KIOSK_LOCATION } from './demo-assignments.js';
+import { SITE_DEMO_USERS } from './demo-sites.js';
 import type { MenuRecord } from './menus.js';
 import { MANAGERS_ONLY } from './routes/assignment.js';
 import { DEMO_LOCATIONS, DEMO_USERS } from './seed.js';
@@ -47,7 +48,7 @@ describe('locations and users', () => {
     expect((await post('/api/GetGroup', undefined, await bearerFor(app, 1))).body).toEqual(locations);
     expect((await post('/api/GetAllGroups', undefined, manager())).body).toEqual(locations);
     expect((await post('/api/GetUser', undefined, manager())).body).toEqual(
-      [...DEMO_USERS, ...EXTRA_DEMO_USERS].map((user) => ({ UserName: user.email })),
+      [...DEMO_USERS, ...EXTRA_DEMO_USERS, ...SITE_DEMO_USERS].map((user) => ({ UserName: user.email })),
     );
   });
 

@@ -43,6 +43,15 @@ function headOfficeMenus(db: Db) {
     .orderBy('menus.id');
 }
 
+/** The ids among these of head-office menus, the ones that may be handed out. */
+export async function headOfficeMenuIds(db: Db, menuIds: readonly number[]): Promise<Set<number>> {
+  if (menuIds.length === 0) {
+    return new Set();
+  }
+  const rows = await headOfficeMenus(db).where('menus.id', 'in', menuIds).execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 /** The head-office menus not yet handed to the user. */
 export async function assignableToUser(db: Db, userId: number): Promise<MenuRow[]> {
   return headOfficeMenus(db)
@@ -86,16 +95,6 @@ export function parseMenuIds(text: string): number[] | null {
     return null;
   }
   return [...new Set(parts.map(Number))];
-}
-
-/** The ids among these that name no menu. */
-export async function unknownMenuIds(db: Db, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) {
-    return [];
-  }
-  const found = await db.selectFrom('menus').select('id').where('id', 'in', ids).execute();
-  const known = new Set(found.map((row) => row.id));
-  return ids.filter((id) => !known.has(id));
 }
 
 /** Hands the menus to the user; ones already handed stay as they are. */

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { csvCell, escapeHtml, personName, reportTime, type ReportRow } from './reports.js';
+import { csvCell, escapeHtml, personName, reportTime, takenAt, type ReportRow } from './reports.js';
 
 /** One answer of a submitted checklist, as reports show it. */
 export interface ChecklistAnswer {
@@ -33,6 +33,7 @@ export async function checklistSubmissions(
   db: Db,
   menuId: number,
   period: { start: string; end: string },
+  sites: readonly string[] | null = null,
 ): Promise<ChecklistSubmission[]> {
   // Times of receipt are the server's own UTC texts of one length: as texts they sort as instants.
   const rows = await db
@@ -53,6 +54,7 @@ export async function checklistSubmissions(
       'u.email as email',
     ])
     .where('e.menu_id', '=', menuId)
+    .$if(sites !== null, (query) => query.where('l.location', 'in', takenAt(sites)))
     .where('l.received_at', '>=', period.start)
     .where('l.received_at', '<=', period.end)
     .orderBy('l.received_at', 'desc')

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { DATABASE_FILE, findGroupByName, type Db } from './db.js';
 import { EXTRA_DEMO_USERS } from './demo-assignments.js';
+import { SITE_DEMO_USERS } from './demo-sites.js';
 import { MIGRATIONS } from './migrations.js';
 import { DEFAULT_LOCATION, DEMO_LOCATIONS, DEMO_USERS } from './seed.js';
 import { TEST_ENGINE, testConfig } from './testing.js';
@@ -39,7 +40,7 @@ describe('database', () => {
     expect(fs.statSync(path.join(config.dataDir, 'outbox')).isDirectory()).toBe(true);
     expect(await counts(app.db)).toMatchObject({
       groups: DEMO_LOCATIONS.length + 1,
-      users: DEMO_USERS.length + EXTRA_DEMO_USERS.length,
+      users: DEMO_USERS.length + EXTRA_DEMO_USERS.length + SITE_DEMO_USERS.length,
     });
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
       app.db,

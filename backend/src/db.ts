@@ -116,6 +116,8 @@ export interface Tables {
    */
   reset_mails: { address_hash: string; sent_at: number; asker_hash: string; mailed: number };
   user_menus: { user_id: number; menu_id: number };
+  /** Every site a user belongs to, their first (`users.group_id`) included. */
+  user_groups: { user_id: number; group_id: number };
   group_menus: { group_id: number; menu_id: number };
   help_pages: { name: string; content: string };
   help_entries: {

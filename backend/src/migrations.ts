@@ -321,6 +321,21 @@ const recoveryAskers: Migration = {
   },
 };
 
+/** The sites each user belongs to; a user's first site stays in `users.group_id`. */
+const userSites: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [
+      `CREATE TABLE user_groups (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        group_id INTEGER NOT NULL REFERENCES groups(id),
+        PRIMARY KEY (user_id, group_id)
+      )`,
+      `CREATE INDEX user_groups_group ON user_groups(group_id)`,
+      `INSERT INTO user_groups (user_id, group_id) SELECT id, group_id FROM users`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -332,4 +347,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0007-record-chain': recordChain,
   '0008-report-signoffs': reportSignOffs,
   '0009-recovery-askers': recoveryAskers,
+  '0010-user-sites': userSites,
 };

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findGroupByName } from './db.js';
 import { MANAGERS_ONLY } from './routes/verify.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
 
@@ -9,8 +10,18 @@ let itemId: number;
 
 beforeEach(async () => {
   app = await testServer();
-  const item = await app.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const item = await app.db
+    .selectFrom('items')
+    .select(['id', 'menu_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   itemId = item.id;
+  // Its head-office menu handed to Market Hall, so that both sites record the item.
+  const market = await findGroupByName(app.db, 'Market Hall');
+  await app.db
+    .insertInto('group_menus')
+    .values({ group_id: market?.id ?? 0, menu_id: item.menu_id })
+    .execute();
 });
 
 afterEach(async () => {

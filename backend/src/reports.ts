@@ -67,6 +67,7 @@ export async function menuReadings(
   db: Db,
   menuId: number,
   period: { start: string; end: string },
+  sites: readonly string[] | null = null,
 ): Promise<ReportReading[]> {
   // Readings carry their own ISO texts; comparing their instants keeps offsets and precision apart.
   const rows = await db
@@ -93,6 +94,7 @@ export async function menuReadings(
       'u.email as email',
     ])
     .where('i.menu_id', '=', menuId)
+    .$if(sites !== null, (query) => query.where('d.location', 'in', takenAt(sites)))
     .where('d.taken_at', '>=', Date.parse(period.start))
     .where('d.taken_at', '<=', Date.parse(period.end))
     .orderBy('d.taken_at', 'desc')
@@ -102,6 +104,15 @@ export async function menuReadings(
     ...reading,
     takenBy: personName(firstName, lastName, email),
   }));
+}
+
+/**
+ * The locations whose records a report may hold; `null` for every one. A menu handed to several
+ * sites is one menu, but each site sees only what was recorded there.
+ */
+export function takenAt(sites: readonly string[] | null): string[] {
+  // An empty list matches nothing; SQL has no empty `IN ()`.
+  return sites === null || sites.length === 0 ? [''] : [...sites];
 }
 
 /** A person as reports name them: first and last name, or the sign-in e-mail without a name. */

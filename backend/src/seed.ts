@@ -1,6 +1,7 @@
 import { hashExtraDemoPasswords, seedDemoAssignments } from './demo-assignments.js';
 import { seedDemoChecklists } from './demo-checklist.js';
 import { seedDemoDishwashers } from './demo-dishwashers.js';
+import { hashSiteDemoPasswords, seedDemoSiteStaff } from './demo-sites.js';
 import { DEMO_MENUS, type DemoMenu } from './demo-menus.js';
 import { seedDemoRecording } from './demo-recording.js';
 import { seedDemoPages } from './demo-pages.js';
@@ -25,10 +26,15 @@ function hashDemoPasswords(): Promise<string[]> {
  * All of it is one transaction under one lock, so that processes starting together seed once.
  */
 export async function seedDemoData(db: Db): Promise<void> {
-  if ((await getMeta(db, 'pages_seeded_at')) !== undefined) {
+  // The marker of the last step: a database seeded before a step was added gets that step.
+  if ((await getMeta(db, 'site_staff_seeded_at')) !== undefined) {
     return;
   }
-  const [hashes, extraHashes] = await Promise.all([hashDemoPasswords(), hashExtraDemoPasswords()]);
+  const [hashes, extraHashes, siteHashes] = await Promise.all([
+    hashDemoPasswords(),
+    hashExtraDemoPasswords(),
+    hashSiteDemoPasswords(),
+  ]);
   await inTransaction(db, async (trx) => {
     await lockFor(trx, 'demo-seed');
     if ((await getMeta(trx, 'seeded_at')) === undefined) {
@@ -36,6 +42,7 @@ export async function seedDemoData(db: Db): Promise<void> {
     }
     await seedDemoAssignments(trx, extraHashes);
     await seedDemoPages(trx);
+    await seedDemoSiteStaff(trx, siteHashes);
   });
 }
 

@@ -67,6 +67,10 @@ describe('an existing SQLite database', () => {
     const users = await app.db.selectFrom('users').select(['id', 'email']).execute();
     expect(users).toEqual([{ id: 1, email: 'Old.Cook@kitchen.test' }]);
     expect(await app.db.selectFrom('groups').select('name').execute()).toEqual([{ name: 'Corporate' }]);
+    // Each user belongs to the site they had.
+    expect(await app.db.selectFrom('user_groups').selectAll().execute()).toEqual([
+      { user_id: 1, group_id: 1 },
+    ]);
     const readings = await app.db
       .selectFrom('data_log')
       .select(['id', 'taken_at', 'fingerprint'])

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { insertGroup } from './db.js';
 import { PICTURES_FULL } from './routes/recording.js';
 import { MAX_CHECKLIST_ANSWERS } from './text-limits.js';
 import { bearerFor, multipartBody, testServer } from './testing.js';
@@ -90,7 +91,12 @@ describe('the length of stored texts', () => {
     ['an app version', 'AppVersion', 64, 'The app version may hold at most 64 characters.'],
   ])('of a reading: %s', async (_case, field, max, error) => {
     app = await testServer();
-    const { item } = await firstItem();
+    const { item, menu } = await firstItem();
+    if (field === 'LocationName') {
+      // A reading is taken at a site that records its item: a site of the longest name, given the menu.
+      const site = await insertGroup(app.db, longest(max));
+      await app.db.insertInto('group_menus').values({ group_id: site, menu_id: menu }).execute();
+    }
     expect(await post('/api/HaccpDataLog', reading(item, { [field]: longest(max) }))).toMatchObject({
       IsSuccess: true,
     });

@@ -38,6 +38,7 @@ export function userValues(user: NewUser, passwordHash: string): Omit<UserRow, '
 
 export async function insertUserRow(db: Db, row: Omit<UserRow, 'id'>): Promise<UserRow> {
   const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('user_groups').values({ user_id: id, group_id: row.group_id }).execute();
   return { id, ...row };
 }
 

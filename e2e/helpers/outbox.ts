@@ -7,8 +7,8 @@ export async function bufferedReadings(page: Page): Promise<Record<string, unkno
   return JSON.parse((await readPlain(page, 'app_data')) ?? '[]') as Record<string, unknown>[];
 }
 
-/** One reading as the buffer keeps it, typed in by hand at Corporate. */
-export function bufferedReading(itemId: unknown, time: string, value: number) {
+/** One reading as the buffer keeps it, typed in by hand at Corporate unless another site is given. */
+export function bufferedReading(itemId: unknown, time: string, value: number, location = 'Corporate') {
   return {
     PASS: 'KitchenLogPass',
     ItemId: itemId,
@@ -16,7 +16,7 @@ export function bufferedReading(itemId: unknown, time: string, value: number) {
     VALUE: value,
     UNIT: 'C',
     CA: '(Manual Entry)',
-    LocationName: 'Corporate',
+    LocationName: location,
     BATT: '',
     TSEL: 1,
     AppVersion: '1.01',

@@ -4,11 +4,12 @@ import {
   assignableToUser,
   assignToGroup,
   assignToUser,
+  headOfficeMenuIds,
   parseMenuIds,
-  unknownMenuIds,
 } from '../assignments.js';
-import { findGroupByName, type MenuRow } from '../db.js';
+import type { MenuRow, UserRow } from '../db.js';
 import { toMenuRecord } from '../menus.js';
+import { reachableMenuIds, siteList, siteNamed, sitesOf, usersOfManager } from '../sites.js';
 import { findUserByEmail } from '../users.js';
 import { signedInUser } from './auth.js';
 import { mustBe, textFields } from './body.js';
@@ -33,18 +34,18 @@ function menuList(request: FastifyRequest, menus: readonly MenuRow[]) {
 
 /** Locations, users and the handing out of menus to them. */
 export function registerAssignmentRoutes(api: FastifyInstance): void {
-  // Every user may switch location, so the locations are not for managers only.
-  api.post('/GetGroup', async () => groupNames(api));
+  // Every user may switch location, so the locations are not for managers only; each sees their own.
+  api.post('/GetGroup', async (request) => groupNames(api, signedInUser(request)));
 
   api.post('/GetAllGroups', async (request) =>
-    isManager(request) ? groupNames(api) : refusal(MANAGERS_ONLY),
+    isManager(request) ? groupNames(api, signedInUser(request)) : refusal(MANAGERS_ONLY),
   );
 
   api.post('/GetUser', async (request) => {
     if (!isManager(request)) {
       return refusal(MANAGERS_ONLY);
     }
-    const rows = await api.db.selectFrom('users').select('email').orderBy('id').execute();
+    const rows = await usersOfManager(api.db, signedInUser(request));
     return rows.map((row) => ({ UserName: row.email }));
   });
 
@@ -52,7 +53,7 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
     if (!isManager(request)) {
       return refusal(MANAGERS_ONLY);
     }
-    const user = await findUserByEmail(api.db, textFields(request.body, ['UserName']).UserName ?? '');
+    const user = await managedUser(api, request, textFields(request.body, ['UserName']).UserName);
     return user ? menuList(request, await assignableToUser(api.db, user.id)) : refusal('No such user.');
   });
 
@@ -60,7 +61,11 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
     if (!isManager(request)) {
       return refusal(MANAGERS_ONLY);
     }
-    const group = await findGroupByName(api.db, textFields(request.body, ['GroupName']).GroupName ?? '');
+    const group = await siteNamed(
+      api.db,
+      signedInUser(request),
+      textFields(request.body, ['GroupName']).GroupName ?? '',
+    );
     return group
       ? menuList(request, await assignableToGroup(api.db, group.id))
       : refusal('No such location.');
@@ -71,11 +76,11 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
       return refusal(MANAGERS_ONLY);
     }
     const body = textFields(request.body, ['userName', 'selectedMenuIds']);
-    const user = await findUserByEmail(api.db, body.userName ?? '');
+    const user = await managedUser(api, request, body.userName);
     if (!user) {
       return refusal('No such user.');
     }
-    const ids = await checkedIds(api, body.selectedMenuIds ?? '');
+    const ids = await checkedIds(api, signedInUser(request), body.selectedMenuIds ?? '');
     if (typeof ids === 'string') {
       return refusal(ids);
     }
@@ -88,11 +93,11 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
       return refusal(MANAGERS_ONLY);
     }
     const body = textFields(request.body, ['GroupName', 'selectedMenuIds']);
-    const group = await findGroupByName(api.db, body.GroupName ?? '');
+    const group = await siteNamed(api.db, signedInUser(request), body.GroupName ?? '');
     if (!group) {
       return refusal('No such location.');
     }
-    const ids = await checkedIds(api, body.selectedMenuIds ?? '');
+    const ids = await checkedIds(api, signedInUser(request), body.selectedMenuIds ?? '');
     if (typeof ids === 'string') {
       return refusal(ids);
     }
@@ -101,17 +106,32 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
   });
 }
 
-async function groupNames(api: FastifyInstance) {
-  const rows = await api.db.selectFrom('groups').select('name').orderBy('id').execute();
+async function groupNames(api: FastifyInstance, user: UserRow) {
+  const rows = await siteList(api.db, user);
   return rows.map((row) => ({ GroupName: row.name }));
 }
 
-/** The ids to hand out, or the refusal's text. */
-async function checkedIds(api: FastifyInstance, text: string): Promise<number[] | string> {
+/** The user of that name when the manager runs them; undefined as for nobody. */
+async function managedUser(api: FastifyInstance, request: FastifyRequest, email: string | undefined) {
+  const user = await findUserByEmail(api.db, email ?? '');
+  const managed =
+    user && (await usersOfManager(api.db, signedInUser(request))).some((row) => row.id === user.id);
+  return managed ? user : undefined;
+}
+
+/**
+ * The ids to hand out, or the refusal's text. A site's manager hands out head-office menus and
+ * those of their sites; another site's menu is refused as an unknown one.
+ */
+async function checkedIds(api: FastifyInstance, manager: UserRow, text: string): Promise<number[] | string> {
   const ids = parseMenuIds(text);
   if (ids === null) {
     return BAD_MENU_IDS;
   }
-  const unknown = await unknownMenuIds(api.db, ids);
+  const reachable = await reachableMenuIds(api.db, manager, ids);
+  const headOffice = (await sitesOf(api.db, manager)).all
+    ? new Set<number>()
+    : await headOfficeMenuIds(api.db, ids);
+  const unknown = ids.filter((id) => !reachable.has(id) && !headOffice.has(id));
   return unknown.length > 0 ? `No menu with the id ${unknown.join(', ')}.` : ids;
 }

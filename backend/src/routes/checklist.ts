@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { checklistOf, storeAnswers } from '../checklists.js';
-import { findMenu } from '../menus.js';
+import type { UserRow } from '../db.js';
+import { isMenuOfSite, reachableMenu, siteNamed } from '../sites.js';
 import { MAX_CHECKLIST_ANSWERS, TEXT_LIMITS, firstTooLong } from '../text-limits.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
+import { UNKNOWN_LOCATION } from './recording.js';
 
 function menuIdOf(body: unknown): number {
   const value =
@@ -15,16 +17,19 @@ function menuIdOf(body: unknown): number {
   return id;
 }
 
-async function isChecklistMenu(api: FastifyInstance, menuId: number): Promise<boolean> {
-  return (await findMenu(api.db, menuId))?.kind === 'checklist';
+export const NO_CHECKLIST = 'This menu has no checklist.';
+
+/** Another site's checklist is answered as a menu without one. */
+async function isChecklistMenu(api: FastifyInstance, user: UserRow, menuId: number): Promise<boolean> {
+  return (await reachableMenu(api.db, user, menuId))?.kind === 'checklist';
 }
 
 /** api/GetChecklist and api/HaccpChecklistDataLog. */
 export function registerChecklistRoutes(api: FastifyInstance): void {
   api.post('/GetChecklist', async (request) => {
     const menuId = menuIdOf(request.body);
-    if (!(await isChecklistMenu(api, menuId))) {
-      return { Error: 'This menu has no checklist.' };
+    if (!(await isChecklistMenu(api, signedInUser(request), menuId))) {
+      return { Error: NO_CHECKLIST };
     }
     return checklistOf(api.db, menuId);
   });
@@ -49,10 +54,15 @@ export function registerChecklistRoutes(api: FastifyInstance): void {
     if (tooLong) {
       return { Error: tooLong };
     }
-    if (!(await isChecklistMenu(api, menuId))) {
-      return { Error: 'This menu has no checklist.' };
+    const user = signedInUser(request);
+    const site = await siteNamed(api.db, user, location);
+    if (!site) {
+      return { Error: UNKNOWN_LOCATION };
     }
-    const problem = await storeAnswers(api.db, menuId, fields, signedInUser(request).id, location);
+    if (!(await isChecklistMenu(api, user, menuId)) || !(await isMenuOfSite(api.db, user, site.id, menuId))) {
+      return { Error: NO_CHECKLIST };
+    }
+    const problem = await storeAnswers(api.db, menuId, fields, user.id, location);
     return problem === null ? checklistOf(api.db, menuId) : { Error: problem };
   });
 }

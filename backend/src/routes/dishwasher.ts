@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dishwashersOf } from '../dishwashers.js';
+import { siteNamed } from '../sites.js';
+import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
 import { locationOf, mediaBase } from './menu.js';
 
@@ -7,13 +9,10 @@ import { locationOf, mediaBase } from './menu.js';
 export function registerDishwasherRoutes(api: FastifyInstance): void {
   api.post('/GetDishwasher', async (request) => {
     const body = textFields(request.body, ['location', 'searchParameter', 'lang']);
-    return {
-      DishWasher: await dishwashersOf(
-        api.db,
-        locationOf(body.location),
-        body.searchParameter,
-        mediaBase(request),
-      ),
-    };
+    const location = locationOf(body.location);
+    if (!(await siteNamed(api.db, signedInUser(request), location))) {
+      return { DishWasher: [] };
+    }
+    return { DishWasher: await dishwashersOf(api.db, location, body.searchParameter, mediaBase(request)) };
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { reachableMenu } from '../sites.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { findItem, isManager, limit, checkLimits, refusal } from './recording.js';
+import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
 
 export const ITEM_RETIRED = 'The item has been retired.';
@@ -46,7 +48,9 @@ export function registerItemEditRoutes(api: FastifyInstance): void {
       return { refusal: refusal(BAD_ITEM_ID) };
     }
     const item = await findItem(api.db, id);
-    return item ? { item, fields } : { refusal: refusal(NO_SUCH_ITEM) };
+    // Another site's item is answered as one that does not exist.
+    const reachable = item && (await reachableMenu(api.db, signedInUser(request), item.menu_id));
+    return item && reachable ? { item, fields } : { refusal: refusal(NO_SUCH_ITEM) };
   }
 
   api.post('/UpdateItem', async (request) => {

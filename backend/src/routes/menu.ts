@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
 import { DEFAULT_LOCATION } from '../seed.js';
+import { siteNamed } from '../sites.js';
 import { textTableFor } from '../text-table.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
@@ -20,10 +21,11 @@ export function registerMenuRoutes(api: FastifyInstance): void {
   api.post('/GetMenu', async (request) => {
     const body = textFields(request.body, ['location', 'searchParameter', 'lang']);
     const user = signedInUser(request);
-    const menus = filterByName(
-      await visibleMenus(api.db, locationOf(body.location), user.id),
-      body.searchParameter,
-    );
+    const location = locationOf(body.location);
+    // Another site's menus are answered as those of a place that does not exist: none.
+    const menus = (await siteNamed(api.db, user, location))
+      ? filterByName(await visibleMenus(api.db, location, user.id), body.searchParameter)
+      : [];
     const items = await itemsOfMenus(
       api.db,
       menus.map((menu) => menu.id),

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { assignByName } from '../assignments.js';
 import type { MenuRecord } from '../menus.js';
 import { TEST_ENGINE, bearerFor, multipartBody, testServer } from '../testing.js';
 import { UNSTORABLE } from './errors.js';
@@ -133,6 +134,12 @@ describe('api/HaccpDataLog with a NUL character in a text', () => {
 
 describe('api/HaccpDataLog with a reading the backend already holds', () => {
   const count = async () => (await app.db.selectFrom('data_log').select('id').execute()).length;
+
+  // Fridges handed to Market Hall too, so that the same reading can be taken at two sites.
+  beforeEach(async () => {
+    const fridges = await menuNamed('Fridges');
+    await assignByName(app.db, { group: 'Market Hall' }, [fridges.MenuName]);
+  });
 
   it.each([
     ['the same reading replayed', { Index: 4 }, 1],

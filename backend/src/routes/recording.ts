@@ -4,18 +4,11 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_MAX_ITEMS_PER_MENU, timeoutsOf } from '../config.js';
-import {
-  findGroupByName,
-  inTransaction,
-  isRowId,
-  lockFor,
-  type Db,
-  type ItemRow,
-  type MenuKind,
-} from '../db.js';
+import { inTransaction, isRowId, lockFor, type Db, type ItemRow, type MenuKind } from '../db.js';
 import { readInstant } from '../instants.js';
-import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
+import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
+import { isMenuOfSite, reachableMenu, siteNamed } from '../sites.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
@@ -270,7 +263,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (typeof menuId !== 'number' || !Number.isInteger(menuId)) {
       throw new BadRequestError(mustBe('menuId', MENU_ID));
     }
-    const menu = await findMenu(api.db, menuId);
+    const menu = await reachableMenu(api.db, signedInUser(request), menuId);
     if (!menu) {
       return { Menu: [] };
     }
@@ -295,9 +288,17 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if ('problem' in reading) {
       return refusal(reading.problem);
     }
-    const stored = isRowId(reading.itemId)
-      ? await storeReading(api.db, signedInUser(request).id, reading)
-      : undefined;
+    const user = signedInUser(request);
+    const site = await siteNamed(api.db, user, reading.location);
+    if (!site) {
+      return refusal(UNKNOWN_LOCATION);
+    }
+    // An item of a menu the site does not record is answered as one that does not exist.
+    const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
+    const stored =
+      item && (await isMenuOfSite(api.db, user, site.id, item.menu_id))
+        ? await storeReading(api.db, user.id, reading)
+        : undefined;
     if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
@@ -337,7 +338,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if ('error' in schedule) {
       return refusal(schedule.error);
     }
-    const group = await findGroupByName(api.db, fields['Location'] ?? '');
+    const group = await siteNamed(api.db, signedInUser(request), fields['Location'] ?? '');
     if (!group) {
       return refusal(UNKNOWN_LOCATION);
     }
@@ -402,7 +403,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (menuId === null) {
       return refusal(mustBe('menuId', MENU_ID));
     }
-    const menu = await findMenu(api.db, menuId);
+    const menu = await reachableMenu(api.db, signedInUser(request), menuId);
     const min = limit(fields['Min']);
     const max = limit(fields['Max']);
     if (name.trim() === '') {
@@ -457,7 +458,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (menuId === null) {
       return refusal(mustBe('MenuId', MENU_ID));
     }
-    const menu = await findMenu(api.db, menuId);
+    const menu = await reachableMenu(api.db, signedInUser(request), menuId);
     if (!menu) {
       return refusal(UNKNOWN_MENU);
     }

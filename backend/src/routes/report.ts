@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
-import type { Db, MenuRow } from '../db.js';
+import type { Db, MenuRow, UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { findMenu, itemsOfMenus } from '../menus.js';
+import { itemsOfMenus } from '../menus.js';
 import { missedRows, type MissedWindows } from '../missed-windows.js';
+import { reachableMenu, siteList, siteNamed, sitesOf } from '../sites.js';
 import {
   checklistCsv,
   checklistRows,
@@ -77,9 +78,12 @@ export function periodProblem(period: { start: string; end: string }): string | 
 interface ReportQuery {
   menu: MenuRow | undefined;
   period: { start: string; end: string };
+  /** The user's sites, whose records the report holds; null for the head office's every site. */
+  sites: string[] | null;
 }
 
-async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
+/** The menu asked for (undefined for an unknown one or another site's) and the period. */
+async function readQuery(db: Db, user: UserRow, body: unknown): Promise<ReportQuery> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequestError('The request body must be a JSON object.');
   }
@@ -90,8 +94,9 @@ async function readQuery(db: Db, body: unknown): Promise<ReportQuery> {
     throw new BadRequestError(mustBe(wrong, 'an ISO 8601 date and time, such as 2026-12-23T09:15:00Z'));
   }
   const id = readMenuId(fields['MenuId']);
-  const menu = id === null ? undefined : await findMenu(db, id);
-  return { menu, period };
+  const menu = id === null ? undefined : await reachableMenu(db, user, id);
+  const sites = (await sitesOf(db, user)).all ? null : (await siteList(db, user)).map((site) => site.name);
+  return { menu, period, sites };
 }
 
 /** A report answer: the contract's `Report` and the additions that an app may read. */
@@ -128,17 +133,18 @@ async function reportData(
   menu: MenuRow,
   period: { start: string; end: string },
   timeZone: string | undefined,
+  sites: readonly string[] | null,
 ): Promise<ReportData> {
   const signOffs = await signOffsOf(db, menu.id, period);
   if (menu.kind === 'checklist') {
     return {
       readings: [],
       missed: null,
-      checklists: await checklistSubmissions(db, menu.id, period),
+      checklists: await checklistSubmissions(db, menu.id, period, sites),
       signOffs,
     };
   }
-  const readings = (await menuReadings(db, menu.id, period)).map((reading) => ({
+  const readings = (await menuReadings(db, menu.id, period, sites)).map((reading) => ({
     ...reading,
     addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
   }));
@@ -167,11 +173,12 @@ export async function reportAnswer(
   menu: MenuRow | undefined,
   period: { start: string; end: string },
   timeZone: string | undefined,
+  sites: readonly string[] | null,
 ): Promise<ReportAnswer> {
   if (!menu) {
     return { Report: [] };
   }
-  const data = await reportData(db, menu, period, timeZone);
+  const data = await reportData(db, menu, period, timeZone, sites);
   if (data.readings.length > MAX_REPORT_READINGS) {
     return { Report: [], Error: tooManyForReport(data.readings.length) };
   }
@@ -207,9 +214,10 @@ async function pdfOf(
   menu: MenuRow,
   period: { start: string; end: string },
   generatedBy: string,
+  sites: readonly string[] | null,
   known?: ReportData,
 ): Promise<Buffer | string> {
-  const data = known ?? (await reportData(api.db, menu, period, api.config.siteTimeZone));
+  const data = known ?? (await reportData(api.db, menu, period, api.config.siteTimeZone, sites));
   if (data.readings.length > MAX_PDF_READINGS) {
     return tooManyForPdf(data.readings.length);
   }
@@ -255,6 +263,9 @@ export function registerReportRoutes(api: FastifyInstance): void {
     const body = textFields(request.body, ['location', 'lang']);
     const user = signedInUser(request);
     const location = locationOf(body.location);
+    if (!(await siteNamed(api.db, user, location))) {
+      return [];
+    }
     // An app that asks for them (`Checklists: true`) shows submitted checklists; for any other the
     // answers are no readings, so a checklist menu would seem to report nothing. The dishwashers'
     // readings are food-safety records like any other and are reported too.
@@ -278,15 +289,15 @@ export function registerReportRoutes(api: FastifyInstance): void {
   }
 
   api.post('/GetHaccpReport', async (request, reply) => {
-    const { menu, period } = await readQuery(api.db, request.body);
+    const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
     if (await pastAllowance(request, reply, 'report')) {
       return reply;
     }
-    return reportAnswer(api.db, menu, period, api.config.siteTimeZone);
+    return reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
   });
 
   api.post('/SignOffReport', async (request) => {
-    const { menu, period } = await readQuery(api.db, request.body);
+    const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
     const user = signedInUser(request);
     const note = (request.body as Record<string, unknown>)['Note'] ?? '';
     const refuse = (error: string) => ({ IsSuccess: false, SignedBy: '', SignedAt: '', Error: error });
@@ -303,7 +314,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (tooLong !== null) {
       return refuse(tooLong);
     }
-    const shown = menu ? await reportAnswer(api.db, menu, period, api.config.siteTimeZone) : null;
+    const shown = menu ? await reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites) : null;
     if (shown?.Error) {
       return refuse(shown.Error);
     }
@@ -328,7 +339,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     '/GetHaccpReportPdf',
     { handlerTimeout: timeoutsOf(api.config).uploadMs },
     async (request, reply) => {
-      const { menu, period } = await readQuery(api.db, request.body);
+      const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
       const tooLong = periodProblem(period);
       if (tooLong !== null) {
         return reply.code(400).send({ Message: tooLong });
@@ -342,7 +353,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
       const user = signedInUser(request);
       let pdf: Buffer | string;
       try {
-        pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email));
+        pdf = await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email), sites);
       } catch (error) {
         if (error instanceof PdfBusyError) {
           return reply.code(503).header('Retry-After', '30').send({ Message: REPORTS_BUSY });
@@ -364,11 +375,11 @@ export function registerReportRoutes(api: FastifyInstance): void {
     '/SendReportEmail',
     { handlerTimeout: timeoutsOf(api.config).uploadMs },
     async (request, reply) => {
-      const { menu, period } = await readQuery(api.db, request.body);
+      const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
       if (await pastAllowance(request, reply, 'pdf')) {
         return reply;
       }
-      const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone) : null;
+      const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone, sites) : null;
       const checklist = (data?.checklists.length ?? 0) > 0;
       const readings = data?.readings ?? [];
       if (!menu || !data || (readings.length === 0 && !checklist)) {
@@ -386,7 +397,14 @@ export function registerReportRoutes(api: FastifyInstance): void {
         // The PDF goes beside the CSV for any period and size it may cover.
         const built =
           periodProblem(period) === null
-            ? await pdfOf(api, menu, period, personName(user.first_name, user.last_name, user.email), data)
+            ? await pdfOf(
+                api,
+                menu,
+                period,
+                personName(user.first_name, user.last_name, user.email),
+                sites,
+                data,
+              )
             : null;
         const pdf = typeof built === 'string' ? null : built;
         await sendMail(api.db, api.config, {

@@ -13,6 +13,7 @@ import { proofFor, withProof } from '../../services/sign-in/device-proofs';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
 import { refusalMessage } from './sign-in-refusal';
+import { startingLocations, type StartingLocations } from './starting-location';
 
 export const REFUSED_MESSAGE = 'Please verify the username and password';
 export const OFFLINE_MESSAGE = 'Unexpected error during execution';
@@ -141,10 +142,13 @@ export class LoginPage {
 
   private async signInOnline(email: string, token: string, passwordHash: string): Promise<void> {
     const location = this.store.get(StoreKey.location);
-    this.store.set(StoreKey.offlineLocation, location ? location : DEFAULT_LOCATION);
+    const previous = location ? location : DEFAULT_LOCATION;
+    this.store.set(StoreKey.offlineLocation, previous);
     this.store.set(StoreKey.accessToken, token);
     this.store.set(StoreKey.user, email);
-    this.store.set(StoreKey.location, DEFAULT_LOCATION);
+    const start = await this.startingLocations(previous);
+    this.store.set(StoreKey.offlineLocation, start.offlineLocation);
+    this.store.set(StoreKey.location, start.location);
     this.store.set(StoreKey.currentLanguage, 'eng');
     this.store.set(StoreKey.offlineUserName, email);
     this.store.set(StoreKey.offlinePassword, passwordHash);
@@ -152,6 +156,15 @@ export class LoginPage {
     // The offline credentials are on the device before home shows: an app closed right away keeps them.
     await this.store.flushed();
     await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+  }
+
+  /** The user's sites decide where they start; unsure, the head office, and nothing else changes. */
+  private async startingLocations(previous: string): Promise<StartingLocations> {
+    try {
+      return startingLocations(await this.server.city(), previous);
+    } catch {
+      return startingLocations(undefined, previous);
+    }
   }
 
   private async onRequestFailed(failure: unknown, email: string, password: string): Promise<void> {
