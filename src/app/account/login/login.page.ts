@@ -9,6 +9,7 @@ import { isRecord } from '../../services/backend/records';
 import { ServerFailure } from '../../services/backend/server-failure';
 import { ServerService } from '../../services/backend/server.service';
 import { SessionEndService } from '../../services/sign-in/session-end.service';
+import { SessionRenewal } from '../../services/sign-in/session-renewal.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
 import { refusalMessage } from './sign-in-refusal';
@@ -35,6 +36,7 @@ export class LoginPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly session = inject(SessionEndService);
+  private readonly renewal = inject(SessionRenewal);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -153,6 +155,8 @@ export class LoginPage {
       this.store.set(StoreKey.location, this.store.get(StoreKey.offlineLocation) ?? DEFAULT_LOCATION);
       this.store.set(StoreKey.currentLanguage, 'eng');
       this.store.set(StoreKey.accessToken, this.store.get(StoreKey.offlineAccessToken) ?? '');
+      // The copy may have been revoked by a sign-out: the readings of this session need a fresh one.
+      this.renewal.hold(this.store.get(StoreKey.offlineUserName) ?? email, password);
       await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
       return;
     }

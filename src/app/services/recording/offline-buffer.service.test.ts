@@ -17,6 +17,7 @@ import { ServerFailure } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
 import { APP_SETTINGS } from '../backend/settings';
 import { StoreKey } from '../store/store-keys';
+import { SessionRenewal } from '../sign-in/session-renewal.service';
 
 /** A backend whose answers the test releases one by one, in any order. */
 class ScriptedServer {
@@ -626,6 +627,82 @@ describe('when the network returns', () => {
     await settle();
     expect(stored()).toEqual([]);
     expect(RECONNECT_DELAYS_MS.slice(0, 3)).toEqual([1_000, 2_000, 4_000]);
+  });
+});
+
+describe('after an offline sign-in with a revoked token copy', () => {
+  let grants: { answer: (value: unknown) => void; fail: (failure: ServerFailure) => void }[];
+  let outbox: Outbox;
+  beforeEach(() => {
+    buffer.outbox$.subscribe((value) => (outbox = value));
+    grants = [];
+    Object.assign(server, {
+      login: () => new Promise((answer, fail) => grants.push({ answer, fail })),
+    });
+    store.set(StoreKey.accessToken, 'revoked');
+    TestBed.inject(SessionRenewal).hold(CHEF, 'secret');
+  });
+
+  async function backOnline(): Promise<void> {
+    const network = TestBed.inject(FakeNetworkStatus);
+    network.setOnline(false);
+    await settle();
+    network.setOnline(true);
+    await settle();
+  }
+
+  it('the network back, a fresh token is had first and the readings go up under it by themselves', async () => {
+    const tokens: (string | null)[] = [];
+    const post = server.update_datalog.bind(server);
+    server.update_datalog = (body, timeoutMs) => {
+      tokens.push(store.get(StoreKey.accessToken));
+      return post(body, timeoutMs);
+    };
+    fill(1, 2);
+    await backOnline();
+    expect(server.calls).toHaveLength(0);
+    expect(grants).toHaveLength(1);
+    grants[0]?.answer({ access_token: 'fresh' });
+    await settle();
+    server.accept(0);
+    server.accept(1);
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(tokens).toEqual(['fresh', 'fresh']);
+    expect(store.get(StoreKey.offlineAccessToken)).toBe('fresh');
+  });
+
+  it.each([
+    ['a changed password', new ServerFailure('status', 400)],
+    ['a throttled account', new ServerFailure('status', 429)],
+  ])('%s asks once to sign in again, sends nothing and drops nothing', async (_name, failure) => {
+    let asked = 0;
+    buffer.signInNeeded$.subscribe(() => asked++);
+    fill(1, 2);
+    await backOnline();
+    grants[0]?.fail(failure);
+    await settle();
+    expect(outbox).toMatchObject({ count: 2, state: 'signin' });
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toHaveLength(0);
+    expect(grants).toHaveLength(1);
+    expect(stored()).toEqual([1, 2]);
+  });
+
+  it('a grant unanswered (5xx, no network) is tried again later, then the readings go up', async () => {
+    fill(1);
+    await backOnline();
+    grants[0]?.fail(new ServerFailure('status', 502));
+    await settle();
+    expect(outbox.state).not.toBe('signin');
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] ?? 0);
+    expect(grants).toHaveLength(2);
+    grants[1]?.answer({ access_token: 'fresh' });
+    await settle();
+    server.accept(0);
+    await settle();
+    expect(stored()).toEqual([]);
   });
 });
 

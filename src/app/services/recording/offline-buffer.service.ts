@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
 import { ConnectivityService } from '../device/connectivity.service';
-import { bufferWarning, type DataLogRecord } from './data-log-record';
+import { bufferWarning, signInWarning, type DataLogRecord } from './data-log-record';
 import { LocalStore } from '../store/local-store';
 import {
   EMPTY_OUTBOX,
@@ -21,6 +21,7 @@ import {
 import { isRecord, isSuccess } from '../backend/records';
 import { backOffMs, isTokenRefusal } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
+import { SessionRenewal } from '../sign-in/session-renewal.service';
 import { StoreKey } from '../store/store-keys';
 
 /** What the user is shown after a reading was kept on the device. */
@@ -64,6 +65,7 @@ export class OfflineBuffer {
   private readonly store = inject(LocalStore);
   private readonly server = inject(ServerService);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly renewal = inject(SessionRenewal);
 
   private running: Promise<void> | null = null;
   private again = false;
@@ -87,6 +89,9 @@ export class OfflineBuffer {
   private readonly allUploadedSubject = new Subject<void>();
   /** A replay has just emptied the buffer. */
   readonly allUploaded$: Observable<void> = this.allUploadedSubject.asObservable();
+  private readonly signInNeededSubject = new Subject<void>();
+  /** The backend refused this session's token and no fresh one can be had: the person signs in again. */
+  readonly signInNeeded$: Observable<void> = this.signInNeededSubject.asObservable();
 
   constructor() {
     // The warning promises an upload once the connection is back, so coming online replays too.
@@ -106,6 +111,16 @@ export class OfflineBuffer {
       if (document.visibilityState === 'visible' && this.online !== false && this.mayRetry()) {
         void this.InsertBufferDataToCloud();
       }
+    });
+    // A fresh token after an offline sign-in opens the way for the readings taken meanwhile.
+    this.renewal.renewed$.subscribe(() => {
+      this.seenToken = this.token();
+      this.refusedToken = null;
+      this.retryStep = 0;
+      if (!this.running && this.ownWaiting() > 0) {
+        void this.InsertBufferDataToCloud();
+      }
+      this.publish();
     });
     // Signing out empties the token: the next token seen is a new sign-in.
     this.store.written$.subscribe((key) => {
@@ -131,10 +146,10 @@ export class OfflineBuffer {
     return outboxShares(this.records(), this.signedInUser()).own;
   }
 
-  /** Someone is signed in with a token not yet refused. */
+  /** Someone is signed in with a token not yet refused, or one that a held password may renew. */
   private mayRetry(): boolean {
     const token = this.token();
-    return token !== '' && token !== this.refusedToken;
+    return token !== '' && (token !== this.refusedToken || this.renewal.pending);
   }
 
   /** The stored list; anything that is not a JSON list reads as empty. */
@@ -174,7 +189,11 @@ export class OfflineBuffer {
 
   /** The backend refused the current token (401): the readings wait for a new sign-in. */
   noteSignInRefused(token = this.token()): void {
+    const known = this.refusedToken === token;
     this.refusedToken = token;
+    if (!known && token === this.token() && !this.renewal.pending) {
+      this.signInNeededSubject.next();
+    }
     this.publish();
   }
 
@@ -182,7 +201,11 @@ export class OfflineBuffer {
    * Appends a reading and prepares the warning with the whole buffer, newest first. Rejects with
    * a `BufferWriteError` (carrying the same warning) when the device's storage refuses the write.
    */
-  async LoadBufferData(record: DataLogRecord, readingText: string): Promise<BufferedReading> {
+  async LoadBufferData(
+    record: DataLogRecord,
+    readingText: string,
+    reason: 'network' | 'signin' = 'network',
+  ): Promise<BufferedReading> {
     const copy: Record<string, unknown> = { ...record };
     delete copy['Index'];
     const user = this.signedInUser();
@@ -194,7 +217,7 @@ export class OfflineBuffer {
     const write = this.store.setJsonAndPersist(StoreKey.appData, list);
     this.publish();
     const buffered: BufferedReading = {
-      warning: bufferWarning(readingText),
+      warning: reason === 'signin' ? signInWarning(readingText) : bufferWarning(readingText),
       bufferData: [...this.records()].reverse() as DataLogRecord[],
     };
     try {
@@ -280,7 +303,7 @@ export class OfflineBuffer {
       return 'uploading';
     }
     const token = this.token();
-    if (token !== '' && token === this.refusedToken) {
+    if (token !== '' && token === this.refusedToken && !this.renewal.pending) {
       return 'signin';
     }
     if (this.online === false) {
@@ -289,7 +312,30 @@ export class OfflineBuffer {
     return this.failedAt ? 'failed' : 'idle';
   }
 
+  /**
+   * After an offline sign-in, gets a fresh token before anything is sent; false when the replay
+   * has to stop (refused: a new sign-in is needed; no answer: the next try renews).
+   */
+  private async renewed(): Promise<boolean> {
+    switch (await this.renewal.renew()) {
+      case 'renewed':
+        return true;
+      case 'refused':
+        this.noteSignInRefused();
+        return false;
+      case 'later':
+        this.failedAt = new Date();
+        return false;
+      case 'none':
+        return this.token() !== '';
+    }
+  }
+
   private async replayOnce(): Promise<void> {
+    // Without a renewal to try, the posts go out at once, before the trigger's caller goes on.
+    if (this.renewal.pending && !(await this.renewed())) {
+      return;
+    }
     const stored = this.store.getJson<unknown>(StoreKey.appData);
     const token = this.token();
     const user = this.signedInUser();
