@@ -210,3 +210,31 @@ test.describe('on a wide display', () => {
     await expect(bar.getByRole('button', { name: 'Upload now' })).toBeVisible();
   });
 });
+
+test('one person under two spellings: a reading taken as "Cook@…" goes up at the sign-in as "cook@…"', async ({
+  page,
+  context,
+}) => {
+  const spelt = cook.email.charAt(0).toUpperCase() + cook.email.slice(1);
+  expect(spelt).not.toBe(cook.email);
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, { ...cook, email: spelt }, false);
+  await openMenu(page, 'Fridges');
+  await typeReading(page, '3.3');
+  await context.setOffline(true);
+  await record(page, 'Dairy Fridge');
+  await expect(dialog(page, 'app-option').getByText(/^You have lost connection/)).toBeVisible();
+  await closeResult(page);
+  expect((await bufferedReadings(page)).map((r) => r['TakenBy'])).toEqual([spelt]);
+  await page.locator('app-item ion-back-button').click();
+
+  await tapSignOut(page);
+  await signOutQuestion(page).getByRole('button', { name: 'Sign out' }).click();
+  await expect(loginScreen(page).getByText('Please login to continue')).toBeVisible();
+  await context.setOffline(false);
+
+  await signInToMenus(page, cook, false);
+  await expect.poll(() => storedReadings()).toEqual([{ value: 3.3, tsel: 0, email: cook.email }]);
+  await expect.poll(() => bufferedReadings(page)).toEqual([]);
+  await expect(outboxBar(page).getByText(/waits? for them to sign in/)).toHaveCount(0);
+});

@@ -11,10 +11,10 @@ import {
   RETRY_DELAYS_MS,
   TAKER_FIELD,
   outboxShares,
+  ownedBy,
   retryDelay,
   sameOutbox,
   sentBy,
-  takerOf,
   type Outbox,
   type OutboxState,
 } from './outbox';
@@ -346,15 +346,12 @@ export class OfflineBuffer {
     ) {
       return;
     }
-    const numbered = stored.map((entry, index) => {
-      if (!isRecord(entry)) {
-        return entry;
-      }
-      // An entry written by an older version names no taker. That version let the next person to
-      // sign in send it, and so does this one, once: the entry becomes that person's.
-      const owner = takerOf(entry).kind === 'older' ? { [TAKER_FIELD]: user } : {};
-      return { ...entry, ...owner, Index: index };
-    });
+    // An entry written by an older version names no taker. That version let the next person to
+    // sign in send it, and so does this one, once: the entry becomes that person's, as does one
+    // kept under another spelling of their name.
+    const numbered = stored.map((entry, index) =>
+      isRecord(entry) ? { ...ownedBy(entry, user), Index: index } : entry,
+    );
     this.store.setJson(StoreKey.appData, numbered);
     const mine = numbered.filter((entry) => isRecord(entry) && sentBy(entry, user)) as Record<
       string,
