@@ -236,4 +236,40 @@ test.describe('the replay against its own backend', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     await expect(menuRow(page, 'Fridges')).toBeVisible();
   });
+
+  test('a reload after 20 acknowledged posts sends again at most the 4 whose answer had not come', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const waiting = bufferOf(500, fridgeItems()).map((r) => ({ ...r, TakenBy: cook.email }));
+    await seedPlain(page, { app_data: JSON.stringify(waiting) });
+    // A backend that stores every post it gets, each answer 1.5 s later until the reload.
+    const received: string[] = [];
+    let answered = 0;
+    let reloading = false;
+    await page.route(DATA_LOG, async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>;
+      received.push(`${String(body['ItemId'])} ${String(body['Time'])}`);
+      if (!reloading) {
+        await new Promise((done) => setTimeout(done, 1500));
+      }
+      answered++;
+      await route
+        .fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ IsSuccess: true, Description: 'ok', Error: '', ID: body['Index'] }),
+        })
+        .catch(() => undefined); // the page went away before its answer
+    });
+    await page.goto(`${backend.url}login`);
+    await signInToMenus(page, cook, false);
+    await expect.poll(() => answered, { timeout: 60_000 }).toBeGreaterThanOrEqual(20);
+    reloading = true;
+    await page.reload();
+    await expect.poll(() => bufferedReadings(page), { timeout: 60_000 }).toEqual([]);
+    const twice = received.length - new Set(received).size;
+    expect(twice).toBeLessThanOrEqual(4);
+    expect(new Set(received).size).toBe(500);
+  });
 });

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../../testing/platform-fakes';
+import {
+  FakeNetworkStatus,
+  MemoryKeyValueStorage,
+  MemorySecureStorage,
+  providePlatformFakes,
+} from '../../testing/platform-fakes';
 import type { DataLogRecord } from './data-log-record';
 import { LocalStore } from '../store/local-store';
 import { BufferWriteError, OfflineBuffer } from './offline-buffer.service';
@@ -703,6 +708,97 @@ describe('after an offline sign-in with a revoked token copy', () => {
     server.accept(0);
     await settle();
     expect(stored()).toEqual([]);
+  });
+});
+
+describe('a restart in the middle of a replay', () => {
+  /** The app stopped and started again on what its storage holds: a new store, buffer and backend. */
+  async function restart(beforeStart = () => {}): Promise<void> {
+    await store.flushed();
+    const kept = new Map(TestBed.inject(MemoryKeyValueStorage).values);
+    const secure = new Map(TestBed.inject(MemorySecureStorage).values);
+    TestBed.resetTestingModule();
+    server = new ScriptedServer();
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        { provide: ServerService, useValue: server },
+        { provide: APP_SETTINGS, useValue: { dataLogPass: 'KitchenLogPass' } },
+      ],
+    });
+    kept.forEach((value, key) => TestBed.inject(MemoryKeyValueStorage).values.set(key, value));
+    secure.forEach((value, key) => TestBed.inject(MemorySecureStorage).values.set(key, value));
+    store = TestBed.inject(LocalStore);
+    await store.hydrate();
+    await store.secureLoaded();
+    beforeStart();
+    buffer = TestBed.inject(OfflineBuffer);
+  }
+  const items = (count: number) => Array.from({ length: count }, (_, i) => reading(i + 1));
+  const sent = () => server.calls.map((call) => call.body['ItemId'] as number);
+
+  it.each([
+    ['between two folds', 500, 20],
+    ['before the first fold', 500, 3],
+    ['in a small buffer before its timed fold', 10, 2],
+  ])('%s sends again only the readings whose answer had not arrived', async (_case, count, answered) => {
+    store.setJson(StoreKey.appData, items(count));
+    void buffer.InsertBufferDataToCloud();
+    for (let call = 0; call < answered; call++) {
+      server.accept(call);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const inFlight = server.calls.slice(answered).map((call) => call.body['ItemId'] as number);
+    expect(inFlight).toHaveLength(REPLAY_WINDOW);
+    await restart();
+    signIn(CHEF);
+    await settle();
+    const again = sent().slice(0, REPLAY_WINDOW);
+    expect(again).toEqual(inFlight);
+    for (let call = 0; call < count - answered; call++) {
+      server.accept(call);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(store.get(StoreKey.replayJournal)).toBe('');
+  });
+
+  it('a garbled journal is left aside: every reading stays and is sent', async () => {
+    store.setJson(StoreKey.appData, items(3));
+    store.set(StoreKey.replayJournal, '{"user":"chef@x","acked":[[0,');
+    await restart();
+    expect(stored()).toEqual([1, 2, 3]);
+    signIn(CHEF);
+    await settle();
+    expect(sent()).toEqual([1, 2, 3]);
+  });
+
+  it('sends nothing while the journal cannot be emptied on the device, and drops nothing', async () => {
+    store.setJson(
+      StoreKey.appData,
+      items(3).map((r, i) => ({ ...r, Index: i, TakenBy: CHEF })),
+    );
+    store.set(StoreKey.replayJournal, JSON.stringify({ user: CHEF, acked: [[0, 0]] }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let full = true;
+    await restart(() => {
+      const persist = store.setAndPersist.bind(store);
+      vi.spyOn(store, 'setAndPersist').mockImplementation((key, value) =>
+        full && key === StoreKey.replayJournal
+          ? Promise.reject(new Error('storage full'))
+          : persist(key, value),
+      );
+    });
+    expect(stored()).toEqual([2, 3]);
+    signIn(CHEF);
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(error).toHaveBeenCalledWith('The replay journal could not be emptied', expect.any(Error));
+
+    full = false;
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] ?? 0);
+    expect(sent()).toEqual([2, 3]);
   });
 });
 

@@ -11,18 +11,24 @@ import {
   RETRY_DELAYS_MS,
   TAKER_FIELD,
   outboxShares,
-  ownedBy,
   retryDelay,
   sameOutbox,
   sentBy,
   type Outbox,
   type OutboxState,
 } from './outbox';
-import { isRecord, isSuccess } from '../backend/records';
 import { backOffMs, isTokenRefusal } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
 import { SessionRenewal } from '../sign-in/session-renewal.service';
 import { StoreKey } from '../store/store-keys';
+import {
+  ReplayRun,
+  foldJournal,
+  journalText,
+  parseJournal,
+  type ReplayJournal,
+  type ReplayPost,
+} from './replay-run';
 
 /** What the user is shown after a reading was kept on the device. */
 export interface BufferedReading {
@@ -42,12 +48,9 @@ export class BufferWriteError extends Error {
   }
 }
 
-// Removals of acknowledged records are written in a fixed number of batches, so that the text a
-// replay writes grows with the buffer and not with its square. Only a small buffer, cheap to
-// write, has its removals written at the latest after FLUSH_DELAY_MS as well. A removal lost to a
-// restart only sends that reading again, which the backend takes as stored.
+// Acknowledged readings leave the stored buffer in a fixed number of folds (see ReplayRun); only a
+// small buffer, cheap to write, has them leave at the latest after FLUSH_DELAY_MS as well.
 const FLUSH_DELAY_MS = 1000;
-const FLUSH_BATCHES = 16;
 const FLUSH_ANY_TIME_UP_TO = 64;
 
 /**
@@ -82,6 +85,10 @@ export class OfflineBuffer {
   private uploadedInRun = 0;
   /** No post before this time (ms since 1970): the backend answered 503 or 429 with Retry-After. */
   private notBefore = 0;
+  /** Whether the journal is known to be empty on the device. */
+  private journalSettled: boolean;
+  /** Writes of the journal so far: an emptying counts only when none came after it. */
+  private journalWrites = 0;
 
   private readonly outboxSubject = new BehaviorSubject<Outbox>(EMPTY_OUTBOX);
   /** The count of waiting readings and why they wait. */
@@ -94,6 +101,10 @@ export class OfflineBuffer {
   readonly signInNeeded$: Observable<void> = this.signInNeededSubject.asObservable();
 
   constructor() {
+    this.journalSettled = (this.store.get(StoreKey.replayJournal) ?? '') === '';
+    if (!this.journalSettled) {
+      void this.settleJournal(); // the app stopped during a replay
+    }
     // The warning promises an upload once the connection is back, so coming online replays too.
     let last: boolean | null = null;
     this.connectivity.appIsOnline$.subscribe((online) => {
@@ -336,6 +347,11 @@ export class OfflineBuffer {
     if (this.renewal.pending && !(await this.renewed())) {
       return;
     }
+    // The journal names readings by the numbers of the run that wrote it: it is folded, and known
+    // to be emptied on the device, before a new numbering is written.
+    if (!this.journalSettled && !(await this.settleJournal())) {
+      return;
+    }
     const stored = this.store.getJson<unknown>(StoreKey.appData);
     const token = this.token();
     const user = this.signedInUser();
@@ -346,44 +362,26 @@ export class OfflineBuffer {
     ) {
       return;
     }
-    // An entry written by an older version names no taker. That version let the next person to
-    // sign in send it, and so does this one, once: the entry becomes that person's, as does one
-    // kept under another spelling of their name.
-    const numbered = stored.map((entry, index) =>
-      isRecord(entry) ? { ...ownedBy(entry, user), Index: index } : entry,
-    );
-    this.store.setJson(StoreKey.appData, numbered);
-    const mine = numbered.filter((entry) => isRecord(entry) && sentBy(entry, user)) as Record<
-      string,
-      unknown
-    >[];
+    const run = new ReplayRun(stored, user);
+    this.store.setJson(StoreKey.appData, run.numbered);
 
-    const acknowledged = new Set<number>();
-    let pending = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let inBuffer = numbered.length;
-    const batch = Math.max(1, Math.ceil(mine.length / FLUSH_BATCHES));
+    let inBuffer = run.numbered.length;
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
-      if (pending === 0) {
+      if (run.unfolded === 0) {
         return;
       }
-      this.uploadedInRun += pending;
-      pending = 0;
-      const left = this.records().filter(
-        (record) =>
-          !(isRecord(record) && typeof record['Index'] === 'number' && acknowledged.has(record['Index'])),
-      );
+      this.uploadedInRun += run.unfolded;
+      const left = run.fold(this.records());
       inBuffer = left.length;
       this.store.setJson(StoreKey.appData, left);
+      this.writeJournal(null);
       this.publish();
     };
 
-    const send = async (record: Record<string, unknown>) => {
-      const index = record['Index'] as number;
-      const body: Record<string, unknown> = { ...record, TSEL: 0 };
-      delete body[TAKER_FIELD];
+    const send = async ({ index, body }: ReplayPost) => {
       let answer: unknown;
       try {
         answer = await this.server.update_datalog(body, REPLAY_TIMEOUT_MS);
@@ -397,10 +395,9 @@ export class OfflineBuffer {
         }
         return; // stays for the next replay
       }
-      if (isSuccess(answer) && answerId(answer) === index) {
-        acknowledged.add(index);
-        pending++;
-        if (pending >= batch) {
+      if (run.acknowledge(index, answer)) {
+        this.writeJournal(run.journal());
+        if (run.foldDue()) {
           flush();
         } else if (inBuffer <= FLUSH_ANY_TIME_UP_TO) {
           timer ??= setTimeout(flush, FLUSH_DELAY_MS);
@@ -411,32 +408,43 @@ export class OfflineBuffer {
     // A few posts at a time, each slot taking the next record as soon as its post ends. After a
     // refused token the rest would be refused too, and after a sign-out they are no longer this
     // person's to send: they wait for the next sign-in; after a "later" (Retry-After), for that time.
-    let next = 0;
     const slot = async () => {
-      while (
-        next < mine.length &&
-        this.refusedToken !== token &&
-        this.token() === token &&
-        Date.now() >= this.notBefore
-      ) {
-        await send(mine[next++] as Record<string, unknown>);
+      while (this.refusedToken !== token && this.token() === token && Date.now() >= this.notBefore) {
+        const post = run.take();
+        if (!post) {
+          return;
+        }
+        await send(post);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(REPLAY_WINDOW, mine.length) }, slot));
+    await Promise.all(Array.from({ length: Math.min(REPLAY_WINDOW, run.size) }, slot));
     flush();
+    await this.settleJournal();
   }
-}
 
-function answerId(answer: unknown): number | null {
-  if (!isRecord(answer)) {
-    return null;
+  private writeJournal(journal: ReplayJournal | null): void {
+    this.journalWrites++;
+    this.store.set(StoreKey.replayJournal, journalText(journal));
   }
-  const id = answer['ID'];
-  if (typeof id === 'number') {
-    return id;
+
+  /**
+   * Folds a journal left by a run cut short (a restart between two folds) into the buffer and
+   * empties it; true once the empty journal is on the device.
+   */
+  private async settleJournal(): Promise<boolean> {
+    const journal = parseJournal(this.store.get(StoreKey.replayJournal));
+    if (journal !== null) {
+      this.store.setJson(StoreKey.appData, foldJournal(this.records(), journal));
+      this.publish();
+    }
+    const writes = ++this.journalWrites;
+    try {
+      await this.store.setAndPersist(StoreKey.replayJournal, '');
+    } catch (error) {
+      console.error('The replay journal could not be emptied', error);
+      return false;
+    }
+    this.journalSettled = writes === this.journalWrites;
+    return this.journalSettled;
   }
-  if (typeof id === 'string' && /^\d+$/.test(id.trim())) {
-    return Number(id);
-  }
-  return null;
 }

@@ -24,6 +24,11 @@ export const StoreKey = {
   userInfo: 'user_info',
   /** Re-checks owed after corrective actions that keep the food. */
   appRechecks: 'app_rechecks',
+  /**
+   * The readings a replay has had acknowledged since it last rewrote `app_data`, as ranges of
+   * their `Index`: after a restart in the middle of a replay they are not sent again.
+   */
+  replayJournal: 'app_replay_acks',
   /** Whether reminders were offered once ("asked"), so that the question is never repeated. */
   remindersAsked: 'reminders_asked',
 } as const;
