@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { isRecord, isSuccess, successFlag, textField } from '../../services/backend/records';
 import { ServerService } from '../../services/backend/server.service';
+import { recoveryFailureMessage } from '../login/sign-in-refusal';
 import { recoveryStep, resetKey } from './recovery-step';
 
 /**
@@ -59,8 +60,8 @@ export class ForgotPage {
           this.otp.set('');
         }
       }
-    } catch {
-      await this.toast(UNEXPECTED_ERROR);
+    } catch (failure) {
+      await this.toast(recoveryFailureMessage(failure, UNEXPECTED_ERROR));
     } finally {
       await loading.dismiss();
     }
@@ -89,8 +90,8 @@ export class ForgotPage {
         this.newPassword.set(true);
         await this.toast('Email verified successfully.');
       }
-    } catch {
-      await this.toast(UNEXPECTED_ERROR);
+    } catch (failure) {
+      await this.toast(recoveryFailureMessage(failure, UNEXPECTED_ERROR));
     } finally {
       await loading.dismiss();
     }
@@ -117,8 +118,8 @@ export class ForgotPage {
         await this.nav.navigateForward('/login');
         await this.toast('New password updated successfully.');
       }
-    } catch {
-      await this.toast(UNEXPECTED_ERROR);
+    } catch (failure) {
+      await this.toast(recoveryFailureMessage(failure, UNEXPECTED_ERROR));
     } finally {
       await loading.dismiss();
     }
