@@ -20,6 +20,7 @@ describe('configFromEnv', () => {
       trustProxy: false,
       pictureQuotaBytes: 1024 * 1024 * 1024,
       loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100 },
+      extensions: true,
     });
   });
 
@@ -43,6 +44,7 @@ describe('configFromEnv', () => {
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
       SHED_SAMPLE_MS: '50',
+      EXTENSIONS: 'off',
     });
 
     expect(config).toEqual({
@@ -62,6 +64,7 @@ describe('configFromEnv', () => {
       pictureQuotaBytes: 20 * 1024 * 1024,
       siteTimeZone: 'Europe/Lisbon',
       loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50 },
+      extensions: false,
     });
   });
 
@@ -108,8 +111,21 @@ describe('configFromEnv', () => {
       { DATA_DIR: '/d', SITE_TIME_ZONE: 'Kitchen/Time' },
       /SITE_TIME_ZONE/,
     ],
+    [
+      'EXTENSIONS that is neither on nor off',
+      { DATA_DIR: '/d', EXTENSIONS: 'no' },
+      /EXTENSIONS must be on or off/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, true],
+    ['on', true],
+    [' OFF ', false],
+  ])('reads EXTENSIONS=%j as %s', (value, on) => {
+    expect(configFromEnv({ DATA_DIR: '/d', EXTENSIONS: value }).extensions).toBe(on);
   });
 
   it('does not repeat the password of a refused DATABASE_URL', () => {

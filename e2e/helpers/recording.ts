@@ -121,7 +121,8 @@ export interface OwnBackend {
   close(): Promise<void>;
 }
 
-export async function startOwnBackend(): Promise<OwnBackend> {
+/** `env`: settings of the backend beyond the test defaults (`EXTENSIONS: 'off'`). */
+export async function startOwnBackend(env: Record<string, string> = {}): Promise<OwnBackend> {
   const { spawn } = await import('node:child_process');
   const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
@@ -140,6 +141,7 @@ export async function startOwnBackend(): Promise<OwnBackend> {
       SETTINGS_FILE: settingsFile,
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '0',
+      ...env,
     },
   });
   const url = await new Promise<string>((resolveUrl, reject) => {

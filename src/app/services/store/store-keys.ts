@@ -20,6 +20,7 @@ export const StoreKey = {
   bleDevice: 'ble_device',
   bleDevice1: 'ble_device1',
   appDishwasher: 'app_dishwasher',
+  // Keys beyond the plain list, each for a feature of its own (the extensions' among them):
   /** The last account details the profile fetched, shown when it is opened offline. */
   userInfo: 'user_info',
   /** Re-checks owed after corrective actions that keep the food. */
