@@ -114,7 +114,8 @@ export class ServerService {
   update_datalog(record: object, timeoutMs?: number): Promise<unknown> {
     let body = record;
     if (!this.offers.has('RecheckLinks') && 'RecheckOf' in record) {
-      const { RecheckOf: _link, ...plain } = record as Record<string, unknown>;
+      const plain: Record<string, unknown> = { ...record };
+      delete plain['RecheckOf'];
       body = plain;
     }
     return this.send('api/HaccpDataLog', true, json(body), timeoutMs);
