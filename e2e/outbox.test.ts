@@ -53,6 +53,8 @@ test.describe('a live reading and an odd answer', () => {
     ['a dropped connection', (r) => r.abort('connectionreset')],
   ];
   for (const [name, answer] of odd) {
+    // A refused token is no lost connection: the warning asks for a new sign-in.
+    const start = name === 'a 401' ? 'Please sign in again to upload. The recordings of 4' : WARNING_START;
     test(`${name} keeps the reading with the warning`, async ({ page }) => {
       await page.route(DATA_LOG, answer);
       await signInToMenus(page, cook);
@@ -62,7 +64,7 @@ test.describe('a live reading and an odd answer', () => {
 
       const warning = dialog(page, 'app-option');
       await expect(warning.getByText('Warning', { exact: true }).first()).toBeVisible();
-      await expect(warning.getByText(WARNING_START)).toBeVisible();
+      await expect(warning.getByText(start)).toBeVisible();
       await expect(warning.locator('tbody tr')).toHaveCount(1);
       expect(await bufferedReadings(page)).toEqual([expect.objectContaining({ VALUE: 4, TSEL: 1 })]);
       await closeResult(page);
