@@ -41,7 +41,7 @@ export interface AdminRecord {
 /**
  * The extensions of this backend, by the names the app asks for: re-check links in readings,
  * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
- * token at logout, and readings uploaded by a manager for their taker.
+ * token at logout, and readings a manager uploads for their taker (`TakenBy` in the reading).
  */
 export const EXTENSIONS = [
   'RecheckLinks',
@@ -51,6 +51,7 @@ export const EXTENSIONS = [
   'SignOff',
   'ItemEdit',
   'RevokeToken',
+  'UploadFor',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

@@ -303,6 +303,13 @@ const reportSignOffs: Migration = {
   },
 };
 
+/** A reading a manager uploaded for its taker keeps who sent it. */
+const uploadedBy: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [`ALTER TABLE data_log ADD COLUMN uploaded_by INTEGER`]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -313,4 +320,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0006-reading-limits': readingLimits,
   '0007-record-chain': recordChain,
   '0008-report-signoffs': reportSignOffs,
+  '0009-uploaded-by': uploadedBy,
 };

@@ -16,6 +16,7 @@ import {
 import { readInstant } from '../instants.js';
 import { findMenu, itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
+import { findUserByEmail } from '../users.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
@@ -29,6 +30,9 @@ export const BAD_READING = 'The reading was refused: a field is missing or malfo
 export const BAD_TIME =
   'The reading was refused: Time must be a full ISO 8601 date and time with its zone, such as 2026-12-23T09:15:00Z.';
 export const UNKNOWN_MENU = 'The menu does not exist.';
+export const BAD_TAKER = 'The reading was refused: TakenBy must be the user name of its taker.';
+export const NOT_THEIR_MANAGER =
+  'The reading was refused: only a manager of the same site may upload a reading for someone else.';
 export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
 export const BAD_MULTIPART = 'The multipart body is malformed or incomplete.';
@@ -220,6 +224,34 @@ function recheckMinutes(value: unknown): number | null {
     : null;
 }
 
+/**
+ * Whose reading it is: the token's user, or with `TakenBy` (an extension) the user it names,
+ * which a rank-3 token may do for a user of its own site: a manager sending what someone who
+ * left the phone behind recorded. The sender is kept as its uploader.
+ */
+async function takerOf(
+  api: FastifyInstance,
+  request: FastifyRequest,
+  named: unknown,
+): Promise<{ userId: number; uploadedBy: number | null } | { refused: string }> {
+  const sender = signedInUser(request);
+  if (named === undefined) {
+    return { userId: sender.id, uploadedBy: null };
+  }
+  if (typeof named !== 'string' || named.trim() === '') {
+    return { refused: BAD_TAKER };
+  }
+  const taker = await findUserByEmail(api.db, named);
+  if (taker?.id === sender.id) {
+    return { userId: sender.id, uploadedBy: null };
+  }
+  // An unknown name and another site's user are refused alike: the answer tells no one who exists.
+  if (!taker || sender.priviledge !== 3 || taker.group_id !== sender.group_id) {
+    return { refused: NOT_THEIR_MANAGER };
+  }
+  return { userId: taker.id, uploadedBy: sender.id };
+}
+
 /** "api/GetItem", "api/HaccpDataLog", "api/AddMenu", "api/AddItem" and "api/UpdateMenu". */
 export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
@@ -255,8 +287,12 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!reading) {
       return refusal(readInstant(record['Time']) === null ? BAD_TIME : BAD_READING);
     }
+    const taker = await takerOf(api, request, record['TakenBy']);
+    if ('refused' in taker) {
+      return refusal(taker.refused);
+    }
     const stored = isRowId(reading.itemId)
-      ? await storeReading(api.db, signedInUser(request).id, reading)
+      ? await storeReading(api.db, taker.userId, reading, taker.uploadedBy)
       : undefined;
     if (!stored) {
       return refusal(UNKNOWN_ITEM);

@@ -71,6 +71,15 @@ export class OutboxBarComponent {
     void this.buffer.InsertBufferDataToCloud();
   }
 
+  /** A manager may send what others left on this phone, where the backend takes it. */
+  protected canUploadFor(): boolean {
+    return this.buffer.canUploadFor();
+  }
+
+  protected uploadFor(taker: string): void {
+    void this.buffer.uploadFor(taker);
+  }
+
   protected async showList(): Promise<void> {
     const modal = await this.modalCtrl.create({ component: WaitingReadingsDialog, backdropDismiss: false });
     await modal.present();

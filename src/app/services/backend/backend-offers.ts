@@ -22,6 +22,8 @@ export const EXTENSION_NAMES = [
   'ItemEdit',
   /** `api/RevokeToken` at logout. */
   'RevokeToken',
+  /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
+  'UploadFor',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

@@ -711,6 +711,48 @@ describe('after an offline sign-in with a revoked token copy', () => {
   });
 });
 
+describe('a manager sending what others left', () => {
+  const taken = (taker: unknown, itemId: number) => ({ ...reading(itemId), TakenBy: taker });
+  const asManager = (extensions: string[]) => {
+    store.setJson(StoreKey.appAdmin, { Priviledge: 3, Extensions: extensions });
+    signIn('manager@x');
+  };
+
+  it("sends a leaver's readings under the manager's token, each naming its taker, and leaves the rest", async () => {
+    store.setJson(StoreKey.appData, [taken('cook@x', 1), taken('lead@x', 2), taken('Cook@X', 3), reading(4)]);
+    asManager(['UploadFor']);
+    await settle();
+    const own = server.calls.length; // the older entry, which becomes the manager's
+    expect(buffer.canUploadFor()).toBe(true);
+    void buffer.uploadFor('cook@x');
+    server.calls.slice(0, own).forEach((call) => call.answer({ IsSuccess: true, ID: call.body['Index'] }));
+    await settle();
+    const sent = server.calls.slice(own);
+    expect(sent.map((call) => [call.body['ItemId'], call.body['TakenBy']])).toEqual([
+      [1, 'cook@x'],
+      [3, 'Cook@X'],
+    ]);
+    sent.forEach((call) => call.answer({ IsSuccess: true, ID: call.body['Index'] }));
+    await settle();
+    expect(stored()).toEqual([2]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a cook', { Priviledge: 1, Extensions: ['UploadFor'] }, []],
+    ['a chef', { Priviledge: 2, Extensions: ['UploadFor'] }, []],
+    ['a manager of a backend without it', { Priviledge: 3, Extensions: ['SignOff'] }, []],
+    ['a manager of a backend that names none', { Priviledge: 3 }, []],
+  ])('%s sends nothing for someone else', async (_case, admin) => {
+    store.setJson(StoreKey.appData, [taken('cook@x', 1)]);
+    store.setJson(StoreKey.appAdmin, admin);
+    signIn('someone@x');
+    expect(buffer.canUploadFor()).toBe(false);
+    await buffer.uploadFor('cook@x');
+    expect(server.calls).toHaveLength(0);
+    expect(stored()).toEqual([1]);
+  });
+});
+
 describe('a restart in the middle of a replay', () => {
   /** The app stopped and started again on what its storage holds: a new store, buffer and backend. */
   async function restart(beforeStart = () => {}): Promise<void> {

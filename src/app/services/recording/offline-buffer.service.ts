@@ -13,13 +13,14 @@ import {
   outboxShares,
   retryDelay,
   sameOutbox,
-  sentBy,
   type Outbox,
   type OutboxState,
 } from './outbox';
 import { backOffMs, isTokenRefusal } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
 import { SessionRenewal } from '../sign-in/session-renewal.service';
+import { BackendOffers } from '../backend/backend-offers';
+import { isRecord } from '../backend/records';
 import { StoreKey } from '../store/store-keys';
 import {
   ReplayRun,
@@ -69,6 +70,9 @@ export class OfflineBuffer {
   private readonly server = inject(ServerService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly renewal = inject(SessionRenewal);
+  private readonly offers = inject(BackendOffers);
+  /** Takers whose readings a manager asked to send, at the end of the replay under way. */
+  private readonly uploadsFor = new Set<string>();
 
   private running: Promise<void> | null = null;
   private again = false;
@@ -261,10 +265,39 @@ export class OfflineBuffer {
       this.again = false;
       try {
         await this.replayOnce();
+        for (const taker of this.takeUploadsFor()) {
+          await this.replayOnce(taker);
+        }
       } catch (error) {
         console.error('Replay of the offline buffer failed', error);
       }
     } while (this.again);
+  }
+
+  /** Whether the signed-in person may send the readings others left on this phone (a manager). */
+  canUploadFor(): boolean {
+    const admin = this.store.getJson(StoreKey.appAdmin);
+    return (
+      this.token() !== '' &&
+      this.offers.has('UploadFor') &&
+      isRecord(admin) &&
+      Number(admin['Priviledge']) === 3
+    );
+  }
+
+  /** Sends, under the manager's token, the readings `taker` left on this phone, each naming them. */
+  uploadFor(taker: string): Promise<void> {
+    if (!this.canUploadFor() || taker.trim() === '') {
+      return Promise.resolve();
+    }
+    this.uploadsFor.add(taker);
+    return this.InsertBufferDataToCloud();
+  }
+
+  private takeUploadsFor(): string[] {
+    const takers = [...this.uploadsFor];
+    this.uploadsFor.clear();
+    return takers;
   }
 
   /** Schedules the next try while readings of the signed-in person are left, or says that all went up. */
@@ -342,7 +375,8 @@ export class OfflineBuffer {
     }
   }
 
-  private async replayOnce(): Promise<void> {
+  /** `onBehalfOf`: the person whose readings a manager sends; the signed-in person's own otherwise. */
+  private async replayOnce(onBehalfOf?: string): Promise<void> {
     // Without a renewal to try, the posts go out at once, before the trigger's caller goes on.
     if (this.renewal.pending && !(await this.renewed())) {
       return;
@@ -354,15 +388,14 @@ export class OfflineBuffer {
     }
     const stored = this.store.getJson<unknown>(StoreKey.appData);
     const token = this.token();
-    const user = this.signedInUser();
-    if (
-      !Array.isArray(stored) ||
-      !stored.some((entry) => sentBy(entry, user)) ||
-      Date.now() < this.notBefore
-    ) {
+    const user = onBehalfOf ?? this.signedInUser();
+    if (!Array.isArray(stored) || user === '' || Date.now() < this.notBefore) {
       return;
     }
-    const run = new ReplayRun(stored, user);
+    const run = new ReplayRun(stored, user, undefined, onBehalfOf !== undefined);
+    if (run.size === 0) {
+      return;
+    }
     this.store.setJson(StoreKey.appData, run.numbered);
 
     let timer: ReturnType<typeof setTimeout> | undefined;

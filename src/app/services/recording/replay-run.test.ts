@@ -139,6 +139,35 @@ describe('ReplayRun', () => {
   });
 });
 
+describe('ReplayRun on behalf of someone who left', () => {
+  it('sends only the readings named as theirs, each naming them, and leaves every other entry as it was', () => {
+    const stored = [
+      reading(1, 'Cook@x'),
+      reading(2),
+      reading(3, 'manager@x'),
+      reading(4, 'cook@x '),
+      reading(5, 7),
+    ];
+    const run = new ReplayRun(stored, 'cook@x', undefined, true);
+    expect(run.numbered).toEqual(stored.map((entry, Index) => ({ ...entry, Index })));
+    expect([run.take(), run.take(), run.take()]).toEqual([
+      { index: 0, body: { ItemId: 1, VALUE: 1, TSEL: 0, TakenBy: 'Cook@x', Index: 0 } },
+      { index: 3, body: { ItemId: 4, VALUE: 4, TSEL: 0, TakenBy: 'cook@x ', Index: 3 } },
+      null,
+    ]);
+    run.acknowledge(0, ok(0));
+    run.acknowledge(3, ok(3));
+    const journal = run.journal();
+    expect(journal).toEqual({ user: 'cook@x', acked: [[0, 3]], onBehalf: true });
+    // After a restart the older entry inside the range stays: it is not named as the cook's.
+    expect(foldJournal(run.numbered, parseJournal(journalText(journal)))).toEqual([
+      run.numbered[1],
+      run.numbered[2],
+      run.numbered[4],
+    ]);
+  });
+});
+
 describe('the replay journal', () => {
   const journal: ReplayJournal = {
     user: 'cook@x',

@@ -10,7 +10,7 @@
  * restart between two folds leave out every reading already acknowledged.
  */
 import { isRecord, isSuccess } from '../backend/records';
-import { TAKER_FIELD, ownedBy, sentBy } from './outbox';
+import { TAKER_FIELD, ownedBy, samePerson, sentBy, takerOf } from './outbox';
 
 /** The buffer's text is written this many times at most in a replay (besides its numbering). */
 export const FOLD_BATCHES = 16;
@@ -25,6 +25,8 @@ export const MAX_JOURNAL_RANGES = 32;
 export interface ReplayJournal {
   user: string;
   acked: [number, number][];
+  /** Set when a manager sent them for `user`: only readings named as theirs are meant. */
+  onBehalf?: true;
 }
 
 export function journalText(journal: ReplayJournal | null): string {
@@ -53,7 +55,12 @@ export function parseJournal(text: string | null): ReplayJournal | null {
       range.every((n) => Number.isSafeInteger(n) && (n as number) >= 0) &&
       (range[0] as number) <= (range[1] as number),
   );
-  return value['user'].trim() === '' || acked.length === 0 ? null : { user: value['user'], acked };
+  if (value['user'].trim() === '' || acked.length === 0) {
+    return null;
+  }
+  return value['onBehalf'] === true
+    ? { user: value['user'], acked, onBehalf: true }
+    : { user: value['user'], acked };
 }
 
 /** The buffer without the readings the journal names; an `Index` not in it changes nothing. */
@@ -65,10 +72,22 @@ export function foldJournal(buffer: readonly unknown[], journal: ReplayJournal |
     const index = isRecord(entry) ? entry['Index'] : undefined;
     return !(
       typeof index === 'number' &&
-      sentBy(entry, journal.user) &&
+      takes(entry, journal.user, journal.onBehalf === true) &&
       journal.acked.some(([first, last]) => index >= first && index <= last)
     );
   });
+}
+
+/**
+ * Whether a run for `user` sends the entry: their own (and older ones) when they are signed in;
+ * on their behalf, only those named as theirs.
+ */
+function takes(entry: unknown, user: string, onBehalf: boolean): boolean {
+  if (!onBehalf) {
+    return sentBy(entry, user);
+  }
+  const taker = takerOf(entry);
+  return taker.kind === 'named' && samePerson(taker.name, user);
 }
 
 /** What the replay posts for a reading: the record without its taker, as a replayed one (TSEL 0). */
@@ -91,16 +110,21 @@ export class ReplayRun {
   /** Acknowledgements that make a fold due. */
   readonly batch: number;
 
+  /**
+   * `user`: the person signed in, whose readings go up; with `onBehalf`, the person a manager
+   * sends them for, each reading naming its taker.
+   */
   constructor(
     stored: readonly unknown[],
     readonly user: string,
     batches = FOLD_BATCHES,
+    readonly onBehalf = false,
   ) {
     this.numbered = stored.map((entry, index) =>
-      isRecord(entry) ? { ...ownedBy(entry, user), Index: index } : entry,
+      isRecord(entry) ? { ...(onBehalf ? entry : ownedBy(entry, user)), Index: index } : entry,
     );
     this.mine = this.numbered.filter(
-      (entry): entry is Record<string, unknown> => isRecord(entry) && sentBy(entry, user),
+      (entry): entry is Record<string, unknown> => isRecord(entry) && takes(entry, user, onBehalf),
     );
     this.mine.forEach((record, place) => this.placeOf.set(record['Index'] as number, place));
     this.batch = Math.max(1, Math.ceil(this.mine.length / batches));
@@ -118,7 +142,9 @@ export class ReplayRun {
       return null;
     }
     const body: Record<string, unknown> = { ...record, TSEL: 0 };
-    delete body[TAKER_FIELD];
+    if (!this.onBehalf) {
+      delete body[TAKER_FIELD];
+    }
     return { index: record['Index'] as number, body };
   }
 
@@ -153,7 +179,8 @@ export class ReplayRun {
       return null;
     }
     const indexAt = (place: number) => this.mine[place]?.['Index'] as number;
-    return { user: this.user, acked: this.ranges.map(([a, b]) => [indexAt(a), indexAt(b)]) };
+    const acked = this.ranges.map(([a, b]): [number, number] => [indexAt(a), indexAt(b)]);
+    return this.onBehalf ? { user: this.user, acked, onBehalf: true } : { user: this.user, acked };
   }
 
   /** `current` (the buffer as stored now, with readings added meanwhile) without this run's acknowledged readings. */
