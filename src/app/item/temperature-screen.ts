@@ -31,8 +31,6 @@ export abstract class TemperatureScreen {
   protected readonly dialogs = inject(RecordingDialogs);
   protected readonly poster = inject(ReadingPoster);
   private readonly readingInput = viewChild(ReadingCardComponent);
-  /** A reading is being recorded: a second one (the probe's button under the indicator) waits for none. */
-  private recording = false;
 
   readonly BLEData = signal(NO_READING);
   readonly isReadonly = signal(true);
@@ -128,27 +126,8 @@ export abstract class TemperatureScreen {
     await this.record(item, { showAccepted: true, mark: false });
   }
 
-  /**
-   * Records the shown reading for the row; resolves once the post has ended. One at a time: a
-   * second indicator over the first would leave the screen hidden from assistive technology.
-   */
+  /** Records the shown reading for the row; resolves once the post has ended. */
   protected async record(
-    item: ItemRecord,
-    options: RecordOptions,
-    afterPosting?: () => Promise<void>,
-  ): Promise<void> {
-    if (this.recording) {
-      return;
-    }
-    this.recording = true;
-    try {
-      await this.recordOnce(item, options, afterPosting);
-    } finally {
-      this.recording = false;
-    }
-  }
-
-  private async recordOnce(
     item: ItemRecord,
     options: RecordOptions,
     afterPosting?: () => Promise<void>,
