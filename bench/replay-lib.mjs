@@ -149,12 +149,12 @@ export async function measure(browser, url, token, count, itemIds) {
   const text = JSON.stringify(records);
   await seedBuffer(page, text);
   await page.addInitScript(() => {
-    // Counts what the app writes of the buffer, to show how the store work grows; the sign-in
-    // writes none of it, so everything counted is the replay's.
+    // Counts what the app writes of the buffer and of the replay's journal beside it, to show how
+    // the store work grows; the sign-in writes none of it, so everything counted is the replay's.
     const original = Storage.prototype.setItem;
     window.__bufferWrites = { count: 0, chars: 0 };
     Storage.prototype.setItem = function (key, data) {
-      if (key === 'CapacitorStorage.app_data') {
+      if (key === 'CapacitorStorage.app_data' || key === 'CapacitorStorage.app_replay_acks') {
         window.__bufferWrites.count++;
         window.__bufferWrites.chars += String(data).length;
       }

@@ -133,6 +133,29 @@ test.describe('password recovery', () => {
     }
   });
 
+  test('a throttled step of the recovery shows the wait, as the sign-in does, never an unexpected error', async ({
+    page,
+  }) => {
+    await page.route('**/api/forgot', (r) =>
+      r.fulfill({
+        status: 429,
+        headers: { 'Retry-After': '270' },
+        contentType: 'application/json',
+        body: JSON.stringify({
+          Message: 'Too many attempts.',
+          IsSuccess: false,
+          Error: 'Too many attempts.',
+        }),
+      }),
+    );
+    await page.goto('/forgot');
+    await page.getByLabel('Enter Your Registered Email').fill(porter.email);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page, 'Too many attempts. Please try again in 5 minutes.')).toBeVisible();
+    await expect(toast(page, 'Unexpected error')).toHaveCount(0);
+    await expect(page.getByLabel('Enter Your Registered Email')).toBeVisible();
+  });
+
   // The line cook's password is this file's to change; other files sign in as the porter.
   test('Resend on the new-password step mails a new code and asks for it again', async ({ page }) => {
     await page.goto('/forgot');

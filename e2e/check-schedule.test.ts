@@ -174,10 +174,14 @@ test.describe('check schedules on home', () => {
   test('against a backend without schedules, home is as before', async ({ page }) => {
     await page.route('**/api/GetMenu', async (route) => {
       const response = await route.fetch();
-      const answer = (await response.json()) as { Menu: Record<string, unknown>[] };
+      const answer = (await response.json()) as {
+        Menu: Record<string, unknown>[];
+        Admin: { Extensions: string[] };
+      };
       for (const menu of answer.Menu) {
         delete menu['CheckTimes'];
       }
+      answer.Admin.Extensions = answer.Admin.Extensions.filter((name) => name !== 'CheckTimes');
       await route.fulfill({ response, json: answer });
     });
     await page.goto(`${backend.url}login`);

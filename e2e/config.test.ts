@@ -60,6 +60,25 @@ test.describe('menu assignment', () => {
     }
   });
 
+  test('the user choice opens only once its users have come, and then lists them', async ({ page }) => {
+    await signInAndLoad(page, manager);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/GetUser', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/addmenutouser');
+    const choice = page.locator('ion-select');
+    await expect(choice).toHaveJSProperty('disabled', true);
+    await choice.click({ force: true });
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    release();
+    await expect(choice).toHaveJSProperty('disabled', false);
+    await choice.click();
+    await expect(page.locator('ion-popover').getByText(porter.email, { exact: true })).toBeVisible();
+  });
+
   test('a user of rank 1 gets the backend’s refusal', async ({ page }) => {
     await signInAndLoad(page, cook);
     await page.goto('/addmenutouser');

@@ -210,3 +210,71 @@ test.describe('on a wide display', () => {
     await expect(bar.getByRole('button', { name: 'Upload now' })).toBeVisible();
   });
 });
+
+test('one person under two spellings: a reading taken as "Cook@…" goes up at the sign-in as "cook@…"', async ({
+  page,
+  context,
+}) => {
+  const spelt = cook.email.charAt(0).toUpperCase() + cook.email.slice(1);
+  expect(spelt).not.toBe(cook.email);
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, { ...cook, email: spelt }, false);
+  await openMenu(page, 'Fridges');
+  await typeReading(page, '3.3');
+  await context.setOffline(true);
+  await record(page, 'Dairy Fridge');
+  await expect(dialog(page, 'app-option').getByText(/^You have lost connection/)).toBeVisible();
+  await closeResult(page);
+  expect((await bufferedReadings(page)).map((r) => r['TakenBy'])).toEqual([spelt]);
+  await page.locator('app-item ion-back-button').click();
+
+  await tapSignOut(page);
+  await signOutQuestion(page).getByRole('button', { name: 'Sign out' }).click();
+  await expect(loginScreen(page).getByText('Please login to continue')).toBeVisible();
+  await context.setOffline(false);
+
+  await signInToMenus(page, cook, false);
+  await expect.poll(() => storedReadings()).toEqual([{ value: 3.3, tsel: 0, email: cook.email }]);
+  await expect.poll(() => bufferedReadings(page)).toEqual([]);
+  await expect(outboxBar(page).getByText(/waits? for them to sign in/)).toHaveCount(0);
+});
+
+test("a manager uploads a cook's waiting reading: stored under the cook, with the manager as its uploader", async ({
+  page,
+}) => {
+  // Taken an hour ago: inside the report's first period.
+  const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+  const waiting = bufferOf(1, itemIds('Dairy Fridge'), hourAgo).map((r) => ({ ...r, TakenBy: cook.email }));
+  await seedPlain(page, { app_data: JSON.stringify(waiting) });
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, manager, false);
+  const bar = outboxBar(page);
+  await expect(bar.getByText(`1 reading of ${cook.email} waits for them to sign in`)).toBeVisible();
+  await bar.getByRole('button', { name: `Upload for ${cook.email}` }).click();
+  await expect.poll(() => bufferedReadings(page)).toEqual([]);
+  expect(
+    backend.rows(
+      'SELECT u.email AS taker, s.email AS uploader FROM data_log d JOIN users u ON u.id = d.user_id LEFT JOIN users s ON s.id = d.uploaded_by',
+    ),
+  ).toEqual([{ taker: cook.email, uploader: manager.email }]);
+  await expect(bar).toBeEmpty();
+
+  // The report names both.
+  const menus = page.waitForResponse('**/api/getReportMenu');
+  await page.getByRole('tab', { name: 'Report' }).click();
+  await menus;
+  await page.locator('app-report ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await page.locator('app-report').getByRole('button', { name: 'Generate Report' }).click();
+  await expect(page.locator('app-report td.taken-by .uploaded-by')).toHaveText(/^uploaded by /);
+});
+
+test('a cook sees no button to upload for someone else', async ({ page }) => {
+  const waiting = bufferOf(1, itemIds('Dairy Fridge')).map((r) => ({ ...r, TakenBy: manager.email }));
+  await seedPlain(page, { app_data: JSON.stringify(waiting) });
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, cook, false);
+  const bar = outboxBar(page);
+  await expect(bar.getByText(`1 reading of ${manager.email} waits for them to sign in`)).toBeVisible();
+  await expect(bar.getByRole('button', { name: /^Upload for/ })).toHaveCount(0);
+});

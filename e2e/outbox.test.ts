@@ -53,6 +53,8 @@ test.describe('a live reading and an odd answer', () => {
     ['a dropped connection', (r) => r.abort('connectionreset')],
   ];
   for (const [name, answer] of odd) {
+    // A refused token is no lost connection: the warning asks for a new sign-in.
+    const start = name === 'a 401' ? 'Please sign in again to upload. The recordings of 4' : WARNING_START;
     test(`${name} keeps the reading with the warning`, async ({ page }) => {
       await page.route(DATA_LOG, answer);
       await signInToMenus(page, cook);
@@ -62,7 +64,7 @@ test.describe('a live reading and an odd answer', () => {
 
       const warning = dialog(page, 'app-option');
       await expect(warning.getByText('Warning', { exact: true }).first()).toBeVisible();
-      await expect(warning.getByText(WARNING_START)).toBeVisible();
+      await expect(warning.getByText(start)).toBeVisible();
       await expect(warning.locator('tbody tr')).toHaveCount(1);
       expect(await bufferedReadings(page)).toEqual([expect.objectContaining({ VALUE: 4, TSEL: 1 })]);
       await closeResult(page);
@@ -239,5 +241,41 @@ test.describe('the replay against its own backend', () => {
     await expect(page.getByText(/Searching for 'Fridg'/)).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(3000);
     await expect(menuRow(page, 'Fridges')).toBeVisible();
+  });
+
+  test('a reload after 20 acknowledged posts sends again at most the 4 whose answer had not come', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const waiting = bufferOf(500, fridgeItems()).map((r) => ({ ...r, TakenBy: cook.email }));
+    await seedPlain(page, { app_data: JSON.stringify(waiting) });
+    // A backend that stores every post it gets, each answer 1.5 s later until the reload.
+    const received: string[] = [];
+    let answered = 0;
+    let reloading = false;
+    await page.route(DATA_LOG, async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>;
+      received.push(`${String(body['ItemId'])} ${String(body['Time'])}`);
+      if (!reloading) {
+        await new Promise((done) => setTimeout(done, 1500));
+      }
+      answered++;
+      await route
+        .fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ IsSuccess: true, Description: 'ok', Error: '', ID: body['Index'] }),
+        })
+        .catch(() => undefined); // the page went away before its answer
+    });
+    await page.goto(`${backend.url}login`);
+    await signInToMenus(page, cook, false);
+    await expect.poll(() => answered, { timeout: 60_000 }).toBeGreaterThanOrEqual(20);
+    reloading = true;
+    await page.reload();
+    await expect.poll(() => bufferedReadings(page), { timeout: 60_000 }).toEqual([]);
+    const twice = received.length - new Set(received).size;
+    expect(twice).toBeLessThanOrEqual(4);
+    expect(new Set(received).size).toBe(500);
   });
 });

@@ -44,7 +44,7 @@ async function expectTextAt(page: Page, percent: number): Promise<void> {
 
 type Screen = 'app-item' | 'app-otheritem' | 'app-record';
 
-async function openScreen(page: Page, screen: Screen): Promise<void> {
+async function openScreen(page: Page, screen: Screen, user = cook): Promise<void> {
   if (screen === 'app-record') {
     await openLogin(page);
     await signIn(page, manager.email, manager.password);
@@ -54,8 +54,8 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
     await expect(page.locator('app-record ion-title')).toHaveText('Glass Washer');
     return;
   }
-  // The cook has no add button: nothing floats over the rows.
-  await signInToMenus(page, cook);
+  // The cook has no add button; the manager's sits below the rows.
+  await signInToMenus(page, user);
   if (screen === 'app-item') {
     await openMenu(page, 'Fridges');
   } else {
@@ -148,26 +148,34 @@ async function giveReading(page: Page, screen: Screen): Promise<void> {
 }
 
 test.describe('rows that grow with the text', () => {
-  const cases: { screen: Screen; percent: number }[] = [
+  const cases: { screen: Screen; percent: number; user?: typeof cook }[] = [
     { screen: 'app-item', percent: 100 },
     { screen: 'app-item', percent: 150 },
     { screen: 'app-item', percent: 200 },
     { screen: 'app-otheritem', percent: 200 },
     { screen: 'app-record', percent: 200 },
+    { screen: 'app-item', percent: 100, user: manager },
+    { screen: 'app-item', percent: 200, user: manager },
+    { screen: 'app-otheritem', percent: 100, user: manager },
+    { screen: 'app-otheritem', percent: 200, user: manager },
   ];
-  for (const { screen, percent } of cases) {
-    test(`${screen} at ${percent} % text: each RECORD lies in its row and takes a tap at its centre`, async ({
+  for (const { screen, percent, user = cook } of cases) {
+    const withAdd = user === manager ? ', the add button shown' : '';
+    test(`${screen} at ${percent} % text${withAdd}: each RECORD lies in its row and takes a tap at its centre`, async ({
       page,
     }) => {
       await textAt(page, percent);
       if (screen === 'app-item') {
-        await signInToMenus(page, cook);
+        await signInToMenus(page, user);
         await connectProbe(page);
         await openMenu(page, 'Fridges');
       } else {
-        await openScreen(page, screen);
+        await openScreen(page, screen, user);
       }
       await expectTextAt(page, percent);
+      if (withAdd) {
+        await expect(shown(page, screen).getByRole('button', { name: 'Add item' })).toBeInViewport();
+      }
       await giveReading(page, screen);
       const scroller = shown(page, screen).locator('ion-content');
       // Checked at the top, halfway and at the end of the list.

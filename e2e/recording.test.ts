@@ -214,6 +214,46 @@ test.describe('probe link and temperature recording', () => {
     ]);
   });
 
+  test('probe-button presses under the loading indicator record one after another, one indicator at a time', async ({
+    page,
+  }) => {
+    const posts = watchDataLog(page);
+    await signInToMenus(page, cook);
+    await connectProbe(page);
+    await openMenu(page, 'Cooking');
+    await setProbeTemperature(page, 80);
+    await expect(probeReading(page)).toHaveText('80.0');
+    // The most indicators ever open at once.
+    await page.evaluate(() => {
+      const seen = window as unknown as { mostIndicators: number };
+      seen.mostIndicators = 0;
+      new MutationObserver(() => {
+        seen.mostIndicators = Math.max(seen.mostIndicators, document.querySelectorAll('ion-loading').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/HaccpDataLog', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pressProbeButton(page);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await pressProbeButton(page, { underDialog: true });
+    await expect.poll(() => posts.length).toBe(1);
+    release();
+    await expect.poll(() => posts.length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    for (const item of ['Chicken Breast (core)', 'Burger Patty (core)']) {
+      await expect(marked(page, item, 'Recorded')).toBeVisible();
+    }
+    await expect(itemRow(page, 'Pork Sausages (core)')).toHaveClass(/selected/);
+    expect(await page.evaluate(() => (window as unknown as { mostIndicators: number }).mostIndicators)).toBe(
+      1,
+    );
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+  });
+
   test('the probe button steps through the menu to the last item and its "Success" dialog', async ({
     page,
   }) => {

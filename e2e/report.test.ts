@@ -279,3 +279,24 @@ test('the header names the location, opens the location screen and the side menu
   await title.click();
   await expect(page).toHaveURL(/\/city$/);
 });
+
+test('the menu choice opens only once its menus have come, and then lists them', async ({ page }) => {
+  await signInToMenus(page, cook);
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/getReportMenu', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked = page.waitForRequest('**/api/getReportMenu');
+  await goInApp(page, '/tabs/report');
+  await asked;
+  const choice = reportTab(page).locator('ion-select');
+  await expect(choice).toHaveJSProperty('disabled', true);
+  await choice.click({ force: true });
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  release();
+  await expect(choice).toHaveJSProperty('disabled', false);
+  await choice.click();
+  await expect(page.locator('ion-popover').getByText('Fridges', { exact: true })).toBeVisible();
+});

@@ -22,6 +22,7 @@ describe('configFromEnv', () => {
       maxItemsPerMenu: 300,
       reportAllowances: { report: undefined, pdf: undefined },
       loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100 },
+      extensions: true,
     });
   });
 
@@ -48,6 +49,7 @@ describe('configFromEnv', () => {
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
       SHED_SAMPLE_MS: '50',
+      EXTENSIONS: 'off',
     });
 
     expect(config).toEqual({
@@ -69,6 +71,7 @@ describe('configFromEnv', () => {
       maxItemsPerMenu: 1000,
       reportAllowances: { report: 120, pdf: 20 },
       loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50 },
+      extensions: false,
     });
   });
 
@@ -115,8 +118,21 @@ describe('configFromEnv', () => {
       { DATA_DIR: '/d', SITE_TIME_ZONE: 'Kitchen/Time' },
       /SITE_TIME_ZONE/,
     ],
+    [
+      'EXTENSIONS that is neither on nor off',
+      { DATA_DIR: '/d', EXTENSIONS: 'no' },
+      /EXTENSIONS must be on or off/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, true],
+    ['on', true],
+    [' OFF ', false],
+  ])('reads EXTENSIONS=%j as %s', (value, on) => {
+    expect(configFromEnv({ DATA_DIR: '/d', EXTENSIONS: value }).extensions).toBe(on);
   });
 
   it('does not repeat the password of a refused DATABASE_URL', () => {

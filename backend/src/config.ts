@@ -96,6 +96,11 @@ export interface BackendConfig {
   siteTimeZone?: string;
   /** Other limits of the load shedding than `LOAD_SHEDDING`'s. */
   loadShedding?: Partial<LoadShedding>;
+  /**
+   * Whether the menu answer tells the app which extensions this backend provides; off, the app
+   * speaks only the plain contract to it, as to a backend that has none (`EXTENSIONS=off`).
+   */
+  extensions: boolean;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -137,6 +142,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       pdf: optionalInteger(env['PDFS_PER_15_MIN'], 'PDFS_PER_15_MIN'),
     },
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
+    extensions: onOff(env['EXTENSIONS'], 'EXTENSIONS'),
     loadShedding: {
       eventLoopDelayMs: integer(
         env['SHED_EVENT_LOOP_DELAY_MS'],
@@ -272,4 +278,16 @@ function integer(value: string | undefined, fallback: number, name: string, min:
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return number;
+}
+
+/** `on` (the default) or `off`. */
+function onOff(value: string | undefined, name: string): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'on') {
+    return true;
+  }
+  if (text === 'off') {
+    return false;
+  }
+  throw new Error(`${name} must be on or off, not ${JSON.stringify(value)}`);
 }

@@ -145,6 +145,8 @@ export interface Tables {
     chain_hash: string | null;
     /** The reading (id) after whose corrective action this one is the re-check. */
     recheck_of: Generated<number | null>;
+    /** Who sent the reading when that was not its taker (a manager uploading for them). */
+    uploaded_by: Generated<number | null>;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MenuRecord } from './menus.js';
+import { EXTENSIONS, type MenuRecord } from './menus.js';
 import { bearerFor, testServer } from './testing.js';
 
 const TEXT_KEYS = [
@@ -155,8 +155,33 @@ describe('POST /api/GetMenu', () => {
     [1, { Priviledge: 1, EnableDiswasherForApp: 'false', ManualEntryOnOff: 'True' }],
     [2, { Priviledge: 2, EnableDiswasherForApp: 'false', ManualEntryOnOff: 'True' }],
     [3, { Priviledge: 3, EnableDiswasherForApp: 'true', ManualEntryOnOff: 'True' }],
-  ] as const)('answers the admin record of the rank %i user', async (rank, admin) => {
-    expect((await getMenu({ lang: 'eng' }, rank)).body.Admin).toEqual(admin);
+  ] as const)(
+    'answers the admin record of the rank %i user, with the extensions it provides',
+    async (rank, admin) => {
+      expect((await getMenu({ lang: 'eng' }, rank)).body.Admin).toEqual({
+        ...admin,
+        Extensions: [...EXTENSIONS],
+      });
+    },
+  );
+
+  it('names no extension with extensions switched off', async () => {
+    const plain = await testServer({ extensions: false });
+    try {
+      const answer = await plain.inject({
+        method: 'POST',
+        url: '/api/GetMenu',
+        headers: { authorization: await bearerFor(plain, 1) },
+        payload: { lang: 'eng' },
+      });
+      expect(Object.keys(answer.json().Admin).sort()).toEqual([
+        'EnableDiswasherForApp',
+        'ManualEntryOnOff',
+        'Priviledge',
+      ]);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('tells locations apart and answers no menus for an unknown one', async () => {

@@ -34,7 +34,25 @@ export interface AdminRecord {
   Priviledge: number;
   EnableDiswasherForApp: string;
   ManualEntryOnOff: string;
+  /** What this backend provides beyond the plain contract; the app uses nothing it does not name. */
+  Extensions?: string[];
 }
+
+/**
+ * The extensions of this backend, by the names the app asks for: re-check links in readings,
+ * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
+ * token at logout, and readings a manager uploads for their taker (`TakenBy` in the reading).
+ */
+export const EXTENSIONS = [
+  'RecheckLinks',
+  'ChecklistReports',
+  'CheckTimes',
+  'ReportPdf',
+  'SignOff',
+  'ItemEdit',
+  'RevokeToken',
+  'UploadFor',
+] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */
 export async function menusOfLocation(db: Db, location: string): Promise<MenuRow[]> {
@@ -112,10 +130,11 @@ export function toItemRecord(item: ItemRow): ItemRecord {
   };
 }
 
-export function toAdminRecord(user: UserRow): AdminRecord {
+export function toAdminRecord(user: UserRow, extensions = true): AdminRecord {
   return {
     Priviledge: user.priviledge,
     EnableDiswasherForApp: user.enable_dishwasher,
     ManualEntryOnOff: user.manual_entry,
+    ...(extensions ? { Extensions: [...EXTENSIONS] } : {}),
   };
 }

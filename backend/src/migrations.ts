@@ -336,6 +336,13 @@ const userSites: Migration = {
   },
 };
 
+/** A reading a manager uploaded for its taker keeps who sent it. */
+const uploadedBy: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [`ALTER TABLE data_log ADD COLUMN uploaded_by INTEGER`]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -348,4 +355,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0008-report-signoffs': reportSignOffs,
   '0009-recovery-askers': recoveryAskers,
   '0010-user-sites': userSites,
+  '0011-uploaded-by': uploadedBy,
 };

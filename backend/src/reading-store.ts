@@ -32,10 +32,12 @@ export interface Stored {
 interface Job {
   userId: number;
   reading: Reading;
+  /** The sender when not the taker: kept beside the reading, outside what makes it the same one. */
+  uploadedBy: number | null;
 }
 
 /** The values of a new `data_log` row, in the order of `COLUMNS`. */
-function rowValues({ userId, reading }: Job) {
+function rowValues({ userId, reading, uploadedBy }: Job) {
   const identity = {
     user_id: userId,
     item_id: reading.itemId,
@@ -69,6 +71,7 @@ function rowValues({ userId, reading }: Job) {
     reading.index,
     receivedAt,
     fingerprint,
+    uploadedBy,
   ];
   return { takenAt, fingerprint, values, identity, receivedAt };
 }
@@ -98,11 +101,12 @@ const PG_TYPES = [
   'bigint',
   'text',
   'text',
+  'integer',
 ];
 
 // item_id comes from the item found, so that a reading of an unknown item inserts nothing.
 const COLUMNS = sql.raw(
-  'user_id, time, value, unit, ca, location, batt, tsel, app_version, device, in_range, taken_at, replay_index, received_at, fingerprint, recheck_of, min_limit, max_limit, chain_seq, chain_hash, item_id',
+  'user_id, time, value, unit, ca, location, batt, tsel, app_version, device, in_range, taken_at, replay_index, received_at, fingerprint, uploaded_by, recheck_of, min_limit, max_limit, chain_seq, chain_hash, item_id',
 );
 
 /**
@@ -249,8 +253,13 @@ const groupCommits = new WeakMap<Db, GroupCommit<Job, Stored | undefined>>();
  * item's shown one unless a later one is shown (compared as instants; a shown time that is no
  * valid instant gives way). On SQLite, readings arriving together share one commit.
  */
-export async function storeReading(db: Db, userId: number, reading: Reading): Promise<Stored | undefined> {
-  const job = { userId, reading };
+export async function storeReading(
+  db: Db,
+  userId: number,
+  reading: Reading,
+  uploadedBy: number | null = null,
+): Promise<Stored | undefined> {
+  const job = { userId, reading, uploadedBy };
   if (engineOf(db) === 'postgres') {
     return storeOnPostgres(db, job);
   }

@@ -20,6 +20,8 @@ export interface ReportReading {
   receivedAt?: string;
   /** A re-check: the time of the reading with the corrective action it follows. */
   recheckOf?: string | null;
+  /** Who sent the reading for its taker (a manager), named as `takenBy` is. */
+  uploadedBy?: string | null;
 }
 
 /**
@@ -41,6 +43,8 @@ export interface ReportRow {
   RecheckOf?: string;
   /** Only on a window of the schedule that got no reading of the item (`Datetime` its start). */
   Missed?: true;
+  /** Only on a reading someone else sent for its taker: who sent it. */
+  UploadedBy?: string;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -75,6 +79,7 @@ export async function menuReadings(
     .innerJoin('items as i', 'i.id', 'd.item_id')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('data_log as first', 'first.id', 'd.recheck_of')
+    .leftJoin('users as sender', 'sender.id', 'd.uploaded_by')
     .select([
       'first.time as recheckOf',
       'd.item_id as itemId',
@@ -92,6 +97,9 @@ export async function menuReadings(
       'u.first_name as firstName',
       'u.last_name as lastName',
       'u.email as email',
+      'sender.first_name as senderFirstName',
+      'sender.last_name as senderLastName',
+      'sender.email as senderEmail',
     ])
     .where('i.menu_id', '=', menuId)
     .$if(sites !== null, (query) => query.where('d.location', 'in', takenAt(sites)))
@@ -100,10 +108,14 @@ export async function menuReadings(
     .orderBy('d.taken_at', 'desc')
     .orderBy('d.id', 'desc')
     .execute();
-  return rows.map(({ firstName, lastName, email, ...reading }) => ({
-    ...reading,
-    takenBy: personName(firstName, lastName, email),
-  }));
+  return rows.map(
+    ({ firstName, lastName, email, senderFirstName, senderLastName, senderEmail, ...reading }) => ({
+      ...reading,
+      takenBy: personName(firstName, lastName, email),
+      uploadedBy:
+        senderEmail === null ? null : personName(senderFirstName ?? '', senderLastName ?? '', senderEmail),
+    }),
+  );
 }
 
 /**
@@ -165,6 +177,9 @@ export function toReportRow(reading: ReportReading): ReportRow {
   };
   if (reading.recheckOf) {
     row.RecheckOf = reportTime(reading.recheckOf);
+  }
+  if (reading.uploadedBy) {
+    row.UploadedBy = reading.uploadedBy;
   }
   return row;
 }

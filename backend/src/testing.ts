@@ -57,6 +57,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     pictureQuotaBytes: 1024 * 1024 * 1024,
     // A loaded test machine would shed the tests' own requests; the shedding's tests turn it on.
     loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 0 },
+    extensions: true,
     ...overrides,
   };
 }

@@ -53,18 +53,17 @@ describe('POST /token', () => {
     expect(menu.statusCode).toBe(200);
   });
 
-  it('matches the user name without regard to letter case', async () => {
-    const response = await postToken(
-      formBody({
-        grant_type: 'password',
-        username: 'Chef@Corvala.Example',
-        password: 'Chef-2026!',
-      }),
-    );
+  it.each(['Chef@Corvala.Example', '  chef@corvala.example ', '\tCHEF@corvala.example'])(
+    'matches the user name %j without regard to letter case or surrounding spaces',
+    async (username) => {
+      const response = await postToken(
+        formBody({ grant_type: 'password', username, password: 'Chef-2026!' }),
+      );
 
-    expect(response.statusCode).toBe(200);
-    expect(response.json().userName).toBe('chef@corvala.example');
-  });
+      expect(response.statusCode).toBe(200);
+      expect(response.json().userName).toBe('chef@corvala.example');
+    },
+  );
 
   it.each([
     [

@@ -43,14 +43,15 @@ export async function insertUserRow(db: Db, row: Omit<UserRow, 'id'>): Promise<U
 }
 
 /**
- * Finds a user by sign-in name. The match ignores letter case on purpose: the
- * name is an e-mail address, and people type "Chef@..." as often as "chef@...".
+ * Finds a user by sign-in name. The match ignores letter case and surrounding spaces on purpose:
+ * the name is an e-mail address, and people type "Chef@..." as often as "chef@...", and phones
+ * add a space after a completed word. The app compares the takers of its readings the same way.
  */
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
-    .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+    .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email.trim()})`)
     .executeTakeFirst();
 }
 

@@ -123,7 +123,7 @@ export interface OwnBackend {
   close(): Promise<void>;
 }
 
-/** `env` adds settings of the backend's environment (`TRUST_PROXY`, …). */
+/** `env` adds settings of the backend's environment (`TRUST_PROXY`, `EXTENSIONS: 'off'`, …). */
 export async function startOwnBackend(env: Record<string, string> = {}): Promise<OwnBackend> {
   const { spawn } = await import('node:child_process');
   const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');

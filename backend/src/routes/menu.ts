@@ -34,7 +34,7 @@ export function registerMenuRoutes(api: FastifyInstance): void {
     return {
       Menu: menus.map((menu) => toMenuRecord(menu, base, items.get(menu.id) ?? [])),
       Text: textTableFor(body.lang),
-      Admin: toAdminRecord(user),
+      Admin: toAdminRecord(user, api.config.extensions),
     };
   });
 }

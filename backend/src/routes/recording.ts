@@ -8,7 +8,8 @@ import { inTransaction, isRowId, lockFor, type Db, type ItemRow, type MenuKind }
 import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
-import { isMenuOfSite, reachableMenu, siteNamed } from '../sites.js';
+import { isMenuOfSite, reachableMenu, siteNamed, sitesOf } from '../sites.js';
+import { findUserByEmail } from '../users.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
@@ -21,6 +22,9 @@ export const UNKNOWN_ITEM = 'The reading was refused: the item does not exist.';
 export const BAD_TIME =
   'The reading was refused: Time must be a full ISO 8601 date and time with its zone, such as 2026-12-23T09:15:00Z.';
 export const UNKNOWN_MENU = 'The menu does not exist.';
+export const BAD_TAKER = 'The reading was refused: TakenBy must be the user name of its taker.';
+export const NOT_THEIR_MANAGER =
+  'The reading was refused: only a manager of the same site may upload a reading for someone else.';
 export const UNKNOWN_LOCATION = 'The location does not exist.';
 export const BAD_IMAGE = 'Please send the picture as a JPEG or PNG file.';
 export const BAD_MULTIPART = 'The multipart body is malformed or incomplete.';
@@ -253,6 +257,36 @@ function recheckMinutes(value: unknown): number | null {
     : null;
 }
 
+/**
+ * Whose reading it is: the token's user, or with `TakenBy` (an extension) the user it names,
+ * which a rank-3 token may do for a user of its own site: a manager sending what someone who
+ * left the phone behind recorded. The sender is kept as its uploader.
+ */
+async function takerOf(
+  api: FastifyInstance,
+  request: FastifyRequest,
+  named: unknown,
+  site: { id: number },
+): Promise<{ userId: number; uploadedBy: number | null } | { refused: string }> {
+  const sender = signedInUser(request);
+  if (named === undefined) {
+    return { userId: sender.id, uploadedBy: null };
+  }
+  if (typeof named !== 'string' || named.trim() === '') {
+    return { refused: BAD_TAKER };
+  }
+  const taker = await findUserByEmail(api.db, named);
+  if (taker?.id === sender.id) {
+    return { userId: sender.id, uploadedBy: null };
+  }
+  // An unknown name and another site's user are refused alike: the answer tells no one who exists.
+  // The sender has the reading's site already; the taker must work there too.
+  if (!taker || sender.priviledge !== 3 || !(await sitesOf(api.db, taker)).ids.includes(site.id)) {
+    return { refused: NOT_THEIR_MANAGER };
+  }
+  return { userId: taker.id, uploadedBy: sender.id };
+}
+
 /** "api/GetItem", "api/HaccpDataLog", "api/AddMenu", "api/AddItem" and "api/UpdateMenu". */
 export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
@@ -293,11 +327,15 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!site) {
       return refusal(UNKNOWN_LOCATION);
     }
+    const taker = await takerOf(api, request, record['TakenBy'], site);
+    if ('refused' in taker) {
+      return refusal(taker.refused);
+    }
     // An item of a menu the site does not record is answered as one that does not exist.
     const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
     const stored =
       item && (await isMenuOfSite(api.db, user, site.id, item.menu_id))
-        ? await storeReading(api.db, user.id, reading)
+        ? await storeReading(api.db, taker.userId, reading, taker.uploadedBy)
         : undefined;
     if (!stored) {
       return refusal(UNKNOWN_ITEM);

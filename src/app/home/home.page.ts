@@ -1,3 +1,4 @@
+import { BackendOffers } from '../services/backend/backend-offers';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,6 +32,7 @@ import { clockOf, stateText, summaryText, type CheckState } from '../schedule/ch
 })
 export class HomePage {
   private readonly store = inject(LocalStore);
+  private readonly offers = inject(BackendOffers);
   private readonly server = inject(ServerService);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
@@ -100,7 +102,7 @@ export class HomePage {
 
   /** The schedule fields show only with a backend that keeps schedules. */
   private keepsSchedules(): boolean {
-    return (this.data() ?? []).some((menu) => typeof menu.CheckTimes === 'string');
+    return this.offers.has('CheckTimes');
   }
 
   protected canEditSchedules(): boolean {

@@ -14,25 +14,28 @@ import {
 
 export const ALL_UPLOADED_MESSAGE = 'All readings uploaded';
 export const ALL_YOURS_UPLOADED_MESSAGE = 'All your readings uploaded';
+export const SIGN_IN_AGAIN_MESSAGE = 'Sign in again to upload';
 
-/** Says once, whichever screens show the bar, that a replay has sent all of the signed-in person's readings. */
+/**
+ * Says once, whichever screens show the bar, that a replay has sent all of the signed-in person's
+ * readings, or that the backend wants a new sign-in before it takes them.
+ */
 @Injectable({ providedIn: 'root' })
-export class UploadedToast {
+export class OutboxToasts {
   private readonly buffer = inject(OfflineBuffer);
   private readonly toastCtrl = inject(ToastController);
   private readonly outbox = toSignal(this.buffer.outbox$, { initialValue: EMPTY_OUTBOX });
 
   constructor() {
-    this.buffer.allUploaded$.subscribe(() => void this.show());
+    this.buffer.allUploaded$.subscribe(
+      () =>
+        void this.show(this.outbox().others.length > 0 ? ALL_YOURS_UPLOADED_MESSAGE : ALL_UPLOADED_MESSAGE),
+    );
+    this.buffer.signInNeeded$.subscribe(() => void this.show(SIGN_IN_AGAIN_MESSAGE, 4000));
   }
 
-  private async show(): Promise<void> {
-    const others = this.outbox().others.length > 0;
-    const toast = await this.toastCtrl.create({
-      message: others ? ALL_YOURS_UPLOADED_MESSAGE : ALL_UPLOADED_MESSAGE,
-      duration: 2000,
-      position: 'top',
-    });
+  private async show(message: string, duration = 2000): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'top' });
     await toast.present();
   }
 }
@@ -57,7 +60,7 @@ export class OutboxBarComponent {
   protected readonly stateText = computed(() => outboxStateText(this.outbox()));
 
   constructor() {
-    inject(UploadedToast);
+    inject(OutboxToasts);
   }
 
   protected othersText(waiting: WaitingFor): string {
@@ -66,6 +69,15 @@ export class OutboxBarComponent {
 
   protected uploadNow(): void {
     void this.buffer.InsertBufferDataToCloud();
+  }
+
+  /** A manager may send what others left on this phone, where the backend takes it. */
+  protected canUploadFor(): boolean {
+    return this.buffer.canUploadFor();
+  }
+
+  protected uploadFor(taker: string): void {
+    void this.buffer.uploadFor(taker);
   }
 
   protected async showList(): Promise<void> {

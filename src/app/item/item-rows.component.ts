@@ -1,3 +1,4 @@
+import { BackendOffers } from '../services/backend/backend-offers';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   afterNextRender,
@@ -119,6 +120,8 @@ export class ItemRowsComponent {
   protected readonly anyEditable = computed(
     () => this.editable() && this.items().some((item) => item.Editable === true),
   );
+  /** Item corrections are an extension: without the backend's word no edit button shows. */
+  protected readonly itemEdit = inject(BackendOffers).has('ItemEdit');
   /** Every row's texts, line by line, for the row height: the tallest row sets it. */
   protected readonly rowLines = computed((): RowLines => {
     const items = this.items();

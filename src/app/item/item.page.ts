@@ -124,8 +124,16 @@ export class ItemPage extends TemperatureScreen implements OnDestroy {
     this.update();
   }
 
+  private presses: Promise<void> = Promise.resolve();
+
   /** The probe's own button: records the selected item and moves to the next one. */
-  async onDeviceKeyPressChange(): Promise<void> {
+  onDeviceKeyPressChange(): Promise<void> {
+    // One recording at a time: a press under the last one's indicator records once that ends.
+    this.presses = this.presses.then(() => this.keyPressed()).catch(() => undefined);
+    return this.presses;
+  }
+
+  private async keyPressed(): Promise<void> {
     const items = this.engine.filteredData();
     const step = keyPressStep({
       url: this.router.url,

@@ -2,8 +2,8 @@ import { NgModule } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -20,8 +20,8 @@ import { OtherItemPage } from './otheritem.page';
     IonBackButton,
     IonButtons,
     IonContent,
-    IonFab,
     IonFabButton,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonSearchbar,

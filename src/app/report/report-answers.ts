@@ -26,6 +26,8 @@ export interface ReportRow {
   AddedAfterSignOff?: boolean;
   /** A re-check: the time of the reading it follows; empty for others. */
   RecheckOf: string;
+  /** Who sent the reading for its taker (a manager); absent for one its taker sent. */
+  UploadedBy?: string;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -56,7 +58,7 @@ function toReportRow(row: unknown): ReportRow {
     InRange: cellText(record['InRange']),
     RecheckOf: cellText(record['RecheckOf']),
   };
-  for (const key of ['TakenBy', 'CorrectiveAction'] as const) {
+  for (const key of ['TakenBy', 'CorrectiveAction', 'UploadedBy'] as const) {
     if (key in record) {
       result[key] = cellText(record[key]);
     }

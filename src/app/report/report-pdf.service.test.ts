@@ -18,6 +18,7 @@ describe('ReportPdfService', () => {
   beforeEach(() => {
     const store = new FakeLocalStore();
     store.set('access_token' as never, 'tok-1');
+    store.setJson('app_admin' as never, { Priviledge: 2, Extensions: ['ReportPdf'] });
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LocalStore } from '../services/store/local-store';
+import { BackendOffers } from '../services/backend/backend-offers';
 import { ServerFailure } from '../services/backend/server-failure';
 import type { ReportRequest } from '../services/backend/server-requests';
 import { APP_SETTINGS } from '../services/backend/settings';
@@ -19,9 +20,13 @@ export class ReportPdfService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly baseUrl = inject(APP_SETTINGS).backendBaseUrl;
+  private readonly offers = inject(BackendOffers);
 
   /** Resolves with the PDF; rejects with `PdfRefused` carrying the backend's reason, or a `ServerFailure`. */
   async fetch(req: ReportRequest): Promise<Blob> {
+    if (!this.offers.has('ReportPdf')) {
+      throw new ServerFailure('status', 404); // as a backend without it answers, unasked
+    }
     const headers = new HttpHeaders({
       Authorization: `Bearer ${this.store.get(StoreKey.accessToken) ?? ''}`,
       'Content-Type': 'application/json',

@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ExternalBrowser } from '../platform/external-browser';
+import { EXTENSION_NAMES } from '../services/backend/backend-offers';
 import { LocalStore } from '../services/store/local-store';
 import { ServerFailure } from '../services/backend/server-failure';
 import { ServerService } from '../services/backend/server.service';
@@ -95,7 +96,14 @@ interface Harness {
 async function build(values: Partial<Record<string, string>> = {}): Promise<Harness> {
   const server = new FakeServer();
   const store = new FakeLocalStore();
-  const stored = { access_token: 'token', location: 'Corporate', current_lng: 'eng', ...values };
+  // The reference backend, which names every extension, unless the test says otherwise.
+  const stored = {
+    access_token: 'token',
+    location: 'Corporate',
+    current_lng: 'eng',
+    app_admin: JSON.stringify({ Priviledge: 1, Extensions: EXTENSION_NAMES }),
+    ...values,
+  };
   for (const [key, value] of Object.entries(stored)) {
     if (value !== undefined) {
       store.set(key as never, value);
@@ -354,7 +362,7 @@ describe('ReportPage sign-off', () => {
   const earlier = { SignedBy: 'Morgan Manager', SignedAt: '2026-12-23T08:00:00.000Z', Note: '<b>ok</b>' };
 
   async function generated(rank: number, answer: unknown): Promise<Harness> {
-    const h = await build({ app_admin: JSON.stringify({ Priviledge: rank }) });
+    const h = await build({ app_admin: JSON.stringify({ Priviledge: rank, Extensions: EXTENSION_NAMES }) });
     await enter(h);
     h.server.report = async () => answer;
     await h.page.generateReport();
@@ -424,6 +432,27 @@ describe('ReportPage sign-off', () => {
     expect([...el(h).querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Sign Off')).toBe(
       button,
     );
+  });
+});
+
+describe('ReportPage against a backend that names no extension', () => {
+  it('asks for the menus without checklists and shows no PDF, sign-off or checklists it sends anyway', async () => {
+    const h = await build({ app_admin: JSON.stringify({ Priviledge: 3 }) });
+    await enter(h);
+    expect(h.server.calls).toEqual([{ op: 'getReportMenu', body: { lang: 'eng' } }]);
+    h.server.report = async () => ({
+      Report: ROWS,
+      Pdf: true,
+      SignOffs: [],
+      Checklists: [{ MenuName: 'Opening', SentBy: 'x', SentAt: '2026-12-23T08:00:00.000Z', Answers: [] }],
+    });
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    const buttons = [...el(h).querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
+    expect(buttons).not.toContain('PDF');
+    expect(h.page.pdfOffered()).toBe(false);
+    expect(h.page.signOffs()).toBeNull();
+    expect(h.page.checklists()).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import { BackendOffers, type Extension } from '../services/backend/backend-offers';
 import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -69,6 +70,7 @@ export function sentText(address: string | null): string {
 })
 export class ReportPage {
   private readonly store = inject(LocalStore);
+  private readonly offers = inject(BackendOffers);
   private readonly server = inject(ServerService);
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -103,7 +105,10 @@ export class ReportPage {
   private heldRequest: ReportRequest | null = null;
   /** Chefs and managers sign off reports of a backend that offers it. */
   protected readonly canSignOff = computed(
-    () => this.signOffs() !== null && isManager(this.store.getJson(StoreKey.appAdmin)),
+    () =>
+      this.signOffs() !== null &&
+      this.offers.has('SignOff') &&
+      isManager(this.store.getJson(StoreKey.appAdmin)),
   );
   readonly ErrorMessage = signal('');
   /** The "By" and "Action" columns show only when the backend sends who and what. */
@@ -148,7 +153,7 @@ export class ReportPage {
     const request = this.server.getReportMenu({
       ...withLocation(this.store.get(StoreKey.location)),
       lang: this.store.get(StoreKey.currentLanguage) ?? '',
-      Checklists: true,
+      ...(this.offers.has('ChecklistReports') ? { Checklists: true } : {}),
     });
     // The old table goes at once; the menu list arrives when it arrives.
     this.dropReport();
@@ -199,11 +204,12 @@ export class ReportPage {
       const answer = await this.server.get_report(request);
       const rows = reportRows(answer);
       this.report.set(rows);
-      this.checklists.set(rows === null ? null : reportChecklists(answer));
-      this.signOffs.set(rows === null ? null : reportSignOffs(answer));
+      const offered = (extension: Extension) => rows !== null && this.offers.has(extension);
+      this.checklists.set(offered('ChecklistReports') ? reportChecklists(answer) : null);
+      this.signOffs.set(offered('SignOff') ? reportSignOffs(answer) : null);
       this.missedNote.set(rows === null ? null : reportMissedNote(answer));
       this.heldRequest = rows === null ? null : request;
-      this.pdfOffered.set(rows !== null && isRecord(answer) && answer['Pdf'] === true);
+      this.pdfOffered.set(offered('ReportPdf') && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {
         this.ErrorMessage.set(reportRefusal(answer) ?? NO_RECORDS);
       }

@@ -1,3 +1,4 @@
+import { BackendOffers } from '../services/backend/backend-offers';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { OfflineBuffer } from '../services/recording/offline-buffer.service';
 import type { MenuRecord } from '../services/backend/records';
@@ -23,6 +24,7 @@ export interface MenuCheck {
 export class CheckSchedules {
   private readonly buffer = inject(OfflineBuffer);
   private readonly book = inject(RecheckBook);
+  private readonly offers = inject(BackendOffers);
   private readonly menus = signal<readonly MenuRecord[]>([]);
   private readonly waiting = signal<readonly unknown[]>([]);
   readonly now = signal(Date.now());
@@ -63,7 +65,8 @@ export class CheckSchedules {
     const now = this.now();
     const last = this.last();
     const checks: MenuCheck[] = [];
-    for (const menu of this.menus()) {
+    const menus = this.offers.has('CheckTimes') ? this.menus() : [];
+    for (const menu of menus) {
       const reading = readCheckTimes(menu.CheckTimes);
       if ('schedule' in reading && reading.schedule) {
         const ids = (menu.items ?? []).map((item) => item.Item_Id);

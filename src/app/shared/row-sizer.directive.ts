@@ -157,6 +157,15 @@ export class RowSizer implements OnInit, OnDestroy {
       }
     });
     this.observer.observe(this.host.nativeElement);
+    // A button beside the texts drawn later (an edit button's icon) narrows them, not the row.
+    afterNextRender(
+      () => {
+        for (const el of this.host.nativeElement.querySelectorAll('[data-line]')) {
+          this.observer?.observe(el);
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   ngOnDestroy(): void {

@@ -8,6 +8,7 @@ import { ServerService } from '../../services/backend/server.service';
 import { proofFor } from '../../services/sign-in/device-proofs';
 import { LocalStore } from '../../services/store/local-store';
 import { StoreKey } from '../../services/store/store-keys';
+import { recoveryFailureMessage } from '../login/sign-in-refusal';
 import { recoveryStep, resetKey } from './recovery-step';
 
 /**
@@ -67,8 +68,8 @@ export class ForgotPage {
           this.otp.set('');
         }
       }
-    } catch {
-      await this.toast(UNEXPECTED_ERROR);
+    } catch (failure) {
+      await this.toast(recoveryFailureMessage(failure, UNEXPECTED_ERROR));
     } finally {
       await loading.dismiss();
     }
@@ -97,8 +98,8 @@ export class ForgotPage {
         this.newPassword.set(true);
         await this.toast('Email verified successfully.');
       }
-    } catch {
-      await this.toast(UNEXPECTED_ERROR);
+    } catch (failure) {
+      await this.toast(recoveryFailureMessage(failure, UNEXPECTED_ERROR));
     } finally {
       await loading.dismiss();
     }
@@ -125,8 +126,8 @@ export class ForgotPage {
         await this.nav.navigateForward('/login');
         await this.toast('New password updated successfully.');
       }
-    } catch {
-      await this.toast(UNEXPECTED_ERROR);
+    } catch (failure) {
+      await this.toast(recoveryFailureMessage(failure, UNEXPECTED_ERROR));
     } finally {
       await loading.dismiss();
     }

@@ -10,6 +10,7 @@ import { ServerFailure } from '../../services/backend/server-failure';
 import { ServerService } from '../../services/backend/server.service';
 import { SessionEndService } from '../../services/sign-in/session-end.service';
 import { proofFor, withProof } from '../../services/sign-in/device-proofs';
+import { SessionRenewal } from '../../services/sign-in/session-renewal.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
 import { refusalMessage } from './sign-in-refusal';
@@ -37,6 +38,7 @@ export class LoginPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly session = inject(SessionEndService);
+  private readonly renewal = inject(SessionRenewal);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -177,6 +179,8 @@ export class LoginPage {
       this.store.set(StoreKey.location, this.store.get(StoreKey.offlineLocation) ?? DEFAULT_LOCATION);
       this.store.set(StoreKey.currentLanguage, 'eng');
       this.store.set(StoreKey.accessToken, this.store.get(StoreKey.offlineAccessToken) ?? '');
+      // The copy may have been revoked by a sign-out: the readings of this session need a fresh one.
+      this.renewal.hold(this.store.get(StoreKey.offlineUserName) ?? email, password);
       await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
       return;
     }

@@ -1,5 +1,5 @@
 import { ServerFailure } from '../../services/backend/server-failure';
-import { TOO_MANY_TRIES_MESSAGE, refusalMessage } from './sign-in-refusal';
+import { TOO_MANY_TRIES_MESSAGE, recoveryFailureMessage, refusalMessage } from './sign-in-refusal';
 
 describe('refusalMessage', () => {
   const refused = 'Please verify the username and password';
@@ -34,5 +34,22 @@ describe('refusalMessage', () => {
     ],
   ])('for %s', (_case, failure, message) => {
     expect(refusalMessage(failure, refused)).toBe(message);
+  });
+});
+
+describe('recoveryFailureMessage', () => {
+  const otherwise = 'Unexpected error';
+  it.each<[string, unknown, string]>([
+    [
+      'a 429 of 90 seconds',
+      new ServerFailure('status', 429, 90_000),
+      'Too many attempts. Please try again in 2 minutes.',
+    ],
+    ['a 429 without a wait', new ServerFailure('status', 429), 'Too many attempts. Please try again later.'],
+    ['a 500', new ServerFailure('status', 500), otherwise],
+    ['no network', new ServerFailure('network', 0), otherwise],
+    ['another error', new Error('x'), otherwise],
+  ])('for %s', (_case, failure, message) => {
+    expect(recoveryFailureMessage(failure, otherwise)).toBe(message);
   });
 });

@@ -143,6 +143,7 @@ describe('ServerService answers and token', () => {
   });
 
   it('ends a session with the token given, not the one stored', async () => {
+    store.setJson(StoreKey.appAdmin, { Priviledge: 1, Extensions: ['RevokeToken'] });
     store.set(StoreKey.accessToken, '');
     const answer = server.revokeToken('old-token');
     const req = httpMock.expectOne(BASE + 'api/RevokeToken');

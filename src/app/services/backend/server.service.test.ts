@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeLocalStore, provideFakeLocalStore } from '../../testing/fake-local-store';
+import { EXTENSION_NAMES } from './backend-offers';
 import { withLocation } from './server-requests';
 import { ServerService } from './server.service';
 import { APP_SETTINGS, AppSettings } from './settings';
@@ -323,6 +324,19 @@ function bodyOf(req: TestRequest): string | Parts | null {
   return body as string | null;
 }
 
+/** The client over `store`, with a fake of the network. */
+function clientOver(store: FakeLocalStore): { server: ServerService; httpMock: HttpTestingController } {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakeLocalStore(store),
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+    ],
+  });
+  return { server: TestBed.inject(ServerService), httpMock: TestBed.inject(HttpTestingController) };
+}
+
 describe('ServerService requests', () => {
   let store: FakeLocalStore;
   let server: ServerService;
@@ -331,23 +345,16 @@ describe('ServerService requests', () => {
   beforeEach(() => {
     store = new FakeLocalStore();
     store.set(StoreKey.accessToken, 'tok-1');
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeLocalStore(store),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-      ],
-    });
-    server = TestBed.inject(ServerService);
-    httpMock = TestBed.inject(HttpTestingController);
+    // The reference backend, which names every extension.
+    store.setJson(StoreKey.appAdmin, { Priviledge: 3, Extensions: [...EXTENSION_NAMES] });
+    ({ server, httpMock } = clientOver(store));
   });
 
   afterEach(() => httpMock.verify());
 
   it('has exactly the operations of the table', () => {
     const own = Object.getOwnPropertyNames(ServerService.prototype).filter(
-      (n) => n !== 'constructor' && n !== 'send',
+      (n) => n !== 'constructor' && n !== 'send' && n !== 'sendExtension',
     );
     expect(new Set(own)).toEqual(new Set(OPERATIONS.map((c) => c.op)));
   });
@@ -379,5 +386,68 @@ describe('ServerService requests', () => {
     const form = httpMock.expectOne(BASE + 'api/AddMenu').request.body as FormData;
     const file = form.get('menuimage') as File;
     expect([file.name, file.type, file.size]).toEqual(['fridge 1.jpg', 'image/jpeg', photo.size]);
+  });
+});
+
+describe('ServerService against a backend that names no extension', () => {
+  let server: ServerService;
+  let httpMock: HttpTestingController;
+
+  beforeEach(() => {
+    const store = new FakeLocalStore();
+    store.set(StoreKey.accessToken, 'tok-1');
+    store.setJson(StoreKey.appAdmin, {
+      Priviledge: 3,
+      EnableDiswasherForApp: 'true',
+      ManualEntryOnOff: 'True',
+    });
+    ({ server, httpMock } = clientOver(store));
+  });
+
+  afterEach(() => httpMock.verify());
+
+  it.each<[string, (s: ServerService) => Promise<unknown>, string, string | Parts]>([
+    [
+      'a re-check reading leaves out its link',
+      (s) => s.update_datalog({ ItemId: 5, VALUE: 3, RecheckOf: '2024-05-01T10:00:00.000Z', TSEL: 1 }),
+      'api/HaccpDataLog',
+      '{"ItemId":5,"VALUE":3,"TSEL":1}',
+    ],
+    [
+      'the report menus leave out the checklists',
+      (s) => s.getReportMenu({ lang: 'eng', Checklists: true }),
+      'api/getReportMenu',
+      '{"lang":"eng"}',
+    ],
+    [
+      'a new menu leaves out its schedule',
+      (s) => s.addMenu({ ...menu, MenuType: '0', CheckTimes: '08:00' }),
+      'api/AddMenu',
+      [
+        ['menuimage', 'file:fridge 1.jpg'],
+        ['MenuName', 'Walk-in'],
+        ['MenuType', '0'],
+        ['OtherUnit', 'kg'],
+        ['Unit', '1'],
+        ['Location', 'Harbour Street'],
+      ],
+    ],
+  ])('%s', async (_case, call, path, body) => {
+    const answer = call(server);
+    const req = httpMock.expectOne(BASE + path);
+    expect(bodyOf(req)).toEqual(body);
+    req.flush('{"IsSuccess":1}');
+    await answer;
+  });
+
+  it.each<[string, (s: ServerService) => Promise<unknown>]>([
+    ['ending the token', (s) => s.revokeToken('tok-1')],
+    ['a schedule', (s) => s.updateMenu({ MenuId: 1, CheckTimes: '08:00' })],
+    ['an item correction', (s) => s.updateItem({ ItemId: 1, ItemName: 'x', Min: '0', Max: '5' })],
+    ['an item retired', (s) => s.retireItem({ ItemId: 1 })],
+    ['a sign-off', (s) => s.signOffReport({ ...period, Note: '' })],
+  ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
+    await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
+    httpMock.expectNone(() => true);
   });
 });

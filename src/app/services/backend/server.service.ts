@@ -24,6 +24,7 @@ import {
   pickFields,
 } from './server-requests';
 import { APP_SETTINGS } from './settings';
+import { BackendOffers, type Extension } from './backend-offers';
 import { StoreKey } from '../store/store-keys';
 
 /** A request body in one of the backend's four encodings. */
@@ -53,6 +54,7 @@ export class ServerService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly baseUrl = inject(APP_SETTINGS).backendBaseUrl;
+  private readonly offers = inject(BackendOffers);
 
   /**
    * OAuth 2.0 password grant; the answer carries `access_token` when the credentials are good.
@@ -70,7 +72,7 @@ export class ServerService {
 
   /** Ends the session of `token` at the backend (logout); the store no longer holds it then. */
   revokeToken(token: string): Promise<unknown> {
-    return this.send('api/RevokeToken', token, NO_BODY);
+    return this.sendExtension('RevokeToken', 'api/RevokeToken', token, NO_BODY);
   }
 
   /** `deviceProof`: as for `login`, sent only when this backend gave one for the address. */
@@ -119,7 +121,13 @@ export class ServerService {
    * `timeoutMs`, a post still unanswered by then is abandoned and fails as `network`.
    */
   update_datalog(record: object, timeoutMs?: number): Promise<unknown> {
-    return this.send('api/HaccpDataLog', true, json(record), timeoutMs);
+    let body = record;
+    if (!this.offers.has('RecheckLinks') && 'RecheckOf' in record) {
+      const plain: Record<string, unknown> = { ...record };
+      delete plain['RecheckOf'];
+      body = plain;
+    }
+    return this.send('api/HaccpDataLog', true, json(body), timeoutMs);
   }
 
   dishwasher(req: MenuRequest): Promise<unknown> {
@@ -168,30 +176,35 @@ export class ServerService {
 
   /** For the checklist type the units are sent empty, `Unit` before `OtherUnit`. */
   addMenu(req: AddMenuRequest): Promise<unknown> {
-    return this.send('api/AddMenu', true, { encoding: 'multipart', form: addMenuForm(req) });
+    const plain = this.offers.has('CheckTimes') ? req : { ...req, CheckTimes: undefined };
+    return this.send('api/AddMenu', true, { encoding: 'multipart', form: addMenuForm(plain) });
   }
 
   /** The schedule of a menu and its items' re-check delays (an extension of the reference backend). */
   updateMenu(req: UpdateMenuRequest): Promise<unknown> {
     const fields = pickFields(req, ['MenuId', 'CheckTimes', 'RecheckMinutes']);
-    return this.send('api/UpdateMenu', true, json(fields));
+    return this.sendExtension('CheckTimes', 'api/UpdateMenu', true, json(fields));
   }
 
   addItem(req: AddItemRequest): Promise<unknown> {
     return this.send('api/AddItem', true, { encoding: 'multipart', form: addItemForm(req) });
   }
 
-  /** Extensions of the reference backend; another backend answers 404. */
+  /** Extensions of the reference backend. */
   updateItem(req: UpdateItemRequest): Promise<unknown> {
-    return this.send('api/UpdateItem', true, json(pickFields(req, ['ItemId', 'ItemName', 'Min', 'Max'])));
+    const fields = pickFields(req, ['ItemId', 'ItemName', 'Min', 'Max']);
+    return this.sendExtension('ItemEdit', 'api/UpdateItem', true, json(fields));
   }
 
   retireItem(req: { ItemId: number }): Promise<unknown> {
-    return this.send('api/RetireItem', true, json({ ItemId: req.ItemId }));
+    return this.sendExtension('ItemEdit', 'api/RetireItem', true, json({ ItemId: req.ItemId }));
   }
 
   getReportMenu(req: ReportMenuRequest): Promise<unknown> {
-    return this.send('api/getReportMenu', true, json(pickFields(req, ['location', 'lang', 'Checklists'])));
+    const names = this.offers.has('ChecklistReports')
+      ? (['location', 'lang', 'Checklists'] as const)
+      : (['location', 'lang'] as const);
+    return this.send('api/getReportMenu', true, json(pickFields(req, names)));
   }
 
   get_report(req: ReportRequest): Promise<unknown> {
@@ -203,7 +216,8 @@ export class ServerService {
   }
 
   signOffReport(req: SignOffRequest): Promise<unknown> {
-    return this.send('api/SignOffReport', true, json(pickFields(req, [...REPORT_FIELDS, 'Note'])));
+    const fields = pickFields(req, [...REPORT_FIELDS, 'Note']);
+    return this.sendExtension('SignOff', 'api/SignOffReport', true, json(fields));
   }
 
   /** Contact, FAQ and how-to markup. */
@@ -217,6 +231,21 @@ export class ServerService {
 
   userguide(): Promise<unknown> {
     return this.send('api/HaccpGetUserGuide', true, NO_BODY);
+  }
+
+  /**
+   * An operation of an extension: sent only to a backend that offers it; to any other it fails
+   * as that backend would answer it, 404, without a request.
+   */
+  private sendExtension(
+    extension: Extension,
+    path: string,
+    bearer: boolean | string,
+    body: Body,
+  ): Promise<unknown> {
+    return this.offers.has(extension)
+      ? this.send(path, bearer, body)
+      : Promise.reject(new ServerFailure('status', 404));
   }
 
   /** `bearer`: true for the stored token, or the token to send. */

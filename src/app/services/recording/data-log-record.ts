@@ -213,6 +213,15 @@ export function bufferWarning(readingText: string): string {
   );
 }
 
+/** A reading kept because the backend asked for a new sign-in (401): the network is not the cause. */
+export function signInWarning(readingText: string): string {
+  return (
+    'Please sign in again to upload. The recordings of ' +
+    readingText +
+    ' are saved on this phone & will be uploaded automatically once you have signed in again.'
+  );
+}
+
 /** One row of the "Saved Recordings " table. */
 export interface SavedRecordingRow {
   dateTime: string;

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../../testing/platform-fakes';
+import {
+  FakeNetworkStatus,
+  MemoryKeyValueStorage,
+  MemorySecureStorage,
+  providePlatformFakes,
+} from '../../testing/platform-fakes';
 import type { DataLogRecord } from './data-log-record';
 import { LocalStore } from '../store/local-store';
 import { BufferWriteError, OfflineBuffer } from './offline-buffer.service';
@@ -17,6 +22,7 @@ import { ServerFailure } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
 import { APP_SETTINGS } from '../backend/settings';
 import { StoreKey } from '../store/store-keys';
+import { SessionRenewal } from '../sign-in/session-renewal.service';
 
 /** A backend whose answers the test releases one by one, in any order. */
 class ScriptedServer {
@@ -626,6 +632,215 @@ describe('when the network returns', () => {
     await settle();
     expect(stored()).toEqual([]);
     expect(RECONNECT_DELAYS_MS.slice(0, 3)).toEqual([1_000, 2_000, 4_000]);
+  });
+});
+
+describe('after an offline sign-in with a revoked token copy', () => {
+  let grants: { answer: (value: unknown) => void; fail: (failure: ServerFailure) => void }[];
+  let outbox: Outbox;
+  beforeEach(() => {
+    buffer.outbox$.subscribe((value) => (outbox = value));
+    grants = [];
+    Object.assign(server, {
+      login: () => new Promise((answer, fail) => grants.push({ answer, fail })),
+    });
+    store.set(StoreKey.accessToken, 'revoked');
+    TestBed.inject(SessionRenewal).hold(CHEF, 'secret');
+  });
+
+  async function backOnline(): Promise<void> {
+    const network = TestBed.inject(FakeNetworkStatus);
+    network.setOnline(false);
+    await settle();
+    network.setOnline(true);
+    await settle();
+  }
+
+  it('the network back, a fresh token is had first and the readings go up under it by themselves', async () => {
+    const tokens: (string | null)[] = [];
+    const post = server.update_datalog.bind(server);
+    server.update_datalog = (body, timeoutMs) => {
+      tokens.push(store.get(StoreKey.accessToken));
+      return post(body, timeoutMs);
+    };
+    fill(1, 2);
+    await backOnline();
+    expect(server.calls).toHaveLength(0);
+    expect(grants).toHaveLength(1);
+    grants[0]?.answer({ access_token: 'fresh' });
+    await settle();
+    server.accept(0);
+    server.accept(1);
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(tokens).toEqual(['fresh', 'fresh']);
+    expect(store.get(StoreKey.offlineAccessToken)).toBe('fresh');
+  });
+
+  it.each([
+    ['a changed password', new ServerFailure('status', 400)],
+    ['a throttled account', new ServerFailure('status', 429)],
+  ])('%s asks once to sign in again, sends nothing and drops nothing', async (_name, failure) => {
+    let asked = 0;
+    buffer.signInNeeded$.subscribe(() => asked++);
+    fill(1, 2);
+    await backOnline();
+    grants[0]?.fail(failure);
+    await settle();
+    expect(outbox).toMatchObject({ count: 2, state: 'signin' });
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toHaveLength(0);
+    expect(grants).toHaveLength(1);
+    expect(stored()).toEqual([1, 2]);
+  });
+
+  it('a grant unanswered (5xx, no network) is tried again later, then the readings go up', async () => {
+    fill(1);
+    await backOnline();
+    grants[0]?.fail(new ServerFailure('status', 502));
+    await settle();
+    expect(outbox.state).not.toBe('signin');
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] ?? 0);
+    expect(grants).toHaveLength(2);
+    grants[1]?.answer({ access_token: 'fresh' });
+    await settle();
+    server.accept(0);
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('a manager sending what others left', () => {
+  const taken = (taker: unknown, itemId: number) => ({ ...reading(itemId), TakenBy: taker });
+  const asManager = (extensions: string[]) => {
+    store.setJson(StoreKey.appAdmin, { Priviledge: 3, Extensions: extensions });
+    signIn('manager@x');
+  };
+
+  it("sends a leaver's readings under the manager's token, each naming its taker, and leaves the rest", async () => {
+    store.setJson(StoreKey.appData, [taken('cook@x', 1), taken('lead@x', 2), taken('Cook@X', 3), reading(4)]);
+    asManager(['UploadFor']);
+    await settle();
+    const own = server.calls.length; // the older entry, which becomes the manager's
+    expect(buffer.canUploadFor()).toBe(true);
+    void buffer.uploadFor('cook@x');
+    server.calls.slice(0, own).forEach((call) => call.answer({ IsSuccess: true, ID: call.body['Index'] }));
+    await settle();
+    const sent = server.calls.slice(own);
+    expect(sent.map((call) => [call.body['ItemId'], call.body['TakenBy']])).toEqual([
+      [1, 'cook@x'],
+      [3, 'Cook@X'],
+    ]);
+    sent.forEach((call) => call.answer({ IsSuccess: true, ID: call.body['Index'] }));
+    await settle();
+    expect(stored()).toEqual([2]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a cook', { Priviledge: 1, Extensions: ['UploadFor'] }, []],
+    ['a chef', { Priviledge: 2, Extensions: ['UploadFor'] }, []],
+    ['a manager of a backend without it', { Priviledge: 3, Extensions: ['SignOff'] }, []],
+    ['a manager of a backend that names none', { Priviledge: 3 }, []],
+  ])('%s sends nothing for someone else', async (_case, admin) => {
+    store.setJson(StoreKey.appData, [taken('cook@x', 1)]);
+    store.setJson(StoreKey.appAdmin, admin);
+    signIn('someone@x');
+    expect(buffer.canUploadFor()).toBe(false);
+    await buffer.uploadFor('cook@x');
+    expect(server.calls).toHaveLength(0);
+    expect(stored()).toEqual([1]);
+  });
+});
+
+describe('a restart in the middle of a replay', () => {
+  /** The app stopped and started again on what its storage holds: a new store, buffer and backend. */
+  async function restart(beforeStart = () => {}): Promise<void> {
+    await store.flushed();
+    const kept = new Map(TestBed.inject(MemoryKeyValueStorage).values);
+    const secure = new Map(TestBed.inject(MemorySecureStorage).values);
+    TestBed.resetTestingModule();
+    server = new ScriptedServer();
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        { provide: ServerService, useValue: server },
+        { provide: APP_SETTINGS, useValue: { dataLogPass: 'KitchenLogPass' } },
+      ],
+    });
+    kept.forEach((value, key) => TestBed.inject(MemoryKeyValueStorage).values.set(key, value));
+    secure.forEach((value, key) => TestBed.inject(MemorySecureStorage).values.set(key, value));
+    store = TestBed.inject(LocalStore);
+    await store.hydrate();
+    await store.secureLoaded();
+    beforeStart();
+    buffer = TestBed.inject(OfflineBuffer);
+  }
+  const items = (count: number) => Array.from({ length: count }, (_, i) => reading(i + 1));
+  const sent = () => server.calls.map((call) => call.body['ItemId'] as number);
+
+  it.each([
+    ['between two folds', 500, 20],
+    ['before the first fold', 500, 3],
+    ['in a small buffer before its timed fold', 10, 2],
+  ])('%s sends again only the readings whose answer had not arrived', async (_case, count, answered) => {
+    store.setJson(StoreKey.appData, items(count));
+    void buffer.InsertBufferDataToCloud();
+    for (let call = 0; call < answered; call++) {
+      server.accept(call);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const inFlight = server.calls.slice(answered).map((call) => call.body['ItemId'] as number);
+    expect(inFlight).toHaveLength(REPLAY_WINDOW);
+    await restart();
+    signIn(CHEF);
+    await settle();
+    const again = sent().slice(0, REPLAY_WINDOW);
+    expect(again).toEqual(inFlight);
+    for (let call = 0; call < count - answered; call++) {
+      server.accept(call);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(store.get(StoreKey.replayJournal)).toBe('');
+  });
+
+  it('a garbled journal is left aside: every reading stays and is sent', async () => {
+    store.setJson(StoreKey.appData, items(3));
+    store.set(StoreKey.replayJournal, '{"user":"chef@x","acked":[[0,');
+    await restart();
+    expect(stored()).toEqual([1, 2, 3]);
+    signIn(CHEF);
+    await settle();
+    expect(sent()).toEqual([1, 2, 3]);
+  });
+
+  it('sends nothing while the journal cannot be emptied on the device, and drops nothing', async () => {
+    store.setJson(
+      StoreKey.appData,
+      items(3).map((r, i) => ({ ...r, Index: i, TakenBy: CHEF })),
+    );
+    store.set(StoreKey.replayJournal, JSON.stringify({ user: CHEF, acked: [[0, 0]] }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let full = true;
+    await restart(() => {
+      const persist = store.setAndPersist.bind(store);
+      vi.spyOn(store, 'setAndPersist').mockImplementation((key, value) =>
+        full && key === StoreKey.replayJournal
+          ? Promise.reject(new Error('storage full'))
+          : persist(key, value),
+      );
+    });
+    expect(stored()).toEqual([2, 3]);
+    signIn(CHEF);
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(error).toHaveBeenCalledWith('The replay journal could not be emptied', expect.any(Error));
+
+    full = false;
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] ?? 0);
+    expect(sent()).toEqual([2, 3]);
   });
 });
 

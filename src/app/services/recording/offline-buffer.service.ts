@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
 import { ConnectivityService } from '../device/connectivity.service';
-import { bufferWarning, type DataLogRecord } from './data-log-record';
+import { bufferWarning, signInWarning, type DataLogRecord } from './data-log-record';
 import { LocalStore } from '../store/local-store';
 import {
   EMPTY_OUTBOX,
@@ -13,15 +13,23 @@ import {
   outboxShares,
   retryDelay,
   sameOutbox,
-  sentBy,
-  takerOf,
   type Outbox,
   type OutboxState,
 } from './outbox';
-import { isRecord, isSuccess } from '../backend/records';
 import { backOffMs, isTokenRefusal } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
+import { SessionRenewal } from '../sign-in/session-renewal.service';
+import { BackendOffers } from '../backend/backend-offers';
+import { isRecord } from '../backend/records';
 import { StoreKey } from '../store/store-keys';
+import {
+  ReplayRun,
+  foldJournal,
+  journalText,
+  parseJournal,
+  type ReplayJournal,
+  type ReplayPost,
+} from './replay-run';
 
 /** What the user is shown after a reading was kept on the device. */
 export interface BufferedReading {
@@ -41,12 +49,9 @@ export class BufferWriteError extends Error {
   }
 }
 
-// Removals of acknowledged records are written in a fixed number of batches, so that the text a
-// replay writes grows with the buffer and not with its square. Only a small buffer, cheap to
-// write, has its removals written at the latest after FLUSH_DELAY_MS as well. A removal lost to a
-// restart only sends that reading again, which the backend takes as stored.
+// Acknowledged readings leave the stored buffer in a fixed number of folds (see ReplayRun); only a
+// small buffer, cheap to write, has them leave at the latest after FLUSH_DELAY_MS as well.
 const FLUSH_DELAY_MS = 1000;
-const FLUSH_BATCHES = 16;
 const FLUSH_ANY_TIME_UP_TO = 64;
 
 /**
@@ -64,6 +69,10 @@ export class OfflineBuffer {
   private readonly store = inject(LocalStore);
   private readonly server = inject(ServerService);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly renewal = inject(SessionRenewal);
+  private readonly offers = inject(BackendOffers);
+  /** Takers whose readings a manager asked to send, at the end of the replay under way. */
+  private readonly uploadsFor = new Set<string>();
 
   private running: Promise<void> | null = null;
   private again = false;
@@ -80,6 +89,10 @@ export class OfflineBuffer {
   private uploadedInRun = 0;
   /** No post before this time (ms since 1970): the backend answered 503 or 429 with Retry-After. */
   private notBefore = 0;
+  /** Whether the journal is known to be empty on the device. */
+  private journalSettled: boolean;
+  /** Writes of the journal so far: an emptying counts only when none came after it. */
+  private journalWrites = 0;
 
   private readonly outboxSubject = new BehaviorSubject<Outbox>(EMPTY_OUTBOX);
   /** The count of waiting readings and why they wait. */
@@ -87,8 +100,15 @@ export class OfflineBuffer {
   private readonly allUploadedSubject = new Subject<void>();
   /** A replay has just emptied the buffer. */
   readonly allUploaded$: Observable<void> = this.allUploadedSubject.asObservable();
+  private readonly signInNeededSubject = new Subject<void>();
+  /** The backend refused this session's token and no fresh one can be had: the person signs in again. */
+  readonly signInNeeded$: Observable<void> = this.signInNeededSubject.asObservable();
 
   constructor() {
+    this.journalSettled = (this.store.get(StoreKey.replayJournal) ?? '') === '';
+    if (!this.journalSettled) {
+      void this.settleJournal(); // the app stopped during a replay
+    }
     // The warning promises an upload once the connection is back, so coming online replays too.
     let last: boolean | null = null;
     this.connectivity.appIsOnline$.subscribe((online) => {
@@ -106,6 +126,16 @@ export class OfflineBuffer {
       if (document.visibilityState === 'visible' && this.online !== false && this.mayRetry()) {
         void this.InsertBufferDataToCloud();
       }
+    });
+    // A fresh token after an offline sign-in opens the way for the readings taken meanwhile.
+    this.renewal.renewed$.subscribe(() => {
+      this.seenToken = this.token();
+      this.refusedToken = null;
+      this.retryStep = 0;
+      if (!this.running && this.ownWaiting() > 0) {
+        void this.InsertBufferDataToCloud();
+      }
+      this.publish();
     });
     // Signing out empties the token: the next token seen is a new sign-in.
     this.store.written$.subscribe((key) => {
@@ -131,10 +161,10 @@ export class OfflineBuffer {
     return outboxShares(this.records(), this.signedInUser()).own;
   }
 
-  /** Someone is signed in with a token not yet refused. */
+  /** Someone is signed in with a token not yet refused, or one that a held password may renew. */
   private mayRetry(): boolean {
     const token = this.token();
-    return token !== '' && token !== this.refusedToken;
+    return token !== '' && (token !== this.refusedToken || this.renewal.pending);
   }
 
   /** The stored list; anything that is not a JSON list reads as empty. */
@@ -174,7 +204,11 @@ export class OfflineBuffer {
 
   /** The backend refused the current token (401): the readings wait for a new sign-in. */
   noteSignInRefused(token = this.token()): void {
+    const known = this.refusedToken === token;
     this.refusedToken = token;
+    if (!known && token === this.token() && !this.renewal.pending) {
+      this.signInNeededSubject.next();
+    }
     this.publish();
   }
 
@@ -182,7 +216,11 @@ export class OfflineBuffer {
    * Appends a reading and prepares the warning with the whole buffer, newest first. Rejects with
    * a `BufferWriteError` (carrying the same warning) when the device's storage refuses the write.
    */
-  async LoadBufferData(record: DataLogRecord, readingText: string): Promise<BufferedReading> {
+  async LoadBufferData(
+    record: DataLogRecord,
+    readingText: string,
+    reason: 'network' | 'signin' = 'network',
+  ): Promise<BufferedReading> {
     const copy: Record<string, unknown> = { ...record };
     delete copy['Index'];
     const user = this.signedInUser();
@@ -194,7 +232,7 @@ export class OfflineBuffer {
     const write = this.store.setJsonAndPersist(StoreKey.appData, list);
     this.publish();
     const buffered: BufferedReading = {
-      warning: bufferWarning(readingText),
+      warning: reason === 'signin' ? signInWarning(readingText) : bufferWarning(readingText),
       bufferData: [...this.records()].reverse() as DataLogRecord[],
     };
     try {
@@ -227,10 +265,39 @@ export class OfflineBuffer {
       this.again = false;
       try {
         await this.replayOnce();
+        for (const taker of this.takeUploadsFor()) {
+          await this.replayOnce(taker);
+        }
       } catch (error) {
         console.error('Replay of the offline buffer failed', error);
       }
     } while (this.again);
+  }
+
+  /** Whether the signed-in person may send the readings others left on this phone (a manager). */
+  canUploadFor(): boolean {
+    const admin = this.store.getJson(StoreKey.appAdmin);
+    return (
+      this.token() !== '' &&
+      this.offers.has('UploadFor') &&
+      isRecord(admin) &&
+      Number(admin['Priviledge']) === 3
+    );
+  }
+
+  /** Sends, under the manager's token, the readings `taker` left on this phone, each naming them. */
+  uploadFor(taker: string): Promise<void> {
+    if (!this.canUploadFor() || taker.trim() === '') {
+      return Promise.resolve();
+    }
+    this.uploadsFor.add(taker);
+    return this.InsertBufferDataToCloud();
+  }
+
+  private takeUploadsFor(): string[] {
+    const takers = [...this.uploadsFor];
+    this.uploadsFor.clear();
+    return takers;
   }
 
   /** Schedules the next try while readings of the signed-in person are left, or says that all went up. */
@@ -280,7 +347,7 @@ export class OfflineBuffer {
       return 'uploading';
     }
     const token = this.token();
-    if (token !== '' && token === this.refusedToken) {
+    if (token !== '' && token === this.refusedToken && !this.renewal.pending) {
       return 'signin';
     }
     if (this.online === false) {
@@ -289,58 +356,65 @@ export class OfflineBuffer {
     return this.failedAt ? 'failed' : 'idle';
   }
 
-  private async replayOnce(): Promise<void> {
-    const stored = this.store.getJson<unknown>(StoreKey.appData);
-    const token = this.token();
-    const user = this.signedInUser();
-    if (
-      !Array.isArray(stored) ||
-      !stored.some((entry) => sentBy(entry, user)) ||
-      Date.now() < this.notBefore
-    ) {
+  /**
+   * After an offline sign-in, gets a fresh token before anything is sent; false when the replay
+   * has to stop (refused: a new sign-in is needed; no answer: the next try renews).
+   */
+  private async renewed(): Promise<boolean> {
+    switch (await this.renewal.renew()) {
+      case 'renewed':
+        return true;
+      case 'refused':
+        this.noteSignInRefused();
+        return false;
+      case 'later':
+        this.failedAt = new Date();
+        return false;
+      case 'none':
+        return this.token() !== '';
+    }
+  }
+
+  /** `onBehalfOf`: the person whose readings a manager sends; the signed-in person's own otherwise. */
+  private async replayOnce(onBehalfOf?: string): Promise<void> {
+    // Without a renewal to try, the posts go out at once, before the trigger's caller goes on.
+    if (this.renewal.pending && !(await this.renewed())) {
       return;
     }
-    const numbered = stored.map((entry, index) => {
-      if (!isRecord(entry)) {
-        return entry;
-      }
-      // An entry written by an older version names no taker. That version let the next person to
-      // sign in send it, and so does this one, once: the entry becomes that person's.
-      const owner = takerOf(entry).kind === 'older' ? { [TAKER_FIELD]: user } : {};
-      return { ...entry, ...owner, Index: index };
-    });
-    this.store.setJson(StoreKey.appData, numbered);
-    const mine = numbered.filter((entry) => isRecord(entry) && sentBy(entry, user)) as Record<
-      string,
-      unknown
-    >[];
+    // The journal names readings by the numbers of the run that wrote it: it is folded, and known
+    // to be emptied on the device, before a new numbering is written.
+    if (!this.journalSettled && !(await this.settleJournal())) {
+      return;
+    }
+    const stored = this.store.getJson<unknown>(StoreKey.appData);
+    const token = this.token();
+    const user = onBehalfOf ?? this.signedInUser();
+    if (!Array.isArray(stored) || user === '' || Date.now() < this.notBefore) {
+      return;
+    }
+    const run = new ReplayRun(stored, user, undefined, onBehalfOf !== undefined);
+    if (run.size === 0) {
+      return;
+    }
+    this.store.setJson(StoreKey.appData, run.numbered);
 
-    const acknowledged = new Set<number>();
-    let pending = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let inBuffer = numbered.length;
-    const batch = Math.max(1, Math.ceil(mine.length / FLUSH_BATCHES));
+    let inBuffer = run.numbered.length;
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
-      if (pending === 0) {
+      if (run.unfolded === 0) {
         return;
       }
-      this.uploadedInRun += pending;
-      pending = 0;
-      const left = this.records().filter(
-        (record) =>
-          !(isRecord(record) && typeof record['Index'] === 'number' && acknowledged.has(record['Index'])),
-      );
+      this.uploadedInRun += run.unfolded;
+      const left = run.fold(this.records());
       inBuffer = left.length;
       this.store.setJson(StoreKey.appData, left);
+      this.writeJournal(null);
       this.publish();
     };
 
-    const send = async (record: Record<string, unknown>) => {
-      const index = record['Index'] as number;
-      const body: Record<string, unknown> = { ...record, TSEL: 0 };
-      delete body[TAKER_FIELD];
+    const send = async ({ index, body }: ReplayPost) => {
       let answer: unknown;
       try {
         answer = await this.server.update_datalog(body, REPLAY_TIMEOUT_MS);
@@ -354,10 +428,9 @@ export class OfflineBuffer {
         }
         return; // stays for the next replay
       }
-      if (isSuccess(answer) && answerId(answer) === index) {
-        acknowledged.add(index);
-        pending++;
-        if (pending >= batch) {
+      if (run.acknowledge(index, answer)) {
+        this.writeJournal(run.journal());
+        if (run.foldDue()) {
           flush();
         } else if (inBuffer <= FLUSH_ANY_TIME_UP_TO) {
           timer ??= setTimeout(flush, FLUSH_DELAY_MS);
@@ -368,32 +441,43 @@ export class OfflineBuffer {
     // A few posts at a time, each slot taking the next record as soon as its post ends. After a
     // refused token the rest would be refused too, and after a sign-out they are no longer this
     // person's to send: they wait for the next sign-in; after a "later" (Retry-After), for that time.
-    let next = 0;
     const slot = async () => {
-      while (
-        next < mine.length &&
-        this.refusedToken !== token &&
-        this.token() === token &&
-        Date.now() >= this.notBefore
-      ) {
-        await send(mine[next++] as Record<string, unknown>);
+      while (this.refusedToken !== token && this.token() === token && Date.now() >= this.notBefore) {
+        const post = run.take();
+        if (!post) {
+          return;
+        }
+        await send(post);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(REPLAY_WINDOW, mine.length) }, slot));
+    await Promise.all(Array.from({ length: Math.min(REPLAY_WINDOW, run.size) }, slot));
     flush();
+    await this.settleJournal();
   }
-}
 
-function answerId(answer: unknown): number | null {
-  if (!isRecord(answer)) {
-    return null;
+  private writeJournal(journal: ReplayJournal | null): void {
+    this.journalWrites++;
+    this.store.set(StoreKey.replayJournal, journalText(journal));
   }
-  const id = answer['ID'];
-  if (typeof id === 'number') {
-    return id;
+
+  /**
+   * Folds a journal left by a run cut short (a restart between two folds) into the buffer and
+   * empties it; true once the empty journal is on the device.
+   */
+  private async settleJournal(): Promise<boolean> {
+    const journal = parseJournal(this.store.get(StoreKey.replayJournal));
+    if (journal !== null) {
+      this.store.setJson(StoreKey.appData, foldJournal(this.records(), journal));
+      this.publish();
+    }
+    const writes = ++this.journalWrites;
+    try {
+      await this.store.setAndPersist(StoreKey.replayJournal, '');
+    } catch (error) {
+      console.error('The replay journal could not be emptied', error);
+      return false;
+    }
+    this.journalSettled = writes === this.journalWrites;
+    return this.journalSettled;
   }
-  if (typeof id === 'string' && /^\d+$/.test(id.trim())) {
-    return Number(id);
-  }
-  return null;
 }

@@ -5,6 +5,7 @@ import {
   outboxCountText,
   outboxShares,
   outboxStateText,
+  ownedBy,
   retryDelay,
   sentBy,
   signOutQuestion,
@@ -80,8 +81,14 @@ describe('whose readings the replay sends', () => {
   it.each<[string, unknown, string, boolean]>([
     ['own reading', reading({ TakenBy: 'chef@x' }), 'chef@x', true],
     ["someone else's reading", reading({ TakenBy: 'cook@x' }), 'chef@x', false],
-    ['a name differing only in case', reading({ TakenBy: 'Chef@x' }), 'chef@x', false],
-    ['a name differing only in blanks', reading({ TakenBy: 'chef@x ' }), 'chef@x', false],
+    ['a name differing only in case', reading({ TakenBy: 'Chef@x' }), 'chef@x', true],
+    ['signed in under another case', reading({ TakenBy: 'chef@x' }), 'CHEF@X', true],
+    ['a name differing only in surrounding blanks', reading({ TakenBy: ' chef@x\t' }), 'chef@x', true],
+    ['signed in with surrounding blanks', reading({ TakenBy: 'chef@x' }), ' Chef@x ', true],
+    ['a name differing inside', reading({ TakenBy: 'chef @x' }), 'chef@x', false],
+    ['a longer name', reading({ TakenBy: 'chef@x.y' }), 'chef@x', false],
+    ['a taker of blanks only', reading({ TakenBy: '  ' }), 'chef@x', false],
+    ['an older reading, signed in as blanks only', reading(), '  ', false],
     ['a reading of an older version (no taker)', reading(), 'chef@x', true],
     ['a reading of an older version, nobody signed in', reading(), '', false],
     ['own reading, nobody signed in', reading({ TakenBy: 'chef@x' }), '', false],
@@ -97,13 +104,13 @@ describe('whose readings the replay sends', () => {
     expect(sentBy(entry, user)).toBe(sent);
   });
 
-  it("counts the signed-in person's share and the rest by taker, in the order first met", () => {
+  it("counts the signed-in person's share and the rest by person, in the order first met", () => {
     const entries = [
       { TakenBy: 'cook@x' },
-      { TakenBy: 'chef@x' },
+      { TakenBy: 'Chef@x' },
       {},
       { TakenBy: 7 },
-      { TakenBy: 'cook@x' },
+      { TakenBy: ' COOK@x ' },
       'garbled',
       { TakenBy: 'lead@x' },
     ];
@@ -115,6 +122,16 @@ describe('whose readings the replay sends', () => {
         { taker: 'lead@x', count: 1 },
       ],
     });
+  });
+
+  it.each<[string, Record<string, unknown>, string, unknown]>([
+    ['another spelling of the signed-in name', { TakenBy: 'Cook@X ' }, 'cook@x', 'cook@x'],
+    ['the same spelling', { TakenBy: 'cook@x' }, 'cook@x', 'cook@x'],
+    ['an older entry', {}, 'cook@x', 'cook@x'],
+    ["someone else's", { TakenBy: 'chef@x' }, 'cook@x', 'chef@x'],
+    ['a taker that is not text', { TakenBy: 5 }, 'cook@x', 5],
+  ])('an entry under %s is kept under %s', (_case, entry, user, taker) => {
+    expect(ownedBy({ VALUE: 4, ...entry }, user)).toEqual({ VALUE: 4, TakenBy: taker });
   });
 
   it('lists the waiting readings newest first by item name, time and taker', () => {

@@ -46,20 +46,40 @@ export function takerOf(entry: unknown): Taker {
     return { kind: 'older' };
   }
   const name = entry[TAKER_FIELD];
-  return typeof name === 'string' && name !== '' ? { kind: 'named', name } : { kind: 'unknown' };
+  return typeof name === 'string' && name.trim() !== '' ? { kind: 'named', name } : { kind: 'unknown' };
+}
+
+/**
+ * A user name as the backend tells people apart: letter case and surrounding spaces do not count,
+ * so "Cook@x" and " cook@x" are one person.
+ */
+export function personOf(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+export function samePerson(a: string, b: string): boolean {
+  return personOf(a) === personOf(b);
 }
 
 /**
  * Whether the replay of the person signed in as `user` ('' for nobody) sends this entry: their own
- * readings, and those of an older version, which did not say whose they were. A reading of an
- * unknown taker is never sent under someone's token; it stays.
+ * readings under any spelling of their name, and those of an older version, which did not say
+ * whose they were. A reading of an unknown taker is never sent under someone's token; it stays.
  */
 export function sentBy(entry: unknown, user: string): boolean {
-  if (user === '') {
+  if (user.trim() === '') {
     return false;
   }
   const taker = takerOf(entry);
-  return taker.kind === 'older' || (taker.kind === 'named' && taker.name === user);
+  return taker.kind === 'older' || (taker.kind === 'named' && samePerson(taker.name, user));
+}
+
+/**
+ * An entry the replay of `user` sends, written under the name they signed in with: an entry of an
+ * older version, or one kept under another spelling of the same name, becomes theirs as they spell it.
+ */
+export function ownedBy(entry: Record<string, unknown>, user: string): Record<string, unknown> {
+  return sentBy(entry, user) && entry[TAKER_FIELD] !== user ? { ...entry, [TAKER_FIELD]: user } : entry;
 }
 
 /** Readings that wait for someone else; `taker` null when nobody can tell whose they are. */
@@ -74,17 +94,19 @@ export function outboxShares(
   user: string,
 ): { own: number; others: WaitingFor[] } {
   let own = 0;
-  const others = new Map<string | null, number>();
+  // One line per person, under the spelling first met.
+  const others = new Map<string | null, WaitingFor>();
   for (const entry of entries) {
     if (sentBy(entry, user)) {
       own++;
       continue;
     }
     const taker = takerOf(entry);
-    const key = taker.kind === 'named' ? taker.name : null;
-    others.set(key, (others.get(key) ?? 0) + 1);
+    const key = taker.kind === 'named' ? personOf(taker.name) : null;
+    const waiting = others.get(key) ?? { taker: taker.kind === 'named' ? taker.name.trim() : null, count: 0 };
+    others.set(key, { ...waiting, count: waiting.count + 1 });
   }
-  return { own, others: [...others].map(([taker, count]) => ({ taker, count })) };
+  return { own, others: [...others.values()] };
 }
 
 /** Why readings wait: `idle` when nothing more is known than that they do. */

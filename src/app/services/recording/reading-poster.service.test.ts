@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkStatus, MemoryKeyValueStorage, providePlatformFakes } from '../../testing/platform-fakes';
-import { inRangeRecord } from './data-log-record';
+import { inRangeRecord, signInWarning } from './data-log-record';
 import { LocalStore } from '../store/local-store';
 import { OfflineBuffer } from './offline-buffer.service';
 import { REFUSED_MESSAGE, ReadingPoster, STORE_FAILURE_MESSAGE } from './reading-poster.service';
@@ -11,8 +11,10 @@ import { ServerFailure } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
 import { APP_SETTINGS } from '../backend/settings';
 import { StoreKey } from '../store/store-keys';
+import { SessionRenewal } from '../sign-in/session-renewal.service';
 
-let answer: () => Promise<unknown>;
+let answer: (body: object) => Promise<unknown>;
+let grant: () => Promise<unknown> = () => Promise.reject(new ServerFailure('status', 400));
 const toasts: Record<string, unknown>[] = [];
 
 beforeEach(() => {
@@ -20,7 +22,10 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       providePlatformFakes(),
-      { provide: ServerService, useValue: { update_datalog: () => answer() } },
+      {
+        provide: ServerService,
+        useValue: { update_datalog: (body: object) => answer(body), login: () => grant() },
+      },
       { provide: APP_SETTINGS, useValue: { dataLogPass: 'KitchenLogPass' } },
       {
         provide: ToastController,
@@ -121,17 +126,53 @@ describe('ReadingPoster', () => {
     }
   });
 
-  it('a refused token asks for a new sign-in in the outbox', async () => {
+  it('a refused token asks for a new sign-in in the outbox and in the warning, never a lost connection', async () => {
     const store = TestBed.inject(LocalStore);
     store.set(StoreKey.accessToken, 'old');
     store.set(StoreKey.user, 'cook@x');
     answer = fails(new ServerFailure('status', 401));
-    await TestBed.inject(ReadingPoster).post(record(), '4.5');
+    const outcome = await TestBed.inject(ReadingPoster).post(record(), '4.5');
+    expect(outcome).toMatchObject({ kind: 'buffered', buffered: { warning: signInWarning('4.5') } });
+    expect(signInWarning('4.5')).not.toMatch(/lost connection/);
     const outbox = () => firstValueFrom(TestBed.inject(OfflineBuffer).outbox$);
     expect(await outbox()).toMatchObject({ count: 1, state: 'signin' });
     store.set(StoreKey.accessToken, 'new');
     TestBed.inject(OfflineBuffer).refreshOutbox();
     expect((await outbox()).state).not.toBe('signin');
+  });
+
+  describe('after an offline sign-in', () => {
+    const tokenOf = () => TestBed.inject(LocalStore).get(StoreKey.accessToken);
+    beforeEach(() => {
+      const store = TestBed.inject(LocalStore);
+      store.set(StoreKey.accessToken, 'revoked');
+      store.set(StoreKey.user, 'cook@x');
+      TestBed.inject(SessionRenewal).hold('cook@x', 'secret');
+      // The backend takes only the fresh token.
+      answer = () =>
+        tokenOf() === 'fresh'
+          ? Promise.resolve({ IsSuccess: true, Description: 'Dairy Fridge' })
+          : Promise.reject(new ServerFailure('status', 401));
+    });
+
+    it('a refused token is exchanged once for a fresh one and the reading goes up', async () => {
+      grant = () => Promise.resolve({ access_token: 'fresh' });
+      const outcome = await TestBed.inject(ReadingPoster).post(record(), '4.5');
+      expect(outcome).toEqual({ kind: 'accepted', description: 'Dairy Fridge' });
+      expect(TestBed.inject(LocalStore).get(StoreKey.appData)).toBeNull();
+    });
+
+    it.each([
+      ['refused', new ServerFailure('status', 400), 'signin'],
+      ['throttled', new ServerFailure('status', 429), 'signin'],
+      ['unanswered', new ServerFailure('status', 503), 'failed'],
+    ])('a grant %s keeps the reading', async (_name, failure, state) => {
+      grant = () => Promise.reject(failure);
+      const outcome = await TestBed.inject(ReadingPoster).post(record(), '4.5');
+      expect(outcome).toMatchObject({ kind: 'buffered', buffered: { warning: signInWarning('4.5') } });
+      expect(TestBed.inject(LocalStore).getJson(StoreKey.appData)).toHaveLength(1);
+      expect((await firstValueFrom(TestBed.inject(OfflineBuffer).outbox$)).state).toBe(state);
+    });
   });
 
   it('tells the user when the device refuses to store the buffered reading', async () => {

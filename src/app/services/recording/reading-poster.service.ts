@@ -7,6 +7,7 @@ import { BufferWriteError, OfflineBuffer, type BufferedReading } from './offline
 import { successFlag, textField } from '../backend/records';
 import { isTokenRefusal } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
+import { SessionRenewal } from '../sign-in/session-renewal.service';
 import { APP_SETTINGS } from '../backend/settings';
 import { StoreKey } from '../store/store-keys';
 
@@ -36,6 +37,7 @@ export class ReadingPoster {
   private readonly toastCtrl = inject(ToastController);
   private readonly pass = inject(APP_SETTINGS).dataLogPass;
   private readonly rechecks = inject(RecheckBook);
+  private readonly renewal = inject(SessionRenewal);
 
   /** The parts of a record every caller shares: the pass text and the current location. */
   input(fields: Omit<ReadingInput, 'pass' | 'location'>): ReadingInput {
@@ -50,15 +52,24 @@ export class ReadingPoster {
     return outcome;
   }
 
-  private async postLinked(record: DataLogRecord, readingText: string): Promise<PostOutcome> {
+  private async postLinked(
+    record: DataLogRecord,
+    readingText: string,
+    renewed = false,
+  ): Promise<PostOutcome> {
     let answer: unknown;
     try {
       answer = await this.server.update_datalog(record);
     } catch (error) {
-      if (isTokenRefusal(error)) {
-        this.buffer.noteSignInRefused();
+      if (!isTokenRefusal(error)) {
+        return await this.buffered(record, readingText, 'network');
       }
-      return await this.buffered(record, readingText);
+      // After an offline sign-in the token is an old copy: a fresh one may be had once.
+      if (!renewed && (await this.renewal.renew()) === 'renewed') {
+        return await this.postLinked(record, readingText, true);
+      }
+      this.buffer.noteSignInRefused();
+      return await this.buffered(record, readingText, 'signin');
     }
     switch (successFlag(answer)) {
       case true:
@@ -68,19 +79,27 @@ export class ReadingPoster {
         return { kind: 'refused', error: error.trim() === '' ? REFUSED_MESSAGE : error };
       }
       default:
-        return await this.buffered(record, readingText);
+        return await this.buffered(record, readingText, 'network');
     }
   }
 
-  private async buffered(record: DataLogRecord, readingText: string): Promise<PostOutcome> {
-    const buffered = await this.keep(record, readingText);
+  private async buffered(
+    record: DataLogRecord,
+    readingText: string,
+    reason: 'network' | 'signin',
+  ): Promise<PostOutcome> {
+    const buffered = await this.keep(record, readingText, reason);
     this.buffer.noteFailedTry();
     return { kind: 'buffered', buffered };
   }
 
-  private async keep(record: DataLogRecord, readingText: string): Promise<BufferedReading> {
+  private async keep(
+    record: DataLogRecord,
+    readingText: string,
+    reason: 'network' | 'signin',
+  ): Promise<BufferedReading> {
     try {
-      return await this.buffer.LoadBufferData(record, readingText);
+      return await this.buffer.LoadBufferData(record, readingText, reason);
     } catch (error) {
       if (!(error instanceof BufferWriteError)) {
         throw error;

@@ -20,10 +20,16 @@ export const StoreKey = {
   bleDevice: 'ble_device',
   bleDevice1: 'ble_device1',
   appDishwasher: 'app_dishwasher',
+  // Keys beyond the plain list, each for a feature of its own (the extensions' among them):
   /** The last account details the profile fetched, shown when it is opened offline. */
   userInfo: 'user_info',
   /** Re-checks owed after corrective actions that keep the food. */
   appRechecks: 'app_rechecks',
+  /**
+   * The readings a replay has had acknowledged since it last rewrote `app_data`, as ranges of
+   * their `Index`: after a restart in the middle of a replay they are not sent again.
+   */
+  replayJournal: 'app_replay_acks',
   /** Whether reminders were offered once ("asked"), so that the question is never repeated. */
   remindersAsked: 'reminders_asked',
   /**

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalStore } from '../store/local-store';
+import { StoreKey } from '../store/store-keys';
+import { isRecord } from './records';
+
+/**
+ * What a backend may provide beyond the plain contract. The reference backend names those it
+ * provides in the `Extensions` list of the menu answer's `Admin` record.
+ */
+export const EXTENSION_NAMES = [
+  /** `RecheckOf` in a reading that re-checks an earlier one. */
+  'RecheckLinks',
+  /** `Checklists` in the report-menu request, and checklists in the report. */
+  'ChecklistReports',
+  /** `CheckTimes` in a new menu, `api/UpdateMenu`, and the schedules they set. */
+  'CheckTimes',
+  /** `api/GetHaccpReportPdf`. */
+  'ReportPdf',
+  /** `api/SignOffReport` and the sign-offs of a report. */
+  'SignOff',
+  /** `api/UpdateItem`, `api/RetireItem` and the edit button of a row. */
+  'ItemEdit',
+  /** `api/RevokeToken` at logout. */
+  'RevokeToken',
+  /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
+  'UploadFor',
+] as const;
+
+export type Extension = (typeof EXTENSION_NAMES)[number];
+
+const KNOWN: ReadonlySet<string> = new Set(EXTENSION_NAMES);
+
+/**
+ * The extensions an `Admin` record names. Anything but a list reads as none, and names this app
+ * does not know (a newer backend's) are left out.
+ */
+export function offeredExtensions(admin: unknown): ReadonlySet<Extension> {
+  const list = isRecord(admin) ? admin['Extensions'] : undefined;
+  if (!Array.isArray(list)) {
+    return new Set();
+  }
+  return new Set(list.filter((name): name is Extension => typeof name === 'string' && KNOWN.has(name)));
+}
+
+/**
+ * The one place that knows what the backend offers, from the `Admin` record of its last menu
+ * answer (kept under `app_admin`, so it holds offline too). Every extension asks here before it
+ * sends or shows anything: against a backend that names none, the app speaks the plain contract.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendOffers {
+  private readonly store = inject(LocalStore);
+  private text: string | null = null;
+  private offered: ReadonlySet<Extension> = new Set();
+
+  has(extension: Extension): boolean {
+    const text = this.store.get(StoreKey.appAdmin);
+    if (text !== this.text) {
+      this.text = text;
+      this.offered = offeredExtensions(this.store.getJson(StoreKey.appAdmin));
+    }
+    return this.offered.has(extension);
+  }
+}
