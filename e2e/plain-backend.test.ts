@@ -176,6 +176,8 @@ test('against a backend without extensions every request of a walk through the a
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.locator('app-profile').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // Signing in again sends what the first sign-in kept, a device proof included if one came.
+  await signInToMenus(page, manager, false);
 
   const paths = new Set(requests.map((r) => r.path));
   for (const walked of ['token', 'api/GetMenu', 'api/GetItem', 'api/HaccpDataLog', 'api/AddItem']) {
@@ -183,6 +185,7 @@ test('against a backend without extensions every request of a walk through the a
   }
   expect(paths).toContain('api/GetHaccpReport');
   expect(requests.filter((r) => r.path === 'api/HaccpDataLog')).toHaveLength(2);
+  expect(requests.filter((r) => r.path === 'token')).toHaveLength(2);
   expect(requests.flatMap((r) => bodyFaults(r.path, r.fields))).toEqual([]);
 });
 

@@ -69,7 +69,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.get('/health', { config: NOT_SHED }, async (_request, reply) =>
       (await databaseAnswers(db)) ? { ok: true } : reply.code(503).send({ ok: false }),
     );
-    registerTokenRoute(app, config.tokenTtlHours);
+    registerTokenRoute(app, config.tokenTtlHours, config.extensions);
     registerMedia(app, config);
     await app.register(apiRoutes, { prefix: '/api' });
     await registerWebApp(app, config);

@@ -36,7 +36,8 @@ function field(body: unknown, name: string): string | undefined {
 }
 
 /** The OAuth 2.0 resource-owner password grant at `POST /token`. */
-export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number): void {
+/** `extensions` off, the answer is the plain contract's: no device proof to send back. */
+export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number, extensions = true): void {
   app.post('/token', async (request, reply) => {
     // Token answers must never be cached (RFC 6749, section 5.1).
     reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
@@ -69,7 +70,7 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number):
       token_type: 'bearer',
       expires_in: issued.expiresInSeconds,
       userName: user.email,
-      device_proof: issueDeviceProof(app.codeSecret, user.email),
+      ...(extensions ? { device_proof: issueDeviceProof(app.codeSecret, user.email) } : {}),
     });
   });
 }
