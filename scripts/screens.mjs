@@ -1,18 +1,21 @@
 // `npm run screens`: the README's screenshots, drawn from the demo as `npm start` serves it (on a
 // free port), at phone size. Run after a build; writes docs/screens/*.png.
 //
+// A picture that still shows its screen is kept as it is (`--force` writes it anyway).
 // `--check` writes nothing there: it draws each picture again and fails when one differs from the
 // committed picture by more than a small share of its pixels, so that the README never shows a
 // screen as it was. What moves with the clock (dates, times, a spinner) is left out of the sum;
 // the new pictures go to test-results/screens/ for a look.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect } from '@playwright/test';
 import { REPO_ROOT, chromiumArgs, chromiumPath } from '../bench/lib.mjs';
 
 const OUT = join(REPO_ROOT, 'docs', 'screens');
 const CHECK = process.argv.includes('--check');
+/** `--force` writes every picture, also one that differs from its screen only by a few pixels. */
+const FORCE = process.argv.includes('--force');
 const CHECK_OUT = join(REPO_ROOT, 'test-results', 'screens');
 /** The share of a picture's pixels that may differ before it counts as stale. */
 const STALE_SHARE = 0.005;
@@ -70,11 +73,6 @@ async function shoot(page, name, moving = [], { settle = true } = {}) {
     await settled(page);
   }
   const picture = await page.screenshot();
-  if (!CHECK) {
-    writeFileSync(join(OUT, `${name}.png`), picture);
-    console.log(`wrote docs/screens/${name}.png`);
-    return;
-  }
   const boxes = [];
   for (const locator of moving) {
     for (const box of await Promise.all((await locator.all()).map((one) => one.boundingBox()))) {
@@ -83,13 +81,26 @@ async function shoot(page, name, moving = [], { settle = true } = {}) {
       }
     }
   }
-  writeFileSync(join(CHECK_OUT, `${name}.png`), picture);
-  const share = await differingShare(readFileSync(join(OUT, `${name}.png`)), picture, boxes);
-  const verdict = share > STALE_SHARE ? 'STALE' : 'current';
-  console.log(`docs/screens/${name}.png: ${(share * 100).toFixed(2)} % of its pixels differ (${verdict})`);
-  if (share > STALE_SHARE) {
-    stale.push(name);
+  const committed = join(OUT, `${name}.png`);
+  const share = existsSync(committed) ? await differingShare(readFileSync(committed), picture, boxes) : 1;
+  const current = share <= STALE_SHARE;
+  if (CHECK) {
+    writeFileSync(join(CHECK_OUT, `${name}.png`), picture);
+    console.log(
+      `docs/screens/${name}.png: ${(share * 100).toFixed(2)} % of its pixels differ (${current ? 'current' : 'STALE'})`,
+    );
+    if (!current) {
+      stale.push(name);
+    }
+    return;
   }
+  // A picture that still shows its screen stays as committed, so that a run leaves the tree clean.
+  if (current && !FORCE) {
+    console.log(`kept docs/screens/${name}.png (${(share * 100).toFixed(2)} % of its pixels differ)`);
+    return;
+  }
+  writeFileSync(committed, picture);
+  console.log(`wrote docs/screens/${name}.png`);
 }
 
 /**
