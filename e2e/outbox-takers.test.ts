@@ -250,6 +250,8 @@ test("a manager uploads a cook's waiting reading: stored under the cook, with th
   await signInToMenus(page, manager, false);
   const bar = outboxBar(page);
   await expect(bar.getByText(`1 reading of ${cook.email} waits for them to sign in`)).toBeVisible();
+  await expect(bar.getByRole('button', { name: `Upload for ${cook.email}` })).toBeVisible();
+  await checkScreen(page, "home with a leaver's reading to upload");
   await bar.getByRole('button', { name: `Upload for ${cook.email}` }).click();
   await expect.poll(() => bufferedReadings(page)).toEqual([]);
   expect(

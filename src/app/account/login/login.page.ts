@@ -9,7 +9,7 @@ import { isRecord } from '../../services/backend/records';
 import { ServerFailure } from '../../services/backend/server-failure';
 import { ServerService } from '../../services/backend/server.service';
 import { SessionEndService } from '../../services/sign-in/session-end.service';
-import { proofFor, withProof } from '../../services/sign-in/device-proofs';
+import { grantWithProof } from '../../services/sign-in/device-proofs';
 import { SessionRenewal } from '../../services/sign-in/session-renewal.service';
 import { DEFAULT_LOCATION, StoreKey } from '../../services/store/store-keys';
 import { whenIdle } from '../../when-idle';
@@ -103,8 +103,7 @@ export class LoginPage {
       hashed?.catch(() => undefined); // only an accepted sign-in uses it
       let answer: unknown;
       try {
-        const proof = proofFor(this.store.getJson(StoreKey.deviceProofs), email);
-        answer = await this.server.login(email, password, proof);
+        answer = await grantWithProof(this.server, this.store, email, password);
       } catch (failure) {
         await this.onRequestFailed(failure, email, password);
         return;
@@ -113,15 +112,6 @@ export class LoginPage {
       if (typeof token !== 'string' || token === '') {
         await this.toast(REFUSED_MESSAGE);
         return;
-      }
-      // Kept only from a backend that gives one: it is sent back with this account's later grants.
-      const proofs = withProof(
-        this.store.getJson(StoreKey.deviceProofs),
-        email,
-        isRecord(answer) ? answer['device_proof'] : undefined,
-      );
-      if (proofs) {
-        this.store.setJson(StoreKey.deviceProofs, proofs);
       }
       // Without a hash no offline sign-in is possible until the next online one; never block this one.
       await this.signInOnline(email, token, await (hashed ?? this.hasher.hash(password)).catch(() => ''));

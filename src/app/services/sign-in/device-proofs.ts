@@ -1,3 +1,8 @@
+import { isRecord } from '../backend/records';
+import type { ServerService } from '../backend/server.service';
+import type { LocalStore } from '../store/local-store';
+import { StoreKey } from '../store/store-keys';
+
 /**
  * The device proofs a backend gave this device with good sign-ins, one per account, so that a
  * flood of wrong passwords from strangers does not hold its own people back. Only a backend that
@@ -11,6 +16,35 @@ export const MAX_DEVICE_PROOFS = 20;
 const MAX_PROOF_LENGTH = 200;
 
 export type DeviceProofs = Record<string, string>;
+
+/**
+ * The password grant with this device's proof of `account`, keeping the proof the answer brings.
+ * Every sign-in goes through here, the one after an offline sign-in too, so that none of them is
+ * held back by a flood the proof would have let through.
+ */
+export async function grantWithProof(
+  server: Pick<ServerService, 'login'>,
+  store: Pick<LocalStore, 'getJson' | 'setJson'>,
+  account: string,
+  password: string,
+): Promise<unknown> {
+  const answer = await server.login(
+    account,
+    password,
+    proofFor(store.getJson(StoreKey.deviceProofs), account),
+  );
+  const proofs = withProof(
+    store.getJson(StoreKey.deviceProofs),
+    account,
+    typeof answer === 'object' && answer !== null
+      ? (answer as Record<string, unknown>)['device_proof']
+      : undefined,
+  );
+  if (proofs) {
+    store.setJson(StoreKey.deviceProofs, proofs);
+  }
+  return answer;
+}
 
 /** Accounts are told apart as the backend tells user names apart. */
 function accountKey(account: string): string {

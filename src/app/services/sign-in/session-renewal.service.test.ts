@@ -12,7 +12,7 @@ import { StoreKey } from '../store/store-keys';
 import { SessionRenewal } from './session-renewal.service';
 
 let grant: () => Promise<unknown>;
-const login = vi.fn((_user: string, _password: string) => grant());
+const login = vi.fn((_user: string, _password: string, _proof?: string | null) => grant());
 
 beforeEach(() => {
   login.mockClear();
@@ -50,7 +50,7 @@ describe('SessionRenewal', () => {
     const renewal = TestBed.inject(SessionRenewal);
     renewal.hold('cook@x', 'secret');
     expect(await renewal.renew()).toBe(outcome);
-    expect(login).toHaveBeenCalledWith('cook@x', 'secret');
+    expect(login).toHaveBeenCalledWith('cook@x', 'secret', null);
     expect(stored()).toEqual({ access: token, offline: token });
     expect(renewal.pending).toBe(stillPending);
   });
@@ -65,6 +65,17 @@ describe('SessionRenewal', () => {
     expect(await both).toEqual(['renewed', 'renewed']);
     expect(await renewal.renew()).toBe('none');
     expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends this device's proof of the account and keeps the one the answer brings", async () => {
+    const store = TestBed.inject(LocalStore);
+    store.setJson(StoreKey.deviceProofs, { 'cook@x': 'old-proof' });
+    grant = () => Promise.resolve({ access_token: 'fresh', device_proof: 'new-proof' });
+    const renewal = TestBed.inject(SessionRenewal);
+    renewal.hold('Cook@X', 'secret');
+    expect(await renewal.renew()).toBe('renewed');
+    expect(login).toHaveBeenCalledWith('Cook@X', 'secret', 'old-proof');
+    expect(store.getJson(StoreKey.deviceProofs)).toEqual({ 'cook@x': 'new-proof' });
   });
 
   it('forgets the password at a sign-out, and a grant answered after it stores nothing', async () => {

@@ -5,6 +5,7 @@ import { ServerFailure } from '../backend/server-failure';
 import { ServerService } from '../backend/server.service';
 import { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
+import { grantWithProof } from './device-proofs';
 
 /**
  * How a renewal ended: a fresh token stored; refused (the password changed, the account is
@@ -68,7 +69,7 @@ export class SessionRenewal {
     }
     let answer: unknown;
     try {
-      answer = await this.server.login(held.user, held.password);
+      answer = await grantWithProof(this.server, this.store, held.user, held.password);
     } catch (failure) {
       if (failure instanceof ServerFailure && !failure.noAnswerFromBackend) {
         this.forgetIf(held);
