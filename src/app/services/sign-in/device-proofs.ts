@@ -36,9 +36,7 @@ export async function grantWithProof(
   const proofs = withProof(
     store.getJson(StoreKey.deviceProofs),
     account,
-    typeof answer === 'object' && answer !== null
-      ? (answer as Record<string, unknown>)['device_proof']
-      : undefined,
+    isRecord(answer) ? answer['device_proof'] : undefined,
   );
   if (proofs) {
     store.setJson(StoreKey.deviceProofs, proofs);
