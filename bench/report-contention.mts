@@ -1,6 +1,6 @@
 // Another user's menu list while the biggest PDF the backend builds (25,000 readings of one menu)
-// is laid out: GetMenu is sent every 10 ms, one at a time, from the moment the PDF is asked for
-// until it is answered, and its p99 and slowest answer are taken. Beside it, in the same run, the
+// is laid out: GetMenu is due every 10 ms, sent one at a time, from the moment the PDF is asked for
+// until it is answered, and its p99 and slowest answer are taken, each from when it was due. Beside it, in the same run, the
 // same measurement with the PDF laid out on the event loop, as the backend did before its worker
 // (the baseline). One backend in this process over SQLite, requests through Fastify's inject.
 // Median (min–max) of BENCH_RUNS runs (3). Goal: GetMenu p99 under 100 ms. Prints figures only.
@@ -62,17 +62,24 @@ try {
           throw new Error(`the PDF was answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`);
         }
       });
+    // Each request is timed from when it was due, every 10 ms, not from when it could be sent:
+    // while the event loop is blocked nothing is sent, and timing from the send would leave the
+    // very stall being measured out of the figures.
     const times: number[] = [];
+    let due = performance.now();
     while (!done) {
-      const sent = performance.now();
+      const wait = due - performance.now();
+      if (wait > 0) {
+        await sleep(wait);
+      }
       await app.inject({
         method: 'POST',
         url: '/api/GetMenu',
         headers: { authorization: manager },
         payload: { lang: 'eng' },
       });
-      times.push(performance.now() - sent);
-      await sleep(10);
+      times.push(performance.now() - due);
+      due += 10;
     }
     await pdf;
     return { p99: percentile(times, 0.99), max: Math.max(...times), pdfMs: performance.now() - started };
