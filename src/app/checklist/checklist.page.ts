@@ -1,13 +1,29 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { CORRECTIVE_ACTIONS, type CorrectiveAction } from '../services/recording/data-log-record';
+import { localTime } from '../shared/local-time';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { INVALID_INPUT } from '../services/recording/data-log-record';
 import { LocalStore } from '../services/store/local-store';
 import { MenuRecord, isRecord } from '../services/backend/records';
 import { ServerService } from '../services/backend/server.service';
+import type { ChecklistDataLogRequest } from '../services/backend/server-requests';
 import { StoreKey } from '../services/store/store-keys';
 import { PLACEHOLDERS, pickedText, pickerStart } from './checklist-display';
 import { loadReply, sendReply, type ChecklistReply } from './checklist-reply';
+import {
+  earlierText,
+  firstMissing,
+  limitsText,
+  missingText,
+  outsideLimits,
+  rulesOf,
+  signaturesOf,
+  startToday,
+  type EarlierAnswer,
+} from './checklist-rules';
 import {
   ChecklistEntry,
   ChecklistField,
@@ -37,6 +53,17 @@ export class ChecklistPage implements OnInit {
   /** Numeric fields' texts as typed: a text that is no number yet stays shown as it is. */
   private readonly typedTexts = new Map<ChecklistField, string>();
   private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
+  private readonly dialogs = inject(RecordingDialogs);
+  /** Checklist rules, where the backend offers them: required fields, limits, signatures. */
+  protected readonly rules = inject(BackendOffers).has('ChecklistRules');
+  /** The stored answers of an earlier submission, by field id, shown beside today's. */
+  private readonly earlier = signal<ReadonlyMap<number, EarlierAnswer>>(new Map());
+  /** When each of today's signatures was signed. */
+  private readonly signed = signal<ReadonlyMap<ChecklistField, string>>(new Map());
+  /** The action chosen for a number outside its limits, and the value it was chosen for. */
+  private readonly actions = new Map<ChecklistField, { value: unknown; action: CorrectiveAction }>();
+  /** The required field a submission found empty, shown as such until the next one. */
+  protected readonly missing = signal<ChecklistField | null>(null);
 
   readonly entries = signal<ChecklistEntry[]>(this.initialEntries());
   protected readonly menuName = typeof this.menu?.MenuName === 'string' ? this.menu.MenuName : '';
@@ -52,6 +79,47 @@ export class ChecklistPage implements OnInit {
 
   protected fieldsOf(entry: ChecklistEntry): ChecklistField[] {
     return Array.isArray(entry.Fields) ? entry.Fields.filter(isRecord) : [];
+  }
+
+  /** The editor of a field; a signature has one only under the checklist rules. */
+  protected editorFor(field: ChecklistField): EditorType | 'Signature' | null {
+    return this.rules && field.FieldType === 'Signature' ? 'Signature' : editorOf(field);
+  }
+
+  protected required(field: ChecklistField): boolean {
+    return this.rules && rulesOf(field).required;
+  }
+
+  /** The line under an editor: the limits, when it was signed, the earlier answer. */
+  protected helpOf(field: ChecklistField): string | undefined {
+    if (!this.rules) {
+      return undefined;
+    }
+    const earlier = this.earlier().get(field.Field_Id);
+    const signedAt = this.signed().get(field);
+    // Said here rather than in the label, which must stay whole in its box at large text sizes.
+    const lines = [
+      this.required(field) ? 'Required' : '',
+      limitsText(rulesOf(field)),
+      field.FieldType === 'Signature'
+        ? signedAt
+          ? `Signed ${localTime(signedAt)}`
+          : 'Type your name to sign'
+        : '',
+      earlier ? earlierText(field, earlier) : '',
+    ];
+    return lines.filter((line) => line !== '').join(' · ') || undefined;
+  }
+
+  protected sign(field: ChecklistField, name: string | null | undefined): void {
+    field.DataValue = name ?? '';
+    const signed = new Map(this.signed());
+    if ((name ?? '').trim() === '') {
+      signed.delete(field);
+    } else {
+      signed.set(field, new Date().toISOString());
+    }
+    this.signed.set(signed);
   }
 
   protected shown(field: ChecklistField, type: EditorType): string {
@@ -103,6 +171,9 @@ export class ChecklistPage implements OnInit {
       await this.toast(INVALID_INPUT);
       return;
     }
+    if (this.rules && !(await this.meetsRules())) {
+      return;
+    }
     const Fields = buildFields(this.entries(), this.edited);
     const MenuId = Number(this.menu?.Menu_Id);
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
@@ -114,6 +185,7 @@ export class ChecklistPage implements OnInit {
           Fields,
           Location: this.store.get(StoreKey.location) ?? '',
           MenuId,
+          ...(this.rules ? this.ruleMembers() : {}),
         }),
       );
     } catch {
@@ -151,10 +223,76 @@ export class ChecklistPage implements OnInit {
     }
   }
 
+  /**
+   * Every required field answered (else the first empty one is named), and an action chosen for
+   * each number outside its limits; false when the user is to enter something first.
+   */
+  private async meetsRules(): Promise<boolean> {
+    const missing = firstMissing(this.entries());
+    this.missing.set(missing);
+    if (missing) {
+      await this.toast(missingText(missing));
+      return false;
+    }
+    for (const field of this.allFields().filter(outsideLimits)) {
+      if (this.actions.get(field)?.value === field.DataValue) {
+        continue;
+      }
+      const { min, max, unit } = rulesOf(field);
+      const action = await this.dialogs.correctiveChoice({
+        item: {
+          Item_Id: field.Field_Id,
+          ItemName: field.FieldName,
+          MinTemp: min ?? '',
+          MaxTemp: max ?? '',
+          Current_Reading: '',
+          Current_Reading_Time: '',
+          TimerEnabled: 0,
+        },
+        BLEData: Number(field.DataValue),
+        unit,
+        IsBLEReading: false,
+        device: null,
+        battery: '',
+        isLastItem: false,
+      });
+      if (action === null) {
+        return false; // closed to enter the value again
+      }
+      this.actions.set(field, { value: field.DataValue, action });
+    }
+    return true;
+  }
+
+  private ruleMembers(): Pick<ChecklistDataLogRequest, 'Actions' | 'Signatures'> {
+    const Actions = this.allFields()
+      .filter(outsideLimits)
+      .flatMap((field) => {
+        const chosen = this.actions.get(field);
+        return chosen && chosen.value === field.DataValue
+          ? [{ Field_Id: field.Field_Id, CA: CORRECTIVE_ACTIONS[chosen.action].ca }]
+          : [];
+      });
+    return { Actions, Signatures: signaturesOf(this.entries(), this.signed()) };
+  }
+
+  private allFields(): ChecklistField[] {
+    return this.entries().flatMap((entry) => this.fieldsOf(entry));
+  }
+
   private showEntries(entries: ChecklistEntry[]): void {
     this.edited.clear();
     this.typedTexts.clear();
-    this.entries.set(entries);
+    this.actions.clear();
+    this.missing.set(null);
+    this.signed.set(new Map());
+    if (this.rules) {
+      const today = startToday(entries);
+      this.earlier.set(today.earlier);
+      this.entries.set(today.entries);
+    } else {
+      this.entries.set(entries);
+    }
   }
 
   private initialEntries(): ChecklistEntry[] {
