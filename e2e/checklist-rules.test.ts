@@ -34,6 +34,8 @@ function watchSends(page: Page): Sent[] {
 async function fillRequired(page: Page, temperature = '4'): Promise<void> {
   await page.getByRole('button', { name: 'Select Date', exact: true }).click();
   await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
+  // The picker hands the focus back as it goes: typing before that would lose keys to it.
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
   await expect(page.locator('app-checklist').getByRole('button', { name: '10/06/2026' })).toBeVisible();
   await page.getByLabel('Core temperature (C)').fill(temperature);
   await page.getByLabel('Cleaned by').fill('Night shift');
@@ -62,6 +64,8 @@ test.describe('checklist rules', () => {
     await expect(row('Delivery date').getByText('Required: choose one')).toBeVisible();
 
     await fillRequired(page);
+    // Answering the field named clears its mark.
+    await expect(row('Delivery date').getByText('Required: choose one')).toHaveCount(0);
     await page.getByLabel('Cleaned by').press('ControlOrMeta+a');
     await page.getByLabel('Cleaned by').press('Backspace');
     await expect(page.getByLabel('Cleaned by')).toHaveValue('');
@@ -126,6 +130,7 @@ test.describe('checklist rules', () => {
     // Retaking closes it and sends nothing: the value is to be entered again.
     await ca.getByText("Don't record, retake temp").click();
     await expect(ca).toHaveCount(0);
+    await expect(page.getByLabel('Core temperature (C)')).toBeFocused();
     expect(sent).toEqual([]);
 
     await submit(page);

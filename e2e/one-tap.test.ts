@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkScreen } from './helpers/a11y';
+import { checkScreen, textAt } from './helpers/a11y';
 import { cook, readPlain, toast } from './helpers/app';
 import {
   closeResult,
@@ -86,4 +86,28 @@ test.describe('one tap for a good reading', () => {
     await closeResult(page);
     await context.setOffline(false);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the setting passes the screen checks at 200 % text in the ${scheme} scheme`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({
+        baseURL,
+        colorScheme: scheme,
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await textAt(page, 200);
+      await signInToMenus(page, cook);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      const setting = page.locator('app-profile').getByRole('switch', { name: /Confirm each reading/ });
+      await setting.scrollIntoViewIfNeeded();
+      await expect(setting).toBeChecked();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await checkScreen(page, `profile at 200 % (${scheme})`);
+      await context.close();
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import { BackendOffers } from '../services/backend/backend-offers';
 import { CORRECTIVE_ACTIONS, type CorrectiveAction } from '../services/recording/data-log-record';
@@ -54,6 +54,7 @@ export class ChecklistPage implements OnInit {
   private readonly typedTexts = new Map<ChecklistField, string>();
   private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
   private readonly dialogs = inject(RecordingDialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Checklist rules, where the backend offers them: required fields, limits, signatures. */
   protected readonly rules = inject(BackendOffers).has('ChecklistRules');
   /** The stored answers of an earlier submission, by field id, shown beside today's. */
@@ -112,6 +113,7 @@ export class ChecklistPage implements OnInit {
   }
 
   protected sign(field: ChecklistField, name: string | null | undefined): void {
+    this.answering(field);
     field.DataValue = name ?? '';
     const signed = new Map(this.signed());
     if ((name ?? '').trim() === '') {
@@ -139,12 +141,14 @@ export class ChecklistPage implements OnInit {
   protected picked(value: string | string[] | null | undefined): void {
     const field = this.picking();
     if (field && typeof value === 'string') {
+      this.answering(field);
       field.DataValue = value;
     }
     this.picking.set(null);
   }
 
   protected setText(field: ChecklistField, value: string | null | undefined): void {
+    this.answering(field);
     field.DataValue = value ?? '';
   }
 
@@ -156,12 +160,14 @@ export class ChecklistPage implements OnInit {
   }
 
   protected setNumber(field: ChecklistField, value: string | null | undefined): void {
+    this.answering(field);
     this.typedTexts.set(field, value ?? '');
     field.DataValue = numericInput(value);
     this.edited.add(field);
   }
 
   protected setChecked(field: ChecklistField, checked: boolean): void {
+    this.answering(field);
     field.DataValue = checked;
   }
 
@@ -241,7 +247,8 @@ export class ChecklistPage implements OnInit {
       const { min, max, unit } = rulesOf(field);
       const action = await this.dialogs.correctiveChoice({
         item: {
-          Item_Id: field.Field_Id,
+          // No item of any menu: nothing is posted for it, and nothing is looked up by it.
+          Item_Id: 0,
           ItemName: field.FieldName,
           MinTemp: min ?? '',
           MaxTemp: max ?? '',
@@ -257,7 +264,12 @@ export class ChecklistPage implements OnInit {
         isLastItem: false,
       });
       if (action === null) {
-        return false; // closed to enter the value again
+        // Closed to enter the value again: the field is ready for it.
+        const input = this.host.nativeElement.querySelector<HTMLIonInputElement>(
+          `ion-input[data-field="${field.Field_Id}"]`,
+        );
+        await input?.setFocus();
+        return false;
       }
       this.actions.set(field, { value: field.DataValue, action });
     }
@@ -274,6 +286,13 @@ export class ChecklistPage implements OnInit {
           : [];
       });
     return { Actions, Signatures: signaturesOf(this.entries(), this.signed()) };
+  }
+
+  /** A field being answered is no longer the one a submission found missing. */
+  private answering(field: ChecklistField): void {
+    if (this.missing() === field) {
+      this.missing.set(null);
+    }
   }
 
   private allFields(): ChecklistField[] {
