@@ -1,11 +1,14 @@
 import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import { BackendOffers } from '../services/backend/backend-offers';
-import { CORRECTIVE_ACTIONS, type CorrectiveAction } from '../services/recording/data-log-record';
 import { localTime } from '../shared/local-time';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { INVALID_INPUT } from '../services/recording/data-log-record';
+import {
+  CORRECTIVE_ACTIONS,
+  INVALID_INPUT,
+  type CorrectiveAction,
+} from '../services/recording/data-log-record';
 import { LocalStore } from '../services/store/local-store';
 import { MenuRecord, isRecord } from '../services/backend/records';
 import { ServerService } from '../services/backend/server.service';
