@@ -1,14 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { cook, openLogin, signIn, toast } from './helpers/app';
-import { menuNamed, openWithMenu, tokenFor } from './helpers/menus';
+import { menuNamed, openChecklist, openWithMenu, tokenFor } from './helpers/menus';
+import { withOwnBackend } from './helpers/own-backend';
 
-async function openChecklist(page: Page, request: Parameters<typeof tokenFor>[0]): Promise<void> {
-  const menu = await menuNamed(request, await tokenFor(request, cook.email, cook.password), 'Opening Checks');
-  await openLogin(page);
-  await signIn(page, cook.email, cook.password);
-  await openWithMenu(page, '/checklist', menu);
-  await expect(page.getByText('Delivery', { exact: true })).toBeVisible();
-}
+/**
+ * The checklist of the plain contract, against a backend that names no extensions: its fields as
+ * they come, answers sent as they stand. The checklist rules have tests of their own.
+ */
+const test = withOwnBackend({ EXTENSIONS: 'off' });
 
 function sentFields(page: Page): Promise<string[]> {
   return page
@@ -254,5 +253,28 @@ test.describe('checklist', () => {
     );
     await page.reload();
     await expect(toast(page, 'unable to connect to the server. Please try again later')).toBeVisible();
+  });
+
+  test('without the checklist rules nothing is required, no limit asks for an action, and a signature is a label', async ({
+    page,
+    request,
+  }) => {
+    await openChecklist(page, request);
+    const checklist = page.locator('app-checklist');
+    await expect(
+      checklist.getByText(/Required|Earlier answer|at most|Type your name/).filter({ visible: true }),
+    ).toHaveCount(0);
+    // The signature is the label of a type without an editor.
+    await expect(checklist.getByText('Supervisor signature')).toBeVisible();
+    await expect(checklist.getByRole('textbox', { name: /Supervisor signature/ })).toHaveCount(0);
+
+    await page.getByLabel('Core temperature (C)').fill('12');
+    const body = page
+      .waitForRequest((r) => r.url().endsWith('/api/HaccpChecklistDataLog'))
+      .then((r) => r.postDataJSON() as Record<string, unknown>);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    expect(Object.keys(await body)).toEqual(['Fields', 'Location', 'MenuId']);
+    await expect(toast(page, 'CheckList has been updated successfully')).toBeVisible();
+    await expect(page.locator('ion-modal app-correctiveaction')).toHaveCount(0);
   });
 });

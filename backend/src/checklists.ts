@@ -1,3 +1,4 @@
+import { NO_NOTES, type AnswerNotes, type FieldRule } from './checklist-rules.js';
 import { inTransaction, type Db } from './db.js';
 import { advanceHead, nextLink } from './record-chain.js';
 import { TEXT_LIMITS, firstTooLong, tooLongText } from './text-limits.js';
@@ -34,6 +35,11 @@ interface FieldRow {
   name: string;
   type: string;
   data_value: string | null;
+  required: number;
+  min_value: number | null;
+  max_value: number | null;
+  unit: string;
+  answered_at: string | null;
 }
 
 interface EntryRow {
@@ -53,7 +59,18 @@ export async function checklistOf(db: Db, menuId: number): Promise<{ ItemName: s
   const fields: FieldRow[] = await db
     .selectFrom('checklist_fields as f')
     .innerJoin('checklist_entries as e', 'e.id', 'f.entry_id')
-    .select(['f.id', 'f.entry_id', 'f.name', 'f.type', 'f.data_value'])
+    .select([
+      'f.id',
+      'f.entry_id',
+      'f.name',
+      'f.type',
+      'f.data_value',
+      'f.required',
+      'f.min_value',
+      'f.max_value',
+      'f.unit',
+      'f.answered_at',
+    ])
     .where('e.menu_id', '=', menuId)
     .orderBy('f.position')
     .orderBy('f.id')
@@ -67,7 +84,35 @@ export async function checklistOf(db: Db, menuId: number): Promise<{ ItemName: s
         FieldName: field.name,
         FieldType: field.type,
         DataValue: field.data_value,
+        // The checklist rules (an extension): a plain app reads none of these.
+        Required: field.required === 1,
+        MinValue: field.min_value,
+        MaxValue: field.max_value,
+        Unit: field.unit,
+        AnsweredAt: field.answered_at,
       })),
+  }));
+}
+
+/** The rules of a menu's checklist fields, in the checklist's order. */
+export async function rulesOf(db: Db, menuId: number): Promise<FieldRule[]> {
+  const rows = await db
+    .selectFrom('checklist_fields as f')
+    .innerJoin('checklist_entries as e', 'e.id', 'f.entry_id')
+    .select(['f.id', 'f.name', 'f.type', 'f.required', 'f.min_value', 'f.max_value'])
+    .where('e.menu_id', '=', menuId)
+    .orderBy('e.position')
+    .orderBy('e.id')
+    .orderBy('f.position')
+    .orderBy('f.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    required: row.required === 1,
+    min: row.min_value,
+    max: row.max_value,
   }));
 }
 
@@ -81,6 +126,7 @@ export async function storeAnswers(
   texts: readonly string[],
   userId: number,
   location: string,
+  notes: AnswerNotes = NO_NOTES,
 ): Promise<string | null> {
   const answers: FieldAnswer[] = [];
   for (const text of texts) {
@@ -116,7 +162,7 @@ export async function storeAnswers(
         types.get(answer.fieldId) === 'Checkbox' ? (answer.value === '1' ? 'true' : 'false') : answer.value;
       await trx
         .updateTable('checklist_fields')
-        .set({ data_value: value })
+        .set({ data_value: value, answered_at: now })
         .where('id', '=', answer.fieldId)
         .execute();
       const record = {
@@ -129,7 +175,12 @@ export async function storeAnswers(
       const link = await nextLink(trx, 'checklist', record);
       await trx
         .insertInto('checklist_log')
-        .values({ ...record, ...link })
+        .values({
+          ...record,
+          ...link,
+          action: notes.actions.get(answer.fieldId) ?? null,
+          signed_at: notes.signedAt.get(answer.fieldId) ?? null,
+        })
         .execute();
       await advanceHead(trx, location, link);
     }
@@ -141,6 +192,10 @@ export interface DemoChecklistField {
   name: string;
   type: string;
   value: string | null;
+  required?: boolean;
+  min?: number;
+  max?: number;
+  unit?: string;
 }
 
 /** Adds one entry with its fields to a checklist menu. */
@@ -168,6 +223,10 @@ export async function insertChecklistEntry(
         type: field.type,
         data_value: field.value,
         position: index,
+        required: field.required ? 1 : 0,
+        min_value: field.min ?? null,
+        max_value: field.max ?? null,
+        unit: field.unit ?? '',
       })),
     )
     .execute();

@@ -156,6 +156,15 @@ export interface Tables {
     type: string;
     data_value: string | null;
     position: number;
+    /** 1: a submission must answer it (a box: tick it). */
+    required: Generated<number>;
+    /** A number's limits, either or both; none for other types. */
+    min_value: number | null;
+    max_value: number | null;
+    /** The unit of a number's limits ("C", "F" or a word); blank for none. */
+    unit: Generated<string>;
+    /** When a submission stored `data_value`; null for a value set up with the checklist. */
+    answered_at: string | null;
   };
   checklist_log: {
     id: Generated<number>;
@@ -166,6 +175,10 @@ export interface Tables {
     received_at: string;
     chain_seq: number | null;
     chain_hash: string | null;
+    /** The corrective action taken for an answer outside its field's limits. */
+    action: string | null;
+    /** When a signature was signed, as the signer's device said. */
+    signed_at: string | null;
   };
   /** A reviewed report: the menu and period (instants in ms), who signed it off and when. */
   report_signoffs: {

@@ -5,9 +5,10 @@ const OPENING_CHECKS: readonly { itemName: string; fields: readonly DemoChecklis
   {
     itemName: 'Delivery',
     fields: [
-      { name: 'Delivery date', type: 'Date', value: null },
+      { name: 'Delivery date', type: 'Date', value: null, required: true },
       { name: 'Arrival time', type: 'Time', value: null },
-      { name: 'Core temperature (C)', type: 'Numeric', value: null },
+      // Chilled goods arrive at 8 °C or colder.
+      { name: 'Core temperature (C)', type: 'Numeric', value: null, required: true, max: 8, unit: 'C' },
       { name: 'Packaging intact', type: 'Checkbox', value: 'false' },
     ],
   },
@@ -15,10 +16,11 @@ const OPENING_CHECKS: readonly { itemName: string; fields: readonly DemoChecklis
     itemName: 'Cleaning',
     fields: [
       { name: 'Last deep clean', type: 'Date_Time', value: null },
-      { name: 'Cleaned by', type: 'Text', value: null },
+      { name: 'Cleaned by', type: 'Text', value: null, required: true },
       { name: 'Sanitiser in date', type: 'Checkbox', value: 'true' },
-      // A type the app has no editor for: shown with its label, sent back unchanged.
-      { name: 'Supervisor signature', type: 'Signature', value: 'pending' },
+      // With the checklist rules the signer types a name; to a plain app a type without an
+      // editor, shown with its label and sent back unchanged.
+      { name: 'Supervisor signature', type: 'Signature', value: 'pending', required: true },
     ],
   },
 ];

@@ -343,6 +343,26 @@ const uploadedBy: Migration = {
   },
 };
 
+/**
+ * Checklist rules: a field may be required, a number may carry limits (with the unit they are in),
+ * and a field keeps when its stored answer was given, so that it is shown as an earlier answer. An
+ * answer keeps the corrective action taken for it and, for a signature, when it was signed.
+ */
+const checklistRules: Migration = {
+  async up(db: AnyDb) {
+    const real = onPostgres(db) ? 'DOUBLE PRECISION' : 'REAL';
+    await runAll(db, [
+      `ALTER TABLE checklist_fields ADD COLUMN required INTEGER NOT NULL DEFAULT 0`,
+      `ALTER TABLE checklist_fields ADD COLUMN min_value ${real}`,
+      `ALTER TABLE checklist_fields ADD COLUMN max_value ${real}`,
+      `ALTER TABLE checklist_fields ADD COLUMN unit TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE checklist_fields ADD COLUMN answered_at TEXT`,
+      `ALTER TABLE checklist_log ADD COLUMN action TEXT`,
+      `ALTER TABLE checklist_log ADD COLUMN signed_at TEXT`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -356,4 +376,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0009-recovery-askers': recoveryAskers,
   '0010-user-sites': userSites,
   '0011-uploaded-by': uploadedBy,
+  '0032-checklist-rules': checklistRules,
 };

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { cook, openLogin, signIn } from './app';
 
 /** A bearer token for a demo user, straight from the backend. */
 export async function tokenFor(request: APIRequestContext, email: string, password: string): Promise<string> {
@@ -33,4 +34,13 @@ export async function openWithMenu(page: Page, path: string, menu: Record<string
     JSON.stringify(menu),
   );
   await page.goto(path);
+}
+
+/** Signs the cook in and opens "Opening Checks" the way the home screen does. */
+export async function openChecklist(page: Page, request: APIRequestContext): Promise<void> {
+  const menu = await menuNamed(request, await tokenFor(request, cook.email, cook.password), 'Opening Checks');
+  await openLogin(page);
+  await signIn(page, cook.email, cook.password);
+  await openWithMenu(page, '/checklist', menu);
+  await expect(page.getByText('Delivery', { exact: true })).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { checklistOf, storeAnswers } from '../checklists.js';
+import { NO_NOTES, readNotes, ruleProblem, type AnswerNotes } from '../checklist-rules.js';
+import { checklistOf, parseFieldText, rulesOf, storeAnswers } from '../checklists.js';
 import type { UserRow } from '../db.js';
 import { isMenuOfSite, reachableMenu, siteNamed } from '../sites.js';
 import { MAX_CHECKLIST_ANSWERS, TEXT_LIMITS, firstTooLong } from '../text-limits.js';
@@ -22,6 +23,33 @@ export const NO_CHECKLIST = 'This menu has no checklist.';
 /** Another site's checklist is answered as a menu without one. */
 async function isChecklistMenu(api: FastifyInstance, user: UserRow, menuId: number): Promise<boolean> {
   return (await reachableMenu(api.db, user, menuId))?.kind === 'checklist';
+}
+
+/**
+ * The `Actions` and `Signatures` of a submission made under the checklist rules, or null for a
+ * plain one. A plain app sees neither which fields are required nor a signature's editor, so its
+ * submission is taken as the plain contract takes it; so is every one while extensions are off.
+ */
+function notesOf(api: FastifyInstance, body: Record<string, unknown> | null): AnswerNotes | null {
+  const underRules = body !== null && (Object.hasOwn(body, 'Actions') || Object.hasOwn(body, 'Signatures'));
+  return api.config.extensions && underRules ? readNotes(body) : null;
+}
+
+/** The rules' refusal of a submission, or null; texts that cannot be read are left to the store. */
+async function rulesRefusal(
+  api: FastifyInstance,
+  menuId: number,
+  texts: readonly string[],
+  notes: AnswerNotes,
+): Promise<string | null> {
+  const answers = texts.map(parseFieldText);
+  if (answers.some((answer) => answer === null)) {
+    return null;
+  }
+  const values = new Map(
+    answers.flatMap((answer) => (answer ? [[answer.fieldId, answer.value] as const] : [])),
+  );
+  return ruleProblem(await rulesOf(api.db, menuId), values, notes, Date.now());
 }
 
 /** api/GetChecklist and api/HaccpChecklistDataLog. */
@@ -62,7 +90,12 @@ export function registerChecklistRoutes(api: FastifyInstance): void {
     if (!(await isChecklistMenu(api, user, menuId)) || !(await isMenuOfSite(api.db, user, site.id, menuId))) {
       return { Error: NO_CHECKLIST };
     }
-    const problem = await storeAnswers(api.db, menuId, fields, user.id, location);
+    const notes = notesOf(api, body);
+    const refusal = notes ? await rulesRefusal(api, menuId, fields, notes) : null;
+    if (refusal) {
+      return { Error: refusal };
+    }
+    const problem = await storeAnswers(api.db, menuId, fields, user.id, location, notes ?? NO_NOTES);
     return problem === null ? checklistOf(api.db, menuId) : { Error: problem };
   });
 }

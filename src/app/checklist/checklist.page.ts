@@ -1,13 +1,32 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { localTime } from '../shared/local-time';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { INVALID_INPUT } from '../services/recording/data-log-record';
+import {
+  CORRECTIVE_ACTIONS,
+  INVALID_INPUT,
+  type CorrectiveAction,
+} from '../services/recording/data-log-record';
 import { LocalStore } from '../services/store/local-store';
 import { MenuRecord, isRecord } from '../services/backend/records';
 import { ServerService } from '../services/backend/server.service';
+import type { ChecklistDataLogRequest } from '../services/backend/server-requests';
 import { StoreKey } from '../services/store/store-keys';
 import { PLACEHOLDERS, pickedText, pickerStart } from './checklist-display';
 import { loadReply, sendReply, type ChecklistReply } from './checklist-reply';
+import {
+  earlierText,
+  firstMissing,
+  limitsText,
+  missingText,
+  outsideLimits,
+  rulesOf,
+  signaturesOf,
+  startToday,
+  type EarlierAnswer,
+} from './checklist-rules';
 import {
   ChecklistEntry,
   ChecklistField,
@@ -37,6 +56,18 @@ export class ChecklistPage implements OnInit {
   /** Numeric fields' texts as typed: a text that is no number yet stays shown as it is. */
   private readonly typedTexts = new Map<ChecklistField, string>();
   private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
+  private readonly dialogs = inject(RecordingDialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Checklist rules, where the backend offers them: required fields, limits, signatures. */
+  protected readonly rules = inject(BackendOffers).has('ChecklistRules');
+  /** The stored answers of an earlier submission, by field id, shown beside today's. */
+  private readonly earlier = signal<ReadonlyMap<number, EarlierAnswer>>(new Map());
+  /** When each of today's signatures was signed. */
+  private readonly signed = signal<ReadonlyMap<ChecklistField, string>>(new Map());
+  /** The action chosen for a number outside its limits, and the value it was chosen for. */
+  private readonly actions = new Map<ChecklistField, { value: unknown; action: CorrectiveAction }>();
+  /** The required field a submission found empty, shown as such until the next one. */
+  protected readonly missing = signal<ChecklistField | null>(null);
 
   readonly entries = signal<ChecklistEntry[]>(this.initialEntries());
   protected readonly menuName = typeof this.menu?.MenuName === 'string' ? this.menu.MenuName : '';
@@ -52,6 +83,48 @@ export class ChecklistPage implements OnInit {
 
   protected fieldsOf(entry: ChecklistEntry): ChecklistField[] {
     return Array.isArray(entry.Fields) ? entry.Fields.filter(isRecord) : [];
+  }
+
+  /** The editor of a field; a signature has one only under the checklist rules. */
+  protected editorFor(field: ChecklistField): EditorType | 'Signature' | null {
+    return this.rules && field.FieldType === 'Signature' ? 'Signature' : editorOf(field);
+  }
+
+  protected required(field: ChecklistField): boolean {
+    return this.rules && rulesOf(field).required;
+  }
+
+  /** The line under an editor: the limits, when it was signed, the earlier answer. */
+  protected helpOf(field: ChecklistField): string | undefined {
+    if (!this.rules) {
+      return undefined;
+    }
+    const earlier = this.earlier().get(field.Field_Id);
+    const signedAt = this.signed().get(field);
+    // Said here rather than in the label, which must stay whole in its box at large text sizes.
+    const lines = [
+      this.required(field) ? 'Required' : '',
+      limitsText(rulesOf(field)),
+      field.FieldType === 'Signature'
+        ? signedAt
+          ? `Signed ${localTime(signedAt)}`
+          : 'Type your name to sign'
+        : '',
+      earlier ? earlierText(field, earlier) : '',
+    ];
+    return lines.filter((line) => line !== '').join(' · ') || undefined;
+  }
+
+  protected sign(field: ChecklistField, name: string | null | undefined): void {
+    this.answering(field);
+    field.DataValue = name ?? '';
+    const signed = new Map(this.signed());
+    if ((name ?? '').trim() === '') {
+      signed.delete(field);
+    } else {
+      signed.set(field, new Date().toISOString());
+    }
+    this.signed.set(signed);
   }
 
   protected shown(field: ChecklistField, type: EditorType): string {
@@ -71,12 +144,14 @@ export class ChecklistPage implements OnInit {
   protected picked(value: string | string[] | null | undefined): void {
     const field = this.picking();
     if (field && typeof value === 'string') {
+      this.answering(field);
       field.DataValue = value;
     }
     this.picking.set(null);
   }
 
   protected setText(field: ChecklistField, value: string | null | undefined): void {
+    this.answering(field);
     field.DataValue = value ?? '';
   }
 
@@ -88,12 +163,14 @@ export class ChecklistPage implements OnInit {
   }
 
   protected setNumber(field: ChecklistField, value: string | null | undefined): void {
+    this.answering(field);
     this.typedTexts.set(field, value ?? '');
     field.DataValue = numericInput(value);
     this.edited.add(field);
   }
 
   protected setChecked(field: ChecklistField, checked: boolean): void {
+    this.answering(field);
     field.DataValue = checked;
   }
 
@@ -101,6 +178,9 @@ export class ChecklistPage implements OnInit {
     // A number that cannot be read would go out as an empty answer.
     if ([...this.typedTexts].some(([field, text]) => field.DataValue === null && text.trim() !== '')) {
       await this.toast(INVALID_INPUT);
+      return;
+    }
+    if (this.rules && !(await this.meetsRules())) {
       return;
     }
     const Fields = buildFields(this.entries(), this.edited);
@@ -114,6 +194,7 @@ export class ChecklistPage implements OnInit {
           Fields,
           Location: this.store.get(StoreKey.location) ?? '',
           MenuId,
+          ...(this.rules ? this.ruleMembers() : {}),
         }),
       );
     } catch {
@@ -151,10 +232,89 @@ export class ChecklistPage implements OnInit {
     }
   }
 
+  /**
+   * Every required field answered (else the first empty one is named), and an action chosen for
+   * each number outside its limits; false when the user is to enter something first.
+   */
+  private async meetsRules(): Promise<boolean> {
+    const missing = firstMissing(this.entries());
+    this.missing.set(missing);
+    if (missing) {
+      await this.toast(missingText(missing));
+      return false;
+    }
+    for (const field of this.allFields().filter(outsideLimits)) {
+      if (this.actions.get(field)?.value === field.DataValue) {
+        continue;
+      }
+      const { min, max, unit } = rulesOf(field);
+      const action = await this.dialogs.correctiveChoice({
+        item: {
+          // No item of any menu: nothing is posted for it, and nothing is looked up by it.
+          Item_Id: 0,
+          ItemName: field.FieldName,
+          MinTemp: min ?? '',
+          MaxTemp: max ?? '',
+          Current_Reading: '',
+          Current_Reading_Time: '',
+          TimerEnabled: 0,
+        },
+        BLEData: Number(field.DataValue),
+        unit,
+        IsBLEReading: false,
+        device: null,
+        battery: '',
+        isLastItem: false,
+      });
+      if (action === null) {
+        // Closed to enter the value again: the field is ready for it.
+        const input = this.host.nativeElement.querySelector<HTMLIonInputElement>(
+          `ion-input[data-field="${field.Field_Id}"]`,
+        );
+        await input?.setFocus();
+        return false;
+      }
+      this.actions.set(field, { value: field.DataValue, action });
+    }
+    return true;
+  }
+
+  private ruleMembers(): Pick<ChecklistDataLogRequest, 'Actions' | 'Signatures'> {
+    const Actions = this.allFields()
+      .filter(outsideLimits)
+      .flatMap((field) => {
+        const chosen = this.actions.get(field);
+        return chosen && chosen.value === field.DataValue
+          ? [{ Field_Id: field.Field_Id, CA: CORRECTIVE_ACTIONS[chosen.action].ca }]
+          : [];
+      });
+    return { Actions, Signatures: signaturesOf(this.entries(), this.signed()) };
+  }
+
+  /** A field being answered is no longer the one a submission found missing. */
+  private answering(field: ChecklistField): void {
+    if (this.missing() === field) {
+      this.missing.set(null);
+    }
+  }
+
+  private allFields(): ChecklistField[] {
+    return this.entries().flatMap((entry) => this.fieldsOf(entry));
+  }
+
   private showEntries(entries: ChecklistEntry[]): void {
     this.edited.clear();
     this.typedTexts.clear();
-    this.entries.set(entries);
+    this.actions.clear();
+    this.missing.set(null);
+    this.signed.set(new Map());
+    if (this.rules) {
+      const today = startToday(entries);
+      this.earlier.set(today.earlier);
+      this.entries.set(today.entries);
+    } else {
+      this.entries.set(entries);
+    }
   }
 
   private initialEntries(): ChecklistEntry[] {

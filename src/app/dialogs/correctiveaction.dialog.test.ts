@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataLogRecord, ReadingInput } from '../services/recording/data-log-record';
 import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
 import type { ItemRecord } from '../services/backend/records';
-import { CorrectiveActionDialog } from './correctiveaction.dialog';
+import { CHOSEN, CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 
 const item = (timer: number): ItemRecord => ({
@@ -141,5 +141,13 @@ describe('CorrectiveActionDialog', () => {
     await dialog.close();
     expect(dismiss).toHaveBeenCalledWith('false');
     expect(posted).toHaveLength(0);
+  });
+
+  it('opened to choose only, closes with the chosen action and posts nothing', async () => {
+    const { dialog, dismiss } = open({ item: item(0), BLEData: 12, chooseOnly: true });
+    await dialog.recordAndNotifyOrDiscard('notify');
+    expect(dismiss).toHaveBeenCalledWith('notify', CHOSEN);
+    expect(posted).toEqual([]);
+    expect(opened).toEqual([]);
   });
 });

@@ -16,6 +16,8 @@ import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
 import { RIGHT_MARK } from '../services/recording/item-marks';
 
 const LINE_BREAK = ' <br> ';
+/** The closing role of a dialog opened with `chooseOnly` once an action was chosen. */
+export const CHOSEN = 'chosen';
 
 /** What the opener passes. */
 export interface CorrectiveActionParams {
@@ -26,6 +28,8 @@ export interface CorrectiveActionParams {
   device: BleDevice | null;
   battery: number | string;
   isLastItem: boolean;
+  /** Only the choice is wanted (a checklist answer carries it): nothing is posted. */
+  chooseOnly?: boolean;
 }
 
 /** The dialog's opening message; its markup line break is drawn as a break, the rest as text. */
@@ -63,6 +67,7 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
   device: BleDevice | null = null;
   battery: number | string = '';
   isLastItem = false;
+  chooseOnly = false;
 
   readonly datauploaded = signal<'true' | 'false'>('false');
   readonly message = signal('');
@@ -86,6 +91,10 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
   }
 
   async recordAndNotifyOrDiscard(action: CorrectiveAction): Promise<void> {
+    if (this.chooseOnly) {
+      await (this.modal ?? this.modalCtrl).dismiss(action, CHOSEN);
+      return;
+    }
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     let outcome: PostOutcome;

@@ -4,7 +4,8 @@ import type { BufferedReading } from '../services/recording/offline-buffer.servi
 import { RIGHT_MARK } from '../services/recording/item-marks';
 import type { ItemRecord } from '../services/backend/records';
 import { AddItemDialog, type AddItemParams, type AddItemResult } from './additem.dialog';
-import { CorrectiveActionDialog, type CorrectiveActionParams } from './correctiveaction.dialog';
+import type { CorrectiveAction } from '../services/recording/data-log-record';
+import { CHOSEN, CorrectiveActionDialog, type CorrectiveActionParams } from './correctiveaction.dialog';
 import { EditItemDialog, type EditItemResult } from './edititem.dialog';
 import {
   OtherItemCorrectiveActionDialog,
@@ -53,6 +54,21 @@ export class RecordingDialogs {
   /** Resolves with the dialog's `datauploaded` when it closes. */
   correctiveAction(params: CorrectiveActionParams): Promise<'true' | 'false'> {
     return this.recordingDialog(CorrectiveActionDialog, { ...params });
+  }
+
+  /**
+   * The corrective action dialog for a value recorded elsewhere (a checklist answer): resolves with
+   * the action chosen, or null when it was closed to enter the value again. Nothing is posted.
+   */
+  async correctiveChoice(params: CorrectiveActionParams): Promise<CorrectiveAction | null> {
+    const modal = await this.modalCtrl.create({
+      component: CorrectiveActionDialog,
+      componentProps: { ...params, chooseOnly: true },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<CorrectiveAction>();
+    return role === CHOSEN && data ? data : null;
   }
 
   /** The correction dialog of a weight, volume or time; resolves with its `datauploaded`. */

@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, build, cloudOffline, logOut } from 'ionicons/icons';
@@ -43,6 +44,7 @@ import { ProfilePage } from './profile.page';
     IonList,
     IonListHeader,
     IonTitle,
+    IonToggle,
     IonToolbar,
     ProfilePageRoutingModule,
   ],

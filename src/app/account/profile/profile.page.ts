@@ -15,6 +15,7 @@ import {
   textField,
 } from '../../services/backend/records';
 import { ServerService } from '../../services/backend/server.service';
+import { ReadingConfirmation } from '../../services/recording/reading-confirmation';
 import { StoreKey } from '../../services/store/store-keys';
 
 export const ACCOUNT_UPDATED = 'Account has been updated Successfully';
@@ -57,6 +58,8 @@ export class ProfilePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly connectivity = inject(ConnectivityService);
+  /** A setting of this device, shown whatever the account's state. */
+  protected readonly confirmation = inject(ReadingConfirmation);
 
   readonly text = signal<TextTable | null>(asTextTable(this.store.getJson(StoreKey.appText)));
   /** Read once: a change of rank reaches the button only when the screen is built anew. */

@@ -24,6 +24,8 @@ export const EXTENSION_NAMES = [
   'RevokeToken',
   /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
   'UploadFor',
+  /** Required checklist fields, a number's limits with a corrective action, signatures. */
+  'ChecklistRules',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

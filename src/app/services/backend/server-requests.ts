@@ -68,6 +68,10 @@ export interface ChecklistDataLogRequest {
   Fields: string[];
   Location: string;
   MenuId: number;
+  /** Checklist rules: the corrective action of each number outside its limits. */
+  Actions?: { Field_Id: number; CA: string }[];
+  /** Checklist rules: when each signature was signed. */
+  Signatures?: { Field_Id: number; SignedAt: string }[];
 }
 
 /** `selectedMenuIds` is ",12,15" for menus 12 and 15, or the empty text for none. */

@@ -139,8 +139,10 @@ export class ServerService {
   }
 
   insertChecklistDataLog(req: ChecklistDataLogRequest): Promise<unknown> {
-    const fields = pickFields(req, ['Fields', 'Location', 'MenuId']);
-    return this.send('api/HaccpChecklistDataLog', true, json(fields));
+    const names = this.offers.has('ChecklistRules')
+      ? (['Fields', 'Location', 'MenuId', 'Actions', 'Signatures'] as const)
+      : (['Fields', 'Location', 'MenuId'] as const);
+    return this.send('api/HaccpChecklistDataLog', true, json(pickFields(req, names)));
   }
 
   /** The locations (groups) the user may choose. */

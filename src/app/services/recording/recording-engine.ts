@@ -13,6 +13,7 @@ import {
   withInitialMarks,
 } from './item-marks';
 import { LocalStore } from '../store/local-store';
+import { ReadingConfirmation, recordedText } from './reading-confirmation';
 import { ReadingPoster, type PostOutcome } from './reading-poster.service';
 import { isRecord, type ItemRecord, type MenuRecord } from '../backend/records';
 import { ServerService } from '../backend/server.service';
@@ -88,6 +89,7 @@ export class RecordingEngine {
   private readonly toastCtrl = inject(ToastController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly visit = inject(RecordingVisit);
+  private readonly confirmation = inject(ReadingConfirmation);
 
   readonly data = signal<MenuRecord | null>(null);
   readonly filteredData = signal<ItemRecord[]>([]);
@@ -185,8 +187,10 @@ export class RecordingEngine {
     await done();
     switch (outcome.kind) {
       case 'accepted':
-        if (options.showAccepted) {
+        if (options.showAccepted && this.confirmation.enabled()) {
           await this.dialogs.showAccepted(outcome.description);
+        } else if (options.showAccepted) {
+          await this.toast(recordedText(item.ItemName, readingText));
         }
         break;
       case 'refused':

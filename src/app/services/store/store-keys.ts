@@ -37,6 +37,12 @@ export const StoreKey = {
    * grant so that strangers' wrong tries do not lock this device's people out. Kept with the token.
    */
   deviceProofs: 'device_proofs',
+  /**
+   * "off" when this device records a good reading with one tap (a toast instead of the result
+   * dialog); anything else keeps the dialog. Kept per device, not per account: a shared kitchen
+   * phone is set up once for the way that kitchen works.
+   */
+  confirmReadings: 'confirm_readings',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
