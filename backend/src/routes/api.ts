@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireBearer } from './auth.js';
 import { notFound } from './errors.js';
 import { registerAccountRoutes } from './account.js';
+import { registerAssignedMenuRoutes } from './assigned-menus.js';
 import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
@@ -26,6 +27,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(recordingRoutes);
   registerAccountRoutes(api);
   registerAssignmentRoutes(api);
+  registerAssignedMenuRoutes(api);
   registerPageRoutes(api);
   registerReportRoutes(api);
   registerItemEditRoutes(api);

@@ -24,6 +24,10 @@ export const EXTENSION_NAMES = [
   'RevokeToken',
   /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
   'UploadFor',
+  /** `api/GetAssignedMenus` and `api/RemoveAssignedMenu` on the menu assignment screens. */
+  'AssignedMenus',
+  /** `api/GetSitesToday` and the Sites screen. */
+  'SitesToday',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];
