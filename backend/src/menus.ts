@@ -36,6 +36,8 @@ export interface AdminRecord {
   ManualEntryOnOff: string;
   /** What this backend provides beyond the plain contract; the app uses nothing it does not name. */
   Extensions?: string[];
+  /** How many sites the user has; with the extensions only (the Sites screen is for several). */
+  SiteCount?: number;
 }
 
 /**
@@ -133,11 +135,12 @@ export function toItemRecord(item: ItemRow): ItemRecord {
   };
 }
 
-export function toAdminRecord(user: UserRow, extensions = true): AdminRecord {
+export function toAdminRecord(user: UserRow, extensions = true, siteCount?: number): AdminRecord {
   return {
     Priviledge: user.priviledge,
     EnableDiswasherForApp: user.enable_dishwasher,
     ManualEntryOnOff: user.manual_entry,
     ...(extensions ? { Extensions: [...EXTENSIONS] } : {}),
+    ...(extensions && siteCount !== undefined ? { SiteCount: siteCount } : {}),
   };
 }

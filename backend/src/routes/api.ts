@@ -11,6 +11,7 @@ import { registerMenuRoutes } from './menu.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
+import { registerSitesTodayRoutes } from './sites-today.js';
 import { registerVerifyRoutes } from './verify.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
@@ -32,4 +33,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerReportRoutes(api);
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
+  registerSitesTodayRoutes(api);
 }
