@@ -74,7 +74,7 @@ type Column = readonly [name: string, type: 'text' | 'bigint'];
  * Rows as a table of the named columns, sent as one JSON parameter however many there are: a
  * chain's schedules would pass the engines' limits on parameters as VALUES.
  */
-function jsonTable(db: Db, rows: readonly object[], columns: readonly Column[]): RawBuilder<unknown> {
+export function jsonTable(db: Db, rows: readonly object[], columns: readonly Column[]): RawBuilder<unknown> {
   const json = JSON.stringify(rows);
   if (engineOf(db) === 'postgres') {
     const shape = sql.raw(columns.map(([name, type]) => `${name} ${type}`).join(', '));
@@ -125,23 +125,52 @@ export async function sitesToday(
       ['end_at', 'bigint'],
     ],
   );
-  const days = jsonTable(db, daysBefore(SIGN_OFF_DAYS, now, zone), [
-    ['start_at', 'bigint'],
-    ['end_at', 'bigint'],
-  ]);
+  const dayList = daysBefore(SIGN_OFF_DAYS, now, zone);
+  const days = {
+    table: jsonTable(db, dayList, [
+      ['start_at', 'bigint'],
+      ['end_at', 'bigint'],
+    ]),
+    from: dayList.at(-1)?.start_at ?? now,
+    to: dayList[0]?.end_at ?? now,
+  };
+  const { rows } = await statement(db, ids, names, windows, days, now).execute(db);
+  return rows.map((row) => ({
+    GroupName: row.name,
+    ChecksDone: Number(row.done ?? 0),
+    ChecksDue: Number(row.due ?? 0),
+    ChecksOverdue: Number(row.overdue ?? 0),
+    FollowUpsOpen: Number(row.follow_ups ?? 0),
+    LastUpload: [row.last_reading ?? '', row.last_checklist ?? ''].sort().at(-1) ?? '',
+    SignOffsWaiting: Number(row.waiting ?? 0),
+  }));
+}
+
+interface SiteCounts {
+  name: string;
+  done: number | null;
+  due: number | null;
+  overdue: number | null;
+  follow_ups: number | null;
+  waiting: number | null;
+  last_reading: string | null;
+  last_checklist: string | null;
+}
+
+/** The one statement; exported for a look at its plan. */
+export function statement(
+  db: Db,
+  ids: readonly number[],
+  names: readonly string[],
+  windows: RawBuilder<unknown>,
+  days: { table: RawBuilder<unknown>; from: number; to: number },
+  now: number,
+): RawBuilder<SiteCounts> {
+  const span = { from: days.from, to: days.to };
   const followUps = openFollowUps(db, { since: now - FOLLOW_UP_DAYS * DAY_MS, locations: names });
-  const { rows } = await sql<{
-    name: string;
-    done: number | null;
-    due: number | null;
-    overdue: number | null;
-    follow_ups: number | null;
-    waiting: number | null;
-    last_reading: string | null;
-    last_checklist: string | null;
-  }>`
+  return sql<SiteCounts>`
     WITH windows AS (${windows}),
-    days AS (${days}),
+    days AS (${days.table}),
     sites AS (SELECT id, name FROM groups WHERE id IN (${sql.join(ids)})),
     site_menus AS (
       SELECT s.id AS site_id, s.name AS site_name, m.id AS menu_id, m.check_times, m.check_times_since
@@ -150,7 +179,8 @@ export async function sitesToday(
       SELECT s.id, s.name, m.id, m.check_times, m.check_times_since
       FROM sites s JOIN group_menus gm ON gm.group_id = s.id JOIN menus m ON m.id = gm.menu_id
     ),
-    checks AS (
+    -- Materialized: inlined, each check's look for a reading would run once per count.
+    checks AS MATERIALIZED (
       SELECT sm.site_id,
         CASE
           WHEN EXISTS (
@@ -176,19 +206,21 @@ export async function sitesToday(
     follow_ups AS (
       SELECT f.location, COUNT(*) AS n FROM (${followUps}) f GROUP BY f.location
     ),
+    -- Each menu-day with a record no sign-off covers, counted once however many it holds.
     waiting AS (
-      SELECT sm.site_id, COUNT(*) AS n
-      FROM site_menus sm CROSS JOIN days dd
-      WHERE EXISTS (
-        SELECT 1 FROM items i JOIN data_log d ON d.item_id = i.id
-        WHERE i.menu_id = sm.menu_id AND d.location = sm.site_name
-          AND d.taken_at >= dd.start_at AND d.taken_at < dd.end_at
+      SELECT site_id, COUNT(*) AS n FROM (
+        SELECT DISTINCT sm.site_id, sm.menu_id, dd.start_at
+        FROM site_menus sm
+        JOIN items i ON i.menu_id = sm.menu_id
+        JOIN data_log d ON d.item_id = i.id AND d.location = sm.site_name
+        JOIN days dd ON d.taken_at >= dd.start_at AND d.taken_at < dd.end_at
+        WHERE d.taken_at >= ${span.from} AND d.taken_at < ${span.to}
           AND NOT EXISTS (
             SELECT 1 FROM report_signoffs r
             WHERE r.menu_id = sm.menu_id AND r.start_at <= d.taken_at AND r.end_at >= d.taken_at
           )
-      )
-      GROUP BY sm.site_id
+      ) waiting_days
+      GROUP BY site_id
     )
     SELECT s.name, c.done, c.due, c.overdue, f.n AS follow_ups, wt.n AS waiting,
       (SELECT MAX(d.received_at) FROM data_log d WHERE d.location = s.name) AS last_reading,
@@ -198,14 +230,5 @@ export async function sitesToday(
     LEFT JOIN follow_ups f ON f.location = s.name
     LEFT JOIN waiting wt ON wt.site_id = s.id
     ORDER BY s.id
-  `.execute(db);
-  return rows.map((row) => ({
-    GroupName: row.name,
-    ChecksDone: Number(row.done ?? 0),
-    ChecksDue: Number(row.due ?? 0),
-    ChecksOverdue: Number(row.overdue ?? 0),
-    FollowUpsOpen: Number(row.follow_ups ?? 0),
-    LastUpload: [row.last_reading ?? '', row.last_checklist ?? ''].sort().at(-1) ?? '',
-    SignOffsWaiting: Number(row.waiting ?? 0),
-  }));
+  `;
 }
