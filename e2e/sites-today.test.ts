@@ -3,17 +3,18 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
 import { checkScreen, expectGloveSized } from './helpers/a11y';
-import { chef, manager, readPlain, signIn, toast } from './helpers/app';
-import { pickOption } from './helpers/account';
+import { chef, goInApp, manager, readPlain, signIn, toast } from './helpers/app';
+import { pickOption, signInAndLoad } from './helpers/account';
 import { menuRow, signInToMenus, startOwnBackend, type OwnBackend } from './helpers/recording';
 import { tokenAt } from './helpers/schedule';
 
 const LOCATION_UPDATED = 'Location has been updated successfully.';
 
-let backend: OwnBackend;
+let backend: OwnBackend | undefined;
 
 test.afterEach(async () => {
-  await backend.close();
+  await backend?.close();
+  backend = undefined;
 });
 
 /**
@@ -25,8 +26,12 @@ function zoneAtNoon(): string {
   return offset === 0 ? 'UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
-async function signInAt(page: Page, user: { email: string; password: string }): Promise<void> {
-  await page.goto(`${backend.url}login`);
+async function signInAt(
+  page: Page,
+  at: OwnBackend,
+  user: { email: string; password: string },
+): Promise<void> {
+  await page.goto(`${at.url}login`);
   await signInToMenus(page, user, false);
 }
 
@@ -59,7 +64,7 @@ function siteStaff(site: string, rank: 1 | 2 | 3) {
 
 test('menu assignment marks what a user has and takes a menu back', async ({ page }) => {
   backend = await startOwnBackend();
-  await signInAt(page, manager);
+  await signInAt(page, backend, manager);
   await page.goto(`${backend.url}addmenutouser`);
   await expect(page.locator('app-addmenutouser ion-title')).toHaveText('Add Menu To User');
   // Nobody is chosen for the manager: no menus until a user is picked.
@@ -93,7 +98,7 @@ test('the Sites screen shows the overdue site, and a tap opens its home', async 
   } finally {
     db.close();
   }
-  await signInAt(page, manager);
+  await signInAt(page, backend, manager);
   await page.locator('app-home').getByRole('button', { name: 'Sites' }).click();
   await expect(page.locator('app-sites ion-title')).toHaveText('Sites');
 
@@ -154,7 +159,7 @@ test('the Sites screen shows the overdue site, and a tap opens its home', async 
 
 test('the side menu opens the Sites screen for a chef of several sites, not of one', async ({ page }) => {
   backend = await startOwnBackend();
-  await signInAt(page, chef);
+  await signInAt(page, backend, chef);
   await page.locator('app-home ion-menu-button').click();
   await page.locator('ion-menu [data-section="pages"] ion-item').filter({ hasText: 'Sites' }).click();
   await expect(page.locator('app-sites ion-title')).toHaveText('Sites');
@@ -173,7 +178,7 @@ test('against a backend without extensions there is no Sites screen and assignme
   page,
 }) => {
   backend = await startOwnBackend({ EXTENSIONS: 'off' });
-  await signInAt(page, manager);
+  await signInAt(page, backend, manager);
   await expect(page.locator('app-home').getByRole('button', { name: 'Edit schedules' })).toHaveCount(0);
   await expect(page.locator('app-home').getByRole('button', { name: 'Sites' })).toHaveCount(0);
   await page.locator('app-home ion-menu-button').click();
@@ -185,4 +190,37 @@ test('against a backend without extensions there is no Sites screen and assignme
   await expect(page.locator('ion-checkbox').first()).toBeVisible();
   await expect(page.locator('ion-item.held')).toHaveCount(0);
   await expect(page.getByText('Already assigned')).toHaveCount(0);
+});
+
+test.describe('a chain of 200 sites', () => {
+  test('draws only the rows in view and scrolls to the last', async ({ page }) => {
+    const sites = Array.from({ length: 200 }, (_, i) => ({
+      GroupName: `Site ${String(i + 1).padStart(3, '0')}`,
+      ChecksDone: i,
+      ChecksDue: 1,
+      ChecksOverdue: i % 7 === 0 ? 1 : 0,
+      FollowUpsOpen: 0,
+      LastUpload: new Date().toISOString(),
+      SignOffsWaiting: 0,
+    }));
+    await page.route('**/api/GetSitesToday', (route) =>
+      route.fulfill({ json: { Now: new Date().toISOString(), Sites: sites } }),
+    );
+    await signInAndLoad(page, manager);
+    await goInApp(page, '/sites');
+    const rows = page.locator('app-sites cdk-virtual-scroll-viewport ion-item.site');
+    await expect(rows.first()).toContainText('Site 001');
+    expect(await rows.count()).toBeLessThan(60);
+
+    const scroller = await page
+      .locator('app-sites ion-content')
+      .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return rows.last().textContent();
+      })
+      .toContain('Site 200');
+    expect(await rows.count()).toBeLessThan(60);
+  });
 });
