@@ -78,6 +78,9 @@ test('menu assignment marks what a user has and takes a menu back', async ({ pag
   await expect(page.locator('ion-checkbox').filter({ hasText: 'Sauce Volumes' })).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await checkScreen(page, 'add menu to user, with what the user has');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'add menu to user, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await held.getByRole('button', { name: 'Remove Sauce Volumes' }).click();
   await expect(toast(page, 'The menu has been taken back.')).toBeVisible();

@@ -105,7 +105,7 @@ export class SitesPage {
   }
 
   /** Chooses the site as the location selection's button does, and opens its home. */
-  protected async choose(row: SiteRow): Promise<void> {
+  async choose(row: SiteRow): Promise<void> {
     await this.choice.choose(row.name);
   }
 }
