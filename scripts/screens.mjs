@@ -242,10 +242,11 @@ try {
   await page.locator('app-home').getByRole('button', { name: 'Sites' }).click();
   const sites = page.locator('app-sites');
   await expect(sites.locator('cdk-virtual-scroll-viewport ion-item.site').first()).toBeVisible();
-  // The counts of checks and the upload times move with the clock.
+  // The counts of checks, the upload times and the days waiting for sign-off move with the clock.
   await shoot(page, 'sites', [
     sites.locator('ion-item.site p:nth-of-type(1)'),
     sites.locator('ion-item.site p:nth-of-type(3)'),
+    sites.locator('ion-item.site p:nth-of-type(4)'),
   ]);
 } finally {
   await browser.close();
