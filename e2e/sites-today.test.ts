@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
-import { checkScreen, expectGloveSized } from './helpers/a11y';
+import { checkScreen } from './helpers/a11y';
 import { chef, goInApp, manager, readPlain, signIn, toast } from './helpers/app';
 import { pickOption, signInAndLoad } from './helpers/account';
 import { menuRow, signInToMenus, startOwnBackend, type OwnBackend } from './helpers/recording';
@@ -81,6 +81,9 @@ test('menu assignment marks what a user has and takes a menu back', async ({ pag
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkScreen(page, 'add menu to user, dark');
   await page.emulateMedia({ colorScheme: 'light' });
+  const larger = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await checkScreen(page, 'add menu to user, at 200 %');
+  await larger.evaluate((tag) => tag.remove());
 
   await held.getByRole('button', { name: 'Remove Sauce Volumes' }).click();
   await expect(toast(page, 'The menu has been taken back.')).toBeVisible();
@@ -150,7 +153,7 @@ test('the Sites screen shows the overdue site, and a tap opens its home', async 
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkScreen(page, 'sites, dark');
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-  await expectGloveSized(page, 'sites at 200 %');
+  await checkScreen(page, 'sites, dark, at 200 %');
   await expect(harbour).toBeVisible();
 
   await harbour.click();
