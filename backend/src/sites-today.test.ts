@@ -164,6 +164,36 @@ describe("a site's day", () => {
     expect(await sitesToday(app.db, [], NOW, 'UTC')).toEqual([]);
   });
 
+  it('asks the same few statements for one site as for twenty', async () => {
+    let statements = 0;
+    const counting = app.db.withPlugin({
+      transformQuery: (args) => {
+        statements++;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    const sites = [];
+    for (let n = 0; n < 20; n++) {
+      const site = await addScheduledSite(app.db, {
+        name: `Site ${n}`,
+        items: 3,
+        checkTimes: '08:00, 12:00',
+      });
+      sites.push({ id: site.groupId, name: `Site ${n}` });
+    }
+
+    await sitesToday(counting, sites.slice(0, 1), NOW, 'UTC');
+    const forOne = statements;
+    statements = 0;
+    const rows = await sitesToday(counting, sites, NOW, 'UTC');
+
+    expect(rows.map((row) => row.ChecksOverdue)).toEqual(sites.map(() => 3));
+    // The schedules, then the one statement (its follow-ups part is compiled on its own).
+    expect(statements).toBe(forOne);
+    expect(forOne).toBeLessThanOrEqual(3);
+  });
+
   it.each([
     [
       'fixed times: the last runs into tomorrow',
