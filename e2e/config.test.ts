@@ -19,7 +19,9 @@ test.describe('menu assignment', () => {
     await signInAndLoad(page, manager);
     await page.goto('/addmenutouser');
     await expect(page.locator('ion-title')).toHaveText('Add Menu To User');
-    await expect(page.locator('ion-checkbox').first()).toBeVisible(); // the first user's menus, untapped
+    // Nobody is chosen for the manager while the backend shows what each user has.
+    await expect(page.locator('ion-select')).toHaveJSProperty('disabled', false);
+    await expect(page.locator('ion-checkbox')).toHaveCount(0);
 
     await pickOption(page, 'Select User', porter.email);
     await expect(page.locator('ion-checkbox').nth(1)).toBeVisible();
@@ -124,6 +126,7 @@ test.describe('bad answers', () => {
     await page.route('**/api/AddMenuToGroup', (route) => route.fulfill({ json: { Menu: 'not a list' } }));
     await page.route('**/api/UpdateMenuToGroup', (route) => route.fulfill({ status: 500, body: '' }));
     await page.goto('/addmenutogroup');
+    await pickOption(page, 'Select Group', 'Harbour Street');
     await expect(page.getByRole('alert')).toHaveText('No records found!');
     await page.getByRole('button', { name: 'Add Menu To Group' }).click(); // no list held: nothing happens
 

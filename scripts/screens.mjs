@@ -21,6 +21,7 @@ const CHECK_OUT = join(REPO_ROOT, 'test-results', 'screens');
 const STALE_SHARE = 0.005;
 const stale = [];
 const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
+const MANAGER = { email: 'manager@corvala.example', password: 'Manager-2026!' };
 
 /** `npm start` without its build, on a free port; resolves to its address and a stop. */
 async function startDemo() {
@@ -212,6 +213,40 @@ try {
   await shoot(page, 'report', [
     report.locator('ion-datetime-button'),
     report.locator('table.report tbody td:first-child'),
+  ]);
+
+  // Every site today, as the head office's manager sees it; Harbour Street's fridges are checked
+  // every two hours from now on, so that its row has checks due.
+  const token = await (
+    await page.request.post(`${demo.address}token`, {
+      form: { grant_type: 'password', username: MANAGER.email, password: MANAGER.password },
+    })
+  ).json();
+  const auth = { Authorization: `Bearer ${token.access_token}` };
+  const harbour = await (
+    await page.request.post(`${demo.address}api/GetMenu`, {
+      headers: auth,
+      data: { lang: 'eng', location: 'Harbour Street' },
+    })
+  ).json();
+  const fridges = harbour.Menu.find((menu) => menu.MenuName === 'Fridges');
+  await page.request.post(`${demo.address}api/UpdateMenu`, {
+    headers: auth,
+    data: { MenuId: fridges.Menu_Id, CheckTimes: 'every 2 h 00:00-22:00' },
+  });
+  await page.goto(`${demo.address}login`);
+  await login.getByLabel('Email').fill(MANAGER.email);
+  await login.getByLabel('Password').fill(MANAGER.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(menuRow(page, 'Fridges')).toBeVisible({ timeout: 30_000 });
+  await page.locator('app-home').getByRole('button', { name: 'Sites' }).click();
+  const sites = page.locator('app-sites');
+  await expect(sites.locator('cdk-virtual-scroll-viewport ion-item.site').first()).toBeVisible();
+  // The counts of checks, the upload times and the days waiting for sign-off move with the clock.
+  await shoot(page, 'sites', [
+    sites.locator('ion-item.site p:nth-of-type(1)'),
+    sites.locator('ion-item.site p:nth-of-type(3)'),
+    sites.locator('ion-item.site p:nth-of-type(4)'),
   ]);
 } finally {
   await browser.close();

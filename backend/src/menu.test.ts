@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXTENSIONS, type MenuRecord } from './menus.js';
+import { DEMO_LOCATIONS } from './seed.js';
 import { bearerFor, testServer } from './testing.js';
 
 const TEXT_KEYS = [
@@ -161,6 +162,8 @@ describe('POST /api/GetMenu', () => {
       expect((await getMenu({ lang: 'eng' }, rank)).body.Admin).toEqual({
         ...admin,
         Extensions: [...EXTENSIONS],
+        // The head office's staff have every site.
+        SiteCount: DEMO_LOCATIONS.length + 1,
       });
     },
   );

@@ -36,14 +36,11 @@ export interface AdminRecord {
   ManualEntryOnOff: string;
   /** What this backend provides beyond the plain contract; the app uses nothing it does not name. */
   Extensions?: string[];
+  /** How many sites the user has; with the extensions only (the Sites screen is for several). */
+  SiteCount?: number;
 }
 
-/**
- * The extensions of this backend, by the names the app asks for: re-check links in readings,
- * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
- * token at logout, readings a manager uploads for their taker (`TakenBy` in the reading), and
- * checklist rules (required fields, limits with a corrective action, signatures).
- */
+/** The extensions of this backend, by the names the app asks for; backend/README.md describes each. */
 export const EXTENSIONS = [
   'RecheckLinks',
   'ChecklistReports',
@@ -54,6 +51,8 @@ export const EXTENSIONS = [
   'RevokeToken',
   'UploadFor',
   'ChecklistRules',
+  'AssignedMenus',
+  'SitesToday',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */
@@ -132,11 +131,12 @@ export function toItemRecord(item: ItemRow): ItemRecord {
   };
 }
 
-export function toAdminRecord(user: UserRow, extensions = true): AdminRecord {
+export function toAdminRecord(user: UserRow, extensions = true, siteCount?: number): AdminRecord {
   return {
     Priviledge: user.priviledge,
     EnableDiswasherForApp: user.enable_dishwasher,
     ManualEntryOnOff: user.manual_entry,
     ...(extensions ? { Extensions: [...EXTENSIONS] } : {}),
+    ...(extensions && siteCount !== undefined ? { SiteCount: siteCount } : {}),
   };
 }

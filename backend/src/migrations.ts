@@ -363,6 +363,17 @@ const checklistRules: Migration = {
   },
 };
 
+/** Each site's last upload and recent readings are looked up by location (the Sites screen). */
+const locationIndexes: Migration = {
+  async up(db: AnyDb) {
+    await runAll(db, [
+      `CREATE INDEX data_log_location_received ON data_log(location, received_at)`,
+      `CREATE INDEX data_log_location_taken ON data_log(location, taken_at)`,
+      `CREATE INDEX checklist_log_location_received ON checklist_log(location, received_at)`,
+    ]);
+  },
+};
+
 /** Every migration by name, in order. Later changes append one; a shipped one never changes. */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-base': base,
@@ -377,4 +388,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0010-user-sites': userSites,
   '0011-uploaded-by': uploadedBy,
   '0032-checklist-rules': checklistRules,
+  '0020-location-indexes': locationIndexes,
 };

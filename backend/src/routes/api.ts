@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireBearer } from './auth.js';
 import { notFound } from './errors.js';
 import { registerAccountRoutes } from './account.js';
+import { registerAssignedMenuRoutes } from './assigned-menus.js';
 import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
@@ -10,6 +11,7 @@ import { registerMenuRoutes } from './menu.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
+import { registerSitesTodayRoutes } from './sites-today.js';
 import { registerVerifyRoutes } from './verify.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
@@ -26,8 +28,10 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(recordingRoutes);
   registerAccountRoutes(api);
   registerAssignmentRoutes(api);
+  registerAssignedMenuRoutes(api);
   registerPageRoutes(api);
   registerReportRoutes(api);
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
+  registerSitesTodayRoutes(api);
 }

@@ -19,15 +19,15 @@ export const MANAGERS_ONLY = 'Only managers may assign menus and see the list of
 export const BAD_MENU_IDS = mustBe('selectedMenuIds', 'menu ids each after a comma, such as ",12,15"');
 
 /** One text in every field the callers read a refusal from. */
-function refusal(message: string) {
+export function refusal(message: string) {
   return { IsSuccess: false, Error: message, Description: message, error: message };
 }
 
-function isManager(request: FastifyRequest): boolean {
+export function isManager(request: FastifyRequest): boolean {
   return signedInUser(request).priviledge === 3;
 }
 
-function menuList(request: FastifyRequest, menus: readonly MenuRow[]) {
+export function menuList(request: FastifyRequest, menus: readonly MenuRow[]) {
   const base = mediaBase(request);
   return menus.map((menu) => toMenuRecord(menu, base));
 }
@@ -112,7 +112,7 @@ async function groupNames(api: FastifyInstance, user: UserRow) {
 }
 
 /** The user of that name when the manager runs them; undefined as for nobody. */
-async function managedUser(api: FastifyInstance, request: FastifyRequest, email: string | undefined) {
+export async function managedUser(api: FastifyInstance, request: FastifyRequest, email: string | undefined) {
   const user = await findUserByEmail(api.db, email ?? '');
   const managed =
     user && (await usersOfManager(api.db, signedInUser(request))).some((row) => row.id === user.id);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
 import { DEFAULT_LOCATION } from '../seed.js';
-import { siteNamed } from '../sites.js';
+import { siteList } from '../sites.js';
 import { textTableFor } from '../text-table.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
@@ -23,7 +23,8 @@ export function registerMenuRoutes(api: FastifyInstance): void {
     const user = signedInUser(request);
     const location = locationOf(body.location);
     // Another site's menus are answered as those of a place that does not exist: none.
-    const menus = (await siteNamed(api.db, user, location))
+    const sites = await siteList(api.db, user);
+    const menus = sites.some((site) => site.name === location)
       ? filterByName(await visibleMenus(api.db, location, user.id), body.searchParameter)
       : [];
     const items = await itemsOfMenus(
@@ -34,7 +35,7 @@ export function registerMenuRoutes(api: FastifyInstance): void {
     return {
       Menu: menus.map((menu) => toMenuRecord(menu, base, items.get(menu.id) ?? [])),
       Text: textTableFor(body.lang),
-      Admin: toAdminRecord(user, api.config.extensions),
+      Admin: toAdminRecord(user, api.config.extensions, sites.length),
     };
   });
 }

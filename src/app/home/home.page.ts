@@ -19,6 +19,7 @@ import type { RowLines } from '../shared/row-sizer.directive';
 import { MenuEditDialog } from '../dialogs/menuedit.dialog';
 import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
+import { SitesAccess } from '../sites/sites-access.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
@@ -36,6 +37,8 @@ export class HomePage {
   private readonly server = inject(ServerService);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
+  /** The Sites screen's header button. */
+  protected readonly sites = inject(SitesAccess);
   private readonly modalCtrl = inject(ModalController);
   private readonly buffer = inject(OfflineBuffer);
   private readonly opener = inject(MenuOpener);

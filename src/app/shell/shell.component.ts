@@ -13,6 +13,7 @@ import { filter } from 'rxjs';
 import { ExternalBrowser } from '../platform/external-browser';
 import { FOOTER_LINKS, buildAppPages, label, showsConfiguration, showsDishwasher } from '../side-menu';
 import { whenIdle } from '../when-idle';
+import { SitesAccess } from '../sites/sites-access.service';
 import { MenuSections } from './menu-sections.service';
 
 /**
@@ -30,6 +31,7 @@ import { MenuSections } from './menu-sections.service';
 export class ShellComponent {
   private readonly browser = inject(ExternalBrowser);
   private readonly sections = inject(MenuSections);
+  protected readonly sites = inject(SitesAccess);
 
   /** Whether the side menu is drawn: once the first screen is up and the browser is idle. */
   protected readonly menuDrawn = signal(false);

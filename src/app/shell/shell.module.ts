@@ -61,6 +61,7 @@ const screens: Routes = [
   },
   { path: 'city', loadChildren: () => import('../account/city/city.module').then((m) => m.CityPageModule) },
   { path: 'user', loadChildren: () => import('../config/user/user.module').then((m) => m.UserPageModule) },
+  { path: 'sites', loadChildren: () => import('../sites/sites.module').then((m) => m.SitesPageModule) },
   {
     path: 'trainingvideo',
     loadChildren: () =>

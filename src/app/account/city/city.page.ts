@@ -7,8 +7,9 @@ import { LocalStore } from '../../services/store/local-store';
 import { SearchableList } from '../../shared/searchable-list';
 import { ServerService } from '../../services/backend/server.service';
 import { StoreKey } from '../../services/store/store-keys';
+import { LocationChoice } from './location-choice.service';
 
-export const LOCATION_UPDATED = 'Location has been updated successfully.';
+export { LOCATION_UPDATED } from './location-choice.service';
 
 /** One location (group) as the backend lists it. */
 export interface GroupEntry {
@@ -26,6 +27,7 @@ export class CityPage implements OnInit {
   private readonly server = inject(ServerService);
   private readonly nav = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly choice = inject(LocationChoice);
 
   protected readonly groups = new SearchableList<GroupEntry>({
     fetch: () => this.server.city(),
@@ -62,13 +64,6 @@ export class CityPage implements OnInit {
   }
 
   async city(): Promise<void> {
-    this.store.set(StoreKey.location, this.cityName());
-    const toast = await this.toastCtrl.create({
-      message: LOCATION_UPDATED,
-      duration: 2000,
-      position: 'bottom',
-    });
-    await toast.present();
-    await this.nav.navigateRoot('/tabs/home');
+    await this.choice.choose(this.cityName());
   }
 }

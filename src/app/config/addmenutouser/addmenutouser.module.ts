@@ -5,15 +5,17 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 import { AddMenuToUserPageRoutingModule } from './addmenutouser-routing.module';
 import { AddMenuToUserPage } from './addmenutouser.page';
 
@@ -25,9 +27,11 @@ import { AddMenuToUserPage } from './addmenutouser.page';
     IonCheckbox,
     IonContent,
     IonHeader,
+    IonIcon,
     IonItem,
     IonLabel,
     IonList,
+    IonListHeader,
     IonSelect,
     IonSelectOption,
     IonTitle,
@@ -38,6 +42,6 @@ import { AddMenuToUserPage } from './addmenutouser.page';
 })
 export class AddMenuToUserPageModule {
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, checkmarkCircle });
   }
 }

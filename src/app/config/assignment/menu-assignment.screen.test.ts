@@ -12,7 +12,7 @@ import { AddMenuToGroupPageModule } from '../addmenutogroup/addmenutogroup.modul
 import { AddMenuToGroupPage } from '../addmenutogroup/addmenutogroup.page';
 import { AddMenuToUserPageModule } from '../addmenutouser/addmenutouser.module';
 import { AddMenuToUserPage } from '../addmenutouser/addmenutouser.page';
-import { ASSIGNED_TOAST, NO_RECORDS, UPDATE_FAILED } from './assignment-target';
+import { ASSIGNED_TOAST, NO_RECORDS, REMOVED_TOAST, UPDATE_FAILED } from './assignment-target';
 import { MenuAssignmentScreen } from './menu-assignment.screen';
 
 const MENUS = [
@@ -32,6 +32,8 @@ const TWINS = [
     menusOp: 'addmenutouser',
     updateOp: 'updateMenuToUser',
     updateBody: (name: string, ids: string) => ({ userName: name, selectedMenuIds: ids }),
+    named: (name: string) => ({ UserName: name }),
+    prompt: 'Choose a user',
     first: 'cook@example.test',
     second: 'chef@example.test',
     title: 'Add Menu To User',
@@ -45,6 +47,8 @@ const TWINS = [
     menusOp: 'addmenutogroup',
     updateOp: 'updateMenuToGroup',
     updateBody: (name: string, ids: string) => ({ GroupName: name, selectedMenuIds: ids }),
+    named: (name: string) => ({ GroupName: name }),
+    prompt: 'Choose a group',
     first: 'Corporate',
     second: 'Harbour Street',
     title: 'Add Menu To Group',
@@ -58,6 +62,8 @@ class FakeServer {
   targets: Reply = async () => [];
   menus: Reply = async () => MENUS;
   update: Reply = async () => MENUS.slice(1);
+  held: Reply = async () => [{ Menu_Id: 20, MenuName: 'Hot Holding', MenuType: 'Hot', Unit: 'C' }];
+  removal: Reply = async () => [];
 
   get_user() {
     this.calls.push(['get_user']);
@@ -83,32 +89,43 @@ class FakeServer {
     this.calls.push(['updateMenuToGroup', req]);
     return this.update();
   }
+  assignedMenus(target: unknown) {
+    this.calls.push(['assignedMenus', target]);
+    return this.held();
+  }
+  removeAssignedMenu(target: unknown, menuId: unknown) {
+    this.calls.push(['removeAssignedMenu', { target, menuId }]);
+    return this.removal();
+  }
 }
 
 const failure: Reply = async () => Promise.reject(new ServerFailure('network', 0));
 
+async function buildFor(twin: (typeof TWINS)[number], token = 'token', admin: unknown = null) {
+  const server = new FakeServer();
+  server.targets = async () => twin.targets;
+  const overlays = new OverlayRecorder();
+  const store = new FakeLocalStore();
+  store.set('access_token', token);
+  store.set('app_text', '{"home":"Home"}');
+  store.setJson('app_admin', admin);
+  TestBed.configureTestingModule({
+    imports: [RouterModule.forRoot([]), twin.module],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      { provide: ServerService, useValue: server },
+      { provide: LocalStore, useValue: store },
+      ...overlays.providers(),
+    ],
+  });
+  const fixture = TestBed.createComponent(twin.page);
+  const page = fixture.componentInstance;
+  return { fixture, page, server, overlays, store };
+}
+
 describe.each(TWINS)('menu assignment, $name', (twin) => {
-  async function build(token = 'token') {
-    const server = new FakeServer();
-    server.targets = async () => twin.targets;
-    const overlays = new OverlayRecorder();
-    const store = new FakeLocalStore();
-    store.set('access_token', token);
-    store.set('app_text', '{"home":"Home"}');
-    TestBed.configureTestingModule({
-      imports: [RouterModule.forRoot([]), twin.module],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        { provide: ServerService, useValue: server },
-        { provide: LocalStore, useValue: store },
-        ...overlays.providers(),
-      ],
-    });
-    const fixture = TestBed.createComponent(twin.page);
-    const page = fixture.componentInstance;
-    return { fixture, page, server, overlays, store };
-  }
+  const build = (token = 'token', admin: unknown = null) => buildFor(twin, token, admin);
 
   /** Entered, with the first target's menus shown. */
   async function entered() {
@@ -226,5 +243,94 @@ describe.each(TWINS)('menu assignment, $name', (twin) => {
 
     expect(server.calls).toEqual([]);
     expect(overlays.navigations).toEqual([{ how: 'root', url: 'login' }]);
+  });
+});
+
+describe.each(TWINS)('menu assignment with the menus held shown, $name', (twin) => {
+  const ADMIN = { Priviledge: 3, Extensions: ['AssignedMenus'] };
+
+  async function chosen() {
+    const harness = await buildFor(twin, 'token', ADMIN);
+    await harness.page.ionViewWillEnter();
+    return harness;
+  }
+
+  it('chooses nobody at first, and a choice shows what the target has beside what it may get', async () => {
+    const { fixture, page, server } = await chosen();
+    await fixture.whenStable();
+    const html = fixture.nativeElement as HTMLElement;
+
+    expect(server.calls).toEqual([[twin.listOp]]);
+    expect(page.selectedName()).toBe('');
+    expect(html.querySelector('ion-select')?.placeholder).toBe(twin.prompt);
+    await page.addmenutouser();
+    expect(server.calls).toEqual([[twin.listOp]]);
+
+    await page.choose(twin.second);
+    await fixture.whenStable();
+    expect(server.calls.slice(1)).toEqual([
+      [twin.menusOp, twin.second],
+      ['assignedMenus', twin.named(twin.second)],
+    ]);
+    expect(page.held()?.map((row) => row.MenuName)).toEqual(['Hot Holding']);
+    expect(html.querySelector('.held')?.textContent).toContain('Hot Holding');
+    expect(html.querySelector('.held ion-button')?.textContent?.trim()).toBe('Remove');
+    expect(html.querySelectorAll('ion-checkbox').length).toBe(3);
+  });
+
+  it('takes a menu back and lists both again; a refusal goes to the red line', async () => {
+    const { page, server, overlays } = await chosen();
+    await page.choose(twin.second);
+    const row = page.held()?.[0];
+    if (!row) {
+      throw new Error('no held row');
+    }
+    server.held = async () => [];
+
+    await page.remove(row);
+
+    expect(server.calls.slice(3)).toEqual([
+      ['removeAssignedMenu', { target: twin.named(twin.second), menuId: 20 }],
+      [twin.menusOp, twin.second],
+      ['assignedMenus', twin.named(twin.second)],
+    ]);
+    expect(page.held()).toEqual([]);
+    expect(overlays.messages).toEqual([REMOVED_TOAST]);
+
+    server.removal = async () => ({ IsSuccess: false, Error: 'No menu with the id 20.' });
+    await page.remove(row);
+    expect(page.ErrorMessage()).toBe('No menu with the id 20.');
+    expect(overlays.messages).toEqual([REMOVED_TOAST]);
+    server.removal = failure;
+    await page.remove(row);
+    expect(overlays.messages).toEqual([REMOVED_TOAST, UPDATE_FAILED]);
+  });
+
+  it('shows the menus just handed out as held', async () => {
+    const { page, server } = await chosen();
+    await page.choose(twin.first);
+    page.tick(0, true);
+    server.held = async () => [MENUS[0]];
+    await page.addmenutouser();
+
+    expect(server.calls.slice(-2)).toEqual([
+      [twin.updateOp, twin.updateBody(twin.first, ',12')],
+      ['assignedMenus', twin.named(twin.first)],
+    ]);
+    expect(page.held()?.map((row) => row.MenuName)).toEqual(['Fridges']);
+  });
+
+  it('keeps a target chosen before on the next visit while it is listed', async () => {
+    const { page, server } = await chosen();
+    await page.choose(twin.second);
+    await page.ionViewWillEnter();
+    expect(server.calls.filter(([op]) => op === twin.menusOp)).toEqual([
+      [twin.menusOp, twin.second],
+      [twin.menusOp, twin.second],
+    ]);
+
+    server.targets = async () => twin.targets.slice(0, 1);
+    await page.ionViewWillEnter();
+    expect([page.selectedName(), page.menu(), page.held()]).toEqual(['', null, null]);
   });
 });

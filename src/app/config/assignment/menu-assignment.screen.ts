@@ -6,10 +6,24 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { LocalStore } from '../../services/store/local-store';
 import { textField } from '../../services/backend/records';
+import { BackendOffers } from '../../services/backend/backend-offers';
 import { ServerService } from '../../services/backend/server.service';
 import { StoreKey } from '../../services/store/store-keys';
-import { ASSIGNED_TOAST, AssignmentTarget, NO_RECORDS, UPDATE_FAILED } from './assignment-target';
-import { AssignableMenu, selectedMenuIds, targetName, untickedRows, updateOutcome } from './menu-assignment';
+import {
+  ASSIGNED_TOAST,
+  AssignmentTarget,
+  NO_RECORDS,
+  REMOVED_TOAST,
+  UPDATE_FAILED,
+} from './assignment-target';
+import {
+  AssignableMenu,
+  heldRows,
+  selectedMenuIds,
+  targetName,
+  untickedRows,
+  updateOutcome,
+} from './menu-assignment';
 
 /**
  * The menu assignment screens: the targets (users or groups), the menus of the chosen one, and
@@ -22,6 +36,7 @@ export abstract class MenuAssignmentScreen {
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly offers = inject(BackendOffers);
 
   abstract readonly target: AssignmentTarget;
 
@@ -32,9 +47,14 @@ export abstract class MenuAssignmentScreen {
   readonly menu = signal<AssignableMenu[] | null>(null);
   readonly ErrorMessage = signal('');
   readonly hasText = signal(false);
+  /** True while the backend lists the menus a target already has; nobody is chosen at first then. */
+  readonly showsHeld = signal(false);
+  /** The chosen target's menus already assigned, with the extension; null before a choice. */
+  readonly held = signal<AssignableMenu[] | null>(null);
 
   async ionViewWillEnter(): Promise<void> {
     this.ErrorMessage.set('');
+    this.showsHeld.set(this.offers.has('AssignedMenus'));
     this.hasText.set(this.store.getJson(StoreKey.appText) !== null);
     await this.loadData();
   }
@@ -65,8 +85,15 @@ export abstract class MenuAssignmentScreen {
       await this.toast(refusal);
     }
     if (Array.isArray(answer.value) && answer.value.length > 0) {
-      this.selectedName.set(this.nameOf(answer.value[0]));
+      // Menus handed to a first entry nobody chose went to the wrong person: the manager chooses.
+      if (!this.showsHeld()) {
+        this.selectedName.set(this.nameOf(answer.value[0]));
+      }
       this.data.set(answer.value);
+    }
+    if (this.showsHeld()) {
+      await this.showChosenAgain();
+      return;
     }
     if (this.selectedName() !== before) {
       await this.loadMenus(this.selectedName());
@@ -82,17 +109,65 @@ export abstract class MenuAssignmentScreen {
     await this.loadMenus(name);
   }
 
+  /** A target chosen on an earlier visit is shown afresh while it is listed; else none is chosen. */
+  private async showChosenAgain(): Promise<void> {
+    const name = this.selectedName();
+    if (name !== '' && this.data().some((entry) => this.nameOf(entry) === name)) {
+      await this.loadMenus(name);
+      return;
+    }
+    this.selectedName.set('');
+    this.menu.set(null);
+    this.held.set(null);
+  }
+
   protected async loadMenus(name: string): Promise<void> {
     this.ErrorMessage.set('');
-    const answer = await this.withLoading(UNEXPECTED_ERROR, () => this.target.menus(this.server, name));
+    const held = this.showsHeld();
+    const answer = await this.withLoading(UNEXPECTED_ERROR, () =>
+      Promise.all([
+        this.target.menus(this.server, name),
+        held ? this.server.assignedMenus(this.target.named(name)) : null,
+      ]),
+    );
     if (answer.failed) {
       return;
     }
-    const rows = untickedRows(answer.value);
+    const [menus, assigned] = answer.value;
+    const rows = untickedRows(menus);
     if (rows === null) {
       this.ErrorMessage.set(NO_RECORDS);
     }
     this.menu.set(rows);
+    if (held) {
+      await this.showHeld(assigned);
+    }
+  }
+
+  private async showHeld(answer: unknown): Promise<void> {
+    const rows = heldRows(answer);
+    this.held.set(rows);
+    const refusal = rows === null ? textField(answer, 'Error') : null;
+    if (refusal !== null) {
+      await this.toast(refusal);
+    }
+  }
+
+  /** Takes a menu back from the chosen target; it is then offered again. */
+  async remove(row: AssignableMenu): Promise<void> {
+    const name = this.selectedName();
+    const answer = await this.withLoading(UPDATE_FAILED, () =>
+      this.server.removeAssignedMenu(this.target.named(name), row.Menu_Id),
+    );
+    if (answer.failed) {
+      return;
+    }
+    if (heldRows(answer.value) === null) {
+      this.ErrorMessage.set(textField(answer.value, 'Error') ?? UNEXPECTED_ERROR);
+      return;
+    }
+    await this.toast(REMOVED_TOAST);
+    await this.loadMenus(name);
   }
 
   tick(index: number, selected: boolean): void {
@@ -119,6 +194,9 @@ export abstract class MenuAssignmentScreen {
       case 'replaced':
         this.menu.set(outcome.rows);
         await this.toast(ASSIGNED_TOAST);
+        if (this.showsHeld()) {
+          await this.refreshHeld(name);
+        }
         break;
       case 'refused':
         this.ErrorMessage.set(outcome.message);
@@ -133,12 +211,21 @@ export abstract class MenuAssignmentScreen {
     }
   }
 
+  private async refreshHeld(name: string): Promise<void> {
+    const answer = await this.withLoading(UNEXPECTED_ERROR, () =>
+      this.server.assignedMenus(this.target.named(name)),
+    );
+    if (!answer.failed) {
+      await this.showHeld(answer.value);
+    }
+  }
+
   /** Runs the request under "Please wait..."; a failure is toasted with `failedText`. */
-  private async withLoading(
+  private async withLoading<T>(
     failedText: string,
-    request: () => Promise<unknown>,
+    request: () => Promise<T>,
     mode?: 'ios',
-  ): Promise<{ failed: false; value: unknown } | { failed: true }> {
+  ): Promise<{ failed: false; value: T } | { failed: true }> {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...', ...(mode ? { mode } : {}) });
     await loading.present();
     try {

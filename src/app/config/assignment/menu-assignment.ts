@@ -30,6 +30,11 @@ export function untickedRows(answer: unknown): AssignableMenu[] | null {
   return answer.map((row: unknown) => ({ ...(isRecord(row) ? row : {}), selected: false }) as AssignableMenu);
 }
 
+/** The menus a target already has: a list answer's rows, empty included; null for anything else. */
+export function heldRows(answer: unknown): AssignableMenu[] | null {
+  return Array.isArray(answer) ? (untickedRows(answer) ?? []) : null;
+}
+
 /** What an answer to the update request means for the screen. */
 export type UpdateOutcome =
   | { kind: 'replaced'; rows: AssignableMenu[] }

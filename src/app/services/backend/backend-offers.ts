@@ -26,6 +26,10 @@ export const EXTENSION_NAMES = [
   'UploadFor',
   /** Required checklist fields, a number's limits with a corrective action, signatures. */
   'ChecklistRules',
+  /** `api/GetAssignedMenus` and `api/RemoveAssignedMenu` on the menu assignment screens. */
+  'AssignedMenus',
+  /** `api/GetSitesToday` and the Sites screen. */
+  'SitesToday',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

@@ -201,6 +201,19 @@ const OPERATIONS: OperationCase[] = [
     'api/UpdateMenuToGroup',
     '{"GroupName":"Harbour Street","selectedMenuIds":""}',
   ),
+  bearerJson(
+    'assignedMenus',
+    (s) => s.assignedMenus({ UserName: 'cook@x.co' }),
+    'api/GetAssignedMenus',
+    '{"UserName":"cook@x.co"}',
+  ),
+  bearerJson(
+    'removeAssignedMenu',
+    (s) => s.removeAssignedMenu({ GroupName: 'Harbour Street' }, 12),
+    'api/RemoveAssignedMenu',
+    '{"GroupName":"Harbour Street","Menu_Id":12}',
+  ),
+  bearerBare('sitesToday', (s) => s.sitesToday(), 'api/GetSitesToday'),
   {
     op: 'addMenu',
     call: (s) => s.addMenu({ ...menu, MenuType: '1' }),
@@ -446,6 +459,9 @@ describe('ServerService against a backend that names no extension', () => {
     ['an item correction', (s) => s.updateItem({ ItemId: 1, ItemName: 'x', Min: '0', Max: '5' })],
     ['an item retired', (s) => s.retireItem({ ItemId: 1 })],
     ['a sign-off', (s) => s.signOffReport({ ...period, Note: '' })],
+    ['the menus a user has', (s) => s.assignedMenus({ UserName: 'cook@x.co' })],
+    ['taking a menu back', (s) => s.removeAssignedMenu({ GroupName: 'Harbour Street' }, 12)],
+    ['every site today', (s) => s.sitesToday()],
   ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
     await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
     httpMock.expectNone(() => true);

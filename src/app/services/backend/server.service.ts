@@ -36,6 +36,9 @@ type Body =
 
 const NO_BODY: Body = { encoding: 'none' };
 
+/** A user or a group of the menu assignment, by the field that names it. */
+export type AssignmentName = { UserName: string } | { GroupName: string };
+
 function json(value: object): Body {
   return { encoding: 'json', value };
 }
@@ -174,6 +177,22 @@ export class ServerService {
   updateMenuToGroup(req: GroupMenusUpdate): Promise<unknown> {
     const fields = pickFields(req, ['GroupName', 'selectedMenuIds']);
     return this.send('api/UpdateMenuToGroup', true, json(fields));
+  }
+
+  /** The menus a user or group already has (an extension). */
+  assignedMenus(target: AssignmentName): Promise<unknown> {
+    return this.sendExtension('AssignedMenus', 'api/GetAssignedMenus', true, json(target));
+  }
+
+  /** Takes one of them back; answers the target's menus as they are then. */
+  removeAssignedMenu(target: AssignmentName, menuId: unknown): Promise<unknown> {
+    const body = json({ ...target, Menu_Id: menuId });
+    return this.sendExtension('AssignedMenus', 'api/RemoveAssignedMenu', true, body);
+  }
+
+  /** Every site of the user today (an extension). */
+  sitesToday(): Promise<unknown> {
+    return this.sendExtension('SitesToday', 'api/GetSitesToday', true, NO_BODY);
   }
 
   /** For the checklist type the units are sent empty, `Unit` before `OtherUnit`. */

@@ -1,0 +1,102 @@
+import { offeredExtensions } from '../services/backend/backend-offers';
+import { isRecord, rankOf, textField } from '../services/backend/records';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
+import { dayAndMinute } from '../shared/local-time';
+
+/** One site's day as the backend counts it (api/GetSitesToday). */
+export interface SiteDay {
+  GroupName: string;
+  ChecksDone: number;
+  ChecksDue: number;
+  ChecksOverdue: number;
+  FollowUpsOpen: number;
+  /** When its last record arrived, ISO; empty for never. */
+  LastUpload: string;
+  SignOffsWaiting: number;
+}
+
+/** A site that has sent nothing for this long is shown as silent. */
+export const SILENT_MS = 2 * 3_600_000;
+
+/**
+ * The Sites screen is for a manager, and for a chef of more than one site, and only where the
+ * backend provides it.
+ */
+export function showsSites(admin: unknown): boolean {
+  if (!offeredExtensions(admin).has('SitesToday')) {
+    return false;
+  }
+  const rank = rankOf(admin);
+  const count = isRecord(admin) ? admin['SiteCount'] : undefined;
+  return rank === 3 || (rank === 2 && typeof count === 'number' && count > 1);
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * The rows of an answer, and the backend's time (silence is measured on its clock, which stamped
+ * the uploads); a refusal's text, or the fixed failure text, for anything else.
+ */
+export function readSitesToday(answer: unknown): { sites: SiteDay[]; now: number } | { error: string } {
+  const list = isRecord(answer) ? answer['Sites'] : undefined;
+  if (!Array.isArray(list)) {
+    return { error: textField(answer, 'Error') ?? UNEXPECTED_ERROR };
+  }
+  const sent = Date.parse(textField(answer, 'Now') ?? '');
+  const sites = list
+    .filter((row): row is Record<string, unknown> => isRecord(row) && typeof row['GroupName'] === 'string')
+    .map((row) => ({
+      GroupName: row['GroupName'] as string,
+      ChecksDone: count(row['ChecksDone']),
+      ChecksDue: count(row['ChecksDue']),
+      ChecksOverdue: count(row['ChecksOverdue']),
+      FollowUpsOpen: count(row['FollowUpsOpen']),
+      LastUpload: textField(row, 'LastUpload') ?? '',
+      SignOffsWaiting: count(row['SignOffsWaiting']),
+    }));
+  return { sites, now: Number.isNaN(sent) ? Date.now() : sent };
+}
+
+export function checksText(site: SiteDay): string {
+  return `${site.ChecksDone} done · ${site.ChecksDue} due · ${site.ChecksOverdue} overdue`;
+}
+
+export function followUpsText(open: number): string {
+  if (open === 0) {
+    return 'No follow-ups open';
+  }
+  return `${open} ${open === 1 ? 'follow-up' : 'follow-ups'} open`;
+}
+
+export function signOffsText(waiting: number): string {
+  if (waiting === 0) {
+    return 'Nothing waiting for sign-off';
+  }
+  return `${waiting} ${waiting === 1 ? 'period' : 'periods'} waiting for sign-off`;
+}
+
+/** True when the site has sent nothing for `SILENT_MS` or more, or never. */
+export function isSilent(lastUpload: string, now: number): boolean {
+  const at = Date.parse(lastUpload);
+  return lastUpload === '' || (!Number.isNaN(at) && now - at >= SILENT_MS);
+}
+
+/** "Last upload 09:12"; a silent site says for how long; `zone` for tests. */
+export function uploadText(lastUpload: string, now: number, zone?: string): string {
+  if (lastUpload === '') {
+    return 'No uploads yet';
+  }
+  const at = Date.parse(lastUpload);
+  if (Number.isNaN(at)) {
+    return `Last upload ${lastUpload}`;
+  }
+  const shown = dayAndMinute(new Date(at), zone);
+  if (now - at < SILENT_MS) {
+    return `Last upload ${shown.slice(11)}`;
+  }
+  const hours = Math.floor((now - at) / 3_600_000);
+  const span = hours < 48 ? `${hours} h` : `${Math.floor(hours / 24)} days`;
+  return `Silent for ${span} · last upload ${shown}`;
+}

@@ -1,0 +1,111 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LocationChoice } from '../account/city/location-choice.service';
+import { ServerService } from '../services/backend/server.service';
+import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKey } from '../services/store/store-keys';
+import type { RowLines } from '../shared/row-sizer.directive';
+import {
+  checksText,
+  followUpsText,
+  isSilent,
+  readSitesToday,
+  signOffsText,
+  uploadText,
+  type SiteDay,
+} from './sites-rules';
+
+/** A site's row as shown: its texts made once per answer, not at every check. */
+interface SiteRow {
+  name: string;
+  checks: string;
+  overdue: boolean;
+  followUps: string;
+  upload: string;
+  silent: boolean;
+  signOffs: string;
+}
+
+function rowOf(site: SiteDay, now: number): SiteRow {
+  return {
+    name: site.GroupName,
+    checks: checksText(site),
+    overdue: site.ChecksOverdue > 0,
+    followUps: followUpsText(site.FollowUpsOpen),
+    upload: uploadText(site.LastUpload, now),
+    silent: isSilent(site.LastUpload, now),
+    signOffs: signOffsText(site.SignOffsWaiting),
+  };
+}
+
+/**
+ * Every site of the user today, one row each, from one request; a tap chooses the site as the
+ * location selection does and opens its home. Pull to refresh.
+ */
+@Component({
+  selector: 'app-sites',
+  templateUrl: 'sites.page.html',
+  styleUrl: 'sites.page.scss',
+  standalone: false,
+})
+export class SitesPage {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly nav = inject(NavController);
+  private readonly choice = inject(LocationChoice);
+
+  /** A row's height at 100 % text, until its sample row is measured. */
+  protected readonly baseRowHeight = 132;
+  /** The rows; null until the first answer. */
+  readonly rows = signal<SiteRow[] | null>(null);
+  readonly error = signal('');
+  protected readonly rowLines = computed((): RowLines => {
+    const rows = this.rows() ?? [];
+    return {
+      name: rows.map((row) => row.name),
+      checks: rows.map((row) => row.checks),
+      followUps: rows.map((row) => row.followUps),
+      upload: rows.map((row) => row.upload),
+      signOffs: rows.map((row) => row.signOffs),
+    };
+  });
+
+  ionViewWillEnter(): void {
+    if (this.store.get(StoreKey.accessToken) === '') {
+      void this.nav.navigateRoot('login');
+      return;
+    }
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.server.sitesToday();
+    } catch {
+      // Rows already shown stay: they are what was last known.
+      this.error.set(UNEXPECTED_ERROR);
+      this.rows.update((rows) => rows ?? []);
+      return;
+    }
+    const read = readSitesToday(answer);
+    if ('error' in read) {
+      this.error.set(read.error);
+      this.rows.update((rows) => rows ?? []);
+      return;
+    }
+    this.error.set('');
+    this.rows.set(read.sites.map((site) => rowOf(site, read.now)));
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.load();
+    await (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  /** Chooses the site as the location selection's button does, and opens its home. */
+  async choose(row: SiteRow): Promise<void> {
+    await this.choice.choose(row.name);
+  }
+}
