@@ -132,4 +132,33 @@ describe('load shedding', () => {
     expect((await cheap()).statusCode).toBe(404);
     expect(await stored()).toBe(before + 3);
   });
+
+  it('gives back the room of every request over a real connection, answered or cut off by its client', async () => {
+    app = await shedding({ maxInFlight: 4 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
+    // Bodies that never end: each phone gives up after a while, as one that lost its signal.
+    const cutOff = Array.from({ length: 4 }, async () => {
+      const gone = new AbortController();
+      setTimeout(() => gone.abort(), 100);
+      const body = new ReadableStream({
+        start: (controller) => controller.enqueue(new TextEncoder().encode('grant_type=password&user')),
+      });
+      await fetch(`${base}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+        duplex: 'half',
+        signal: gone.signal,
+      } as RequestInit).catch(() => undefined);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await fetch(`${base}/no-such-page`)).status).toBe(503);
+    await Promise.all(cutOff);
+
+    await expect.poll(async () => (await fetch(`${base}/no-such-page`)).status).toBe(404);
+    const answered = await Promise.all(Array.from({ length: 12 }, () => fetch(`${base}/no-such-page`)));
+    expect(answered.map((response) => response.status)).not.toContain(503);
+  });
 });
