@@ -469,9 +469,15 @@ const dataDirs = new Set<string>();
 /** The backend of a git ref, extracted once into bench/out (its imports resolve to this node_modules). */
 function baselineRoot(ref: string): string {
   const root = path.join(REPO_ROOT, 'bench', 'out', `backend-${ref.replace(/[^\w.-]/g, '_')}`);
-  if (!fs.existsSync(path.join(root, 'backend', 'src', 'main.ts'))) {
+  if (!fs.existsSync(path.join(root, 'backend', 'package.json'))) {
     fs.mkdirSync(root, { recursive: true });
-    const archive = execFileSync('git', ['archive', ref, 'backend', 'package.json'], { cwd: REPO_ROOT });
+    // With the code it shares with the app, wherever that ref keeps it.
+    const shared = ['src/app/schedule', 'packages'].filter(
+      (folder) => execFileSync('git', ['ls-tree', '--name-only', ref, folder], { cwd: REPO_ROOT }).length > 0,
+    );
+    const archive = execFileSync('git', ['archive', ref, 'backend', 'package.json', ...shared], {
+      cwd: REPO_ROOT,
+    });
     execFileSync('tar', ['-x', '-C', root], { input: archive });
   }
   return root;
@@ -531,13 +537,23 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
     : { file: path.join(dataDir, DATABASE_FILE) };
   const db = await openDatabase(target);
   try {
-    const items = (await db.selectFrom('items').select('id').orderBy('id').limit(40).execute()).map(
-      (r) => r.id,
-    );
-    const menus = (await db.selectFrom('menus').select('id').where('kind', '=', 'temperature').execute()).map(
-      (r) => r.id,
-    );
+    // The phones sign in to the head office and post there: only its temperature menus' items
+    // take their readings (another site's item is refused as unknown).
     const corporate = await findGroupByName(db, DEFAULT_LOCATION);
+    const ownMenus = db
+      .selectFrom('menus')
+      .where('kind', '=', 'temperature')
+      .where('group_id', '=', corporate?.id ?? 0);
+    const items = (
+      await db
+        .selectFrom('items')
+        .select('id')
+        .where('menu_id', 'in', ownMenus.select('id'))
+        .orderBy('id')
+        .limit(40)
+        .execute()
+    ).map((r) => r.id);
+    const menus = (await ownMenus.select('id').execute()).map((r) => r.id);
     const hash = await hashPassword(PHONE_PASSWORD);
     for (let n = 0; n < PHONES; n++) {
       const phoneUser = { email: phoneEmail(n), password: PHONE_PASSWORD, priviledge: 1 as const };

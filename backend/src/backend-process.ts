@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { REPO_ROOT } from './config.js';
 
 /** A backend started as a process of its own, as in production. */
@@ -21,6 +22,8 @@ export interface BackendProcessOptions {
   nodeArgs?: string[];
 }
 
+const ENTRY_POINTS = ['backend/src/main.ts', path.join('backend', 'src', 'main.ts')];
+
 /**
  * Starts `backend/src/main.ts` on a free loopback port with the given settings (DATA_DIR at
  * least), and answers once it listens. Its output goes to the parent's, prefixed with `name`.
@@ -30,7 +33,9 @@ export function startBackendProcess(
   name = 'backend',
   { root = REPO_ROOT, nodeArgs = [] }: BackendProcessOptions = {},
 ): Promise<BackendProcess> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], {
+  // An older tree (a benchmark's baseline) may keep its entry point elsewhere.
+  const entry = ENTRY_POINTS.find((file) => fs.existsSync(path.join(root, file))) ?? ENTRY_POINTS[0];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

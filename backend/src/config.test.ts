@@ -21,7 +21,7 @@ describe('configFromEnv', () => {
       pictureQuotaBytes: 1024 * 1024 * 1024,
       maxItemsPerMenu: 300,
       reportAllowances: { report: undefined, pdf: undefined },
-      loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100 },
+      loadShedding: { eventLoopDelayMs: 40, databaseWaitMs: 50, sampleMs: 100, maxInFlight: 64 },
       extensions: true,
     });
   });
@@ -49,6 +49,7 @@ describe('configFromEnv', () => {
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
       SHED_SAMPLE_MS: '50',
+      SHED_MAX_IN_FLIGHT: '200',
       EXTENSIONS: 'off',
     });
 
@@ -70,7 +71,7 @@ describe('configFromEnv', () => {
       siteTimeZone: 'Europe/Lisbon',
       maxItemsPerMenu: 1000,
       reportAllowances: { report: 120, pdf: 20 },
-      loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50 },
+      loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50, maxInFlight: 200 },
       extensions: false,
     });
   });

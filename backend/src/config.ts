@@ -41,6 +41,11 @@ export interface LoadShedding {
   /** How often both are measured. */
   sampleMs: number;
   retryAfterSeconds: number;
+  /**
+   * Requests being served at most; one more is answered 503 as it arrives, before anything of it
+   * is read (0: no ceiling). The wait of those let in stays near this many requests' work.
+   */
+  maxInFlight: number;
 }
 
 export const LOAD_SHEDDING: LoadShedding = {
@@ -48,6 +53,7 @@ export const LOAD_SHEDDING: LoadShedding = {
   databaseWaitMs: 50,
   sampleMs: 100,
   retryAfterSeconds: 5,
+  maxInFlight: 64,
 };
 
 /** Everything the server needs to start; read from the environment by `configFromEnv`. */
@@ -157,6 +163,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
         0,
       ),
       sampleMs: integer(env['SHED_SAMPLE_MS'], LOAD_SHEDDING.sampleMs, 'SHED_SAMPLE_MS', 10),
+      maxInFlight: integer(env['SHED_MAX_IN_FLIGHT'], LOAD_SHEDDING.maxInFlight, 'SHED_MAX_IN_FLIGHT', 0),
     },
   };
 }

@@ -453,6 +453,9 @@ export async function inSqliteBatch<T, R>(
     try {
       const outcomes: Outcome<R>[] = [];
       for (const item of items) {
+        // better-sqlite3 answers on the event loop itself: without a turn between pieces, a batch
+        // of hundreds would hold every other request, even one that is only to be refused.
+        await new Promise<void>((resolve) => setImmediate(resolve));
         await sql`SAVEPOINT one`.execute(connection);
         try {
           outcomes.push({ ok: true, value: await work(connection, item) });

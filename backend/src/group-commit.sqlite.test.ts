@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE_FILE } from './db.js';
+import { DATABASE_FILE, inSqliteBatch } from './db.js';
 import { GroupCommit } from './group-commit.js';
 import { bearerFor, testServer } from './testing.js';
 
@@ -102,6 +102,24 @@ describe('group commit of readings on SQLite', () => {
     );
     expect(commits()).toBeGreaterThan(0);
     expect(commits()).toBeLessThan(40);
+  });
+
+  it('lets the event loop turn between the pieces of a batch, so that other requests are not held', async () => {
+    let piecesDone = 0;
+    let piecesDoneAtTurn = -1;
+    setImmediate(() => (piecesDoneAtTurn = piecesDone));
+    await inSqliteBatch(
+      app.db,
+      () => Array.from({ length: 200 }, (_, n) => n),
+      async (trx, n) => {
+        await sql`SELECT ${n}`.execute(trx);
+        piecesDone++;
+      },
+    );
+
+    expect(piecesDone).toBe(200);
+    expect(piecesDoneAtTurn).toBeGreaterThanOrEqual(0);
+    expect(piecesDoneAtTurn).toBeLessThan(5);
   });
 
   it('stores each of many readings posted together twice once, and loses none', async () => {

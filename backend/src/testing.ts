@@ -56,7 +56,7 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     trustProxy: false,
     pictureQuotaBytes: 1024 * 1024 * 1024,
     // A loaded test machine would shed the tests' own requests; the shedding's tests turn it on.
-    loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 0 },
+    loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 0, maxInFlight: 0 },
     extensions: true,
     ...overrides,
   };

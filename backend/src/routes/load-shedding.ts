@@ -22,6 +22,9 @@ export async function registerLoadShedding(
   config: BackendConfig,
 ): Promise<void> {
   const limits = { ...LOAD_SHEDDING, ...config.loadShedding };
+  if (limits.maxInFlight > 0) {
+    ceilInFlight(app, limits.maxInFlight, limits.retryAfterSeconds);
+  }
   if (limits.eventLoopDelayMs <= 0 && limits.databaseWaitMs <= 0) {
     return;
   }
@@ -49,6 +52,44 @@ export async function registerLoadShedding(
 }
 
 /**
+ * Refuses a request as it arrives while `max` others are being served. The measured limits act
+ * only at their next sample, and on SQLite the event loop itself does the database work: a burst
+ * would be let in whole and queue behind the commits. Counting at accept time needs no sample, and
+ * the 503 costs nothing but its headers.
+ */
+function ceilInFlight(app: FastifyInstance, max: number, retryAfterSeconds: number): void {
+  let inFlight = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (
+      (request.routeOptions.config as Partial<typeof NOT_SHED>).pressureHandler === NOT_SHED.pressureHandler
+    ) {
+      return;
+    }
+    if (inFlight >= max) {
+      return refuse(reply, retryAfterSeconds);
+    }
+    inFlight += 1;
+    // 'close' comes once for every answer, sent or cut off.
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  });
+}
+
+function refuse(reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
+  return busyHeaders(reply, retryAfterSeconds).send({ Message: BUSY });
+}
+
+/** Sent before the security headers' hook: the few that matter for a JSON answer. */
+function busyHeaders(reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
+  return reply
+    .code(503)
+    .header('Retry-After', String(retryAfterSeconds))
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff');
+}
+
+/**
  * The plugin sends what its handler returns and ends the request there, or lets it in on
  * undefined (its types say void; a handler that sends itself would let the request go on to the
  * next hooks).
@@ -61,12 +102,7 @@ function busy(
     if (Math.random() < admitted()) {
       return undefined;
     }
-    // Sent before the security headers' hook: the few that matter for a JSON answer.
-    void reply
-      .code(503)
-      .header('Retry-After', String(retryAfterSeconds))
-      .header('Cache-Control', 'no-store')
-      .header('X-Content-Type-Options', 'nosniff');
+    void busyHeaders(reply, retryAfterSeconds);
     return { Message: BUSY };
   };
   return handler as unknown as FastifyUnderPressureOptions['pressureHandler'];
