@@ -10,6 +10,7 @@ import { registerMenuRoutes } from './menu.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
+import { registerStaffRoutes } from './staff.js';
 import { registerVerifyRoutes } from './verify.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
@@ -30,4 +31,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerReportRoutes(api);
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
+  registerStaffRoutes(api);
 }
