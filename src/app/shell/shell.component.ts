@@ -14,6 +14,7 @@ import { ExternalBrowser } from '../platform/external-browser';
 import { FOOTER_LINKS, buildAppPages, label, showsConfiguration, showsDishwasher } from '../side-menu';
 import { whenIdle } from '../when-idle';
 import { MenuSections } from './menu-sections.service';
+import { SignOutWhenDisabled } from '../services/sign-in/sign-out-when-disabled';
 
 /**
  * The frame of every screen past the sign-in: the side menu (beside the screens on a wide display)
@@ -45,6 +46,8 @@ export class ShellComponent {
   private closeWhenOpened = false;
 
   constructor() {
+    // Past the sign-in, a deactivated account is signed out at its next answer.
+    inject(SignOutWhenDisabled);
     whenIdle(() => this.menuDrawn.set(true));
     inject(Router)
       .events.pipe(

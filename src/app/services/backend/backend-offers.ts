@@ -24,6 +24,8 @@ export const EXTENSION_NAMES = [
   'RevokeToken',
   /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
   'UploadFor',
+  /** `api/GetStaff` and the operations beside it: the users screen adds and runs staff. */
+  'Staff',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];
