@@ -2,9 +2,28 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
 import { checkScreen, textAt } from './helpers/a11y';
 import { mailedCode, mailsNow } from './helpers/account';
-import { goInApp, openLogin, signIn, toast } from './helpers/app';
+import {
+  cook,
+  fillSignIn,
+  goInApp,
+  loginScreenReady,
+  manager,
+  openLogin,
+  signIn,
+  submitSignIn,
+  toast,
+} from './helpers/app';
 import { tokenFor } from './helpers/menus';
-import { startOwnBackend, type OwnBackend } from './helpers/recording';
+import { bufferedReadings, outboxBar, typeReading } from './helpers/outbox';
+import {
+  closeResult,
+  dialog,
+  openMenu,
+  record,
+  signInToMenus,
+  startOwnBackend,
+  type OwnBackend,
+} from './helpers/recording';
 
 const SITE = 'Harbour Street';
 const siteManager = SITE_DEMO_USERS.find((user) => user.site === SITE && user.rank === 3) ?? {
@@ -170,6 +189,77 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('a phone signed in offline', () => {
+  let backend: OwnBackend;
+
+  test.beforeEach(async () => {
+    backend = await startOwnBackend();
+  });
+
+  test.afterEach(async () => {
+    await backend?.close();
+  });
+
+  test('learns of the deactivation at its next contact, signs out, and keeps the reading for a manager', async ({
+    page,
+    context,
+  }) => {
+    // An online sign-in first, so that the phone knows the password; then the sign-out ends its token.
+    await page.goto(`${backend.url}login`);
+    await signInToMenus(page, cook, false);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.locator('app-profile').getByRole('button', { name: 'Logout' }).click();
+    await loginScreenReady(page);
+    await context.setOffline(true);
+    await fillSignIn(page, cook.email, cook.password);
+    await submitSignIn(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 30_000 });
+    await openMenu(page, 'Fridges');
+    await typeReading(page, '2.5');
+    await record(page, 'Dairy Fridge');
+    await expect(dialog(page, 'app-option').getByText(/^You have lost connection/)).toBeVisible();
+    await closeResult(page);
+
+    // The cook leaves while the phone is out of reach.
+    const grant = await fetch(`${backend.url}token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        username: manager.email,
+        password: manager.password,
+      }),
+    });
+    const { access_token } = (await grant.json()) as { access_token: string };
+    const off = await fetch(`${backend.url}api/SetStaffActive`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` },
+      body: JSON.stringify({ UserName: cook.email, Active: false }),
+    });
+    expect(await off.json()).toEqual({ IsSuccess: true, Error: '' });
+
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(toast(page, DISABLED)).toBeVisible();
+    expect((await bufferedReadings(page)).map((r) => [r['VALUE'], r['TakenBy']])).toEqual([
+      [2.5, cook.email],
+    ]);
+
+    // The manager, signed in on that phone, sends it up for the cook.
+    await fillSignIn(page, manager.email, manager.password);
+    await submitSignIn(page);
+    await outboxBar(page)
+      .getByRole('button', { name: `Upload for ${cook.email}` })
+      .click();
+    await expect.poll(() => bufferedReadings(page)).toEqual([]);
+    expect(
+      backend.rows(
+        'SELECT d.value, u.email AS taker, s.email AS uploader FROM data_log d JOIN users u ON u.id = d.user_id LEFT JOIN users s ON s.id = d.uploaded_by',
+      ),
+    ).toEqual([{ value: 2.5, taker: cook.email, uploader: manager.email }]);
+  });
+});
 
 test.describe('against a backend without extensions', () => {
   let backend: OwnBackend;
