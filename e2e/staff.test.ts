@@ -132,6 +132,14 @@ test('a manager adds a user, who sets a password from the mail and signs in, and
   await phone.getByRole('button', { name: 'Login' }).click();
   await expect(toast(phone, DISABLED).last()).toBeVisible();
   await expect(phone).toHaveURL(/\/login$/);
+
+  // Reactivated, they sign in again.
+  await userRow(page, email).click();
+  await staffDialog(page).getByRole('button', { name: 'Reactivate' }).click();
+  await expect(staffDialog(page).getByRole('status')).toHaveText('The account is active again.');
+  await staffDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(userRow(page, email)).toContainText(`Reactivated by ${siteManager.email}`);
+  await signIn(phone, email, password);
   await phone.context().close();
 });
 
@@ -151,6 +159,17 @@ test('a manager changes a user’s rank, and the change is listed with who made 
   await staffDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(userRow(page, email)).toContainText(`Chef · ${SITE}`);
   await expect(userRow(page, email)).toContainText(`Rank Cook → Chef by ${siteManager.email}`);
+
+  // A password reset sends the code mail.
+  const before = mailsNow();
+  await userRow(page, email).click();
+  await staffDialog(page).getByRole('button', { name: 'Send password reset' }).click();
+  await expect(staffDialog(page).getByRole('status')).toHaveText(
+    'A code to set a new password has been mailed.',
+  );
+  expect(await mailedCode(email, before)).toMatch(/^\d{6}$/);
+  await staffDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(userRow(page, email)).toContainText('Password reset mail sent');
   // Their own rank is not theirs to change, nor their own account to deactivate.
   await searchUsers(page, siteManager.email);
   await userRow(page, siteManager.email).click();
