@@ -3,7 +3,7 @@ import { accountChanged } from './account-changes.js';
 import { inTransaction, lockFor, type AccountRow, type Db, type GroupRow, type UserRow } from './db.js';
 import { looksLikeEmail } from './email-address.js';
 import { hashPassword } from './passwords.js';
-import { siteList, sitesOf, usersOfManager } from './sites.js';
+import { siteList, sitesOf } from './sites.js';
 import { firstTooLong, TEXT_LIMITS } from './text-limits.js';
 import { findUserByEmail, insertUserRow, userValues } from './users.js';
 
@@ -86,8 +86,19 @@ export async function managedAccount(
   if (!user) {
     return undefined;
   }
-  const managed = await usersOfManager(db, manager);
-  return managed.some((row) => row.id === user.id) ? user : undefined;
+  const sites = await sitesOf(db, manager);
+  if (sites.all) {
+    return user;
+  }
+  // One row, not the manager's whole staff: a chain's manager runs thousands.
+  const shared = await db
+    .selectFrom('user_groups')
+    .select('user_id')
+    .where('user_id', '=', user.id)
+    .where('group_id', 'in', sites.ids.length > 0 ? sites.ids : [0])
+    .limit(1)
+    .executeTakeFirst();
+  return shared ? user : undefined;
 }
 
 export interface NewStaff {
