@@ -156,6 +156,9 @@ test('a manager changes a user’s rank, and the change is listed with who made 
   await staffDialog(page).getByRole('radio', { name: 'Chef' }).click();
   await staffDialog(page).getByRole('button', { name: 'Save changes' }).click();
   await expect(staffDialog(page).getByRole('status')).toHaveText('The changes have been saved.');
+  // The dialog lists the change at once, with who made it.
+  await expect(staffDialog(page).getByText('Rank Cook → Chef', { exact: true })).toBeVisible();
+  await expect(staffDialog(page).getByText(`by ${siteManager.email},`).first()).toBeVisible();
   await staffDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(userRow(page, email)).toContainText(`Chef · ${SITE}`);
   await expect(userRow(page, email)).toContainText(`Rank Cook → Chef by ${siteManager.email}`);

@@ -49,7 +49,15 @@ export class StaffListComponent implements OnInit {
   protected async open(entry?: StaffEntry): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: StaffDialog,
-      componentProps: { entry, sites: this.sites, me: this.me() },
+      componentProps: {
+        entry,
+        sites: this.sites,
+        me: this.me(),
+        refresh: async (userName: string) => {
+          await this.load(false);
+          return this.entries()?.find((row) => row.UserName === userName);
+        },
+      },
       backdropDismiss: false,
     });
     await modal.present();
@@ -57,7 +65,8 @@ export class StaffListComponent implements OnInit {
     if (data?.notice) {
       await this.toast(data.notice);
     }
-    if (data?.changed) {
+    // A change in the dialog fetched the list already; a new account has not been fetched yet.
+    if (data?.changed && entry === undefined) {
       await this.load(false);
     }
   }

@@ -71,6 +71,9 @@ export class StaffDialog {
     this.siteChoices.set(sites);
   }
 
+  /** Set by the modal controller: fetches the list again and answers the account as it is now. */
+  refresh?: (userName: string) => Promise<StaffEntry | undefined>;
+
   /** Set by the modal controller: the signed-in manager. */
   set me(name: string) {
     this.myName = name;
@@ -145,10 +148,12 @@ export class StaffDialog {
       }
     }
     if (
-      await this.send(
+      (await this.send(
         () => this.server.setStaffActive({ UserName: account.UserName, Active: active }),
         active ? 'The account is active again.' : 'The account has been deactivated.',
-      )
+      )) &&
+      // Unless the list came back with the account as it is now.
+      this.account() === account
     ) {
       this.account.set({ ...account, Active: active });
     }
@@ -184,9 +189,22 @@ export class StaffDialog {
     if (isSuccess(answer)) {
       this.changed = true;
       this.notice.set(done);
+      await this.showCurrent();
       return true;
     }
     this.error.set(textField(answer, 'Error') ?? UNEXPECTED_ERROR);
     return false;
+  }
+
+  /** The account as the backend holds it after a change: its state and its list of changes. */
+  private async showCurrent(): Promise<void> {
+    const account = this.account();
+    const fresh =
+      account && this.refresh ? await this.refresh(account.UserName).catch(() => undefined) : undefined;
+    if (fresh) {
+      this.account.set(fresh);
+      this.rank.set(fresh.Rank);
+      this.chosenSites.set(new Set(fresh.Sites));
+    }
   }
 }
