@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { cook, manager, readPlain, toast } from './helpers/app';
+import { cook, manager, readPlain, signIn, toast } from './helpers/app';
+import { startOwnBackend, type OwnBackend } from './helpers/recording';
 import { KIOSK_LOCATION, menusSeen, pickOption, porter, signInAndLoad } from './helpers/account';
 import { EXTRA_DEMO_USERS } from '../backend/src/demo-assignments';
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
@@ -89,10 +90,22 @@ test.describe('menu assignment', () => {
   });
 });
 
-test.describe('user switcher', () => {
+// A backend that runs staff shows its own users screen in place of this one (staff.test.ts).
+test.describe('user switcher, on a backend without extensions', () => {
+  let backend: OwnBackend;
+
+  test.beforeAll(async () => {
+    backend = await startOwnBackend({ EXTENSIONS: 'off' });
+  });
+
+  test.afterAll(async () => {
+    await backend?.close();
+  });
+
   test('marks the signed-in user; marking another one changes nothing stored', async ({ page }) => {
-    await signInAndLoad(page, manager);
-    await page.goto('/user');
+    await page.goto(`${backend.url}login`);
+    await signIn(page, manager.email, manager.password);
+    await page.goto(`${backend.url}user`);
     await expect(page.locator('ion-title')).toHaveText('User');
     await expect(page.getByRole('radio', { name: manager.email })).toBeChecked();
 
@@ -104,8 +117,8 @@ test.describe('user switcher', () => {
     await expect(page.getByRole('radio', { name: cook.email, exact: true })).toBeChecked();
     expect(await readPlain(page, 'user')).toBe(manager.email);
 
-    await page.goto('/tabs/home');
-    await page.goto('/user');
+    await page.goto(`${backend.url}tabs/home`);
+    await page.goto(`${backend.url}user`);
     await expect(page.getByRole('radio', { name: manager.email })).toBeChecked();
   });
 });

@@ -22,6 +22,7 @@ const STALE_SHARE = 0.005;
 const stale = [];
 const COOK = { email: 'cook@corvala.example', password: 'Cook-2026!' };
 const MANAGER = { email: 'manager@corvala.example', password: 'Manager-2026!' };
+const SITE_MANAGER = { email: 'manager.harbour@corvala.example', password: 'Harbour-Manager-2026!' };
 
 /** `npm start` without its build, on a free port; resolves to its address and a stop. */
 async function startDemo() {
@@ -248,6 +249,22 @@ try {
     sites.locator('ion-item.site p:nth-of-type(3)'),
     sites.locator('ion-item.site p:nth-of-type(4)'),
   ]);
+  // The users screen, as a site's manager runs their staff.
+  const managing = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await managing.goto(`${demo.address}login`);
+  await managing.locator('app-login').getByLabel('Email').fill(SITE_MANAGER.email);
+  await managing.locator('app-login').getByLabel('Password').fill(SITE_MANAGER.password);
+  await managing.locator('app-login').getByRole('button', { name: 'Login' }).click();
+  await expect(managing).toHaveURL(/\/tabs\/home$/, { timeout: 30_000 });
+  await managing.evaluate(() => {
+    history.pushState({}, '', '/user');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  const users = managing.locator('app-staff-list');
+  await expect(users.locator('cdk-virtual-scroll-viewport ion-item').first()).toBeVisible();
+  await managing.mouse.move(389, 843); // off the rows: the pointer left above one would mark it
+  // The manager's own sign-in is the time of this run.
+  await shoot(managing, 'users', [users.locator('ion-item').filter({ hasText: SITE_MANAGER.email })]);
 } finally {
   await browser.close();
   await demo.stop();

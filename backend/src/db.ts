@@ -37,6 +37,9 @@ export interface UserRow {
   group_id: number;
 }
 
+/** A user with what a manager may change of the account beyond the contract's fields. */
+export type AccountRow = UserRow & { disabled_at: number | null; last_sign_in_at: number | null };
+
 export type MenuKind = 'temperature' | 'other' | 'checklist';
 
 export interface MenuRow {
@@ -76,7 +79,11 @@ type WithId<T extends { id: number }> = Omit<T, 'id'> & { id: Generated<number> 
 export interface Tables {
   meta: { key: string; value: string };
   groups: WithId<GroupRow>;
-  users: WithId<UserRow>;
+  users: WithId<UserRow> & {
+    /** When a manager deactivated the account; null while it is active. */
+    disabled_at: Generated<number | null>;
+    last_sign_in_at: Generated<number | null>;
+  };
   tokens: { hash: string; user_id: number; expires_at: number };
   /** `image_bytes`: the size of an uploaded picture; 0 for the demo pictures, which are not uploads. */
   menus: Omit<WithId<MenuRow>, 'check_times' | 'check_times_since'> & {
@@ -109,7 +116,11 @@ export interface Tables {
     address_hash: Generated<string>;
     /** When its code was mailed (or, for nobody, pretended to be); null for a key given without. */
     mailed_at: number | null;
+    /** The manager who had the code mailed (a new account, a reset they sent); null when asked by anyone. */
+    sent_by: Generated<number | null>;
   };
+  /** Every change a manager made to an account. */
+  staff_changes: { id: Generated<number>; user_id: number; by_user_id: number; at: number; what: string };
   /**
    * The keys given in the last hour, by address and by the asker's hashed network; `mailed` is 1
    * where a code was mailed (or, for an address of nobody, pretended to be).

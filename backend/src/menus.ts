@@ -53,6 +53,7 @@ export const EXTENSIONS = [
   'ChecklistRules',
   'AssignedMenus',
   'SitesToday',
+  'Staff',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
+import { staffAccounts } from './migrations/staff.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
 import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-link.js';
@@ -389,4 +390,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0011-uploaded-by': uploadedBy,
   '0032-checklist-rules': checklistRules,
   '0020-location-indexes': locationIndexes,
+  '0016-staff-accounts': staffAccounts,
 };

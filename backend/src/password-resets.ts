@@ -144,7 +144,7 @@ export async function mailAllowance(
  * that a request by someone else voids no code already mailed (the mail allowance bounds how many
  * there are). Without `mailed` the key takes only the user's newest mailed code. For nobody
  * (`userId` null) it stores a reset whose code matches nothing, so that every later answer is
- * the one a real address would get.
+ * the one a real address would get. `sentBy` is the manager who had the code mailed.
  */
 export async function startReset(
   db: Db,
@@ -153,6 +153,7 @@ export async function startReset(
   address: string,
   now = Date.now(),
   mailed = true,
+  sentBy: number | null = null,
 ): Promise<StartedReset> {
   const key = newKey();
   const code = newCode();
@@ -173,6 +174,7 @@ export async function startReset(
         expires_at: now + RESET_TTL_MS,
         address_hash: address,
         mailed_at: mailed ? now : null,
+        sent_by: sentBy,
       })
       .execute();
     if (userId === null) {
@@ -329,4 +331,22 @@ export async function finishReset(db: Db, key: string): Promise<boolean> {
     .where('key_hash', '=', digest(key))
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
+}
+
+/**
+ * True while a code a manager had mailed to the user (a new account, a reset they sent) is still
+ * good: the recovery screens' own request then gets a key that takes that code, not a second mail.
+ */
+export async function managerCodePending(db: Db, userId: number, now = Date.now()): Promise<boolean> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('key_hash')
+    .where('user_id', '=', userId)
+    .where('stage', '=', 'code')
+    .where('sent_by', 'is not', null)
+    .where('mailed_at', 'is not', null)
+    .where('expires_at', '>', now)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, UserRow } from './db.js';
+import { accountsUnchanged } from './account-changes.js';
+import type { AccountRow, Db } from './db.js';
 
 export interface IssuedToken {
   token: string;
@@ -32,13 +33,17 @@ export async function issueToken(
 /**
  * How long this process trusts what it looked up about a token. A token revoked or a password
  * changed at another process keeps working here for at most this long; this process's own
- * changes drop the entries at once (`forgetToken`, `forgetUser`).
+ * changes drop the entries at once (`forgetToken`, `forgetUser`). A change to an account's rights
+ * at another process (deactivated, a new rank or sites) drops them all within `ACCOUNT_POLL_MS`.
  */
 export const TOKEN_CACHE_MS = 3000;
 const TOKEN_CACHE_ENTRIES = 10_000;
 
+/** A token's user; `disabled_at` set for an account a manager deactivated, whose tokens are refused. */
+export type TokenHolder = AccountRow;
+
 interface Cached {
-  user: UserRow;
+  user: TokenHolder;
   /** The earlier of the token's expiry and the end of the cache window. */
   until: number;
 }
@@ -47,9 +52,16 @@ interface Cached {
 const tokenCache = new Map<string, Cached>();
 
 /** The user a token belongs to, while the token is known and unexpired. */
-export async function userForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
+export async function userForToken(
+  db: Db,
+  token: string,
+  now = Date.now(),
+): Promise<TokenHolder | undefined> {
   if (token === '') {
     return undefined;
+  }
+  if (!(await accountsUnchanged(db, now))) {
+    tokenCache.clear();
   }
   const hash = digest(token);
   const cached = tokenCache.get(hash);

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, UserRow } from './db.js';
+import type { AccountRow, Db, UserRow } from './db.js';
 import { hashPassword } from './passwords.js';
 
 export interface NewUser {
@@ -47,7 +47,7 @@ export async function insertUserRow(db: Db, row: Omit<UserRow, 'id'>): Promise<U
  * the name is an e-mail address, and people type "Chef@..." as often as "chef@...", and phones
  * add a space after a completed word. The app compares the takers of its readings the same way.
  */
-export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+export async function findUserByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -55,6 +55,6 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
     .executeTakeFirst();
 }
 
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+export async function findUserById(db: Db, id: number): Promise<AccountRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

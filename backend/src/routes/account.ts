@@ -13,6 +13,7 @@ import {
   confirmedResetUser,
   finishReset,
   mailAllowance,
+  managerCodePending,
   resetStartedBy,
   startReset,
 } from '../password-resets.js';
@@ -115,7 +116,9 @@ export function registerAccountRoutes(api: FastifyInstance): void {
     if (allowance.outcome === 'refused') {
       return { IsSuccess: false, Error: codeSentRecently(allowance.waitMs), Description: '' };
     }
-    const mailed = allowance.outcome === 'mail';
+    // A code the manager had mailed is the one to type: a second mail would void it.
+    const managerCode = user !== undefined && (await managerCodePending(api.db, user.id));
+    const mailed = allowance.outcome === 'mail' && !managerCode;
     const reset = await startReset(api.db, api.codeSecret, user?.id ?? null, address, Date.now(), mailed);
     if (user && reset.code !== null) {
       // Not awaited: the answer must take as long for a registered address as for any other.
@@ -123,7 +126,11 @@ export function registerAccountRoutes(api: FastifyInstance): void {
         request.log.error({ err: error }, 'one-time code mail not sent');
       });
     }
-    return { IsSuccess: true, Error: mailed ? CODE_SENT : CODE_SENT_EARLIER, Description: reset.key };
+    return {
+      IsSuccess: true,
+      Error: mailed || managerCode ? CODE_SENT : CODE_SENT_EARLIER,
+      Description: reset.key,
+    };
   }
 
   api.post('/verify', async (request, reply) => {

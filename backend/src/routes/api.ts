@@ -12,6 +12,7 @@ import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
 import { registerSitesTodayRoutes } from './sites-today.js';
+import { registerStaffRoutes } from './staff.js';
 import { registerVerifyRoutes } from './verify.js';
 
 /** Everything under `/api`: one bearer check in front of all of it, unknown paths included. */
@@ -34,4 +35,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
   registerSitesTodayRoutes(api);
+  registerStaffRoutes(api);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db.js';
+import { ACCOUNT_DISABLED } from '../staff.js';
 import { userForToken } from '../tokens.js';
 
 declare module 'fastify' {
@@ -38,6 +39,13 @@ export function requireBearer(api: FastifyInstance): void {
     const user = await userForToken(api.db, bearerToken(request));
     if (!user) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(DENIED);
+    }
+    if (user.disabled_at !== null) {
+      // The app signs out on this, keeping the readings still on the phone for a manager.
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ Message: ACCOUNT_DISABLED, AccountDisabled: true });
     }
     request.user = user;
   });

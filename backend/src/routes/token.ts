@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findUserByEmail } from '../users.js';
 import { verifyAgainstNothing, verifyPassword } from '../passwords.js';
 import { deviceProofNonce, issueDeviceProof } from '../device-proofs.js';
+import { ACCOUNT_DISABLED, noteSignIn } from '../staff.js';
 import { issueToken } from '../tokens.js';
 import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
@@ -64,6 +65,13 @@ export function registerTokenRoute(app: FastifyInstance, tokenTtlHours: number, 
       return reply.code(400).send(INVALID_GRANT);
     }
     await attempt.succeeded();
+    // Told only to whoever knows the password: the account's state is no one else's business.
+    if (user.disabled_at !== null) {
+      return reply
+        .code(400)
+        .send({ ...INVALID_GRANT, error_description: ACCOUNT_DISABLED, AccountDisabled: true });
+    }
+    await noteSignIn(app.db, user.id);
     const issued = await issueToken(app.db, user.id, tokenTtlHours * 3600);
     return reply.send({
       access_token: issued.token,

@@ -15,6 +15,7 @@ import { FOOTER_LINKS, buildAppPages, label, showsConfiguration, showsDishwasher
 import { whenIdle } from '../when-idle';
 import { SitesAccess } from '../sites/sites-access.service';
 import { MenuSections } from './menu-sections.service';
+import { SignOutWhenDisabled } from '../services/sign-in/sign-out-when-disabled';
 
 /**
  * The frame of every screen past the sign-in: the side menu (beside the screens on a wide display)
@@ -47,6 +48,8 @@ export class ShellComponent {
   private closeWhenOpened = false;
 
   constructor() {
+    // Past the sign-in, a deactivated account is signed out at its next answer.
+    inject(SignOutWhenDisabled);
     whenIdle(() => this.menuDrawn.set(true));
     inject(Router)
       .events.pipe(

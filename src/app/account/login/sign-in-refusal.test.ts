@@ -1,4 +1,5 @@
 import { ServerFailure } from '../../services/backend/server-failure';
+import { ACCOUNT_DISABLED_MESSAGE } from '../../services/sign-in/account-disabled';
 import { TOO_MANY_TRIES_MESSAGE, recoveryFailureMessage, refusalMessage } from './sign-in-refusal';
 
 describe('refusalMessage', () => {
@@ -6,6 +7,11 @@ describe('refusalMessage', () => {
 
   it.each<[string, ServerFailure, string]>([
     ['a 400', new ServerFailure('status', 400), refused],
+    [
+      'a 400 of a deactivated account',
+      new ServerFailure('status', 400, null, true),
+      ACCOUNT_DISABLED_MESSAGE,
+    ],
     ['a 429 without a wait', new ServerFailure('status', 429), TOO_MANY_TRIES_MESSAGE],
     [
       'a 429 of 1 second',

@@ -1,4 +1,5 @@
 import { ServerFailure, TOO_MANY_REQUESTS } from '../../services/backend/server-failure';
+import { ACCOUNT_DISABLED_MESSAGE } from '../../services/sign-in/account-disabled';
 
 export const TOO_MANY_TRIES_MESSAGE = 'Too many sign-in attempts. Please try again later.';
 
@@ -21,7 +22,10 @@ export function recoveryFailureMessage(failure: unknown, otherwise: string): str
     : otherwise;
 }
 
-/** What the sign-in shows for a backend's refusal: its wait for a 429, else `refused`. */
+/** What the sign-in shows for a backend's refusal: its wait for a 429, a deactivated account, else `refused`. */
 export function refusalMessage(failure: ServerFailure, refused: string): string {
+  if (failure.accountDisabled) {
+    return ACCOUNT_DISABLED_MESSAGE;
+  }
   return failure.status === TOO_MANY_REQUESTS ? tooManyTriesMessage(failure.retryAfterMs) : refused;
 }

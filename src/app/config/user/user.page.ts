@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TextTable, asTextTable, label } from '../../side-menu';
 import { LocalStore } from '../../services/store/local-store';
 import { SearchableList } from '../../shared/searchable-list';
+import { BackendOffers } from '../../services/backend/backend-offers';
 import { ServerService } from '../../services/backend/server.service';
 import { StoreKey } from '../../services/store/store-keys';
 
@@ -36,6 +37,8 @@ export class UserPage implements OnInit {
   readonly data = this.users.data;
   readonly user_name = signal('');
   readonly text = signal<TextTable | null>(null);
+  /** A backend that runs staff gets the managers' list of accounts in place of the plain one. */
+  protected readonly staff = inject(BackendOffers).has('Staff');
 
   async ngOnInit(): Promise<void> {
     if (this.store.get(StoreKey.accessToken) === '') {
@@ -44,7 +47,9 @@ export class UserPage implements OnInit {
     }
     this.user_name.set(this.store.get(StoreKey.user) ?? '');
     this.text.set(asTextTable(this.store.getJson(StoreKey.appText)));
-    await this.users.load();
+    if (!this.staff) {
+      await this.users.load();
+    }
   }
 
   protected label(key: string): string {

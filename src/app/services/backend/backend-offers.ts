@@ -30,6 +30,8 @@ export const EXTENSION_NAMES = [
   'AssignedMenus',
   /** `api/GetSitesToday` and the Sites screen. */
   'SitesToday',
+  /** `api/GetStaff` and the operations beside it: the users screen adds and runs staff. */
+  'Staff',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

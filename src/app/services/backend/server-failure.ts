@@ -20,6 +20,8 @@ export class ServerFailure extends Error {
     readonly status: number,
     /** How long the backend asked to wait (`Retry-After` of a 503 or 429), or null. */
     readonly retryAfterMs: number | null = null,
+    /** The backend said a manager deactivated the account (an extension of the reference backend). */
+    readonly accountDisabled = false,
   ) {
     super(kind === 'status' ? `HTTP ${status}` : kind);
     this.name = 'ServerFailure';

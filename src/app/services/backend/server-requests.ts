@@ -34,6 +34,22 @@ export interface SignOffRequest {
   Note: string;
 }
 
+/** A new account, added by a manager; `Sites` by name. */
+export interface NewStaffRequest {
+  UserName: string;
+  FirstName: string;
+  LastName: string;
+  Rank: number;
+  Sites: string[];
+}
+
+/** A new rank and sites for an account; what is left out stays. */
+export interface StaffUpdateRequest {
+  UserName: string;
+  Rank?: number;
+  Sites?: string[];
+}
+
 /** A report over a period; both dates are ISO 8601 date-time texts. */
 export interface ReportRequest {
   /** As the report-menu answer gave it; left out when no menu is chosen. */

@@ -7,6 +7,7 @@ import { withLocation } from './server-requests';
 import { ServerService } from './server.service';
 import { APP_SETTINGS, AppSettings } from './settings';
 import { StoreKey } from '../store/store-keys';
+import { AccountNotices } from '../sign-in/account-disabled';
 
 const BASE = 'https://api.corvala.test/haccp/';
 const SETTINGS: AppSettings = {
@@ -321,6 +322,38 @@ const OPERATIONS: OperationCase[] = [
     'api/SignOffReport',
     `{"MenuId":3,${periodText},"Note":"ok"}`,
   ),
+  bearerBare('getStaff', (s) => s.getStaff(), 'api/GetStaff'),
+  bearerJson(
+    'addStaff',
+    (s) =>
+      s.addStaff({
+        UserName: 'a@b.example',
+        FirstName: 'Ann',
+        LastName: 'Lee',
+        Rank: 1,
+        Sites: ['Harbour Street'],
+      }),
+    'api/AddStaff',
+    '{"UserName":"a@b.example","FirstName":"Ann","LastName":"Lee","Rank":1,"Sites":["Harbour Street"]}',
+  ),
+  bearerJson(
+    'updateStaff',
+    (s) => s.updateStaff({ UserName: 'a@b.example', Rank: 2 }),
+    'api/UpdateStaff',
+    '{"UserName":"a@b.example","Rank":2}',
+  ),
+  bearerJson(
+    'setStaffActive',
+    (s) => s.setStaffActive({ UserName: 'a@b.example', Active: false }),
+    'api/SetStaffActive',
+    '{"UserName":"a@b.example","Active":false}',
+  ),
+  bearerJson(
+    'sendStaffPasswordReset',
+    (s) => s.sendStaffPasswordReset('a@b.example'),
+    'api/SendStaffPasswordReset',
+    '{"UserName":"a@b.example"}',
+  ),
   bearerBare('pages', (s) => s.pages(), 'api/GetHaccpContactUs'),
   bearerBare('trainingvideo', (s) => s.trainingvideo(), 'api/HaccpGetTrainingVideo'),
   bearerBare('userguide', (s) => s.userguide(), 'api/HaccpGetUserGuide'),
@@ -394,6 +427,29 @@ describe('ServerService requests', () => {
     await expect(answer).rejects.toMatchObject({ kind: 'status', status, retryAfterMs: wait });
   });
 
+  it('fails a 401 of a deactivated account as such, and tells the app', async () => {
+    const told = vi.fn();
+    TestBed.inject(AccountNotices).disabled$.subscribe(told);
+    const answer = server.userInfo();
+    httpMock
+      .expectOne(BASE + 'api/GetUserInfo')
+      .flush(
+        '{"Message":"This account has been disabled. Please ask your manager.","AccountDisabled":true}',
+        {
+          status: 401,
+          statusText: 'Unauthorized',
+        },
+      );
+    await expect(answer).rejects.toMatchObject({ status: 401, accountDisabled: true });
+    expect(told).toHaveBeenCalledTimes(1);
+    const plain = server.userInfo();
+    httpMock
+      .expectOne(BASE + 'api/GetUserInfo')
+      .flush('{"Message":"denied"}', { status: 401, statusText: 'Unauthorized' });
+    await expect(plain).rejects.toMatchObject({ status: 401, accountDisabled: false });
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the photo itself as the file part', () => {
     void server.addMenu({ ...menu, MenuType: '0' });
     const form = httpMock.expectOne(BASE + 'api/AddMenu').request.body as FormData;
@@ -462,6 +518,8 @@ describe('ServerService against a backend that names no extension', () => {
     ['the menus a user has', (s) => s.assignedMenus({ UserName: 'cook@x.co' })],
     ['taking a menu back', (s) => s.removeAssignedMenu({ GroupName: 'Harbour Street' }, 12)],
     ['every site today', (s) => s.sitesToday()],
+    ['the staff list', (s) => s.getStaff()],
+    ['a deactivation', (s) => s.setStaffActive({ UserName: 'a@b.example', Active: false })],
   ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
     await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
     httpMock.expectNone(() => true);

@@ -7,10 +7,12 @@ import {
   AddItemRequest,
   UpdateItemRequest,
   SignOffRequest,
+  StaffUpdateRequest,
   AddMenuRequest,
   ChecklistDataLogRequest,
   GroupMenusUpdate,
   MenuRequest,
+  NewStaffRequest,
   ReportMenuRequest,
   ReportRequest,
   UpdateMenuRequest,
@@ -26,6 +28,7 @@ import {
 import { APP_SETTINGS } from './settings';
 import { BackendOffers, type Extension } from './backend-offers';
 import { StoreKey } from '../store/store-keys';
+import { AccountNotices, saysAccountDisabled } from '../sign-in/account-disabled';
 
 /** A request body in one of the backend's four encodings. */
 type Body =
@@ -58,6 +61,7 @@ export class ServerService {
   private readonly store = inject(LocalStore);
   private readonly baseUrl = inject(APP_SETTINGS).backendBaseUrl;
   private readonly offers = inject(BackendOffers);
+  private readonly notices = inject(AccountNotices);
 
   /**
    * OAuth 2.0 password grant; the answer carries `access_token` when the credentials are good.
@@ -241,6 +245,30 @@ export class ServerService {
     return this.sendExtension('SignOff', 'api/SignOffReport', true, json(fields));
   }
 
+  /** Staff run by their managers (extensions of the reference backend). */
+  getStaff(): Promise<unknown> {
+    return this.sendExtension('Staff', 'api/GetStaff', true, NO_BODY);
+  }
+
+  addStaff(req: NewStaffRequest): Promise<unknown> {
+    const fields = pickFields(req, ['UserName', 'FirstName', 'LastName', 'Rank', 'Sites']);
+    return this.sendExtension('Staff', 'api/AddStaff', true, json(fields));
+  }
+
+  updateStaff(req: StaffUpdateRequest): Promise<unknown> {
+    const fields = pickFields(req, ['UserName', 'Rank', 'Sites']);
+    return this.sendExtension('Staff', 'api/UpdateStaff', true, json(fields));
+  }
+
+  setStaffActive(req: { UserName: string; Active: boolean }): Promise<unknown> {
+    const fields = pickFields(req, ['UserName', 'Active']);
+    return this.sendExtension('Staff', 'api/SetStaffActive', true, json(fields));
+  }
+
+  sendStaffPasswordReset(userName: string): Promise<unknown> {
+    return this.sendExtension('Staff', 'api/SendStaffPasswordReset', true, json({ UserName: userName }));
+  }
+
   /** Contact, FAQ and how-to markup. */
   pages(): Promise<unknown> {
     return this.send('api/GetHaccpContactUs', true, NO_BODY);
@@ -312,9 +340,19 @@ export class ServerService {
       if (error instanceof TimeoutError) {
         throw new ServerFailure('network', 0);
       }
-      throw error instanceof HttpErrorResponse && error.status !== 0
-        ? new ServerFailure('status', error.status, retryAfterMs(error.headers.get('Retry-After')))
-        : new ServerFailure('network', 0);
+      if (!(error instanceof HttpErrorResponse) || error.status === 0) {
+        throw new ServerFailure('network', 0);
+      }
+      const disabled = error.status < 500 && saysAccountDisabled(error.error);
+      if (disabled) {
+        this.notices.disabled();
+      }
+      throw new ServerFailure(
+        'status',
+        error.status,
+        retryAfterMs(error.headers.get('Retry-After')),
+        disabled,
+      );
     }
     return parseAnswer(response.body, response.status);
   }
