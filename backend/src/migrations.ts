@@ -388,7 +388,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0009-recovery-askers': recoveryAskers,
   '0010-user-sites': userSites,
   '0011-uploaded-by': uploadedBy,
-  '0032-checklist-rules': checklistRules,
-  '0020-location-indexes': locationIndexes,
-  '0016-staff-accounts': staffAccounts,
+  '0012-checklist-rules': checklistRules,
+  '0013-location-indexes': locationIndexes,
+  '0014-staff-accounts': staffAccounts,
 };
