@@ -41,7 +41,9 @@ export interface AdminRecord {
 /**
  * The extensions of this backend, by the names the app asks for: re-check links in readings,
  * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
- * token at logout, and readings a manager uploads for their taker (`TakenBy` in the reading).
+ * token at logout, readings a manager uploads for their taker (`TakenBy` in the reading), report
+ * rows that say how a reading was taken and what was done in a reader's words (with the records
+ * added since the last sign-off), and further recipients of the mailed report.
  */
 export const EXTENSIONS = [
   'RecheckLinks',
@@ -52,6 +54,8 @@ export const EXTENSIONS = [
   'ItemEdit',
   'RevokeToken',
   'UploadFor',
+  'ReportWords',
+  'ReportRecipients',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

@@ -4,6 +4,7 @@ import type { ChecklistSubmission } from './checklist-reports.js';
 import type { ChainCheck } from './record-chain.js';
 import type { ReportReading } from './reports.js';
 import type { SignOff } from './signoffs.js';
+import { siteTime, zoneName } from './site-time.js';
 
 const require = createRequire(import.meta.url);
 // A font with Hebrew, Arabic, Greek and Cyrillic letters: names and actions in any script print.
@@ -34,29 +35,6 @@ const BAND = '#e3f2e6';
 const MARGIN = 40;
 /** The columns of a reading's row from which on a cell may take more than one line. */
 const WRAPPING_FROM = 4;
-
-/** "dd/MM/yyyy HH:mm" in the site's time zone. */
-export function siteTime(iso: string, timeZone?: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) {
-    return iso;
-  }
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
-}
-
-function zoneName(timeZone?: string): string {
-  return timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 /** The verdict of the app that took the reading: against the limits stored with it. */
 export function outOfRange(reading: ReportReading): boolean {

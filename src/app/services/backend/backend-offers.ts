@@ -24,6 +24,10 @@ export const EXTENSION_NAMES = [
   'RevokeToken',
   /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
   'UploadFor',
+  /** `How` and `Action` (in a reader's words) in report rows, and `AddedSinceSignOff`. */
+  'ReportWords',
+  /** `Recipients` in api/SendReportEmail, and the site's kept list in the report. */
+  'ReportRecipients',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];
