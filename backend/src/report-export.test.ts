@@ -6,7 +6,8 @@ import { OUTBOX_FOLDER } from './mail.js';
 import { csvLine } from './report-csv.js';
 import { MAX_RECIPIENTS, notAnAddress, TOO_MANY_RECIPIENTS } from './report-recipients.js';
 import { csvCell, type ReportRow } from './reports.js';
-import { bearerFor, readingBody, testServer } from './testing.js';
+import { siteTime } from './site-time.js';
+import { bearerFor, pdfText, readingBody, testServer } from './testing.js';
 import { forgetUser } from './tokens.js';
 
 let app: FastifyInstance;
@@ -140,6 +141,14 @@ describe('one report in three forms', () => {
     // The stored action stays as it was sent.
     expect(shown.Report[1]?.CorrectiveAction).toBe('Reheat - Reminders Enabled (Manual Entry)');
     expect(mail?.text).toContain('(Europe/London)');
+    // The PDF prints the same readings and missed checks, at the same times, in the same words.
+    const pdf = await post('/api/GetHaccpReportPdf', { MenuId: menu.id, ...period }, 2);
+    const text = await pdfText(pdf.rawPayload);
+    for (const row of shown.Report) {
+      const time = siteTime(row.Datetime, 'Europe/London');
+      expect(text).toContain(row.Kind === 'missed' ? `${row.ItemName} : ${time}` : `${time} ${row.Value} °C`);
+      expect(text).toContain(row.Action ?? '');
+    }
   });
 
   it('mails a period whose only rows are missed checks', async () => {

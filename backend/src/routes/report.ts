@@ -271,6 +271,7 @@ async function pdfOf(
     timeZone: api.config.siteTimeZone,
     readings: data.readings,
     missed: data.missed?.total,
+    missedChecks: (data.missed?.rows ?? []).map((row) => ({ time: row.Datetime, item: row.ItemName })),
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
     chain: await verifyChain(api.db, site?.name ?? ''),
