@@ -12,7 +12,7 @@ import {
 import type uPlot from 'uplot';
 import { localTime } from '../shared/local-time';
 import type { ReportRow } from './report-answers';
-import type { ChartData } from './report-chart-data';
+import { axisTimes, type ChartData } from './report-chart-data';
 
 /** What a tapped point shows. */
 export interface PointDetail {
@@ -139,7 +139,17 @@ function chartOptions(
     cursor: { focus: { prox: 24 }, points: { size: 10 } },
     focus: { alpha: 0.4 },
     scales: { x: { time: true } },
-    axes: [axis, { ...axis, size: Math.round(fontPx * 3.5) }],
+    axes: [
+      {
+        ...axis,
+        label: 'Time',
+        labelFont: font,
+        // Two lines: the time, and the day under the first time of each day.
+        size: Math.round(fontPx * 3.2),
+        values: (_u, splits) => axisTimes(splits),
+      },
+      { ...axis, label: data.unit, labelFont: font, size: Math.round(fontPx * 3.5) },
+    ],
     series: [
       {},
       ...data.series.map((series, s) => ({
