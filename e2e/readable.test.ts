@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seriousViolations } from './helpers/a11y';
+import { seriousViolations, textAt } from './helpers/a11y';
 import { cook, goInApp, manager, openLogin, seedPlain, signIn } from './helpers/app';
 import { menuNamed, openWithMenu, tokenFor } from './helpers/menus';
 import { bufferOf, outboxBar } from './helpers/outbox';
@@ -11,29 +11,6 @@ import {
   setProbeTemperature,
   signInToMenus,
 } from './helpers/recording';
-
-/**
- * The phone's text size, as it reaches the web view: iOS Dynamic Type sets the root font size (Ionic's
- * typography takes `-apple-system-body` on `html`), and Android's text zoom scales every text size.
- * Ionic and the app size text in rem, so a root font size of 150 % or 200 % is what both settings do
- * to the app. Set before the app starts, as the system setting would be.
- */
-async function textAt(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size) => {
-    // The script may run before the document has its root element.
-    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
-    if (document.documentElement) {
-      apply();
-    } else {
-      new MutationObserver((_, observer) => {
-        if (document.documentElement) {
-          apply();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true });
-    }
-  }, percent);
-}
 
 /** Fails unless the page's text is at `percent` of the browser's 16 px. */
 async function expectTextAt(page: Page, percent: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { checkScreen } from './helpers/a11y';
+import { checkScreen, textAt } from './helpers/a11y';
 import { cook, loginScreenReady, signIn, toast } from './helpers/app';
 import { startOwnBackend } from './helpers/recording';
 import {
@@ -49,23 +49,6 @@ async function fridgeReading(page: Page, minutesAgo: number, fields: Partial<Rea
     },
     base,
   );
-}
-
-/** Sets the root text size as the phone's text setting does, before the app starts. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size) => {
-    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
-    if (document.documentElement) {
-      apply();
-    } else {
-      new MutationObserver((_, observer) => {
-        if (document.documentElement) {
-          apply();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true });
-    }
-  }, percent);
 }
 
 test('a reheated typed reading reads "Reheated; reminders on", taken "Typed", and nothing of the stored marks', async ({

@@ -265,3 +265,26 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
   await expectGloveSized(page, where);
   await expectIconsDrawn(page, where);
 }
+
+/**
+ * The phone's text size, as it reaches the web view: iOS Dynamic Type sets the root font size (Ionic's
+ * typography takes `-apple-system-body` on `html`), and Android's text zoom scales every text size.
+ * Ionic and the app size text in rem, so a root font size of 150 % or 200 % is what both settings do
+ * to the app. Set before the app starts, as the system setting would be.
+ */
+export async function textAt(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    // The script may run before the document has its root element.
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+    if (document.documentElement) {
+      apply();
+    } else {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement) {
+          apply();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true });
+    }
+  }, percent);
+}
