@@ -166,6 +166,10 @@ function chartOptions(
         (u) => {
           const ctx = u.ctx;
           ctx.save();
+          // Within the plot: a limit beyond the values' scale would paint over the time axis.
+          ctx.beginPath();
+          ctx.rect(u.bbox.left, u.bbox.top, u.bbox.width, u.bbox.height);
+          ctx.clip();
           data.series.forEach((series, s) => {
             if (!series.limits) {
               return;
