@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chef, cook, loginScreenReady, signIn, toast } from './helpers/app';
-import { animationsEnded } from './helpers/a11y';
+import { animationsEnded, expectAccessible, expectGloveSized } from './helpers/a11y';
 import { startOwnBackend } from './helpers/recording';
 import {
   apiPost,
@@ -148,6 +148,8 @@ test('a chef signs off the report shown; a reading that arrives later is marked'
     await expect(confirm).toContainText(
       /Sign off Fridges for \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} to \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\?/,
     );
+    await expectAccessible(page, 'sign-off confirmation');
+    await expectGloveSized(page, 'sign-off confirmation');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(signOffs.locator('.sign-off')).toHaveText(['Not signed off yet.']);

@@ -151,6 +151,38 @@ describe('one report in three forms', () => {
     }
   });
 
+  it('keeps on each row the limits it was judged against when they change within the period', async () => {
+    const [first] = items;
+    await app.db
+      .updateTable('items')
+      .set({ min: 0, max: 5 })
+      .where('id', '=', first?.id ?? 0)
+      .execute();
+    await record({ Time: '2026-06-10T07:30:00.000Z', VALUE: 4 });
+    await app.db
+      .updateTable('items')
+      .set({ min: 1, max: 8 })
+      .where('id', '=', first?.id ?? 0)
+      .execute();
+    await record({ Time: '2026-06-10T09:30:00.000Z', VALUE: 7 });
+    const shown = (await post('/api/GetHaccpReport', { MenuId: menu.id, ...period })).json<{
+      Report: ReportRow[];
+    }>();
+    expect(shown.Report.map((row) => [row.Value, row.MinTemp, row.MaxTemp])).toEqual([
+      [7, 1, 8],
+      [4, 0, 5],
+    ]);
+    await post('/api/SendReportEmail', { MenuId: menu.id, ...period });
+    expect(
+      mails()[0]
+        ?.csv.slice(1)
+        .map((line) => line.split(',').slice(3, 7)),
+    ).toEqual([
+      ['7', 'C', '1', '8'],
+      ['4', 'C', '0', '5'],
+    ]);
+  });
+
   it('mails a period whose only rows are missed checks', async () => {
     await scheduleChecks();
     const answer = (await post('/api/SendReportEmail', { MenuId: menu.id, ...period })).json<{
