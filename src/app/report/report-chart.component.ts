@@ -116,7 +116,8 @@ export function pointDetail(row: ReportRow): PointDetail {
       .replace(/\s+/g, ' ')
       .trim(),
     takenBy: row.TakenBy ?? '',
-    action: row.CorrectiveAction ?? '',
+    // The table's words: the backend's reader's words where the row has them.
+    action: row.Action ?? row.CorrectiveAction ?? '',
   };
 }
 

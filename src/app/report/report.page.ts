@@ -53,6 +53,14 @@ export function signOffQuestion(menu: string, request: ReportRequest): string {
   return `Sign off ${menu} for ${localTime(request.StartDate)} to ${localTime(request.EndDate)}?`;
 }
 
+/** A row as a backend without reader's words sends it: no `How`, no `Action`. */
+function withoutWords(row: ReportRow): ReportRow {
+  const plain = { ...row };
+  delete plain.How;
+  delete plain.Action;
+  return plain;
+}
+
 /** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
 export function okClass(inRange: string): string {
   const word = inRange.trim().toUpperCase();
@@ -254,7 +262,7 @@ export class ReportPage {
 
   /** What was done, as the backend's rows say it: in a reader's words where it offers them. */
   protected actionOf(row: ReportRow): string {
-    return ((this.readerWords() ? row.Action : undefined) ?? row.CorrectiveAction ?? '').trim();
+    return (row.Action ?? row.CorrectiveAction ?? '').trim();
   }
 
   async generateReport(): Promise<void> {
@@ -270,7 +278,9 @@ export class ReportPage {
         // The form changed meanwhile: the report asked for since is the one to show.
         return;
       }
-      const rows = reportRows(answer);
+      const words = this.offers.has('ReportWords');
+      // Without the extension the rows' own additions are not read: the table shows the stored text.
+      const rows = reportRows(answer)?.map((row) => (words ? row : withoutWords(row))) ?? null;
       this.report.set(rows);
       const offered = (extension: Extension) => rows !== null && this.offers.has(extension);
       this.checklists.set(offered('ChecklistReports') ? reportChecklists(answer) : null);
