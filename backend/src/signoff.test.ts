@@ -150,3 +150,15 @@ describe('signing off once', () => {
     );
   });
 });
+
+describe('two sign-offs at once', () => {
+  it('stores one of them', async () => {
+    await record('2026-12-22T08:00:00.000Z', 3);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => post('/api/SignOffReport', { MenuId: menuId, ...day }, 2)),
+    );
+    const signed = answers.map((answer) => answer.json<{ IsSuccess: boolean }>().IsSuccess);
+    expect(signed.filter(Boolean)).toHaveLength(1);
+    expect((await report()).SignOffs).toHaveLength(1);
+  });
+});

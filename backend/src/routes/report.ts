@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
-import type { Db, MenuRow, UserRow } from '../db.js';
+import { inTransaction, lockFor, type Db, type MenuRow, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail, type MailMessage } from '../mail.js';
 import { reportRowsCsv } from '../report-csv.js';
@@ -355,16 +355,18 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (!menu || !shown || shown.Report.length === 0) {
       return refuse(NOTHING_TO_SIGN);
     }
-    const data = await reportData(api.db, menu, period, api.config.siteTimeZone, sites);
-    if (repeatedSignOff(data.signOffs, user.id, period, receivedTimes(data))) {
+    // One sign-off of a person's at a time, so that two taps at once cannot both pass the check.
+    const signedAt = await inTransaction(api.db, async (trx) => {
+      await lockFor(trx, `signoff:${user.id}`);
+      const data = await reportData(trx, menu, period, api.config.siteTimeZone, sites);
+      if (repeatedSignOff(data.signOffs, user.id, period, receivedTimes(data))) {
+        return null;
+      }
+      return storeSignOff(trx, { menuId: menu.id, period, userId: user.id, note: note.trim() });
+    });
+    if (signedAt === null) {
       return refuse(SIGNED_ALREADY);
     }
-    const signedAt = await storeSignOff(api.db, {
-      menuId: menu.id,
-      period,
-      userId: user.id,
-      note: note.trim(),
-    });
     return {
       IsSuccess: true,
       SignedBy: personName(user.first_name, user.last_name, user.email),
