@@ -226,9 +226,9 @@ export function typedRecipients(text: string): string[] {
 }
 
 /** "3 readings added since; sign off again", or the plain offer for a report not signed off. */
-export function signOffLabel(signedBefore: boolean, addedSince: number): string {
+export function signOffLabel(signedBefore: boolean, addedSince: number, record = 'reading'): string {
   if (!signedBefore) {
     return 'Sign Off';
   }
-  return `${addedSince} ${addedSince === 1 ? 'reading' : 'readings'} added since; sign off again`;
+  return `${addedSince} ${record}${addedSince === 1 ? '' : 's'} added since; sign off again`;
 }

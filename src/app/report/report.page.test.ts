@@ -847,6 +847,18 @@ describe('ReportPage reader’s words, recipients and signing once', () => {
     expect(sign?.textContent?.trim() ?? null).toBe(offer);
   });
 
+  it('counts the checklists added since a sign-off of a checklist menu', async () => {
+    const h = await generated(EXTENSION_NAMES, {
+      Report: ROWS,
+      Checklists: [{ SubmittedAt: '2026-12-23T08:00:00.000Z', SubmittedBy: 'Casey Cook', Answers: [] }],
+      SignOffs: [{ SignedBy: 'M', SignedAt: 'x', Note: '' }],
+      AddedSinceSignOff: 2,
+    });
+    expect(el(h).querySelector('ion-button.sign')?.textContent?.trim()).toBe(
+      '2 checklists added since; sign off again',
+    );
+  });
+
   it('asks first: a cancelled sign-off sends nothing; a signed one leaves no button', async () => {
     const h = await generated(EXTENSION_NAMES, { Report: ROWS, SignOffs: [] });
     h.alerts.confirm = false;

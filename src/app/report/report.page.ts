@@ -142,7 +142,11 @@ export class ReportPage {
       ((this.signOffs() ?? []).length === 0 || this.addedSince() > 0),
   );
   protected readonly signOffButton = computed(() =>
-    signOffLabel((this.signOffs() ?? []).length > 0, this.addedSince()),
+    signOffLabel(
+      (this.signOffs() ?? []).length > 0,
+      this.addedSince(),
+      this.checklists() === null ? 'reading' : 'checklist',
+    ),
   );
   /** The held report's rows say how each reading was taken, and its actions in a reader's words. */
   readonly readerWords = signal(false);
