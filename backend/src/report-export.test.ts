@@ -7,7 +7,7 @@ import { csvLine } from './report-csv.js';
 import { MAX_RECIPIENTS, notAnAddress, TOO_MANY_RECIPIENTS } from './report-recipients.js';
 import { csvCell, type ReportRow } from './reports.js';
 import { siteTime } from './site-time.js';
-import { bearerFor, pdfText, readingBody, testServer } from './testing.js';
+import { bearerFor, pdfText, readingBody, setItemLimits, testServer } from './testing.js';
 import { forgetUser } from './tokens.js';
 
 let app: FastifyInstance;
@@ -153,17 +153,9 @@ describe('one report in three forms', () => {
 
   it('keeps on each row the limits it was judged against when they change within the period', async () => {
     const [first] = items;
-    await app.db
-      .updateTable('items')
-      .set({ min: 0, max: 5 })
-      .where('id', '=', first?.id ?? 0)
-      .execute();
+    await setItemLimits(app, first?.id, 0, 5);
     await record({ Time: '2026-06-10T07:30:00.000Z', VALUE: 4 });
-    await app.db
-      .updateTable('items')
-      .set({ min: 1, max: 8 })
-      .where('id', '=', first?.id ?? 0)
-      .execute();
+    await setItemLimits(app, first?.id, 1, 8);
     await record({ Time: '2026-06-10T09:30:00.000Z', VALUE: 7 });
     const shown = (await post('/api/GetHaccpReport', { MenuId: menu.id, ...period })).json<{
       Report: ReportRow[];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PERIOD_TOO_LONG } from './routes/report.js';
-import { bearerFor, pdfText, readingBody, testServer } from './testing.js';
+import { bearerFor, pdfText, readingBody, setItemLimits, testServer } from './testing.js';
 
 let app: FastifyInstance;
 let menu: { id: number; name: string };
@@ -129,18 +129,10 @@ describe('a PDF that explains itself', () => {
 
   it('names its units, verdicts, limits in force, missed checks with times, how and what, and numbers its pages', async () => {
     const [first] = items;
-    await app.db
-      .updateTable('items')
-      .set({ min: 0, max: 5 })
-      .where('id', '=', first?.id ?? 0)
-      .execute();
+    await setItemLimits(app, first?.id, 0, 5);
     await read(first?.id, '2026-12-22T08:30:00.000Z', { VALUE: 4 });
     // The limits change in the middle of the period: each set is named with its readings' times.
-    await app.db
-      .updateTable('items')
-      .set({ min: 1, max: 8 })
-      .where('id', '=', first?.id ?? 0)
-      .execute();
+    await setItemLimits(app, first?.id, 1, 8);
     await read(first?.id, '2026-12-22T11:00:00.000Z', {
       VALUE: 75,
       InRange: 'CA',
@@ -154,11 +146,7 @@ describe('a PDF that explains itself', () => {
       .where('id', '=', menu.id)
       .execute();
     // Today's limits are neither of those the readings were judged against.
-    await app.db
-      .updateTable('items')
-      .set({ min: 2, max: 9 })
-      .where('id', '=', first?.id ?? 0)
-      .execute();
+    await setItemLimits(app, first?.id, 2, 9);
 
     const text = await pdfOf({ MenuId: menu.id, ...day });
     for (const expected of [

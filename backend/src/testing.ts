@@ -155,3 +155,17 @@ export async function pdfText(data: Buffer): Promise<string> {
   await pdf.destroy();
   return pages.join('\n').replace(/\s+/g, ' ');
 }
+
+/** Sets an item's limits behind the server's back, as a manager's correction would. */
+export async function setItemLimits(
+  app: FastifyInstance,
+  itemId: number | undefined,
+  min: number,
+  max: number,
+) {
+  await app.db
+    .updateTable('items')
+    .set({ min, max })
+    .where('id', '=', itemId ?? 0)
+    .execute();
+}
