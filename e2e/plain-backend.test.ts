@@ -171,6 +171,11 @@ test('against a backend without extensions every request of a walk through the a
   await expect(reportTab(page).locator('table.report tbody tr').first()).toBeVisible();
   await expect(reportTab(page).getByRole('button', { name: 'PDF' })).toHaveCount(0);
   await expect(reportTab(page).getByRole('button', { name: /Sign off/i })).toHaveCount(0);
+  // The plain report screen: no How column, no reader's words, an export that says CSV, no
+  // further recipients.
+  await expect(reportTab(page).locator('th', { hasText: 'How' })).toHaveCount(0);
+  await expect(reportTab(page).getByRole('button', { name: 'Export CSV', exact: true })).toBeVisible();
+  await expect(reportTab(page).getByLabel(/Also send to/)).toHaveCount(0);
 
   // The profile, and signing out: the token is left to expire, never ended by a call of its own.
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chef, cook, loginScreenReady, signIn, toast } from './helpers/app';
-import { animationsEnded } from './helpers/a11y';
+import { animationsEnded, expectAccessible, expectGloveSized } from './helpers/a11y';
 import { startOwnBackend } from './helpers/recording';
-import { apiPost, apiToken, fridgeMenu, postReading, reportTab, signedInOnReport } from './helpers/report';
+import {
+  apiPost,
+  apiToken,
+  fridgeMenu,
+  postReading,
+  reportTab,
+  signedInOnReport,
+  WORDED_HEADERS,
+} from './helpers/report';
 
 /** A value no other test of this run uses. */
 function uniqueValue(base: number): number {
@@ -37,10 +45,11 @@ test('the report names who took each reading and what was done about it', async 
   });
   await signedInOnReport(page);
   await generateFridges(page);
-  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
+  await expect(reportTab(page).locator('th')).toHaveText(WORDED_HEADERS);
   const row = rowOf(page, value);
-  await expect(row.locator('td').nth(4)).toHaveText('Casey Cook');
-  await expect(row.locator('td').nth(5)).toHaveText('Discard <now>');
+  await expect(row.locator('td').nth(5)).toHaveText('Casey Cook');
+  // An action the backend has no words for reads as it was stored, as text.
+  await expect(row.locator('td').nth(6)).toHaveText('Discard <now>');
   await expect(row.locator('td').nth(2)).not.toContainText('Discard');
 });
 
@@ -133,15 +142,39 @@ test('a chef signs off the report shown; a reading that arrives later is marked'
     await expect(signOffs).toContainText('Not signed off yet.');
     await signOffs.getByLabel('Note (optional)').fill('Checked <all> fridges');
     await signOffs.getByRole('button', { name: 'Sign Off' }).click();
+    // Asked first, naming the menu and the period.
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Sign off this report?');
+    await expect(confirm).toContainText(
+      /Sign off Fridges for \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} to \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\?/,
+    );
+    await expectAccessible(page, 'sign-off confirmation');
+    await expectGloveSized(page, 'sign-off confirmation');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(signOffs.locator('.sign-off')).toHaveText(['Not signed off yet.']);
+    await signOffs.getByRole('button', { name: 'Sign Off' }).click();
+    await confirm.getByRole('button', { name: 'Sign Off' }).click();
     await expect(toast(page, 'The report has been signed off by Charlie Chef')).toBeVisible();
-    await expect(signOffs.locator('.sign-off')).toContainText(['Signed off by Charlie Chef']);
+    await expect(signOffs.locator('.sign-off')).toContainText([
+      /Signed off by Charlie Chef on \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/,
+    ]);
     await expect(signOffs.locator('.note')).toHaveText('Checked <all> fridges');
+    // Signed once: no second sign-off is offered while nothing new came.
+    await expect(signOffs.getByRole('button')).toHaveCount(0);
+    await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+    await expect(signOffs.locator('.sign-off')).toHaveCount(1);
+    await expect(signOffs.getByRole('button')).toHaveCount(0);
 
     await postReading(page.request, token, reading(3.75), api(''));
     await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
     await expect(rowOf(page, 3.75).locator('td').first()).toContainText('added after sign-off');
     await expect(rowOf(page, 3.25).locator('td').first()).not.toContainText('added after sign-off');
     await expect(signOffs.locator('.note')).toHaveText('Checked <all> fridges');
+    await signOffs.getByRole('button', { name: '1 reading added since; sign off again' }).click();
+    await confirm.getByRole('button', { name: 'Sign Off' }).click();
+    await expect(signOffs.locator('.sign-off')).toHaveCount(2);
+    await expect(signOffs.getByRole('button')).toHaveCount(0);
   } finally {
     await backend.close();
   }

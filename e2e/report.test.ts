@@ -13,6 +13,7 @@ import {
   signedInOnReport,
   watchForScripts,
   xssPayload,
+  WORDED_HEADERS,
 } from './helpers/report';
 
 interface ReportMenu {
@@ -39,6 +40,13 @@ function row(page: Page, value: string) {
   return reportTab(page)
     .locator('table.report tbody tr')
     .filter({ has: page.locator('td:nth-child(3) b').getByText(value, { exact: true }) });
+}
+
+/** An instant as the CSV writes it, on the clock of the backend's zone (this machine's, here). */
+function siteStamp(iso: string): string {
+  const d = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 let counter = 0;
@@ -84,17 +92,18 @@ test('readings posted for a menu appear in its report, newest first, with format
   await choice.click();
   await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
-  await expect(reportTab(page).locator('th')).toHaveText(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
+  await expect(reportTab(page).locator('th')).toHaveText(WORDED_HEADERS);
   const added = row(page, String(newer));
   await expect(added).toContainText(second?.ItemName ?? '');
   await expect(added.locator('td').nth(2).locator('b')).toHaveText(String(newer));
   await expect(added.locator('td').nth(2)).toContainText('°C');
-  await expect(added.locator('td').nth(5)).toHaveText('Discard');
+  // The stored "Discard" in a reader's words.
+  await expect(added.locator('td').nth(6)).toHaveText('Discarded');
   await expect(added.locator('td').nth(3)).toHaveText('NO');
   await expect(row(page, String(older)).locator('td').nth(3)).toHaveText('YES');
   const values = await reportTab(page).locator('table.report tbody tr td:nth-child(3) b').allTextContents();
   expect(values.indexOf(String(newer))).toBeLessThan(values.indexOf(String(older)));
-  await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toBeVisible();
+  await expect(reportTab(page).getByRole('button', { name: 'Export CSV and PDF' })).toBeVisible();
 });
 
 test('a reading recorded on the item screen appears in the report of its menu', async ({ page }) => {
@@ -116,7 +125,10 @@ test('a reading recorded on the item screen appears in the report of its menu', 
   const recorded = row(page, typed);
   await expect(recorded).toHaveCount(1);
   await expect(recorded.locator('td').nth(1)).toHaveText('Dairy Fridge');
-  await expect(recorded.locator('td').nth(5)).toHaveText('(Manual Entry)');
+  // How it was taken has a column of its own: "(Manual Entry)" is no action.
+  await expect(recorded.locator('td[data-label="How"]')).toHaveText('Typed');
+  await expect(recorded.locator('td[data-label="Action"]')).toHaveText('');
+  await expect(recorded).not.toContainText('Manual Entry');
   await expect(recorded.locator('td').nth(3)).toHaveText('YES');
 });
 
@@ -177,18 +189,21 @@ test('export after changing the end date mails the changed period', async ({ pag
   await expect(reportTab(page).locator('table.report tbody tr').first()).toBeVisible();
   await expect(row(page, String(later))).toHaveCount(0);
   await pickDay(page, 'End Date', 'next', 28);
+  // The table follows the period: made again for the new end.
+  await expect(row(page, String(later))).toHaveCount(1);
   await reportTab(page).getByRole('button', { name: 'Export CSV' }).click();
   await expect(toast(page, `Email has been sent successfully to ${cook.email}`)).toBeVisible();
-  // The table still shows the period it was made for.
-  await expect(row(page, String(later))).toHaveCount(0);
   // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
-  const line = `${tomorrow},${menu.items[0]?.ItemName},${later},C,,YES,Corporate`;
+  const item = menu.items[0];
+  const line = `${siteStamp(tomorrow)},Reading,${item?.ItemName},${later},C,${item?.MinTemp},${item?.MaxTemp},YES,Typed,,Casey Cook,,,,Corporate`;
   const ours = () => outboxMails().find((eml) => csvAttachments(eml).some((csv) => csv.includes(line)));
   await expect.poll(() => ours() !== undefined).toBe(true);
   const mail = ours();
   expect(mail).toMatch(/^To: cook@corvala\.example$/m);
   const csv = csvAttachments(mail ?? '')[0] ?? '';
-  expect(csv.split('\r\n')[0]).toBe('Date (UTC),Item,Value,Unit,Corrective action,OK?,Location');
+  expect(csv.split('\r\n')[0]).toBe(
+    `Time (${Intl.DateTimeFormat().resolvedOptions().timeZone}),Kind,Item,Value,Unit,Min,Max,OK?,How,Action,By,Uploaded by,Re-check of,Added after sign-off,Location`,
+  );
   expect(csv.split('\r\n')).toContain(line);
 });
 

@@ -74,7 +74,6 @@ async function shoot(page, name, moving = [], { settle = true } = {}) {
   if (settle) {
     await settled(page);
   }
-  const picture = await page.screenshot();
   const boxes = [];
   for (const locator of moving) {
     for (const box of await Promise.all((await locator.all()).map((one) => one.boundingBox()))) {
@@ -83,6 +82,12 @@ async function shoot(page, name, moving = [], { settle = true } = {}) {
       }
     }
   }
+  await shootBoxes(page, name, boxes);
+}
+
+/** The picture of what the page shows now, `boxes` (page pixels) left out of the comparison. */
+async function shootBoxes(page, name, boxes) {
+  const picture = await page.screenshot();
   const committed = join(OUT, `${name}.png`);
   const share = existsSync(committed) ? await differingShare(readFileSync(committed), picture, boxes) : 1;
   const current = share <= STALE_SHARE;
@@ -154,6 +159,77 @@ async function differingShare(before, after, boxes) {
     );
   } finally {
     await other.close();
+  }
+}
+
+const PDFJS = join(REPO_ROOT, 'node_modules', 'pdfjs-dist', 'build');
+/** Texts of a PDF that move with the clock: dates, times, the record chain's hash. */
+const MOVING_TEXT = /\d{2}[/:]\d{2}|[0-9a-f]{16,}/;
+
+/**
+ * The first page of the demo's Fridges report as a PDF, drawn by pdf.js in the browser, as the
+ * picture `name`. The period covers every demo reading; the dates and times it prints are left
+ * out of the comparison.
+ */
+async function shootPdf(name) {
+  const token = await (
+    await fetch(`${demo.address}token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'password', username: COOK.email, password: COOK.password }),
+    })
+  ).json();
+  const api = (path, body) =>
+    fetch(`${demo.address}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token.access_token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const menus = await (await api('api/getReportMenu', { lang: 'eng' })).json();
+  const fridges = menus.find((menu) => menu.MenuName === 'Fridges');
+  const now = Date.now();
+  const pdf = await api('api/GetHaccpReportPdf', {
+    MenuId: fridges.MenuId,
+    StartDate: new Date(now - 26 * 3_600_000).toISOString(),
+    EndDate: new Date(now).toISOString(),
+  });
+  const data = Buffer.from(await pdf.arrayBuffer()).toString('base64');
+  const page = await browser.newPage({ viewport: { width: 893, height: 1263 }, deviceScaleFactor: 1 });
+  try {
+    // pdf.js served under a page of its own: the app's security headers do not apply to it.
+    await page.route('http://pdf.local/**', (route) => {
+      const file = new URL(route.request().url()).pathname.slice(1);
+      return file === ''
+        ? route.fulfill({ contentType: 'text/html', body: '<body style="margin:0"><canvas></canvas></body>' })
+        : route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(PDFJS, file)) });
+    });
+    await page.goto('http://pdf.local/');
+    const moving = await page.evaluate(
+      async ({ data, pattern }) => {
+        const pdfjs = await import('/pdf.min.mjs');
+        pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const doc = await pdfjs.getDocument({ data: bytes }).promise;
+        const first = await doc.getPage(1);
+        const viewport = first.getViewport({ scale: 1.5 });
+        const canvas = document.querySelector('canvas');
+        canvas.width = viewport.width;
+        canvas.height = viewport.height;
+        await first.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+        const text = await first.getTextContent();
+        return text.items
+          .filter((item) => new RegExp(pattern).test(item.str))
+          .map((item) => {
+            const [x, y] = viewport.convertToViewportPoint(item.transform[4], item.transform[5]);
+            const height = item.height * 1.5;
+            return { x: x - 2, y: y - height - 2, width: item.width * 1.5 + 4, height: height + 6 };
+          });
+      },
+      { data, pattern: MOVING_TEXT.source },
+    );
+    await shootBoxes(page, name, moving);
+  } finally {
+    await page.close();
   }
 }
 
@@ -265,6 +341,7 @@ try {
   await managing.mouse.move(389, 843); // off the rows: the pointer left above one would mark it
   // The manager's own sign-in is the time of this run.
   await shoot(managing, 'users', [users.locator('ion-item').filter({ hasText: SITE_MANAGER.email })]);
+  await shootPdf('report-pdf');
 } finally {
   await browser.close();
   await demo.stop();

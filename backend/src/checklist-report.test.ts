@@ -122,8 +122,10 @@ describe('checklists in reports', () => {
     expect(eml).toContain('application/pdf');
     const csv = /Content-Type: text\/csv[^]*?\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/.exec(eml)?.[1] ?? '';
     const lines = Buffer.from(csv, 'base64').toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('Submitted (UTC),By,Location,Entry,Field,Answer');
-    expect(lines[1]).toMatch(new RegExp(`,Casey Cook,Corporate,.+,${text.FieldName},"'=cleaned, twice"$`));
+    expect(lines[0]).toMatch(/^Time \(.+\),Kind,Item,Value,/);
+    expect(lines[1]).toMatch(
+      new RegExp(`,Checklist answer,.+: ${text.FieldName},"'=cleaned, twice",,,,,,,Casey Cook,,,,Corporate$`),
+    );
   });
 
   it('answers an empty Report for a period without submissions', async () => {

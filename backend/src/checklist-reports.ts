@@ -100,6 +100,9 @@ export function checklistRows(submissions: readonly ChecklistSubmission[]): Repo
       CorrectiveAction: '',
       MinTemp: null,
       MaxTemp: null,
+      Kind: 'checklist' as const,
+      Value: answer.Value,
+      Location: submission.Location,
     })),
   );
 }

@@ -46,6 +46,7 @@ describe('configFromEnv', () => {
       MAX_ITEMS_PER_MENU: '1000',
       REPORTS_PER_15_MIN: '120',
       PDFS_PER_15_MIN: '20',
+      REPORT_RECIPIENTS_PER_HOUR: '8',
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '80',
       SHED_SAMPLE_MS: '50',
@@ -71,6 +72,7 @@ describe('configFromEnv', () => {
       siteTimeZone: 'Europe/Lisbon',
       maxItemsPerMenu: 1000,
       reportAllowances: { report: 120, pdf: 20 },
+      recipientsPerHour: 8,
       loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 80, sampleMs: 50, maxInFlight: 200 },
       extensions: false,
     });

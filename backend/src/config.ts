@@ -93,6 +93,8 @@ export interface BackendConfig {
   maxItemsPerMenu?: number;
   /** Reports and PDFs one user may ask for within 15 minutes before one a minute; defaults in limits.ts. */
   reportAllowances?: { report?: number; pdf?: number };
+  /** Further report recipients one user may name within an hour; report-recipients.ts has the default. */
+  recipientsPerHour?: number;
   /** Shorter time-outs for tests; `TIMEOUTS` otherwise. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -147,6 +149,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       report: optionalInteger(env['REPORTS_PER_15_MIN'], 'REPORTS_PER_15_MIN'),
       pdf: optionalInteger(env['PDFS_PER_15_MIN'], 'PDFS_PER_15_MIN'),
     },
+    recipientsPerHour: optionalInteger(env['REPORT_RECIPIENTS_PER_HOUR'], 'REPORT_RECIPIENTS_PER_HOUR'),
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
     extensions: onOff(env['EXTENSIONS'], 'EXTENSIONS'),
     loadShedding: {

@@ -202,6 +202,10 @@ export interface Tables {
     signed_at: string;
     signed_at_ms: number;
   };
+  /** A site's further report recipients, as a JSON list of addresses. */
+  report_recipients: { group_id: number; addresses: string; updated_at: string };
+  /** How many further recipients each export of a user named, and when. */
+  recipient_sends: { id: Generated<number>; user_id: number; sent_at_ms: number; recipients: number };
   /** The head of each location's record chain: its last place and hash. */
   record_chains: { location: string; seq: number; last_hash: string };
   dishwashers: {

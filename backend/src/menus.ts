@@ -54,6 +54,8 @@ export const EXTENSIONS = [
   'AssignedMenus',
   'SitesToday',
   'Staff',
+  'ReportWords',
+  'ReportRecipients',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

@@ -2,6 +2,7 @@ import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
 import { staffAccounts } from './migrations/staff.js';
+import { reportRecipients } from './migrations/report-recipients.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
 import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-link.js';
@@ -391,4 +392,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012-checklist-rules': checklistRules,
   '0013-location-indexes': locationIndexes,
   '0014-staff-accounts': staffAccounts,
+  '0015-report-recipients': reportRecipients,
 };

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PERIOD_TOO_LONG } from './routes/report.js';
-import { bearerFor, readingBody, testServer } from './testing.js';
+import { bearerFor, pdfText, readingBody, setItemLimits, testServer } from './testing.js';
 
 let app: FastifyInstance;
 let menu: { id: number; name: string };
@@ -32,18 +31,6 @@ afterEach(async () => {
 
 async function post(url: string, payload: object, rank: 1 | 2 | 3 = 1) {
   return app.inject({ method: 'POST', url, headers: { authorization: await bearerFor(app, rank) }, payload });
-}
-
-/** The text of every page, its pieces joined by blanks. */
-async function pdfText(data: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages.join('\n').replace(/\s+/g, ' ');
 }
 
 async function pdfOf(body: object): Promise<string> {
@@ -131,5 +118,90 @@ describe('api/GetHaccpReportPdf', () => {
     const answer = await post('/api/GetHaccpReportPdf', { MenuId: menu.id, ...body }, 2);
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toEqual({ Message: message });
+  });
+});
+
+describe('a PDF that explains itself', () => {
+  async function read(itemId: number | undefined, time: string, fields: Record<string, unknown> = {}) {
+    const answer = await post('/api/HaccpDataLog', readingBody({ ItemId: itemId, Time: time, ...fields }));
+    expect(answer.json()).toMatchObject({ IsSuccess: true });
+  }
+
+  it('names its units, verdicts, limits in force, missed checks with times, how and what, and numbers its pages', async () => {
+    const [first] = items;
+    await setItemLimits(app, first?.id, 0, 5);
+    await read(first?.id, '2026-12-22T08:30:00.000Z', { VALUE: 4 });
+    // The limits change in the middle of the period: each set is named with its readings' times.
+    await setItemLimits(app, first?.id, 1, 8);
+    await read(first?.id, '2026-12-22T11:00:00.000Z', {
+      VALUE: 75,
+      InRange: 'CA',
+      CA: 'Reheat - Reminders Enabled (Manual Entry)',
+      Device: '',
+      BATT: '',
+    });
+    await app.db
+      .updateTable('menus')
+      .set({ check_times: '08:00, 14:00', check_times_since: 0 })
+      .where('id', '=', menu.id)
+      .execute();
+    // Today's limits are neither of those the readings were judged against.
+    await setItemLimits(app, first?.id, 2, 9);
+
+    const text = await pdfOf({ MenuId: menu.id, ...day });
+    for (const expected of [
+      '75 °C',
+      '4 °C',
+      'YES = in range',
+      'NO = out of range',
+      'CA = out of range, with a corrective action',
+      'Limits: 0 to 5 °C (readings 22/12/2026 08:30 to 22/12/2026 08:30)',
+      'Limits: 1 to 8 °C (readings 22/12/2026 11:00 to 22/12/2026 11:00)',
+      'max 8 °C',
+      'min 0 °C',
+      'Reheated; reminders on',
+      'Typed',
+      'Probe',
+      'Missed checks',
+      `${items[1]?.name} : 22/12/2026 08:00`,
+      'Not signed off yet. Reviewer, please sign:',
+      'Name',
+      'Signature',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).not.toContain('2 to 9');
+    expect(text).not.toContain('(Manual Entry)');
+    const pages = [...text.matchAll(/page (\d+) of (\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    expect(pages.length).toBeGreaterThan(0);
+    expect(pages).toEqual(pages.map((_, n) => [n + 1, pages.length]));
+  });
+
+  it('numbers every page of a long report', async () => {
+    for (let n = 0; n < 120; n++) {
+      await read(items[n % items.length]?.id, new Date(Date.parse(day.StartDate) + n * 60_000).toISOString());
+    }
+    const text = await pdfOf({ MenuId: menu.id, ...day });
+    const pages = [...text.matchAll(/page (\d+) of (\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    expect(pages.length).toBeGreaterThan(2);
+    expect(pages).toEqual(pages.map((_, n) => [n + 1, pages.length]));
+  });
+
+  it('prints names with markup or right-to-left letters as text', async () => {
+    await app.db
+      .updateTable('items')
+      .set({ name: '<i>Soup</i>' })
+      .where('id', '=', items[0]?.id ?? 0)
+      .execute();
+    await read(items[0]?.id, '2026-12-22T08:30:00.000Z', {
+      CA: '<script>x</script>',
+      InRange: 'NO',
+      VALUE: 99,
+    });
+    await read(items[1]?.id, '2026-12-22T09:30:00.000Z', { CA: 'הועבר', InRange: 'NO', VALUE: 99 });
+    const text = await pdfOf({ MenuId: menu.id, ...day });
+    expect(text).toContain('<i>Soup</i>');
+    expect(text).toMatch(/הועבר|רבעוה/);
+    expect(text).toContain('<script>x</script>');
   });
 });

@@ -3,7 +3,19 @@ import PDFDocument from 'pdfkit';
 import type { ChecklistSubmission } from './checklist-reports.js';
 import type { ChainCheck } from './record-chain.js';
 import type { ReportReading } from './reports.js';
+import { actionWords, howTaken } from '../../src/app/shared/words/action-words.js';
+import {
+  limitsLines,
+  unitText,
+  valueText,
+  writeLegend,
+  writeMissedChecks,
+  writePageNumbers,
+  writeReviewer,
+  type MissedCheck,
+} from './report-pdf-parts.js';
 import type { SignOff } from './signoffs.js';
+import { siteTime, zoneName } from './site-time.js';
 
 const require = createRequire(import.meta.url);
 // A font with Hebrew, Arabic, Greek and Cyrillic letters: names and actions in any script print.
@@ -22,6 +34,8 @@ export interface PdfReport {
   readings: (ReportReading & { addedAfterSignOff: boolean })[];
   /** How many of the schedule's windows got no reading of an item; absent without a schedule. */
   missed?: number;
+  /** The missed checks themselves, the latest first (at most a report's cap of them). */
+  missedChecks?: MissedCheck[];
   checklists: ChecklistSubmission[];
   signOffs: SignOff[];
   chain: ChainCheck;
@@ -33,30 +47,7 @@ const DANGER = '#b00020';
 const BAND = '#e3f2e6';
 const MARGIN = 40;
 /** The columns of a reading's row from which on a cell may take more than one line. */
-const WRAPPING_FROM = 4;
-
-/** "dd/MM/yyyy HH:mm" in the site's time zone. */
-export function siteTime(iso: string, timeZone?: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) {
-    return iso;
-  }
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
-}
-
-function zoneName(timeZone?: string): string {
-  return timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
+const WRAPPING_FROM = 5;
 
 /** The verdict of the app that took the reading: against the limits stored with it. */
 export function outOfRange(reading: ReportReading): boolean {
@@ -68,6 +59,8 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
+    // Kept until the end, when each page gets its number of the whole.
+    bufferPages: true,
     info: { Title: `HACCP report: ${report.menu}`, Author: report.generatedBy, Creator: 'Corvala' },
   });
   doc.registerFont('body', FONT);
@@ -80,6 +73,9 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
   });
   writeHeader(doc, report);
   writeTotals(doc, report);
+  if (report.checklists.length === 0 && report.readings.length > 0) {
+    writeLegend(doc);
+  }
   if (report.checklists.length > 0) {
     writeChecklists(doc, report);
   } else if (report.readings.length === 0) {
@@ -89,8 +85,11 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
       writeItem(doc, report, name, readings);
     }
   }
-  writeSignOffs(doc, report);
+  const room = (height: number) => ensureRoom(doc, height);
+  writeMissedChecks(doc, report.missedChecks ?? [], report.missed ?? 0, report.timeZone, room);
+  writeReviewer(doc, report.signOffs, report.timeZone, room);
   writeChain(doc, report.chain);
+  writePageNumbers(doc);
   doc.end();
   return done;
 }
@@ -149,27 +148,28 @@ function writeItem(
   readings: readonly (ReportReading & { addedAfterSignOff: boolean })[],
 ): void {
   ensureRoom(doc, 160);
-  const limits = report.limits.get(name);
   doc.font('bold').fontSize(13).text(name);
   doc.font('body').fontSize(10);
-  if (limits) {
-    doc.text(`Limits: ${limits.min} to ${limits.max} ${readings[0]?.unit ?? ''}`.trim());
+  for (const line of limitsLines(readings, report.limits.get(name), report.timeZone)) {
+    doc.text(line);
   }
-  drawChart(doc, [...readings].reverse());
+  drawChart(doc, [...readings].reverse(), report.timeZone);
   const columns = [
-    { title: 'Time', width: 90 },
-    { title: 'Value', width: 60 },
-    { title: 'Limits', width: 70 },
+    { title: 'Time', width: 85 },
+    { title: 'Value', width: 55 },
+    { title: 'Limits', width: 60 },
     { title: 'OK?', width: 35 },
-    { title: 'By', width: 95 },
-    { title: 'Action', width: 165 },
+    { title: 'How', width: 40 },
+    { title: 'By', width: 90 },
+    { title: 'Action', width: 150 },
   ];
   const header = columns.map((c) => c.title);
   writeRow(doc, columns, header, true, false);
   for (const reading of readings) {
+    const stored = { ca: reading.ca, device: reading.device ?? '', unit: reading.unit };
+    const words = actionWords(stored);
     const action =
-      reading.ca.trim() +
-      (reading.addedAfterSignOff ? `${reading.ca.trim() === '' ? '' : ' · '}added after sign-off` : '');
+      words + (reading.addedAfterSignOff ? `${words === '' ? '' : ' · '}added after sign-off` : '');
     const limitsText =
       reading.minLimit === null || reading.minLimit === undefined
         ? ''
@@ -179,9 +179,10 @@ function writeItem(
       columns,
       [
         siteTime(reading.time, report.timeZone),
-        `${reading.value} ${reading.unit}`.trim(),
+        valueText(reading.value, reading.unit),
         limitsText,
         reading.inRange,
+        howTaken(stored),
         reading.takenBy ?? '',
         action,
       ],
@@ -223,11 +224,16 @@ function writeRow(
   doc.y = top + height;
 }
 
-/** A small chart of one item: its limits as a band, the readings as a line, out-of-range ones in red. */
-function drawChart(doc: PDFKit.PDFDocument, readings: readonly ReportReading[]): void {
-  const width = 515;
+/**
+ * A small chart of one item: its limits as a band named by their values, the readings as a line,
+ * out-of-range ones in red, with a scale of values in the unit and the first and last times.
+ */
+function drawChart(doc: PDFKit.PDFDocument, readings: readonly ReportReading[], timeZone?: string): void {
+  const gutter = 42;
+  const left = MARGIN + gutter;
+  const width = 515 - gutter - 50;
   const height = 70;
-  ensureRoom(doc, height + 10);
+  ensureRoom(doc, height + 24);
   const top = doc.y + 4;
   const times = readings.map((r) => Date.parse(r.time));
   const limitValues = readings.flatMap((r) =>
@@ -239,18 +245,20 @@ function drawChart(doc: PDFKit.PDFDocument, readings: readonly ReportReading[]):
   const [low, high] = [Math.min(...values), Math.max(...values)];
   const span = high - low || 1;
   const [first, last] = [Math.min(...times), Math.max(...times)];
-  const x = (t: number) => MARGIN + (last === first ? width / 2 : ((t - first) / (last - first)) * width);
+  const x = (t: number) => left + (last === first ? width / 2 : ((t - first) / (last - first)) * width);
   const y = (v: number) => top + height - ((v - low) / span) * height;
-  doc.save().rect(MARGIN, top, width, height).lineWidth(0.5).stroke('#999999');
-  const band = readings.find((r) => r.minLimit !== null && r.minLimit !== undefined);
-  if (
-    band &&
-    band.minLimit !== null &&
-    band.minLimit !== undefined &&
-    band.maxLimit !== null &&
-    band.maxLimit !== undefined
-  ) {
-    doc.rect(MARGIN, y(band.maxLimit), width, y(band.minLimit) - y(band.maxLimit)).fill(BAND);
+  const unit = unitText(readings[0]?.unit ?? '');
+  doc.save().rect(left, top, width, height).lineWidth(0.5).stroke('#999999');
+  // Each set of limits in force as its own band, over the readings judged against it.
+  for (const [index, reading] of readings.entries()) {
+    const { minLimit: min, maxLimit: max } = reading;
+    if (min === null || min === undefined || max === null || max === undefined) {
+      continue;
+    }
+    const next = times[index + 1] ?? last;
+    const from = index === 0 ? left : x(times[index] ?? first);
+    const to = index === readings.length - 1 ? left + width : x(next);
+    doc.rect(from, y(max), Math.max(to - from, 0.5), y(min) - y(max)).fill(BAND);
   }
   readings.forEach((reading, index) => {
     const [px, py] = [x(times[index] ?? first), y(reading.value)];
@@ -267,8 +275,40 @@ function drawChart(doc: PDFKit.PDFDocument, readings: readonly ReportReading[]):
     }
   });
   doc.restore();
+  doc.font('body').fontSize(7).fillColor('#333333');
+  const label = (text: string, at: number, options: PDFKit.Mixins.TextOptions, lx: number, w: number) =>
+    doc.text(text, lx, at - 4, { width: w, lineBreak: false, ...options });
+  // The scale: the highest and lowest values shown, in the unit.
+  label(`${high} ${unit}`, top + 4, { align: 'right' }, MARGIN, gutter - 4);
+  label(`${low} ${unit}`, top + height - 2, { align: 'right' }, MARGIN, gutter - 4);
+  // The limits by their values, beside the band; several sets in force are each named.
+  const named = new Set<string>();
+  for (const reading of readings) {
+    for (const [word, value] of [
+      ['max', reading.maxLimit],
+      ['min', reading.minLimit],
+    ] as const) {
+      if (value !== null && value !== undefined && !named.has(`${word}${value}`)) {
+        named.add(`${word}${value}`);
+        label(`${word} ${value} ${unit}`, y(value), {}, left + width + 4, 48);
+      }
+    }
+  }
+  if (times.length > 0) {
+    label(siteTime(new Date(first).toISOString(), timeZone), top + height + 8, {}, left, 120);
+    if (last !== first) {
+      label(
+        siteTime(new Date(last).toISOString(), timeZone),
+        top + height + 8,
+        { align: 'right' },
+        left + width - 120,
+        120,
+      );
+    }
+  }
+  doc.fillColor('black');
   doc.x = MARGIN;
-  doc.y = top + height + 6;
+  doc.y = top + height + 16;
 }
 
 function writeChecklists(doc: PDFKit.PDFDocument, report: PdfReport): void {
@@ -284,22 +324,6 @@ function writeChecklists(doc: PDFKit.PDFDocument, report: PdfReport): void {
     }
     doc.moveDown(0.5);
   }
-}
-
-function writeSignOffs(doc: PDFKit.PDFDocument, report: PdfReport): void {
-  ensureRoom(doc, 50);
-  doc.font('bold').fontSize(12).text('Sign-offs');
-  doc.font('body').fontSize(10);
-  if (report.signOffs.length === 0) {
-    doc.text('Not signed off yet.');
-  }
-  for (const signOff of report.signOffs) {
-    doc.text(`Signed off by ${signOff.SignedBy} on ${siteTime(signOff.SignedAt, report.timeZone)}`);
-    if (signOff.Note !== '') {
-      doc.text(signOff.Note, { indent: 12 });
-    }
-  }
-  doc.moveDown();
 }
 
 function writeChain(doc: PDFKit.PDFDocument, chain: ChainCheck): void {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { csvCell, dataValueMarkup, readPeriod, reportCsv, type ReportReading } from './reports.js';
+import { csvCell, dataValueMarkup, readPeriod, type ReportRow } from './reports.js';
+import { reportRowsCsv } from './report-csv.js';
 import { MAX_MISSED_ROWS } from './missed-windows.js';
 import { REPORT_ALLOWANCES, TOO_MANY_REPORTS } from './routes/limits.js';
 import {
@@ -54,9 +55,20 @@ interface TestItem {
   max: number;
 }
 
-/** What a row of the demo cook's reading adds to the contract's four fields. */
-function takenAgainst(item: TestItem | undefined, action: string) {
-  return { TakenBy: 'Casey Cook', CorrectiveAction: action, MinTemp: item?.min, MaxTemp: item?.max };
+/** What a row of the demo cook's probe reading adds to the contract's four fields. */
+function takenAgainst(item: TestItem | undefined, action: string, value: number, words = '') {
+  return {
+    TakenBy: 'Casey Cook',
+    CorrectiveAction: action,
+    MinTemp: item?.min,
+    MaxTemp: item?.max,
+    Kind: 'reading',
+    Value: value,
+    Unit: 'C',
+    How: 'Probe',
+    Action: words,
+    Location: 'Corporate',
+  };
 }
 
 /** The items of the first menu of a kind at Corporate. */
@@ -165,21 +177,21 @@ describe('api/GetHaccpReport', () => {
           ItemName: first?.name,
           DataValue: '<b>-1</b>&nbsp;&deg;C',
           InRange: 'YES',
-          ...takenAgainst(first, ''),
+          ...takenAgainst(first, '', -1),
         },
         {
           Datetime: '2026-12-22T10:00:00.000Z',
           ItemName: second?.name,
           DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Discard</small>',
           InRange: 'NO',
-          ...takenAgainst(second, 'Discard'),
+          ...takenAgainst(second, 'Discard', 9.5, 'Discarded'),
         },
         {
           Datetime: '2026-12-22T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>3.5</b>&nbsp;&deg;C',
           InRange: 'YES',
-          ...takenAgainst(first, ''),
+          ...takenAgainst(first, '', 3.5),
         },
       ],
       SignOffs: [],
@@ -275,31 +287,46 @@ describe('report markup and CSV', () => {
     expect(dataValueMarkup(reading)).toBe(markup);
   });
 
-  it('writes one quoted line per reading, guarding text cells against formulas but not numbers', () => {
-    const readings: ReportReading[] = [
+  it('writes one quoted line per row, guarding text cells against formulas but not numbers', () => {
+    const rows: ReportRow[] = [
       {
-        time: '2026-12-23T08:00:00.000Z',
-        itemName: 'Soup, "hot"',
-        value: -18.5,
-        unit: 'C',
-        ca: '',
-        location: 'Corporate',
-        inRange: 'YES',
+        Datetime: '2026-12-23T08:00:00.000Z',
+        ItemName: 'Soup, "hot"',
+        DataValue: '',
+        InRange: 'YES',
+        TakenBy: '\u05d3\u05e0\u05d4 <b>Cook</b>',
+        CorrectiveAction: '',
+        MinTemp: 63,
+        MaxTemp: 100,
+        Kind: 'reading',
+        Value: -18.5,
+        Unit: 'C',
+        How: 'Probe',
+        Action: '',
+        Location: 'Corporate',
       },
       {
-        time: '2026-12-23T07:00:00.000Z',
-        itemName: '=HYPERLINK("x")',
-        value: 2,
-        unit: 'kg',
-        ca: '+1\nline',
-        location: '@here',
-        inRange: 'NO',
+        Datetime: '2026-12-23T07:00:00.000Z',
+        ItemName: '=HYPERLINK("x")',
+        DataValue: '',
+        InRange: 'NO',
+        TakenBy: '@chef',
+        CorrectiveAction: '+1',
+        MinTemp: null,
+        MaxTemp: null,
+        Kind: 'reading',
+        Value: 2,
+        Unit: 'kg',
+        How: 'Typed',
+        Action: '+1\nline',
+        Location: '@here',
+        AddedAfterSignOff: true,
       },
     ];
-    expect(reportCsv(readings).split('\r\n')).toEqual([
-      'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
-      '2026-12-23T08:00:00.000Z,"Soup, ""hot""",-18.5,C,,YES,Corporate',
-      `2026-12-23T07:00:00.000Z,"'=HYPERLINK(""x"")",2,kg,"'+1\nline",NO,'@here`,
+    expect(reportRowsCsv(rows, 'UTC').split('\r\n')).toEqual([
+      'Time (UTC),Kind,Item,Value,Unit,Min,Max,OK?,How,Action,By,Uploaded by,Re-check of,Added after sign-off,Location',
+      '2026-12-23 08:00,Reading,"Soup, ""hot""",-18.5,C,63,100,YES,Probe,,\u05d3\u05e0\u05d4 <b>Cook</b>,,,,Corporate',
+      `2026-12-23 07:00,Reading,"'=HYPERLINK(""x"")",2,kg,,,NO,Typed,"'+1\nline",'@chef,,,yes,'@here`,
       '',
     ]);
   });
@@ -352,9 +379,8 @@ describe('api/SendReportEmail', () => {
     expect(eml).toContain('.csv');
     // The PDF report rides beside it.
     expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
-    expect(attachment(eml).split('\r\n')).toEqual([
-      'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
-      `2026-12-22T06:30:00.000Z,${fridge.items[0]?.name},5,C,,YES,Corporate`,
+    expect(attachment(eml).split('\r\n').slice(1)).toEqual([
+      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},YES,Probe,,Casey Cook,,,,Corporate`,
       '',
     ]);
   });

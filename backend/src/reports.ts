@@ -1,3 +1,4 @@
+import { actionWords, howTaken, type HowTaken } from '../../src/app/shared/words/action-words.js';
 import type { Db } from './db.js';
 
 /** One reading of a report, as stored. */
@@ -22,7 +23,15 @@ export interface ReportReading {
   recheckOf?: string | null;
   /** Who sent the reading for its taker (a manager), named as `takenBy` is. */
   uploadedBy?: string | null;
+  /** The probe's id; empty for a typed reading. */
+  device?: string;
 }
+
+/**
+ * What a report row stands for. Every form of the report (screen, PDF, CSV) lists the same rows;
+ * follow-ups linked to what they close will be a kind of their own.
+ */
+export type RowKind = 'reading' | 'missed' | 'checklist';
 
 /**
  * One row as the app shows it: `DataValue` is simple markup, the rest plain text. The fields after
@@ -45,6 +54,15 @@ export interface ReportRow {
   Missed?: true;
   /** Only on a reading someone else sent for its taker: who sent it. */
   UploadedBy?: string;
+  Kind?: RowKind;
+  /** The reading or answer itself, and its unit: what `DataValue` shows, without markup. */
+  Value?: number | string;
+  Unit?: string;
+  /** How a reading was taken, and what was done about it in a reader's words. */
+  How?: HowTaken;
+  Action?: string;
+  /** The site the record was made at. */
+  Location?: string;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -91,6 +109,7 @@ export async function menuReadings(
       'd.ca as ca',
       'd.location as location',
       'd.in_range as inRange',
+      'd.device as device',
       'd.min_limit as minLimit',
       'd.max_limit as maxLimit',
       'd.received_at as receivedAt',
@@ -174,6 +193,7 @@ export function toReportRow(reading: ReportReading): ReportRow {
     CorrectiveAction: reading.ca.trim(),
     MinTemp: reading.minLimit ?? null,
     MaxTemp: reading.maxLimit ?? null,
+    ...readerFields(reading),
   };
   if (reading.recheckOf) {
     row.RecheckOf = reportTime(reading.recheckOf);
@@ -182,6 +202,21 @@ export function toReportRow(reading: ReportReading): ReportRow {
     row.UploadedBy = reading.uploadedBy;
   }
   return row;
+}
+
+/** The fields of a reading's row that say, in plain words, what it was and what was done. */
+export function readerFields(
+  reading: Pick<ReportReading, 'value' | 'unit' | 'ca' | 'device' | 'location'>,
+): Pick<ReportRow, 'Kind' | 'Value' | 'Unit' | 'How' | 'Action' | 'Location'> {
+  const stored = { ca: reading.ca, device: reading.device ?? '', unit: reading.unit };
+  return {
+    Kind: 'reading',
+    Value: reading.value,
+    Unit: reading.unit,
+    How: howTaken(stored),
+    Action: actionWords(stored),
+    Location: reading.location,
+  };
 }
 
 // A formula sign, in ASCII or full width (spreadsheets read both), after any blanks they skip; or

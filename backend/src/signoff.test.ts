@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOTHING_TO_SIGN, PERIOD_TOO_LONG, SIGNERS_ONLY } from './routes/report.js';
+import { NOTHING_TO_SIGN, PERIOD_TOO_LONG, SIGNED_ALREADY, SIGNERS_ONLY } from './routes/report.js';
 import { bearerFor, readingBody, testServer } from './testing.js';
 
 let app: FastifyInstance;
@@ -116,5 +116,49 @@ describe('api/SignOffReport', () => {
   it('answers 400 to dates that are no instants', async () => {
     const answer = await post('/api/SignOffReport', { MenuId: menuId, StartDate: 'now', EndDate: 'later' });
     expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe('signing off once', () => {
+  it('refuses a second sign-off of the same period by the same person until a record is added', async () => {
+    await record('2026-12-22T08:00:00.000Z', 3);
+    const sign = async (rank: 2 | 3, body: object = { MenuId: menuId, ...day }) =>
+      (await post('/api/SignOffReport', body, rank)).json<{ IsSuccess: boolean; Error: string }>();
+    expect((await sign(2)).IsSuccess).toBe(true);
+    expect(await sign(2)).toMatchObject({ IsSuccess: false, Error: SIGNED_ALREADY });
+    // Another reviewer, or the same one for another period, may sign.
+    expect((await sign(3)).IsSuccess).toBe(true);
+    expect((await sign(2, { MenuId: menuId, ...day, EndDate: '2026-12-22T12:00:00.000Z' })).IsSuccess).toBe(
+      true,
+    );
+    const before = (await post('/api/GetHaccpReport', { MenuId: menuId, ...day })).json();
+    expect(before).toMatchObject({ AddedSinceSignOff: 0 });
+
+    await record('2026-12-22T09:00:00.000Z', 4);
+    await record('2026-12-22T10:00:00.000Z', 5);
+    const after = (await post('/api/GetHaccpReport', { MenuId: menuId, ...day })).json();
+    expect(after).toMatchObject({ AddedSinceSignOff: 2 });
+    expect((await sign(2)).IsSuccess).toBe(true);
+    expect(await sign(2)).toMatchObject({ IsSuccess: false, Error: SIGNED_ALREADY });
+    expect((await report()).SignOffs).toHaveLength(4);
+  });
+
+  it('says nothing of records added before any sign-off', async () => {
+    await record('2026-12-22T08:00:00.000Z', 3);
+    expect((await post('/api/GetHaccpReport', { MenuId: menuId, ...day })).json()).not.toHaveProperty(
+      'AddedSinceSignOff',
+    );
+  });
+});
+
+describe('two sign-offs at once', () => {
+  it('stores one of them', async () => {
+    await record('2026-12-22T08:00:00.000Z', 3);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => post('/api/SignOffReport', { MenuId: menuId, ...day }, 2)),
+    );
+    const signed = answers.map((answer) => answer.json<{ IsSuccess: boolean }>().IsSuccess);
+    expect(signed.filter(Boolean)).toHaveLength(1);
+    expect((await report()).SignOffs).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ export interface SignOff {
 }
 
 export interface StoredSignOff extends SignOff {
+  userId: number;
   startAt: number;
   endAt: number;
   signedAtMs: number;
@@ -31,6 +32,7 @@ export async function signOffsOf(
       's.note as note',
       's.signed_at as signedAt',
       's.signed_at_ms as signedAtMs',
+      's.user_id as userId',
       'u.first_name as firstName',
       'u.last_name as lastName',
       'u.email as email',
@@ -47,6 +49,7 @@ export async function signOffsOf(
     Note: row.note,
     StartDate: new Date(row.startAt).toISOString(),
     EndDate: new Date(row.endAt).toISOString(),
+    userId: row.userId,
     startAt: row.startAt,
     endAt: row.endAt,
     signedAtMs: row.signedAtMs,
@@ -87,4 +90,26 @@ export async function storeSignOff(
     })
     .execute();
   return now.toISOString();
+}
+
+/** The records among `receivedAt` (instants as texts) that arrived after the last of the sign-offs. */
+export function addedSince(signOffs: readonly StoredSignOff[], receivedAt: readonly string[]): number {
+  const last = Math.max(...signOffs.map((s) => s.signedAtMs));
+  return receivedAt.filter((at) => Date.parse(at) > last).length;
+}
+
+/**
+ * The signer's own last sign-off of exactly this period, when nothing arrived since: a second one
+ * would say nothing new. Null when a sign-off may be added.
+ */
+export function repeatedSignOff(
+  signOffs: readonly StoredSignOff[],
+  userId: number,
+  period: { start: string; end: string },
+  receivedAt: readonly string[],
+): StoredSignOff | null {
+  const [start, end] = [Date.parse(period.start), Date.parse(period.end)];
+  const mine = signOffs.filter((s) => s.userId === userId && s.startAt === start && s.endAt === end);
+  const last = mine.at(-1);
+  return last && addedSince([last], receivedAt) === 0 ? last : null;
 }

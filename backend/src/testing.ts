@@ -10,6 +10,7 @@ import { createDatabase } from './postgres-cluster.js';
 import { DEMO_USERS } from './seed.js';
 import { issueToken } from './tokens.js';
 import { findUserByEmail } from './users.js';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const folders: string[] = [];
 
@@ -141,4 +142,30 @@ export function multipartBody(parts: [string, string | { data: Buffer; filename:
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The text of every page, its pieces joined by blanks. */
+export async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages.join('\n').replace(/\s+/g, ' ');
+}
+
+/** Sets an item's limits behind the server's back, as a manager's correction would. */
+export async function setItemLimits(
+  app: FastifyInstance,
+  itemId: number | undefined,
+  min: number,
+  max: number,
+) {
+  await app.db
+    .updateTable('items')
+    .set({ min, max })
+    .where('id', '=', itemId ?? 0)
+    .execute();
 }

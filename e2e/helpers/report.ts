@@ -122,6 +122,9 @@ export function csvAttachments(eml: string): string[] {
     .map((part) => Buffer.from((part?.body ?? '').replace(/\s+/g, ''), 'base64').toString('utf8'));
 }
 
+/** The table's columns where the backend says how readings were taken and who took them. */
+export const WORDED_HEADERS = ['Date', 'Item', 'Value', 'OK?', 'How', 'By', 'Action'];
+
 /** The report tab's own elements (other tabs stay in the page while hidden). */
 export function reportTab(page: Page) {
   return page.locator('app-report');

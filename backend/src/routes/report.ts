@@ -2,24 +2,28 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
-import type { Db, MenuRow, UserRow } from '../db.js';
+import { inTransaction, lockFor, type Db, type MenuRow, type UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
-import { sendMail } from '../mail.js';
+import { sendMail, type MailMessage } from '../mail.js';
+import { reportRowsCsv } from '../report-csv.js';
+import { siteTime, zoneName } from '../site-time.js';
+import {
+  keepSiteRecipients,
+  pastRecipientAllowance,
+  readRecipients,
+  RECIPIENTS_PER_HOUR,
+  siteRecipients,
+  takeRecipients,
+} from '../report-recipients.js';
 import { itemsOfMenus } from '../menus.js';
 import { missedRows, type MissedWindows } from '../missed-windows.js';
 import { reachableMenu, siteList, siteNamed, sitesOf } from '../sites.js';
-import {
-  checklistCsv,
-  checklistRows,
-  checklistSubmissions,
-  type ChecklistSubmission,
-} from '../checklist-reports.js';
+import { checklistRows, checklistSubmissions, type ChecklistSubmission } from '../checklist-reports.js';
 import {
   menuReadings,
   personName,
   readMenuId,
   readPeriod,
-  reportCsv,
   toReportRow,
   type ReportReading,
   type ReportRow,
@@ -28,6 +32,8 @@ import { verifyChain } from '../record-chain.js';
 import { PdfBusyError } from '../pdf-builder.js';
 import {
   addedAfterSignOff,
+  addedSince,
+  repeatedSignOff,
   publicSignOff,
   signOffsOf,
   storeSignOff,
@@ -46,6 +52,7 @@ export const NOT_SENT = 'The report could not be sent. Please try again later.';
 export const UNKNOWN_MENU = 'The menu does not exist.';
 export const NOTHING_TO_SIGN = 'There is no report to sign off for this menu and period.';
 export const SIGNERS_ONLY = 'Only chefs and managers may sign off reports.';
+export const SIGNED_ALREADY = 'You have signed off this period already, and nothing was added since.';
 export const NOTE_TOO_LONG = 'The note may be at most 1000 characters long.';
 /** The longest period a PDF or a sign-off covers: a year and a day. */
 export const MAX_PERIOD_DAYS = 366;
@@ -112,6 +119,10 @@ export interface ReportAnswer {
   MissedCount?: number;
   /** Only when `Report` lists fewer missed checks than there are: says so, in words. */
   MissedNote?: string;
+  /** Once signed off: the records that arrived after the last sign-off. */
+  AddedSinceSignOff?: number;
+  /** The further recipients kept for the menu's site, when it has any. */
+  Recipients?: string[];
 }
 
 /** "12,480 missed checks; the first 1,000 are listed". */
@@ -120,7 +131,7 @@ export function missedNote(total: number, listed: number): string {
 }
 
 /** What a report holds: the readings with their sign-off marks, or a checklist's submissions. */
-interface ReportData {
+export interface ReportData {
   readings: (ReportReading & { addedAfterSignOff: boolean })[];
   /** The schedule's windows that got no reading of an item; null for a menu without a schedule. */
   missed: MissedWindows | null;
@@ -183,13 +194,16 @@ export async function reportAnswer(
     return { Report: [], Error: tooManyForReport(data.readings.length) };
   }
   const SignOffs = data.signOffs.map(publicSignOff);
+  const Report = reportRowsOf(data);
+  const since =
+    data.signOffs.length === 0 ? {} : { AddedSinceSignOff: addedSince(data.signOffs, receivedTimes(data)) };
   if (data.checklists.length > 0) {
-    return { Report: checklistRows(data.checklists), Checklists: data.checklists, SignOffs, Pdf: true };
+    return { Report, Checklists: data.checklists, SignOffs, Pdf: true, ...since };
   }
-  const missed = data.missed?.rows ?? [];
-  if (data.readings.length === 0 && missed.length === 0) {
+  if (Report.length === 0) {
     return { Report: [] };
   }
+  const missed = data.missed?.rows ?? [];
   const total = data.missed?.total;
   const counted =
     total === undefined
@@ -198,14 +212,31 @@ export async function reportAnswer(
           MissedCount: total,
           ...(total > missed.length ? { MissedNote: missedNote(total, missed.length) } : {}),
         };
+  return { Report, SignOffs, Pdf: true, ...counted, ...since };
+}
+
+/** When each record of the report arrived at the backend. */
+function receivedTimes(data: ReportData): string[] {
+  return data.checklists.length > 0
+    ? data.checklists.map((submission) => submission.SubmittedAt)
+    : data.readings.map((reading) => reading.receivedAt ?? '');
+}
+
+/**
+ * The rows of a report, whatever its size: the table's, the CSV's and the PDF's. Newest first, as
+ * the readings; a missed window sits at its start.
+ */
+export function reportRowsOf(data: ReportData): ReportRow[] {
+  if (data.checklists.length > 0) {
+    return checklistRows(data.checklists);
+  }
   const rows = data.readings.map((reading) =>
     reading.addedAfterSignOff
       ? { ...toReportRow(reading), AddedAfterSignOff: true as const }
       : toReportRow(reading),
   );
-  // Newest first, as the readings; a missed window sits at its start.
-  const Report = [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
-  return { Report, SignOffs, Pdf: true, ...counted };
+  const missed = (data.missed?.rows ?? []).map((row) => ({ ...row, Kind: 'missed' as const }));
+  return [...rows, ...missed].sort((a, b) => Date.parse(b.Datetime) - Date.parse(a.Datetime));
 }
 
 /** The PDF of a menu's report, with the check of its site's record chain; a string says why not. */
@@ -240,6 +271,7 @@ async function pdfOf(
     timeZone: api.config.siteTimeZone,
     readings: data.readings,
     missed: data.missed?.total,
+    missedChecks: (data.missed?.rows ?? []).map((row) => ({ time: row.Datetime, item: row.ItemName })),
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
     chain: await verifyChain(api.db, site?.name ?? ''),
@@ -293,7 +325,9 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (await pastAllowance(request, reply, 'report')) {
       return reply;
     }
-    return reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    const answer = await reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    const kept = menu && api.config.extensions ? await siteRecipients(api.db, menu.group_id) : [];
+    return kept.length === 0 ? answer : { ...answer, Recipients: kept };
   });
 
   api.post('/SignOffReport', async (request) => {
@@ -321,12 +355,18 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (!menu || !shown || shown.Report.length === 0) {
       return refuse(NOTHING_TO_SIGN);
     }
-    const signedAt = await storeSignOff(api.db, {
-      menuId: menu.id,
-      period,
-      userId: user.id,
-      note: note.trim(),
+    // One sign-off of a person's at a time, so that two taps at once cannot both pass the check.
+    const signedAt = await inTransaction(api.db, async (trx) => {
+      await lockFor(trx, `signoff:${user.id}`);
+      const data = await reportData(trx, menu, period, api.config.siteTimeZone, sites);
+      if (repeatedSignOff(data.signOffs, user.id, period, receivedTimes(data))) {
+        return null;
+      }
+      return storeSignOff(trx, { menuId: menu.id, period, userId: user.id, note: note.trim() });
     });
+    if (signedAt === null) {
+      return refuse(SIGNED_ALREADY);
+    }
     return {
       IsSuccess: true,
       SignedBy: personName(user.first_name, user.last_name, user.email),
@@ -376,24 +416,37 @@ export function registerReportRoutes(api: FastifyInstance): void {
     { handlerTimeout: timeoutsOf(api.config).uploadMs },
     async (request, reply) => {
       const { menu, period, sites } = await readQuery(api.db, signedInUser(request), request.body);
+      const user = signedInUser(request);
+      const to = user.report_email.trim();
+      // Off, the field is no part of the call: the plain export goes to the asker alone.
+      const further = api.config.extensions ? furtherRecipients(request.body, to) : [];
+      if (typeof further === 'string') {
+        return { Report: [], Error: further };
+      }
       if (await pastAllowance(request, reply, 'pdf')) {
         return reply;
       }
       const data = menu ? await reportData(api.db, menu, period, api.config.siteTimeZone, sites) : null;
-      const checklist = (data?.checklists.length ?? 0) > 0;
-      const readings = data?.readings ?? [];
-      if (!menu || !data || (readings.length === 0 && !checklist)) {
+      const rows = data ? reportRowsOf(data) : [];
+      if (!menu || !data || rows.length === 0) {
         return { Report: [], Error: NOTHING_TO_SEND };
       }
-      const to = signedInUser(request).report_email.trim();
       if (to === '') {
         return { Report: [], Error: NO_REPORT_ADDRESS };
       }
       if (!looksLikeEmail(to)) {
         return { Report: [], Error: BAD_REPORT_ADDRESS };
       }
+      if (further !== null) {
+        const perHour = api.config.recipientsPerHour ?? RECIPIENTS_PER_HOUR;
+        const wait = await takeRecipients(api.db, user.id, further.length, perHour);
+        if (wait !== null) {
+          return { Report: [], Error: pastRecipientAllowance(perHour, wait) };
+        }
+        await keepSiteRecipients(api.db, menu.group_id, further);
+      }
+      const recipients = [to, ...(further ?? [])];
       try {
-        const user = signedInUser(request);
         // The PDF goes beside the CSV for any period and size it may cover.
         const built =
           periodProblem(period) === null
@@ -407,24 +460,11 @@ export function registerReportRoutes(api: FastifyInstance): void {
               )
             : null;
         const pdf = typeof built === 'string' ? null : built;
-        await sendMail(api.db, api.config, {
-          to,
-          subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
-          text:
-            `The ${checklist ? 'checklists' : 'readings'} of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
-            `${checklist ? data.checklists.length : readings.length} in all, are attached as a CSV file` +
-            `${pdf ? ' and a PDF report' : ''}.\r\n`,
-          attachments: [
-            {
-              filename: fileName(menu, period, 'csv'),
-              content: checklist ? checklistCsv(data.checklists) : reportCsv(readings),
-              contentType: 'text/csv; charset=utf-8',
-            },
-            ...(pdf
-              ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
-              : []),
-          ],
-        });
+        const mail = reportMail(menu, period, data, rows, pdf, api.config.siteTimeZone);
+        // One mail each: no recipient learns the others' addresses.
+        for (const address of recipients) {
+          await sendMail(api.db, api.config, { ...mail, to: address });
+        }
       } catch (error) {
         if (error instanceof PdfBusyError) {
           return { Report: [], Error: REPORTS_BUSY };
@@ -432,9 +472,55 @@ export function registerReportRoutes(api: FastifyInstance): void {
         request.log.error({ err: error }, 'report mail failed');
         return { Report: [], Error: NOT_SENT };
       }
-      // SentTo: the app names the address in its confirmation.
-      const Report = checklist ? checklistRows(data.checklists) : readings.map(toReportRow);
-      return { Report, Error: '', SentTo: to };
+      // SentTo: the app names the addresses in its confirmation.
+      return { Report: rows, Error: '', SentTo: recipients.join(', ') };
     },
   );
+}
+
+/**
+ * The further recipients an export names (`Recipients`, a list of addresses): null when it names
+ * none, so that the site's kept list stays; a string says why the list is refused.
+ */
+function furtherRecipients(body: unknown, own: string): string[] | string | null {
+  const list = (body as Record<string, unknown>)['Recipients'];
+  if (list === undefined) {
+    return null;
+  }
+  if (!Array.isArray(list)) {
+    throw new BadRequestError(mustBe('Recipients', 'a list of e-mail addresses'));
+  }
+  return readRecipients(list, own);
+}
+
+/** The export mail: its subject and text, the CSV of the report's rows and, when built, its PDF. */
+function reportMail(
+  menu: MenuRow,
+  period: { start: string; end: string },
+  data: ReportData,
+  rows: readonly ReportRow[],
+  pdf: Buffer | null,
+  timeZone: string | undefined,
+): Omit<MailMessage, 'to'> {
+  const checklist = data.checklists.length > 0;
+  const what = checklist
+    ? `${data.checklists.length} submitted checklists`
+    : `${data.readings.length} readings and ${data.missed?.total ?? 0} missed checks`;
+  const name = menu.name.replace(/[\r\n]+/g, ' ');
+  return {
+    subject: `Corvala report: ${name}`,
+    text:
+      `The report of ${name} from ${siteTime(period.start, timeZone)} to ${siteTime(period.end, timeZone)} ` +
+      `(${zoneName(timeZone)}), ${what}, is attached as a CSV file${pdf ? ' and a PDF report' : ''}.\r\n`,
+    attachments: [
+      {
+        filename: fileName(menu, period, 'csv'),
+        content: reportRowsCsv(rows, timeZone),
+        contentType: 'text/csv; charset=utf-8',
+      },
+      ...(pdf
+        ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
+        : []),
+    ],
+  };
 }

@@ -28,6 +28,11 @@ export interface ReportRow {
   RecheckOf: string;
   /** Who sent the reading for its taker (a manager); absent for one its taker sent. */
   UploadedBy?: string;
+  /** How the reading was taken ("Probe" or "Typed") and what was done, in a reader's words. */
+  How?: string;
+  Action?: string;
+  /** The reading's unit, as stored ("C", "kg"). */
+  Unit?: string;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -58,7 +63,7 @@ function toReportRow(row: unknown): ReportRow {
     InRange: cellText(record['InRange']),
     RecheckOf: cellText(record['RecheckOf']),
   };
-  for (const key of ['TakenBy', 'CorrectiveAction', 'UploadedBy'] as const) {
+  for (const key of ['TakenBy', 'CorrectiveAction', 'UploadedBy', 'How', 'Action', 'Unit'] as const) {
     if (key in record) {
       result[key] = cellText(record[key]);
     }
@@ -196,4 +201,34 @@ export function exportAddress(answer: unknown): string | null {
   }
   const to = answer['SentTo'];
   return typeof to === 'string' && to.trim() !== '' ? to.trim() : null;
+}
+
+/** The records the backend says arrived after the last sign-off; null when it says nothing. */
+export function reportAddedSince(answer: unknown): number | null {
+  const added = isRecord(answer) ? answer['AddedSinceSignOff'] : undefined;
+  return typeof added === 'number' && Number.isSafeInteger(added) && added >= 0 ? added : null;
+}
+
+/** The further recipients the backend keeps for the menu's site; none when it names none. */
+export function reportRecipients(answer: unknown): string[] {
+  const list = isRecord(answer) ? answer['Recipients'] : undefined;
+  return Array.isArray(list)
+    ? list.filter((entry): entry is string => typeof entry === 'string').slice(0, 5)
+    : [];
+}
+
+/** The further recipients typed, one list: separated by commas, semicolons, blanks or lines. */
+export function typedRecipients(text: string): string[] {
+  return text
+    .split(/[\s,;]+/)
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** "3 readings added since; sign off again", or the plain offer for a report not signed off. */
+export function signOffLabel(signedBefore: boolean, addedSince: number, record = 'reading'): string {
+  if (!signedBefore) {
+    return 'Sign Off';
+  }
+  return `${addedSince} ${record}${addedSince === 1 ? '' : 's'} added since; sign off again`;
 }

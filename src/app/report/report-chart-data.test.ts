@@ -1,5 +1,5 @@
 import type { ReportRow } from './report-answers';
-import { chartData, readingNumber } from './report-chart-data';
+import { axisTimes, chartData, readingNumber, rowUnit } from './report-chart-data';
 
 function row(
   Datetime: string,
@@ -60,5 +60,45 @@ describe('chartData', () => {
     expect(chartData([row('2026-12-23T09:15:00Z', 'Milk', '3')])?.series).toEqual([
       { item: 'Milk', limits: null },
     ]);
+  });
+});
+
+describe('the chart’s axes', () => {
+  it.each<[string, number[], string, string[]]>([
+    [
+      'one day: 24-hour times, the day under the first',
+      [
+        Date.parse('2027-01-02T00:00:00Z'),
+        Date.parse('2027-01-02T12:00:00Z'),
+        Date.parse('2027-01-02T13:30:00Z'),
+      ],
+      'UTC',
+      ['00:00\n02/01', '12:00', '13:30'],
+    ],
+    [
+      'across midnight: day before month',
+      [Date.parse('2027-01-31T22:00:00Z'), Date.parse('2027-02-01T02:00:00Z')],
+      'UTC',
+      ['22:00\n31/01', '02:00\n01/02'],
+    ],
+    ['on the clock of the zone', [Date.parse('2026-06-10T23:30:00Z')], 'Europe/London', ['00:30\n11/06']],
+  ])('%s', (_name, millis, zone, labels) => {
+    expect(
+      axisTimes(
+        millis.map((ms) => ms / 1000),
+        zone,
+      ),
+    ).toEqual(labels);
+  });
+
+  it.each<[Partial<ReportRow>, string]>([
+    [{ DataValue: '<b>4.5</b>&nbsp;&deg;C' }, '°C'],
+    [{ DataValue: '<b>40</b>&nbsp;&deg;F<br><small>Reheat</small>' }, '°F'],
+    [{ DataValue: '<b>1.25</b>&nbsp;kg' }, 'kg'],
+    [{ DataValue: '<b>2</b>' }, ''],
+    [{ DataValue: '<b>2</b>&nbsp;&deg;C', Unit: 'F' }, '°F'],
+    [{ DataValue: '', Unit: 'min' }, 'min'],
+  ])('names the unit of %j as %j', (fields, unit) => {
+    expect(rowUnit({ DataValue: '', ...fields })).toBe(unit);
   });
 });

@@ -15,9 +15,47 @@ export interface ChartData {
   rows: (ReportRow | null)[][];
   /** Points outside their limits (by the backend's verdict): series and time index. */
   outOfRange: { series: number; index: number }[];
+  /** The unit of the values ("°C", "kg"), named on the value axis; empty when none is known. */
+  unit: string;
 }
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+/** The unit a row's value is in: its `Unit` where the backend sends it, else read off its markup. */
+export function rowUnit(row: Pick<ReportRow, 'DataValue' | 'Unit'>): string {
+  const stored = row.Unit?.trim();
+  if (stored !== undefined) {
+    return stored === 'C' || stored === 'F' ? `\u00b0${stored}` : stored;
+  }
+  return (row.DataValue.split(/<br/i)[0] ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&deg;/g, '\u00b0')
+    .replace(/^\s*-?\d+(?:\.\d+)?\s*/, '')
+    .trim();
+}
+
+/**
+ * The time axis' labels (uPlot gives seconds): "HH:mm" on the 24-hour clock, with "dd/MM" under
+ * the first label of each day, so the axis reads as the table does. `timeZone` is for tests.
+ */
+export function axisTimes(seconds: readonly number[], timeZone?: string): string[] {
+  const clock = new Intl.DateTimeFormat('en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone,
+  });
+  const day = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', timeZone });
+  let last = '';
+  return seconds.map((s) => {
+    const date = new Date(s * 1000);
+    const shownDay = day.format(date);
+    const label = shownDay === last ? clock.format(date) : `${clock.format(date)}\n${shownDay}`;
+    last = shownDay;
+    return label;
+  });
+}
 
 /** The reading's number: the first number of its value's text, markup left aside. */
 export function readingNumber(dataValue: string): number | null {
@@ -76,5 +114,6 @@ export function chartData(rows: readonly ReportRow[]): ChartData | null {
     values,
     rows: byPoint,
     outOfRange,
+    unit: rowUnit(points[0]?.row ?? { DataValue: '' }),
   };
 }

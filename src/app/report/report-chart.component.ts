@@ -12,7 +12,7 @@ import {
 import type uPlot from 'uplot';
 import { localTime } from '../shared/local-time';
 import type { ReportRow } from './report-answers';
-import type { ChartData } from './report-chart-data';
+import { axisTimes, type ChartData } from './report-chart-data';
 
 /** What a tapped point shows. */
 export interface PointDetail {
@@ -116,7 +116,8 @@ export function pointDetail(row: ReportRow): PointDetail {
       .replace(/\s+/g, ' ')
       .trim(),
     takenBy: row.TakenBy ?? '',
-    action: row.CorrectiveAction ?? '',
+    // The table's words: the backend's reader's words where the row has them.
+    action: row.Action ?? row.CorrectiveAction ?? '',
   };
 }
 
@@ -139,7 +140,17 @@ function chartOptions(
     cursor: { focus: { prox: 24 }, points: { size: 10 } },
     focus: { alpha: 0.4 },
     scales: { x: { time: true } },
-    axes: [axis, { ...axis, size: Math.round(fontPx * 3.5) }],
+    axes: [
+      {
+        ...axis,
+        label: 'Time',
+        labelFont: font,
+        // Two lines: the time, and the day under the first time of each day.
+        size: Math.round(fontPx * 3.2),
+        values: (_u, splits) => axisTimes(splits),
+      },
+      { ...axis, label: data.unit, labelFont: font, size: Math.round(fontPx * 3.5) },
+    ],
     series: [
       {},
       ...data.series.map((series, s) => ({
@@ -156,6 +167,10 @@ function chartOptions(
         (u) => {
           const ctx = u.ctx;
           ctx.save();
+          // Within the plot: a limit beyond the values' scale would paint over the time axis.
+          ctx.beginPath();
+          ctx.rect(u.bbox.left, u.bbox.top, u.bbox.width, u.bbox.height);
+          ctx.clip();
           data.series.forEach((series, s) => {
             if (!series.limits) {
               return;

@@ -30,6 +30,7 @@ import { SharedModule } from '../shared/shared.module';
 import { ReportPageRoutingModule } from './report-routing.module';
 import { ReportPage } from './report.page';
 import { ReportChartComponent } from './report-chart.component';
+import { ReportCardsDirective } from './report-cards.directive';
 
 @NgModule({
   imports: [
@@ -62,6 +63,7 @@ import { ReportChartComponent } from './report-chart.component';
     MarkupLinksDirective,
     SharedModule,
     ReportChartComponent,
+    ReportCardsDirective,
   ],
   declarations: [ReportPage],
 })

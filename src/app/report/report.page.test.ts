@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -12,6 +13,7 @@ import { LocalStore } from '../services/store/local-store';
 import { ServerFailure } from '../services/backend/server-failure';
 import { ServerService } from '../services/backend/server.service';
 import { toPickerValue } from './report-period';
+import { localTime } from '../shared/local-time';
 import { FakeExternalBrowser } from '../testing/fake-devices';
 import { FakeLocalStore } from '../testing/fake-local-store';
 import { FakeNetworkStatus, providePlatformFakes } from '../testing/platform-fakes';
@@ -22,6 +24,7 @@ import {
   NO_MENUS,
   NO_RECORDS,
   ReportPage,
+  TOO_MANY_FURTHER,
   okClass,
 } from './report.page';
 import { ReportPageModule } from './report.module';
@@ -91,6 +94,8 @@ interface Harness {
   nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
   toasts: string[];
   loading: { presented: number; dismissed: number };
+  /** The confirmations asked for, and the answer the next one gets. */
+  alerts: { messages: string[]; confirm: boolean };
 }
 
 async function build(values: Partial<Record<string, string>> = {}): Promise<Harness> {
@@ -112,6 +117,7 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
   const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const toasts: string[] = [];
   const loading = { presented: 0, dismissed: 0 };
+  const alerts = { messages: [] as string[], confirm: true };
   TestBed.configureTestingModule({
     imports: [RouterModule.forRoot([]), ReportPageModule],
     providers: [
@@ -133,6 +139,15 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
         },
       },
       {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { message: string }) => ({
+            present: async () => void alerts.messages.push(options.message),
+            onDidDismiss: async () => ({ role: alerts.confirm ? 'confirm' : 'cancel' }),
+          }),
+        },
+      },
+      {
         provide: LoadingController,
         useValue: {
           create: async (options: { message: string }) => {
@@ -149,7 +164,7 @@ async function build(values: Partial<Record<string, string>> = {}): Promise<Harn
   const fixture = TestBed.createComponent(ReportPage);
   // Ionic's outlet draws a page before it enters; the date buttons look for their pickers once loaded.
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, server, store, nav, toasts, loading };
+  return { fixture, page: fixture.componentInstance, server, store, nav, toasts, loading, alerts };
 }
 
 async function enter(h: Harness): Promise<void> {
@@ -208,7 +223,7 @@ describe('ReportPage showing the tab', () => {
     const h = await build();
     await enter(h);
     await h.page.generateReport();
-    h.page.setEndDate('2026-12-01');
+    h.page.endDate.set('2026-12-01T00:00:00.000Z');
     expect(h.page.report()).toHaveLength(2);
     h.page.ErrorMessage.set(NO_RECORDS);
     vi.setSystemTime(new Date('2026-12-24T10:00:00.000Z'));
@@ -380,10 +395,12 @@ describe('ReportPage sign-off', () => {
     );
     expect(el(h).querySelectorAll('tbody tr')[1]?.querySelector('.late')).toBeNull();
     const shown = h.server.calls[1]?.body as Record<string, unknown>;
-    h.page.setEndDate('2026-01-05');
     h.page.signOffNote.set('  Fridge 2 checked  ');
     await h.page.signOff();
     await h.fixture.whenStable();
+    expect(h.alerts.messages).toEqual([
+      `Sign off Walk-in Fridge for ${localTime(h.page.startDate())} to ${localTime(h.page.endDate())}?`,
+    ]);
     expect(h.server.calls[2]).toEqual({ op: 'signOffReport', body: { ...shown, Note: 'Fridge 2 checked' } });
     expect(h.page.signOffs()).toEqual([
       earlier,
@@ -473,7 +490,6 @@ describe('ReportPage PDF', () => {
     const h = await generated({ Report: ROWS, Pdf: true });
     expect(pdfButton(h)).toBeTruthy();
     const shown = h.server.calls[1]?.body as { StartDate: string; EndDate: string };
-    h.page.setEndDate('2027-02-01');
     await h.page.openPdf();
     expect(h.server.calls[2]).toEqual({ op: 'pdf', body: shown });
     const files = TestBed.inject(FakeFileSharing).files;
@@ -640,8 +656,9 @@ describe('ReportPage exporting', () => {
     const generated = h.server.calls[1]?.body as { EndDate: string };
     h.page.selectedMenu(12);
     h.page.setEndDate('2026-01-05');
+    await h.fixture.whenStable();
     await h.page.exportReport();
-    const exported = h.server.calls[2];
+    const exported = h.server.calls.at(-1);
     expect(exported?.op).toBe('sendemail_report');
     expect(exported?.body).toMatchObject({ MenuId: 12, EndDate: h.page.endDate() });
     expect(h.page.endDate()).not.toBe(generated.EndDate);
@@ -680,5 +697,178 @@ describe('ReportPage header', () => {
     expect(h.nav.navigateBack).toHaveBeenCalledWith('/city');
     expect(el(h).querySelector('button.city')?.textContent).toContain('Market Hall');
     expect(el(h).querySelector('ion-menu-button')?.getAttribute('menu')).toBe('main');
+  });
+});
+
+describe('ReportPage following its form', () => {
+  it('drops the table at once when another menu or period is chosen, and shows the new report', async () => {
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    let answer!: (value: unknown) => void;
+    h.server.report = () => new Promise((resolve) => (answer = resolve));
+    h.page.selectedMenu(12);
+    expect(h.page.report()).toBeNull();
+    await h.fixture.whenStable();
+    expect(el(h).querySelector('table')).toBeNull();
+    answer({ Report: [ROWS[1]] });
+    await h.fixture.whenStable();
+    expect(h.page.report()?.map((row) => row.ItemName)).toEqual(['Milk']);
+    expect(h.server.calls.at(-1)).toMatchObject({ op: 'get_report', body: { MenuId: 12 } });
+    // The same menu again asks for nothing.
+    h.page.selectedMenu(12);
+    expect(h.server.calls.filter((call) => call.op === 'get_report')).toHaveLength(2);
+  });
+
+  it('shows only the report of the latest choice when answers come out of order', async () => {
+    const h = await build();
+    await enter(h);
+    await h.page.generateReport();
+    const answers: ((value: unknown) => void)[] = [];
+    h.server.report = () => new Promise((resolve) => answers.push(resolve));
+    h.page.selectedMenu(12);
+    h.page.setEndDate('2026-01-05');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.({ Report: [ROWS[1]] });
+    answers[0]?.({ Report: ROWS });
+    await h.fixture.whenStable();
+    expect(h.page.report()?.map((row) => row.ItemName)).toEqual(['Milk']);
+  });
+
+  it('keeps the table while nothing was generated yet: a choice alone asks for nothing', async () => {
+    const h = await build();
+    await enter(h);
+    h.page.selectedMenu(12);
+    h.page.setEndDate('2026-01-05');
+    expect(h.server.calls.map((call) => call.op)).toEqual(['getReportMenu']);
+  });
+});
+
+describe('ReportPage reader’s words, recipients and signing once', () => {
+  const WORDED = [
+    {
+      ...ROWS[1],
+      DataValue: '<b>9.5</b>&nbsp;&deg;C<br><small>Reheat - Reminders Enabled (Manual Entry)</small>',
+      InRange: 'CA',
+      TakenBy: 'Casey Cook',
+      CorrectiveAction: 'Reheat - Reminders Enabled (Manual Entry)',
+      How: 'Typed',
+      Action: 'Reheated; reminders on',
+    },
+    {
+      ...ROWS[0],
+      DataValue: '<b>65.0</b>&nbsp;&deg;C<br><small>(Manual Entry)</small>',
+      TakenBy: 'Casey Cook',
+      CorrectiveAction: '(Manual Entry)',
+      How: 'Typed',
+      Action: '',
+    },
+  ];
+
+  async function generated(extensions: readonly string[], answer: unknown, rank = 3): Promise<Harness> {
+    const h = await build({ app_admin: JSON.stringify({ Priviledge: rank, Extensions: extensions }) });
+    await enter(h);
+    h.server.report = async () => answer;
+    await h.page.generateReport();
+    await h.fixture.whenStable();
+    return h;
+  }
+
+  const cells = (h: Harness) =>
+    [...el(h).querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
+    );
+  const headers = (h: Harness) => [...el(h).querySelectorAll('th')].map((th) => th.textContent?.trim());
+
+  it('shows How and the reader’s words where the backend offers them, the stored text otherwise', async () => {
+    const worded = await generated(EXTENSION_NAMES, { Report: WORDED });
+    expect(headers(worded)).toEqual(['Date', 'Item', 'Value', 'OK?', 'How', 'By', 'Action']);
+    expect(cells(worded).map((row) => row.slice(2))).toEqual([
+      ['9.5\u00a0°C', 'CA', 'Typed', 'Casey Cook', 'Reheated; reminders on'],
+      ['65.0\u00a0°C', 'YES', 'Typed', 'Casey Cook', ''],
+    ]);
+    TestBed.resetTestingModule();
+    const plain = await generated(
+      EXTENSION_NAMES.filter((name) => name !== 'ReportWords'),
+      { Report: WORDED },
+    );
+    expect(headers(plain)).toEqual(['Date', 'Item', 'Value', 'OK?', 'By', 'Action']);
+    expect(cells(plain)[1]?.slice(4)).toEqual(['Casey Cook', '(Manual Entry)']);
+  });
+
+  it('says what the export sends, and sends the further recipients only where the backend takes them', async () => {
+    const h = await generated(EXTENSION_NAMES, {
+      Report: ROWS,
+      Pdf: true,
+      Recipients: ['inspector@council.test'],
+    });
+    expect([...el(h).querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toContain(
+      'Export CSV and PDF',
+    );
+    expect(h.page.recipientsText()).toBe('inspector@council.test');
+    h.page.recipientsText.set('inspector@council.test; head@office.test\n');
+    h.server.email = async () => ({ Report: ROWS, SentTo: 'me@kitchen.test, inspector@council.test' });
+    await h.page.exportReport();
+    expect(h.server.calls.at(-1)?.body).toMatchObject({
+      Recipients: ['inspector@council.test', 'head@office.test'],
+    });
+    expect(h.toasts).toEqual([`${EMAIL_SENT} to me@kitchen.test, inspector@council.test`]);
+
+    h.page.recipientsText.set('a@x.test b@x.test c@x.test d@x.test e@x.test f@x.test');
+    await h.page.exportReport();
+    expect(h.toasts.at(-1)).toBe(TOO_MANY_FURTHER);
+    expect(h.server.calls.filter((call) => call.op === 'sendemail_report')).toHaveLength(1);
+
+    TestBed.resetTestingModule();
+    const plain = await generated(['ReportPdf'], { Report: ROWS, Pdf: true, Recipients: ['x@y.test'] });
+    expect(el(plain).querySelector('ion-textarea[label^="Also send to"]')).toBeNull();
+    await plain.page.exportReport();
+    expect(plain.server.calls.at(-1)?.body).not.toHaveProperty('Recipients');
+  });
+
+  it.each([
+    ['not signed off', [], undefined, 'Sign Off'],
+    ['signed off, nothing added since', [{ SignedBy: 'M', SignedAt: 'x', Note: '' }], 0, null],
+    [
+      'signed off, 3 readings added since',
+      [{ SignedBy: 'M', SignedAt: 'x', Note: '' }],
+      3,
+      '3 readings added since; sign off again',
+    ],
+    [
+      'signed off, 1 reading added since',
+      [{ SignedBy: 'M', SignedAt: 'x', Note: '' }],
+      1,
+      '1 reading added since; sign off again',
+    ],
+  ])('%s offers %j', async (_name, SignOffs, AddedSinceSignOff, offer) => {
+    const h = await generated(EXTENSION_NAMES, { Report: ROWS, SignOffs, AddedSinceSignOff });
+    const sign = el(h).querySelector('ion-button.sign');
+    expect(sign?.textContent?.trim() ?? null).toBe(offer);
+  });
+
+  it('counts the checklists added since a sign-off of a checklist menu', async () => {
+    const h = await generated(EXTENSION_NAMES, {
+      Report: ROWS,
+      Checklists: [{ SubmittedAt: '2026-12-23T08:00:00.000Z', SubmittedBy: 'Casey Cook', Answers: [] }],
+      SignOffs: [{ SignedBy: 'M', SignedAt: 'x', Note: '' }],
+      AddedSinceSignOff: 2,
+    });
+    expect(el(h).querySelector('ion-button.sign')?.textContent?.trim()).toBe(
+      '2 checklists added since; sign off again',
+    );
+  });
+
+  it('asks first: a cancelled sign-off sends nothing; a signed one leaves no button', async () => {
+    const h = await generated(EXTENSION_NAMES, { Report: ROWS, SignOffs: [] });
+    h.alerts.confirm = false;
+    await h.page.signOff();
+    expect(h.server.calls.map((call) => call.op)).not.toContain('signOffReport');
+    h.alerts.confirm = true;
+    await h.page.signOff();
+    await h.fixture.whenStable();
+    expect(h.server.calls.map((call) => call.op)).toContain('signOffReport');
+    expect(el(h).querySelector('section.sign-offs')?.textContent).toContain('Signed off by Charlie Chef');
+    expect(el(h).querySelector('ion-button.sign')).toBeNull();
   });
 });

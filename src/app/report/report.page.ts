@@ -1,6 +1,7 @@
 import { BackendOffers, type Extension } from '../services/backend/backend-offers';
 import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -14,6 +15,7 @@ import { StoreKey } from '../services/store/store-keys';
 import { FileSharing } from '../platform/file-sharing';
 import { PdfRefused, ReportPdfService } from './report-pdf.service';
 import { chartData } from './report-chart-data';
+import { localTime } from '../shared/local-time';
 import { isManager, isRecord, isSuccess } from '../services/backend/records';
 import {
   ReportMenuOption,
@@ -27,6 +29,10 @@ import {
   reportSignOffs,
   reportMissedNote,
   reportRefusal,
+  reportAddedSince,
+  reportRecipients,
+  signOffLabel,
+  typedRecipients,
   signOffView,
   valueWithoutAction,
   type ChecklistReport,
@@ -39,6 +45,21 @@ export const MENUS_OFFLINE = 'You are offline: the menus to report on load when 
 export const MENUS_FAILED = 'The menus could not be loaded. Open this tab again to retry.';
 export const NO_MENUS = 'There is no menu to report on at this location.';
 export const SIGNED_OFF = 'The report has been signed off';
+export const MAX_FURTHER = 5;
+export const TOO_MANY_FURTHER = `Please name at most ${MAX_FURTHER} further recipients.`;
+
+/** The sign-off confirmation's question, naming the menu and the period. */
+export function signOffQuestion(menu: string, request: ReportRequest): string {
+  return `Sign off ${menu} for ${localTime(request.StartDate)} to ${localTime(request.EndDate)}?`;
+}
+
+/** A row as a backend without reader's words sends it: no `How`, no `Action`. */
+function withoutWords(row: ReportRow): ReportRow {
+  const plain = { ...row };
+  delete plain.How;
+  delete plain.Action;
+  return plain;
+}
 
 /** The colour class of an "OK?" cell: the word stays, the colour adds to it. */
 export function okClass(inRange: string): string {
@@ -74,6 +95,7 @@ export class ReportPage {
   private readonly server = inject(ServerService);
   private readonly nav = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly connectivity = inject(ConnectivityService);
   private readonly pdfs = inject(ReportPdfService);
@@ -101,22 +123,50 @@ export class ReportPage {
   readonly showChart = signal(false);
   /** The backend offers the held report as a PDF. */
   readonly pdfOffered = signal(false);
+  /** Reports being generated; only the latest one asked for is shown. */
+  private generating = 0;
+  private generation = 0;
   /** The request that made the held report: a sign-off is of the report shown. */
   private heldRequest: ReportRequest | null = null;
-  /** Chefs and managers sign off reports of a backend that offers it. */
+  /** Records that arrived after the last sign-off, by the backend's count or the rows' marks. */
+  readonly addedSince = signal(0);
+  /**
+   * Chefs and managers sign off reports of a backend that offers it: once, and again only when
+   * records arrived after the last sign-off.
+   */
   protected readonly canSignOff = computed(
     () =>
       this.signOffs() !== null &&
       this.offers.has('SignOff') &&
-      isManager(this.store.getJson(StoreKey.appAdmin)),
+      isManager(this.store.getJson(StoreKey.appAdmin)) &&
+      ((this.signOffs() ?? []).length === 0 || this.addedSince() > 0),
   );
+  protected readonly signOffButton = computed(() =>
+    signOffLabel(
+      (this.signOffs() ?? []).length > 0,
+      this.addedSince(),
+      this.checklists() === null ? 'reading' : 'checklist',
+    ),
+  );
+  /** The held report's rows say how each reading was taken, and its actions in a reader's words. */
+  readonly readerWords = signal(false);
+  /** Further recipients of the export, as typed; shown only where the backend takes them. */
+  readonly recipientsText = signal('');
+  protected readonly recipientsOffered = computed(
+    () => this.report() !== null && this.offers.has('ReportRecipients'),
+  );
+  /** "Export CSV and PDF" where the backend mails the PDF beside the CSV. */
+  protected readonly exportLabel = computed(() => (this.pdfOffered() ? 'Export CSV and PDF' : 'Export CSV'));
   readonly ErrorMessage = signal('');
   /** The "By" and "Action" columns show only when the backend sends who and what. */
   protected readonly hasTakenBy = computed(() =>
     (this.report() ?? []).some((row) => row.TakenBy !== undefined),
   );
   protected readonly hasAction = computed(() =>
-    (this.report() ?? []).some((row) => (row.CorrectiveAction ?? '').trim() !== ''),
+    (this.report() ?? []).some((row) => this.actionOf(row) !== ''),
+  );
+  protected readonly hasHow = computed(
+    () => this.readerWords() && (this.report() ?? []).some((row) => row.How),
   );
   protected readonly valueWithoutAction = valueWithoutAction;
 
@@ -176,54 +226,104 @@ export class ReportPage {
   }
 
   selectedMenu(value: unknown): void {
+    const changed = value !== this.selectedMenuId();
     this.selectedMenuId.set(value);
+    this.follow(changed);
   }
 
   setStartDate(picked: unknown): void {
-    this.startDate.set(withDatePart(this.startDate(), picked));
+    this.setPeriodEnd(this.startDate, withDatePart(this.startDate(), picked));
   }
 
   setStartTime(picked: unknown): void {
-    this.startDate.set(withTimePart(this.startDate(), picked));
+    this.setPeriodEnd(this.startDate, withTimePart(this.startDate(), picked));
   }
 
   setEndDate(picked: unknown): void {
-    this.endDate.set(withDatePart(this.endDate(), picked));
+    this.setPeriodEnd(this.endDate, withDatePart(this.endDate(), picked));
   }
 
   setEndTime(picked: unknown): void {
-    this.endDate.set(withTimePart(this.endDate(), picked));
+    this.setPeriodEnd(this.endDate, withTimePart(this.endDate(), picked));
+  }
+
+  private setPeriodEnd(end: typeof this.startDate, value: string): void {
+    const changed = value !== end();
+    end.set(value);
+    this.follow(changed);
+  }
+
+  /**
+   * A report shown follows its form: another menu or period drops the table and chart at once
+   * and generates the report for the new choice, so no table stands under a title it is not of.
+   */
+  private follow(changed: boolean): void {
+    if (changed && (this.report() !== null || this.generating > 0)) {
+      this.dropReport();
+      void this.generateReport();
+    }
+  }
+
+  /** What was done, as the backend's rows say it: in a reader's words where it offers them. */
+  protected actionOf(row: ReportRow): string {
+    return (row.Action ?? row.CorrectiveAction ?? '').trim();
   }
 
   async generateReport(): Promise<void> {
     this.ErrorMessage.set('');
     const request = this.formRequest();
+    const generation = ++this.generation;
+    this.generating++;
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     try {
       const answer = await this.server.get_report(request);
-      const rows = reportRows(answer);
+      if (generation !== this.generation) {
+        // The form changed meanwhile: the report asked for since is the one to show.
+        return;
+      }
+      const words = this.offers.has('ReportWords');
+      // Without the extension the rows' own additions are not read: the table shows the stored text.
+      const rows = reportRows(answer)?.map((row) => (words ? row : withoutWords(row))) ?? null;
       this.report.set(rows);
       const offered = (extension: Extension) => rows !== null && this.offers.has(extension);
       this.checklists.set(offered('ChecklistReports') ? reportChecklists(answer) : null);
       this.signOffs.set(offered('SignOff') ? reportSignOffs(answer) : null);
       this.missedNote.set(rows === null ? null : reportMissedNote(answer));
+      this.readerWords.set(offered('ReportWords'));
+      this.addedSince.set(
+        reportAddedSince(answer) ?? (rows ?? []).filter((row) => row.AddedAfterSignOff).length,
+      );
+      if (offered('ReportRecipients')) {
+        this.recipientsText.set(reportRecipients(answer).join(', '));
+      }
       this.heldRequest = rows === null ? null : request;
       this.pdfOffered.set(offered('ReportPdf') && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {
         this.ErrorMessage.set(reportRefusal(answer) ?? NO_RECORDS);
       }
     } catch {
-      this.dropReport();
-      await this.toast(UNEXPECTED_ERROR);
+      if (generation === this.generation) {
+        this.dropReport();
+        await this.toast(UNEXPECTED_ERROR);
+      }
     } finally {
+      this.generating--;
       await loading.dismiss();
     }
   }
 
   async exportReport(): Promise<void> {
     this.ErrorMessage.set('');
-    const request = this.formRequest();
+    const further = typedRecipients(this.recipientsText());
+    if (this.recipientsOffered() && further.length > MAX_FURTHER) {
+      await this.toast(TOO_MANY_FURTHER);
+      return;
+    }
+    const request = {
+      ...this.formRequest(),
+      ...(this.recipientsOffered() ? { Recipients: further } : {}),
+    };
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
     let message: string;
@@ -244,7 +344,7 @@ export class ReportPage {
 
   async signOff(): Promise<void> {
     const request = this.heldRequest;
-    if (request === null) {
+    if (request === null || !(await this.signOffConfirmed(request))) {
       return;
     }
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
@@ -255,6 +355,7 @@ export class ReportPage {
       if (isSuccess(answer) && isRecord(answer)) {
         const signed = signOffView({ ...answer, Note: this.signOffNote().trim() });
         this.signOffs.update((list) => [...(list ?? []), signed]);
+        this.addedSince.set(0);
         this.signOffNote.set('');
         message = `${SIGNED_OFF} by ${signed.SignedBy}`;
       } else {
@@ -268,12 +369,30 @@ export class ReportPage {
     await this.toast(message);
   }
 
+  /** Asks before signing: a sign-off stays on the record. */
+  private async signOffConfirmed(request: ReportRequest): Promise<boolean> {
+    const menu = this.data().find((option) => option.MenuId === request.MenuId)?.MenuName ?? 'this menu';
+    const alert = await this.alertCtrl.create({
+      header: 'Sign off this report?',
+      message: signOffQuestion(menu, request),
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign Off', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   private dropReport(): void {
     this.report.set(null);
     this.checklists.set(null);
     this.signOffs.set(null);
     this.missedNote.set(null);
     this.pdfOffered.set(false);
+    this.readerWords.set(false);
+    this.addedSince.set(0);
     this.heldRequest = null;
   }
 

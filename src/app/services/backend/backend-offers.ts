@@ -32,6 +32,10 @@ export const EXTENSION_NAMES = [
   'SitesToday',
   /** `api/GetStaff` and the operations beside it: the users screen adds and runs staff. */
   'Staff',
+  /** `How` and `Action` (in a reader's words) in report rows, and `AddedSinceSignOff`. */
+  'ReportWords',
+  /** `Recipients` in api/SendReportEmail, and the site's kept list in the report. */
+  'ReportRecipients',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

@@ -58,6 +58,11 @@ export interface ReportRequest {
   EndDate: string;
 }
 
+/** An export: a report, and where the backend takes them, its further recipients. */
+export interface ExportRequest extends ReportRequest {
+  Recipients?: string[];
+}
+
 export interface VerifyRequest {
   otp: string;
   user_id: string;

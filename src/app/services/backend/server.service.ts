@@ -14,6 +14,7 @@ import {
   MenuRequest,
   NewStaffRequest,
   ReportMenuRequest,
+  ExportRequest,
   ReportRequest,
   UpdateMenuRequest,
   UpdatePasswordRequest,
@@ -236,8 +237,11 @@ export class ServerService {
     return this.send('api/GetHaccpReport', true, json(pickFields(req, REPORT_FIELDS)));
   }
 
-  sendemail_report(req: ReportRequest): Promise<unknown> {
-    return this.send('api/SendReportEmail', true, json(pickFields(req, REPORT_FIELDS)));
+  sendemail_report(req: ExportRequest): Promise<unknown> {
+    const names = this.offers.has('ReportRecipients')
+      ? [...REPORT_FIELDS, 'Recipients' as const]
+      : REPORT_FIELDS;
+    return this.send('api/SendReportEmail', true, json(pickFields(req, names)));
   }
 
   signOffReport(req: SignOffRequest): Promise<unknown> {
