@@ -41,7 +41,8 @@ export interface AdminRecord {
 /**
  * The extensions of this backend, by the names the app asks for: re-check links in readings,
  * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
- * token at logout, and readings a manager uploads for their taker (`TakenBy` in the reading).
+ * token at logout, readings a manager uploads for their taker (`TakenBy` in the reading), and
+ * notices to the managers of a "Notify Manager" (mail, push, digest).
  */
 export const EXTENSIONS = [
   'RecheckLinks',
@@ -52,6 +53,7 @@ export const EXTENSIONS = [
   'ItemEdit',
   'RevokeToken',
   'UploadFor',
+  'ManagerNotices',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

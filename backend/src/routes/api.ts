@@ -7,6 +7,7 @@ import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
 import { registerItemEditRoutes } from './item-edit.js';
 import { registerMenuRoutes } from './menu.js';
+import { registerNoticeRoutes } from './notices.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
@@ -30,4 +31,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerReportRoutes(api);
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
+  registerNoticeRoutes(api);
 }

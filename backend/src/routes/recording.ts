@@ -8,6 +8,7 @@ import { inTransaction, isRowId, lockFor, type Db, type ItemRow, type MenuKind }
 import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
+import { afterStored } from './reading-extras.js';
 import { isMenuOfSite, reachableMenu, siteNamed, sitesOf } from '../sites.js';
 import { findUserByEmail } from '../users.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
@@ -340,7 +341,13 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
-    return { IsSuccess: true, Description: stored.itemName, Error: '', ID: reading.index ?? stored.id };
+    const answer = {
+      IsSuccess: true,
+      Description: stored.itemName,
+      Error: '',
+      ID: reading.index ?? stored.id,
+    };
+    return { ...answer, ...(await afterStored(api, request, stored.id, reading, site.id)) };
   });
 
   const upload = { handlerTimeout: timeoutsOf(api.config).uploadMs };

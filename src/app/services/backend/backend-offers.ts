@@ -24,6 +24,8 @@ export const EXTENSION_NAMES = [
   'RevokeToken',
   /** `TakenBy` in a reading a manager sends for someone who left it on the phone. */
   'UploadFor',
+  /** `ManagerNotified` in the answer to a "Notify Manager" reading; the notice settings and push. */
+  'ManagerNotices',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];
