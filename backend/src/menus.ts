@@ -42,7 +42,9 @@ export interface AdminRecord {
  * The extensions of this backend, by the names the app asks for: re-check links in readings,
  * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
  * token at logout, readings a manager uploads for their taker (`TakenBy` in the reading), and
- * notices to the managers of a "Notify Manager" (mail, push, digest).
+ * notices to the managers of a "Notify Manager" (mail, push, digest), follow-ups owed after
+ * failures (`FollowUp` on items, api/CloseFollowUp, the links in reports), and corrective actions
+ * that help (`ActionKind` and `Advice` on items; `Note` and `Photo` in a reading, in reports).
  */
 export const EXTENSIONS = [
   'RecheckLinks',
@@ -54,6 +56,8 @@ export const EXTENSIONS = [
   'RevokeToken',
   'UploadFor',
   'ManagerNotices',
+  'FollowUps',
+  'ActionAdvice',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

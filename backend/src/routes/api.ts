@@ -6,6 +6,7 @@ import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
 import { registerItemEditRoutes } from './item-edit.js';
+import { registerFollowUpRoutes } from './follow-ups.js';
 import { registerMenuRoutes } from './menu.js';
 import { registerNoticeRoutes } from './notices.js';
 import { recordingRoutes } from './recording.js';
@@ -32,4 +33,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
   registerNoticeRoutes(api);
+  registerFollowUpRoutes(api);
 }

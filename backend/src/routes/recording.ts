@@ -9,6 +9,7 @@ import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
 import { afterStored } from './reading-extras.js';
+import { addItemExtras } from '../item-extras.js';
 import { isMenuOfSite, reachableMenu, siteNamed, sitesOf } from '../sites.js';
 import { findUserByEmail } from '../users.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
@@ -303,7 +304,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return { Menu: [] };
     }
     const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
-    return { Menu: [toMenuRecord(menu, mediaBase(request), items)] };
+    const record = toMenuRecord(menu, mediaBase(request), items);
+    if (api.config.extensions) {
+      await addItemExtras(api.db, [record]);
+    }
+    return { Menu: [record] };
   });
 
   api.post('/HaccpDataLog', async (request) => {

@@ -36,7 +36,8 @@ import {
 } from '../signoffs.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe, textFields } from './body.js';
-import { locationOf } from './menu.js';
+import { locationOf, mediaBase } from './menu.js';
+import { addReportExtras } from '../follow-up-report.js';
 import { REPORT_ALLOWANCES, TOO_MANY_REPORTS, tooManyTries } from './limits.js';
 
 export const NOTHING_TO_SEND = 'No records found for this menu and period.';
@@ -293,7 +294,15 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (await pastAllowance(request, reply, 'report')) {
       return reply;
     }
-    return reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    const answer = await reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    if (api.config.extensions && menu) {
+      await addReportExtras(api.db, menu.id, period, answer.Report, {
+        timeZone: api.config.siteTimeZone,
+        sites,
+        mediaBase: mediaBase(request),
+      });
+    }
+    return answer;
   });
 
   api.post('/SignOffReport', async (request) => {

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataLogRecord, ReadingInput } from '../services/recording/data-log-record';
 import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
 import type { ItemRecord } from '../services/backend/records';
+import { BackendOffers } from '../services/backend/backend-offers';
 import { CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 
@@ -19,15 +20,18 @@ const item = (timer: number): ItemRecord => ({
 });
 
 let outcomes: PostOutcome[];
+let offered: Set<string>;
 const posted: { record: DataLogRecord; text: string }[] = [];
 const opened: unknown[] = [];
 
 beforeEach(() => {
   outcomes = [];
+  offered = new Set();
   posted.length = 0;
   opened.length = 0;
   TestBed.configureTestingModule({
     providers: [
+      { provide: BackendOffers, useValue: { has: (name: string) => offered.has(name) } },
       {
         provide: ReadingPoster,
         useValue: {

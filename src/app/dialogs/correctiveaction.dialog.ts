@@ -14,8 +14,12 @@ import type { ItemRecord } from '../services/backend/records';
 import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
 import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
 import { RIGHT_MARK } from '../services/recording/item-marks';
+import { BackendOffers } from '../services/backend/backend-offers';
 
 const LINE_BREAK = ' <br> ';
+
+export const MANAGER_NOTIFIED = 'Manager notified';
+export const MANAGER_WILL_BE_NOTIFIED = 'Manager will be notified when this reading is uploaded';
 
 /** What the opener passes. */
 export interface CorrectiveActionParams {
@@ -53,6 +57,7 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
   private readonly modalCtrl = inject(ModalController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly poster = inject(ReadingPoster);
+  private readonly offers = inject(BackendOffers);
   /** Set by the modal controller: the dialog's own element. */
   modal?: HTMLIonModalElement;
 
@@ -68,6 +73,8 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
   readonly message = signal('');
   readonly errormessage = signal('');
   readonly bufferData = signal<DataLogRecord[] | null>(null);
+  /** With manager notices, what became of the notice of a kept "notify". */
+  readonly noticeNote = signal('');
   protected readonly actions = CORRECTIVE_ACTIONS;
 
   /** The message split at its line break, each part shown as text. */
@@ -106,9 +113,10 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
     if (outcome.kind === 'accepted') {
       this.datauploaded.set('true');
       await this.close();
+      const message = outcome.managerNotified ? `${SUCCESS_MESSAGE}\n${MANAGER_NOTIFIED}` : SUCCESS_MESSAGE;
       const result = await this.modalCtrl.create({
         component: OptionDialog,
-        componentProps: { item: outcome.description, message: SUCCESS_MESSAGE, image: RIGHT_MARK },
+        componentProps: { item: outcome.description, message, image: RIGHT_MARK },
         backdropDismiss: false,
       });
       await result.present();
@@ -118,6 +126,9 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
       this.datauploaded.set('true');
       this.bufferData.set(outcome.buffered.bufferData);
       this.message.set(outcome.buffered.warning);
+      if (action === 'notify' && this.offers.has('ManagerNotices')) {
+        this.noticeNote.set(MANAGER_WILL_BE_NOTIFIED);
+      }
     }
   }
 

@@ -21,6 +21,11 @@ import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
+/** "4 items": a plain count, not a badge, so that it does not read as four to do. */
+export function itemCountText(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({
   selector: 'app-home',
@@ -64,10 +69,19 @@ export class HomePage {
       unit: menus.map((menu) => menu.Unit),
     };
   });
-  /** The badge of the most items, which leaves the least room for the text. */
+  /** The count of the most items, which leaves the least room for the text. */
   protected readonly widestCount = computed(() =>
-    Math.max(0, ...(this.data() ?? []).map((menu) => menu.items?.length ?? 0)),
+    itemCountText(Math.max(0, ...(this.data() ?? []).map((menu) => menu.items?.length ?? 0))),
   );
+  /** The menus by urgency (overdue, due, done, the rest), each group in the backend's order. */
+  protected readonly ordered = computed(() => {
+    const menus = this.data();
+    if (!menus || !(this.offers.has('CheckTimes') || this.offers.has('FollowUps'))) {
+      return menus;
+    }
+    const rank = new Map(menus.map((menu) => [menu, this.checks.urgencyOf(menu)]));
+    return [...menus].sort((a, b) => (rank.get(a) ?? 3) - (rank.get(b) ?? 3));
+  });
 
   constructor() {
     // The schedules follow the location's menus, not a search's hits.
@@ -89,6 +103,10 @@ export class HomePage {
 
   protected summaryText(summary: { due: number; overdue: number }): string {
     return summaryText(summary.due, summary.overdue);
+  }
+
+  protected itemCount(menu: MenuRecord): string {
+    return itemCountText(menu.items?.length ?? 0);
   }
 
   protected clock(instant: number): string {

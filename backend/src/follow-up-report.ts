@@ -1,0 +1,136 @@
+import type { Db } from './db.js';
+import { endsFollowUp } from './item-extras.js';
+import { personName, reportTime, takenAt, type ReportRow } from './reports.js';
+
+/** What a report row adds with the extensions: the follow-up link, and a corrective action's note and photo. */
+export interface ReportRowExtras {
+  /** On a follow-up: the `Datetime` of the failure it follows, and the link in words. */
+  FollowUpOf?: string;
+  FollowUp?: string;
+  /** On a failure: how its follow-up ended, or that it is still owed. */
+  FollowUpState?: string;
+  /** The note taken with the corrective action: plain text, to be shown as text. */
+  Note?: string;
+  /** The address of its photo. */
+  Photo?: string;
+}
+
+/** "05:12" on the site's clock. */
+function clock(instant: number, timeZone: string | undefined): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone,
+  }).format(instant);
+}
+
+function valueText(value: number, unit: string): string {
+  return unit === 'C' || unit === 'F'
+    ? `${value} °${unit}`
+    : unit === ''
+      ? String(value)
+      : `${value} ${unit}`;
+}
+
+/** "Re-check of 05:12: 3.9 °C, in range" */
+export function followUpText(
+  failureAt: number,
+  reading: { value: number; unit: string; in_range: string },
+  timeZone: string | undefined,
+): string {
+  const verdict = reading.in_range === 'YES' ? 'in range' : 'out of range';
+  return `Re-check of ${clock(failureAt, timeZone)}: ${valueText(reading.value, reading.unit)}, ${verdict}`;
+}
+
+// A failure may be followed up within a day of the period's start.
+const LOOK_BACK_MS = 24 * 3_600_000;
+
+/**
+ * Adds the follow-up links and the notes to a report's rows, matched by time and item. Each
+ * failure (out of range, not discarded) is followed by the next reading of its item; that one
+ * names it, and the failure says how its follow-up ended.
+ */
+export async function addReportExtras(
+  db: Db,
+  menuId: number,
+  period: { start: string; end: string },
+  rows: (ReportRow & ReportRowExtras)[],
+  options: { timeZone: string | undefined; sites: readonly string[] | null; mediaBase: string },
+): Promise<void> {
+  if (rows.length === 0) {
+    return;
+  }
+  const readings = await db
+    .selectFrom('data_log as d')
+    .innerJoin('items as i', 'i.id', 'd.item_id')
+    .leftJoin('follow_up_closures as c', 'c.data_log_id', 'd.id')
+    .leftJoin('users as closer', 'closer.id', 'c.user_id')
+    .leftJoin('reading_notes as n', 'n.data_log_id', 'd.id')
+    .select([
+      'd.id',
+      'd.item_id',
+      'd.time',
+      'd.taken_at',
+      'd.value',
+      'd.unit',
+      'd.in_range',
+      'd.ca',
+      'i.name as itemName',
+      'c.note as closingNote',
+      'closer.first_name',
+      'closer.last_name',
+      'closer.email',
+      'n.note',
+      'n.photo',
+    ])
+    .where('i.menu_id', '=', menuId)
+    .$if(options.sites !== null, (query) => query.where('d.location', 'in', takenAt(options.sites)))
+    .where('d.taken_at', '>=', Date.parse(period.start) - LOOK_BACK_MS)
+    .where('d.taken_at', '<=', Date.parse(period.end))
+    .orderBy('d.taken_at')
+    .orderBy('d.id')
+    .execute();
+  const extras = new Map<string, ReportRowExtras>();
+  const open = new Map<number, (typeof readings)[number]>();
+  const extrasOf = (reading: (typeof readings)[number]) => {
+    const key = `${reportTime(reading.time)}|${reading.itemName}`;
+    const found = extras.get(key) ?? {};
+    extras.set(key, found);
+    return found;
+  };
+  for (const reading of readings) {
+    const value = Number(reading.value);
+    const takenAtMs = Number(reading.taken_at);
+    const failure = open.get(reading.item_id);
+    const own = extrasOf(reading);
+    if (failure) {
+      own.FollowUpOf = reportTime(failure.time);
+      own.FollowUp = followUpText(Number(failure.taken_at), { ...reading, value }, options.timeZone);
+      extrasOf(failure).FollowUpState = `Followed up at ${clock(takenAtMs, options.timeZone)}`;
+      open.delete(reading.item_id);
+    }
+    if (reading.note !== null && reading.note !== '') {
+      own.Note = reading.note;
+    }
+    if (reading.photo !== null && reading.photo !== '') {
+      own.Photo = `${options.mediaBase}${reading.photo}`;
+    }
+    if (endsFollowUp(reading)) {
+      continue;
+    }
+    if (reading.closingNote !== null) {
+      const closer = personName(reading.first_name ?? '', reading.last_name ?? '', reading.email ?? '');
+      own.FollowUpState = `Closed by ${closer}: ${reading.closingNote}`;
+    } else {
+      own.FollowUpState = 'Follow-up owed';
+      open.set(reading.item_id, reading);
+    }
+  }
+  for (const row of rows) {
+    const found = extras.get(`${row.Datetime}|${row.ItemName}`);
+    if (found) {
+      Object.assign(row, found);
+    }
+  }
+}
