@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from './db.js';
 import { endsFollowUp } from './item-extras.js';
-import { personName, reportTime, takenAt, type ReportRow } from './reports.js';
+import { personName, reportTime, takenAt, type ReportReading, type ReportRow } from './reports.js';
 
 /** What a report row adds with the extensions: the follow-up link, and a corrective action's note and photo. */
 export interface ReportRowExtras {
@@ -11,7 +13,7 @@ export interface ReportRowExtras {
   FollowUpState?: string;
   /** The note taken with the corrective action: plain text, to be shown as text. */
   Note?: string;
-  /** The address of its photo. */
+  /** The address of its photo (in the rows; its file name until then). */
   Photo?: string;
 }
 
@@ -46,21 +48,24 @@ export function followUpText(
 // A failure may be followed up within a day of the period's start.
 const LOOK_BACK_MS = 24 * 3_600_000;
 
+/** The extras of a report's readings by time and item; `Photo` is the file's name under `media/`. */
+type ExtrasByReading = Map<string, ReportRowExtras>;
+
+function keyOf(time: string, itemName: string): string {
+  return `${reportTime(time)}|${itemName}`;
+}
+
 /**
- * Adds the follow-up links and the notes to a report's rows, matched by time and item. Each
- * failure (out of range, not discarded) is followed by the next reading of its item; that one
- * names it, and the failure says how its follow-up ended.
+ * The follow-up links and the notes of a menu's readings over a period. Each failure (out of
+ * range, not discarded) is followed by the next reading of its item; that one names it, and the
+ * failure says how its follow-up ended.
  */
-export async function addReportExtras(
+async function extrasOfPeriod(
   db: Db,
   menuId: number,
   period: { start: string; end: string },
-  rows: (ReportRow & ReportRowExtras)[],
-  options: { timeZone: string | undefined; sites: readonly string[] | null; mediaBase: string },
-): Promise<void> {
-  if (rows.length === 0) {
-    return;
-  }
+  options: { timeZone: string | undefined; sites: readonly string[] | null },
+): Promise<ExtrasByReading> {
   const readings = await db
     .selectFrom('data_log as d')
     .innerJoin('items as i', 'i.id', 'd.item_id')
@@ -91,10 +96,10 @@ export async function addReportExtras(
     .orderBy('d.taken_at')
     .orderBy('d.id')
     .execute();
-  const extras = new Map<string, ReportRowExtras>();
+  const extras: ExtrasByReading = new Map();
   const open = new Map<number, (typeof readings)[number]>();
   const extrasOf = (reading: (typeof readings)[number]) => {
-    const key = `${reportTime(reading.time)}|${reading.itemName}`;
+    const key = keyOf(reading.time, reading.itemName);
     const found = extras.get(key) ?? {};
     extras.set(key, found);
     return found;
@@ -114,7 +119,7 @@ export async function addReportExtras(
       own.Note = reading.note;
     }
     if (reading.photo !== null && reading.photo !== '') {
-      own.Photo = `${options.mediaBase}${reading.photo}`;
+      own.Photo = reading.photo;
     }
     if (endsFollowUp(reading)) {
       continue;
@@ -127,10 +132,59 @@ export async function addReportExtras(
       open.set(reading.item_id, reading);
     }
   }
+  return extras;
+}
+
+type Options = { timeZone: string | undefined; sites: readonly string[] | null };
+
+/** Adds the follow-up links and the notes to a report's rows, matched by time and item. */
+export async function addReportExtras(
+  db: Db,
+  menuId: number,
+  period: { start: string; end: string },
+  rows: (ReportRow & ReportRowExtras)[],
+  options: Options & { mediaBase: string },
+): Promise<void> {
+  if (rows.length === 0) {
+    return;
+  }
+  const extras = await extrasOfPeriod(db, menuId, period, options);
   for (const row of rows) {
     const found = extras.get(`${row.Datetime}|${row.ItemName}`);
     if (found) {
-      Object.assign(row, found);
+      Object.assign(row, found, found.Photo ? { Photo: `${options.mediaBase}${found.Photo}` } : {});
     }
+  }
+}
+
+const PHOTO_NAME = /^note-[0-9a-f]{32}\.(jpg|png)$/;
+
+/** The same for a PDF's readings, each photo read from the data folder to be printed. */
+export async function addPdfExtras(
+  db: Db,
+  menuId: number,
+  period: { start: string; end: string },
+  readings: ReportReading[],
+  options: Options & { dataDir: string },
+): Promise<void> {
+  if (readings.length === 0) {
+    return;
+  }
+  const extras = await extrasOfPeriod(db, menuId, period, options);
+  for (const reading of readings) {
+    const found = extras.get(keyOf(reading.time, reading.itemName));
+    if (!found) {
+      continue;
+    }
+    const lines = [
+      found.FollowUp,
+      found.FollowUpState,
+      found.Note === undefined ? undefined : `Note: ${found.Note}`,
+    ];
+    const photo =
+      found.Photo && PHOTO_NAME.test(found.Photo)
+        ? await fs.promises.readFile(path.join(options.dataDir, 'media', found.Photo)).catch(() => undefined)
+        : undefined;
+    reading.actionNote = { lines: lines.filter((line): line is string => line !== undefined), photo };
   }
 }

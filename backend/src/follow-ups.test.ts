@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ADVICE } from './item-extras.js';
 import type { MenuRecord } from './menus.js';
@@ -283,5 +284,49 @@ describe("a corrective action's note and photo", () => {
     expect(
       await app.db.selectFrom('data_log').select('id').where('item_id', '=', itemId).execute(),
     ).toHaveLength(1);
+  });
+});
+
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages.join('\n').replace(/\s+/g, ' ');
+}
+
+describe('the PDF report', () => {
+  it("prints each follow-up's link, the note as text and the photo", async () => {
+    app = await testServer({ siteTimeZone: 'UTC' });
+    const fridges = await menuNamed('Fridges');
+    const itemId = fridges.items[0]?.Item_Id ?? 0;
+    const note = '<b>Door</b> left open';
+    await post(
+      '/api/HaccpDataLog',
+      reading(itemId, '05:12', 5.8, 'Notify Manager', { Note: note, Photo: TINY_PNG }),
+    );
+    await post('/api/HaccpDataLog', reading(itemId, '05:40', 3.9, ''));
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/GetHaccpReportPdf',
+      headers: { authorization: await bearerFor(app, 2) },
+      payload: {
+        MenuId: fridges.Menu_Id,
+        StartDate: '2027-01-03T00:00:00.000Z',
+        EndDate: '2027-01-03T23:59:59.000Z',
+      },
+    });
+    expect(answer.statusCode).toBe(200);
+    const text = await pdfText(answer.rawPayload);
+    expect(text).toContain('Re-check of 05:12: 3.9 °C, in range');
+    expect(text).toContain('Followed up at 05:40');
+    expect(text).toContain(`Note: ${note}`);
+    expect(answer.rawPayload.toString('latin1')).toMatch(/\/Subtype \/Image/);
   });
 });

@@ -18,7 +18,8 @@ export interface ReadingNote {
   photo: { data: Buffer; extension: 'jpg' | 'png' } | null;
 }
 
-function imageExtension(data: Buffer): 'jpg' | 'png' | null {
+/** A JPEG or PNG by its first bytes; null for anything else. */
+export function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
   if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
     return 'jpg';
   }
@@ -61,7 +62,7 @@ export function readReadingNote(body: Record<string, unknown>): ReadingNote | { 
     if (data.length > MAX_PHOTO_BYTES) {
       return { problem: PHOTO_TOO_LARGE };
     }
-    const extension = imageExtension(data);
+    const extension = pictureExtension(data);
     if (!extension) {
       return { problem: PHOTO_NOT_AN_IMAGE };
     }

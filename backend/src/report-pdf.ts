@@ -3,6 +3,7 @@ import PDFDocument from 'pdfkit';
 import type { ChecklistSubmission } from './checklist-reports.js';
 import type { ChainCheck } from './record-chain.js';
 import type { ReportReading } from './reports.js';
+import { writeActionNote } from './pdf-action-note.js';
 import type { SignOff } from './signoffs.js';
 
 const require = createRequire(import.meta.url);
@@ -188,6 +189,7 @@ function writeItem(
       false,
       outOfRange(reading),
     );
+    writeActionNote(doc, reading);
   }
   doc.moveDown();
 }

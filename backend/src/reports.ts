@@ -22,6 +22,8 @@ export interface ReportReading {
   recheckOf?: string | null;
   /** Who sent the reading for its taker (a manager), named as `takenBy` is. */
   uploadedBy?: string | null;
+  /** With the extensions, in a PDF: the follow-up and note lines, and the photo of its action. */
+  actionNote?: { lines: string[]; photo?: Uint8Array };
 }
 
 /**

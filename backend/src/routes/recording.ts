@@ -9,6 +9,7 @@ import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
 import { afterStored } from './reading-extras.js';
+import { pictureExtension } from '../reading-notes.js';
 import { addItemExtras } from '../item-extras.js';
 import { isMenuOfSite, reachableMenu, siteNamed, sitesOf } from '../sites.js';
 import { findUserByEmail } from '../users.js';
@@ -191,16 +192,6 @@ async function readMultipart(
     throw new BadRequestError(BAD_MULTIPART);
   }
   return { fields, file };
-}
-
-function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
-    return 'jpg';
-  }
-  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) {
-    return 'png';
-  }
-  return null;
 }
 
 const { name: NAME, longText: LONG, shortText: SHORT } = TEXT_LIMITS;

@@ -37,7 +37,7 @@ import {
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe, textFields } from './body.js';
 import { locationOf, mediaBase } from './menu.js';
-import { addReportExtras } from '../follow-up-report.js';
+import { addPdfExtras, addReportExtras } from '../follow-up-report.js';
 import { REPORT_ALLOWANCES, TOO_MANY_REPORTS, tooManyTries } from './limits.js';
 
 export const NOTHING_TO_SEND = 'No records found for this menu and period.';
@@ -221,6 +221,13 @@ async function pdfOf(
   const data = known ?? (await reportData(api.db, menu, period, api.config.siteTimeZone, sites));
   if (data.readings.length > MAX_PDF_READINGS) {
     return tooManyForPdf(data.readings.length);
+  }
+  if (api.config.extensions) {
+    await addPdfExtras(api.db, menu.id, period, data.readings, {
+      timeZone: api.config.siteTimeZone,
+      sites,
+      dataDir: api.config.dataDir,
+    });
   }
   const site = await api.db
     .selectFrom('groups')

@@ -1,3 +1,4 @@
+import { ActionExtrasComponent } from './action-extras.component';
 import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +34,7 @@ import { ReportChartComponent } from './report-chart.component';
 
 @NgModule({
   imports: [
+    ActionExtrasComponent,
     IonButton,
     IonButtons,
     IonCard,

@@ -122,9 +122,15 @@ export class ServerService {
    */
   update_datalog(record: object, timeoutMs?: number): Promise<unknown> {
     let body = record;
-    if (!this.offers.has('RecheckLinks') && 'RecheckOf' in record) {
+    const unknown = [
+      ...(this.offers.has('RecheckLinks') ? [] : ['RecheckOf']),
+      ...(this.offers.has('ActionAdvice') ? [] : ['Note', 'Photo']),
+    ].filter((name) => name in record);
+    if (unknown.length > 0) {
       const plain: Record<string, unknown> = { ...record };
-      delete plain['RecheckOf'];
+      for (const name of unknown) {
+        delete plain[name];
+      }
       body = plain;
     }
     return this.send('api/HaccpDataLog', true, json(body), timeoutMs);
