@@ -174,3 +174,32 @@ test('home lists overdue menus first, then due, then done, with a plain item cou
   await expect(page.locator('app-home ion-list.menus ion-badge')).toHaveCount(0);
   await checkScreen(page, 'home by urgency');
 });
+
+test('a chef closes an owed follow-up with a note; a cook has no such button', async ({ page }) => {
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, cook, false);
+  await notifyDairyFridgeAt(page, '5,8');
+  await closeResult(page);
+  await page.locator('app-item ion-back-button').click();
+  await expect(page.getByRole('list', { name: 'Re-checks' })).toContainText('Dairy Fridge');
+  await expect(page.getByRole('button', { name: 'Close a follow-up with a note' })).toHaveCount(0);
+
+  // Another phone: the chef's, which knows the follow-up from the backend.
+  await page.context().clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, chef, false);
+  const rechecks = page.getByRole('list', { name: 'Re-checks' });
+  await expect(rechecks).toContainText('Dairy Fridge');
+  await page.getByRole('button', { name: 'Close a follow-up with a note' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Close the follow-up of Dairy Fridge');
+  await checkScreen(page, 'closing a follow-up');
+  await alert.getByLabel('Closing note').fill('Stock moved to the walk-in; fridge repaired');
+  await alert.getByRole('button', { name: 'Close follow-up' }).click();
+  await expect(page.getByText('Follow-up closed')).toBeVisible();
+  await expect(rechecks).toHaveCount(0);
+  expect(backend.rows('SELECT note FROM follow_up_closures')).toEqual([
+    { note: 'Stock moved to the walk-in; fridge repaired' },
+  ]);
+});

@@ -19,6 +19,7 @@ import type { RowLines } from '../shared/row-sizer.directive';
 import { MenuEditDialog } from '../dialogs/menuedit.dialog';
 import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
+import { FollowUpCloser } from '../schedule/follow-up-closer.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
 /** "4 items": a plain count, not a badge, so that it does not read as four to do. */
@@ -48,6 +49,7 @@ export class HomePage {
   private readonly connectivity = inject(ConnectivityService);
   protected readonly checks = inject(CheckSchedules);
   protected readonly reminders = inject(CheckReminders);
+  private readonly closer = inject(FollowUpCloser);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** A menu row's height at 100 % text, until its sample row is measured. */
@@ -121,6 +123,17 @@ export class HomePage {
   /** The schedule fields show only with a backend that keeps schedules. */
   private keepsSchedules(): boolean {
     return this.offers.has('CheckTimes');
+  }
+
+  /** With follow-ups, chefs and managers may close one with a note. */
+  protected canCloseFollowUps(): boolean {
+    return this.manager() && this.offers.has('FollowUps');
+  }
+
+  async closeFollowUp(): Promise<void> {
+    if (await this.closer.close(this.checks.rechecks())) {
+      void this.load();
+    }
   }
 
   protected canEditSchedules(): boolean {

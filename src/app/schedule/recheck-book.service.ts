@@ -67,6 +67,13 @@ export class RecheckBook {
     this.store.setJson(StoreKey.appRechecks, next);
   }
 
+  /** A follow-up closed by a note: nothing more is owed for the item. */
+  settle(itemId: number): void {
+    const next = this.entries().filter((entry) => entry.itemId !== itemId);
+    this.entries.set(next);
+    this.store.setJson(StoreKey.appRechecks, next);
+  }
+
   /** The item and its menu: the open menu first, then the stored list. */
   private itemOf(itemId: number): { menu: MenuRecord; item: ItemRecord } | null {
     const menus = [this.store.getJson<unknown>(StoreKey.menuItem), ...this.listed()];

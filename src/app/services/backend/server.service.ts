@@ -206,6 +206,34 @@ export class ServerService {
     return this.sendExtension('ItemEdit', 'api/RetireItem', true, json({ ItemId: req.ItemId }));
   }
 
+  /** A chef or manager closes the follow-up an item owes, saying why. */
+  closeFollowUp(req: { ItemId: number; Note: string }): Promise<unknown> {
+    return this.sendExtension(
+      'FollowUps',
+      'api/CloseFollowUp',
+      true,
+      json({ ItemId: req.ItemId, Note: req.Note }),
+    );
+  }
+
+  /** The notice settings of a chef or manager, and the backend's push key. */
+  noticeSettings(): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/GetNoticeSettings', true, json({}));
+  }
+
+  setNoticeDigest(req: { Digest: 'now' | 'hourly' }): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/SetNoticeDigest', true, json({ Digest: req.Digest }));
+  }
+
+  savePushSubscription(req: { Subscription: object }): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/SavePushSubscription', true, json(req));
+  }
+
+  /** The notices not yet shown on this phone, for one that has no push. */
+  managerNotices(): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/GetManagerNotices', true, json({}));
+  }
+
   getReportMenu(req: ReportMenuRequest): Promise<unknown> {
     const names = this.offers.has('ChecklistReports')
       ? (['location', 'lang', 'Checklists'] as const)
