@@ -203,3 +203,51 @@ test('a chef closes an owed follow-up with a note; a cook has no such button', a
     { note: 'Stock moved to the walk-in; fridge repaired' },
   ]);
 });
+
+test('a manager chooses the hourly digest, and a device without push shows the notices at the next fetch', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // What the page shows through the Notification API, as a user would see it.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownNotices: string[] }).shownNotices = shown;
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: { body?: string }) {
+        shown.push(`${title}: ${options?.body ?? ''}`);
+      }
+      close(): void {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = Recorded;
+  });
+  const cookToken = await tokenAt(request, backend.url, cook);
+  const fridges = (await schedulesOf(request, backend.url, cookToken)).get('Fridges');
+  await postAt(request, backend.url, cookToken, {
+    ItemId: fridges?.items?.[0]?.Item_Id ?? 0,
+    Time: new Date().toISOString(),
+    VALUE: 5.8,
+    CA: 'Notify Manager',
+    InRange: 'NO',
+  });
+
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, chef, false);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices))
+    .toEqual(['Out of range: Dairy Fridge 5.8\u00a0°C']);
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const settings = page.locator('app-notice-settings');
+  await expect(settings.getByText('Notices of readings out of range')).toBeVisible();
+  await settings.getByRole('radio', { name: 'One mail an hour (digest)' }).click();
+  await expect(settings.getByText('Notices come in one mail an hour.')).toBeVisible();
+  await checkScreen(page, 'profile with the notice settings');
+  expect(backend.rows("SELECT notice_digest FROM users WHERE email = 'chef@corvala.example'")).toEqual([
+    { notice_digest: 'hourly' },
+  ]);
+});

@@ -20,6 +20,7 @@ import { MenuEditDialog } from '../dialogs/menuedit.dialog';
 import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 import { FollowUpCloser } from '../schedule/follow-up-closer.service';
+import { NoticesAtFetch } from '../services/device/notices-at-fetch.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
 /** "4 items": a plain count, not a badge, so that it does not read as four to do. */
@@ -50,6 +51,7 @@ export class HomePage {
   protected readonly checks = inject(CheckSchedules);
   protected readonly reminders = inject(CheckReminders);
   private readonly closer = inject(FollowUpCloser);
+  private readonly noticesAtFetch = inject(NoticesAtFetch);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** A menu row's height at 100 % text, until its sample row is measured. */
@@ -245,6 +247,7 @@ export class HomePage {
     if (text) {
       this.setText(text);
     }
+    void this.noticesAtFetch.check(this.admin());
   }
 
   openMenu(menu: MenuRecord): void {
