@@ -85,10 +85,20 @@ export class CheckSchedules {
    * the backend knows of (taken elsewhere, or closed by nobody yet) that no later reading here settles.
    */
   readonly rechecks = computed((): Recheck[] => {
-    const own = openRechecks(this.book.all(), this.last());
+    const noted = openRechecks(this.book.all(), this.last());
     if (!this.offers.has('FollowUps')) {
-      return own;
+      return noted;
     }
+    // Once the backend holds the reading a re-check follows, its word counts: a manager may have
+    // closed it from another phone.
+    const held = lastReadings(
+      this.menus().flatMap((menu) =>
+        (menu.items ?? []).map((item) => ({ itemId: item.Item_Id, time: item.Current_Reading_Time })),
+      ),
+    );
+    const own = noted.filter(
+      (entry) => !((held.get(entry.itemId) ?? -Infinity) >= Date.parse(entry.firstTime)),
+    );
     const backend = owedOnBackend(this.menus(), lastReadings(this.local())).filter(
       (owed) => !own.some((entry) => entry.itemId === owed.itemId),
     );
