@@ -226,6 +226,22 @@ describe('corrective-action advice', () => {
     });
     expect(DEFAULT_ADVICE.hot).toContain('74 °C within 2 hours');
   });
+
+  it('is kept per item by a chef or manager, and the empty text gives the default back', async () => {
+    app = await testServer();
+    const itemId = (await menuNamed('Fridges')).items[0]?.Item_Id ?? 0;
+    const advice = 'Move the milk to the walk-in and call the engineer.';
+    expect((await post('/api/UpdateItemAdvice', { ItemId: itemId, Advice: advice }, 1))['IsSuccess']).toBe(
+      false,
+    );
+    expect(await post('/api/UpdateItemAdvice', { ItemId: itemId, Advice: advice }, 2)).toMatchObject({
+      IsSuccess: true,
+    });
+    expect((await menuNamed('Fridges')).items[0]?.Advice).toBe(advice);
+    expect((await menuNamed('Fridges')).items[1]?.Advice).toBe(DEFAULT_ADVICE.cold);
+    await post('/api/UpdateItemAdvice', { ItemId: itemId, Advice: ' ' }, 3);
+    expect((await menuNamed('Fridges')).items[0]?.Advice).toBe(DEFAULT_ADVICE.cold);
+  });
 });
 
 /** The smallest JPEG start a picture check accepts, padded to a size. */
