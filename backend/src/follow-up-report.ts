@@ -6,11 +6,16 @@ import { personName, reportTime, takenAt, type ReportReading, type ReportRow } f
 
 /** What a report row adds with the extensions: the follow-up link, and a corrective action's note and photo. */
 export interface ReportRowExtras {
-  /** On a follow-up: the `Datetime` of the failure it follows, and the link in words. */
+  /**
+   * On a follow-up: the `Datetime` of the failure it follows, its own value and verdict
+   * ("3.9 °C, in range"), and the link in words on the site's clock.
+   */
   FollowUpOf?: string;
+  FollowUpResult?: string;
   FollowUp?: string;
-  /** On a failure: how its follow-up ended, or that it is still owed. */
+  /** On a failure: how its follow-up ended, or that it is still owed; when it was followed up. */
   FollowUpState?: string;
+  FollowedUpAt?: string;
   /** The note taken with the corrective action: plain text, to be shown as text. */
   Note?: string;
   /** The address of its photo (in the rows; its file name until then). */
@@ -35,14 +40,18 @@ function valueText(value: number, unit: string): string {
       : `${value} ${unit}`;
 }
 
+/** "3.9 °C, in range" */
+export function followUpResult(reading: { value: number; unit: string; in_range: string }): string {
+  return `${valueText(reading.value, reading.unit)}, ${reading.in_range === 'YES' ? 'in range' : 'out of range'}`;
+}
+
 /** "Re-check of 05:12: 3.9 °C, in range" */
 export function followUpText(
   failureAt: number,
   reading: { value: number; unit: string; in_range: string },
   timeZone: string | undefined,
 ): string {
-  const verdict = reading.in_range === 'YES' ? 'in range' : 'out of range';
-  return `Re-check of ${clock(failureAt, timeZone)}: ${valueText(reading.value, reading.unit)}, ${verdict}`;
+  return `Re-check of ${clock(failureAt, timeZone)}: ${followUpResult(reading)}`;
 }
 
 // A failure may be followed up within a day of the period's start.
@@ -111,8 +120,11 @@ async function extrasOfPeriod(
     const own = extrasOf(reading);
     if (failure) {
       own.FollowUpOf = reportTime(failure.time);
+      own.FollowUpResult = followUpResult({ ...reading, value });
       own.FollowUp = followUpText(Number(failure.taken_at), { ...reading, value }, options.timeZone);
-      extrasOf(failure).FollowUpState = `Followed up at ${clock(takenAtMs, options.timeZone)}`;
+      const failed = extrasOf(failure);
+      failed.FollowUpState = `Followed up at ${clock(takenAtMs, options.timeZone)}`;
+      failed.FollowedUpAt = reportTime(reading.time);
       open.delete(reading.item_id);
     }
     if (reading.note !== null && reading.note !== '') {

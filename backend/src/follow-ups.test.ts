@@ -163,7 +163,9 @@ describe('follow-ups', () => {
       at: row?.['Datetime'],
       FollowUpOf: row?.['FollowUpOf'],
       FollowUp: row?.['FollowUp'],
+      FollowUpResult: row?.['FollowUpResult'],
       FollowUpState: row?.['FollowUpState'],
+      FollowedUpAt: row?.['FollowedUpAt'],
     });
     expect(rows.map(pick)).toEqual([
       {

@@ -23,6 +23,9 @@ import { FollowUpCloser } from '../schedule/follow-up-closer.service';
 import { NoticesAtFetch } from '../services/device/notices-at-fetch.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
 
+/** Re-checks listed at the top of home; more would push the menus off a phone's screen. */
+const SHOWN_RECHECKS = 3;
+
 /** "4 items": a plain count, not a badge, so that it does not read as four to do. */
 export function itemCountText(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'}`;
@@ -125,6 +128,17 @@ export class HomePage {
   /** The schedule fields show only with a backend that keeps schedules. */
   private keepsSchedules(): boolean {
     return this.offers.has('CheckTimes');
+  }
+
+  /** The soonest re-checks; the rest are counted, so that the list never hides the menus. */
+  protected readonly shownRechecks = computed(() => this.checks.rechecks().slice(0, SHOWN_RECHECKS));
+  protected readonly moreRechecks = computed(() =>
+    Math.max(0, this.checks.rechecks().length - SHOWN_RECHECKS),
+  );
+
+  protected moreRechecksText(): string {
+    const more = this.moreRechecks();
+    return `and ${more} more ${more === 1 ? 're-check' : 're-checks'} owed: see the menus`;
   }
 
   /** With follow-ups, chefs and managers may close one with a note. */

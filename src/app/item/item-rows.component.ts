@@ -126,10 +126,16 @@ export class ItemRowsComponent {
   protected readonly rowLines = computed((): RowLines => {
     const items = this.items();
     const outOfRange = this.outOfRange();
+    const rechecks = this.rechecks();
     const label = this.timeLabel();
     return {
       name: items.map((item) => item.ItemName),
-      limits: items.map((item) => `Min: ${item.MinTemp} Max: ${item.MaxTemp}`),
+      // The re-check owed shares the limits' line: a row that owes one must be as tall as it needs.
+      limits: items.map((item) => {
+        const dueAt = rechecks.get(item.Item_Id);
+        const recheck = dueAt === undefined ? '' : ` ${ICON_WIDTH_TEXT} ${this.recheckText(dueAt)}`;
+        return `Min: ${item.MinTemp} Max: ${item.MaxTemp}${recheck}`;
+      }),
       reading: items.map(
         (item) => `${outOfRange.has(item) ? ICON_WIDTH_TEXT : ''}Value : ${item.Current_Reading}`,
       ),

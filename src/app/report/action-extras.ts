@@ -1,9 +1,11 @@
+import { clockOf } from '../schedule/check-state';
 import { isRecord } from '../services/backend/records';
 
 /**
  * What a report row adds with follow-ups and corrective-action notes (extensions): the link of a
- * re-check to its failure in words, how a failure's follow-up ended, and the note and photo of
- * its action. All plain text; the photo only at an http(s) address.
+ * re-check to its failure in words ("Re-check of 05:12: 3.9 °C, in range"), how a failure's
+ * follow-up ended, and the note and photo of its action. Times are the phone's, as the rows';
+ * all is plain text, the photo only at an http(s) address.
  */
 export interface ActionExtras {
   FollowUp?: string;
@@ -12,18 +14,31 @@ export interface ActionExtras {
   Photo?: string;
 }
 
-export function actionExtrasOf(row: unknown): ActionExtras {
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** "05:12" on the phone's clock for an ISO instant; undefined for anything else. */
+function clock(value: unknown, zone?: string): string | undefined {
+  const at = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(at) ? undefined : clockOf(at, zone);
+}
+
+export function actionExtrasOf(row: unknown, zone?: string): ActionExtras {
   const record = isRecord(row) ? row : {};
   const extras: ActionExtras = {};
-  for (const key of ['FollowUp', 'FollowUpState', 'Note'] as const) {
-    const value = record[key];
-    if (typeof value === 'string' && value.trim() !== '') {
-      extras[key] = value;
-    }
-  }
+  const of = clock(record['FollowUpOf'], zone);
+  const result = text(record['FollowUpResult']);
+  const followUp = of && result ? `Re-check of ${of}: ${result}` : text(record['FollowUp']);
+  const followedAt = clock(record['FollowedUpAt'], zone);
+  const state = followedAt ? `Followed up at ${followedAt}` : text(record['FollowUpState']);
+  const note = text(record['Note']);
   const photo = record['Photo'];
-  if (typeof photo === 'string' && /^https?:\/\//i.test(photo)) {
-    extras.Photo = photo;
-  }
-  return extras;
+  return Object.assign(
+    extras,
+    followUp ? { FollowUp: followUp } : {},
+    state ? { FollowUpState: state } : {},
+    note ? { Note: note } : {},
+    typeof photo === 'string' && /^https?:\/\//i.test(photo) ? { Photo: photo } : {},
+  );
 }
