@@ -172,19 +172,25 @@ describe('follow-ups', () => {
         at: '2027-01-03T05:40:00.000Z',
         FollowUpOf: '2027-01-03T05:12:00.000Z',
         FollowUp: 'Re-check of 05:12: 3.9 °C, in range',
+        FollowUpResult: '3.9 °C, in range',
         FollowUpState: undefined,
+        FollowedUpAt: undefined,
       },
       {
         at: '2027-01-03T05:20:00.000Z',
         FollowUpOf: undefined,
         FollowUp: undefined,
+        FollowUpResult: undefined,
         FollowUpState: 'Follow-up owed',
+        FollowedUpAt: undefined,
       },
       {
         at: '2027-01-03T05:12:00.000Z',
         FollowUpOf: undefined,
         FollowUp: undefined,
+        FollowUpResult: undefined,
         FollowUpState: 'Followed up at 05:40',
+        FollowedUpAt: '2027-01-03T05:40:00.000Z',
       },
     ]);
   });
