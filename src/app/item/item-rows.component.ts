@@ -91,8 +91,9 @@ export class ItemRowsComponent {
     });
   }
 
+  /** "by 14:30" beside the timer icon; "Re-check" before it is read out but not drawn, to keep the row short. */
   protected recheckText(dueAt: number): string {
-    return `Re-check by ${clockOf(dueAt)}`;
+    return `by ${clockOf(dueAt)}`;
   }
 
   protected trackItem(_index: number, item: ItemRecord): unknown {
