@@ -251,3 +251,36 @@ test('a manager chooses the hourly digest, and a device without push shows the n
     { notice_digest: 'hourly' },
   ]);
 });
+
+test('a follow-up owed keeps its menu from "Done"', async ({ page, request }) => {
+  await page.clock.install({ time: new Date('2026-06-10T12:00:00Z') }); // 13:00 in London
+  const token = await tokenAt(request, backend.url, chef);
+  const hot = (await schedulesOf(request, backend.url, token)).get('Hot Holding');
+  await schedule(request, token, hot?.Menu_Id ?? 0);
+  const items = hot?.items ?? [];
+  for (const item of items) {
+    await postAt(request, backend.url, token, {
+      ItemId: item.Item_Id,
+      Time: '2026-06-10T06:00:00.000Z',
+      VALUE: 70,
+    });
+    await postAt(request, backend.url, token, {
+      ItemId: item.Item_Id,
+      Time: '2026-06-10T11:30:00.000Z',
+      VALUE: 70,
+    });
+  }
+  // The last of them too cool, the manager told: its re-check is due at 13:10.
+  await postAt(request, backend.url, token, {
+    ItemId: items[0]?.Item_Id ?? 0,
+    Time: '2026-06-10T11:40:00.000Z',
+    VALUE: 55,
+    CA: 'Notify Manager',
+    InRange: 'NO',
+  });
+
+  await page.goto(`${backend.url}login`);
+  await signInToMenus(page, cook, false);
+  await expect(menuRow(page, 'Hot Holding').locator('.check')).toHaveText('Due by 13:10');
+  await expect(page.getByRole('status').filter({ hasText: 'due' })).toHaveText('1 check due');
+});
