@@ -83,6 +83,6 @@ test('a reheat owes a re-check by its item’s delay, listed first on home, link
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
   const rows = reportTab(page).locator('tbody tr');
   await expect(rows).toHaveCount(2);
-  await expect(rows.first()).toContainText('Re-check of 10/06/2026 13:00');
+  await expect(rows.first()).toContainText('Re-check of 13:00: 75 °C, in range');
   await expect(rows.nth(1)).not.toContainText('Re-check of');
 });

@@ -69,7 +69,7 @@ async function addMenuAndItem(page: Page): Promise<void> {
 
   const row = menuRow(page, menuName);
   await expect(row).toBeVisible();
-  await expect(row.locator('ion-badge')).toHaveText('0');
+  await expect(row.locator('.count')).toHaveText('0 items');
   await expect
     .poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(2);

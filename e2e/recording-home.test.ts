@@ -90,7 +90,8 @@ async function searchOnServer(page: Page, url: string): Promise<void> {
   const fridges = menuRow(page, 'Fridges');
   await expect(fridges.locator('p.type')).toHaveText('Cold Holding');
   await expect(fridges.locator('p:not(.type)')).toHaveText('C');
-  await expect(fridges.locator('ion-badge')).toHaveText('5');
+  await expect(fridges.locator('.count')).toHaveText('5 items');
+  await expect(page.locator('app-home ion-list.menus ion-badge')).toHaveCount(0);
   await expect(menuRow(page, 'Opening Checks').locator('p')).toHaveCount(1);
   expect(bodies[0]).toEqual({ lang: 'eng' });
 

@@ -124,7 +124,8 @@ test('a reading recorded on the item screen appears in the report of its menu', 
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
   const recorded = row(page, typed);
   await expect(recorded).toHaveCount(1);
-  await expect(recorded.locator('td').nth(1)).toHaveText('Dairy Fridge');
+  // The item's name; under it the follow-up link, when another test left the fridge out of range.
+  await expect(recorded.locator('td').nth(1).locator('span').first()).toHaveText('Dairy Fridge');
   // How it was taken has a column of its own: "(Manual Entry)" is no action.
   await expect(recorded.locator('td[data-label="How"]')).toHaveText('Typed');
   await expect(recorded.locator('td[data-label="Action"]')).toHaveText('');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites.js';
 import { DEMO_USERS } from '../backend/src/demo-users.js';
+import { newVapidKeys } from '../backend/src/web-push-sender.js';
 import { freePort, parsePort, portTaken } from './ports.cjs';
 
 const host = process.env['HOST'] ?? 'localhost';
@@ -50,6 +51,14 @@ writeFileSync(
   JSON.stringify({ ...JSON.parse(readFileSync(builtSettings, 'utf8')), backendBaseUrl: address }, null, 2),
 );
 
+// Web push needs a VAPID key pair; the demo makes one for this run unless one is given.
+const vapid =
+  process.env['VAPID_PUBLIC_KEY'] && process.env['VAPID_PRIVATE_KEY']
+    ? {}
+    : (({ publicKey, privateKey }) => ({ VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey }))(
+        newVapidKeys(),
+      );
+
 const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
   stdio: 'inherit',
   env: {
@@ -60,6 +69,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     WEB_ROOT: 'www',
     SETTINGS_FILE: settingsFile,
     DEMO_READINGS: '1', // a day of readings, so that the demo's reports have rows
+    ...vapid,
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

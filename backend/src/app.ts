@@ -5,6 +5,7 @@ import { loadCodeSecret } from './code-secret.js';
 import { timeoutsOf, type BackendConfig } from './config.js';
 import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
 import { AttemptCounters } from './attempt-limits.js';
+import { dispatcherFor, sweepMissedNotices, type NoticeDispatcher } from './notices.js';
 import { PdfBuilder } from './pdf-builder.js';
 import { seedDemoData } from './seed.js';
 import { apiRoutes } from './routes/api.js';
@@ -24,6 +25,8 @@ declare module 'fastify' {
     codeSecret: Buffer;
     /** Lays out PDF reports off the event loop. */
     pdfs: PdfBuilder;
+    /** Sends the notices of "Notify Manager"; null with the extensions off. */
+    notices: NoticeDispatcher | null;
   }
 }
 
@@ -54,6 +57,13 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     app.decorate('pdfs', pdfs);
     app.addHook('onClose', async () => pdfs.close());
     app.decorateRequest('user', null);
+    const notices = config.extensions ? dispatcherFor(db, config, (error) => app.log.error(error)) : null;
+    app.decorate('notices', notices);
+    if (notices) {
+      await sweepMissedNotices(db);
+      notices.start();
+      app.addHook('onClose', async () => notices.stop());
+    }
 
     registerErrorHandler(app);
     registerCors(app);

@@ -109,6 +109,13 @@ export interface BackendConfig {
    * speaks only the plain contract to it, as to a backend that has none (`EXTENSIONS=off`).
    */
   extensions: boolean;
+  /**
+   * The VAPID keys of web push notices to managers (`VAPID_PUBLIC_KEY`, `VAPID_PRIVATE_KEY`,
+   * `VAPID_SUBJECT`); without them notices go by mail only.
+   */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /** Lets push subscriptions aim at plain HTTP on this machine: a push service stand-in in tests. */
+  pushLoopback?: boolean;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -152,6 +159,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     recipientsPerHour: optionalInteger(env['REPORT_RECIPIENTS_PER_HOUR'], 'REPORT_RECIPIENTS_PER_HOUR'),
     siteTimeZone: timeZone(nonEmpty(env['SITE_TIME_ZONE'])),
     extensions: onOff(env['EXTENSIONS'], 'EXTENSIONS'),
+    vapid: vapidKeys(env),
     loadShedding: {
       eventLoopDelayMs: integer(
         env['SHED_EVENT_LOOP_DELAY_MS'],
@@ -169,6 +177,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       maxInFlight: integer(env['SHED_MAX_IN_FLIGHT'], LOAD_SHEDDING.maxInFlight, 'SHED_MAX_IN_FLIGHT', 0),
     },
   };
+}
+
+function vapidKeys(env: NodeJS.ProcessEnv): BackendConfig['vapid'] {
+  const publicKey = nonEmpty(env['VAPID_PUBLIC_KEY']);
+  const privateKey = nonEmpty(env['VAPID_PRIVATE_KEY']);
+  if (publicKey === undefined && privateKey === undefined) {
+    return undefined;
+  }
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both, or neither');
+  }
+  const subject = nonEmpty(env['VAPID_SUBJECT']) ?? 'mailto:no-reply@corvala.example';
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return { publicKey, privateKey, subject };
 }
 
 function timeZone(zone: string | undefined): string | undefined {

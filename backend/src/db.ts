@@ -83,6 +83,7 @@ export interface Tables {
     /** When a manager deactivated the account; null while it is active. */
     disabled_at: Generated<number | null>;
     last_sign_in_at: Generated<number | null>;
+    notice_digest: Generated<NoticeDigest>;
   };
   tokens: { hash: string; user_id: number; expires_at: number };
   /** `image_bytes`: the size of an uploaded picture; 0 for the demo pictures, which are not uploads. */
@@ -102,6 +103,7 @@ export interface Tables {
     timer_enabled: Generated<number>;
     retired_at: Generated<string | null>;
     recheck_minutes: Generated<number>;
+    advice: Generated<string | null>;
   };
   password_resets: {
     key_hash: string;
@@ -220,7 +222,34 @@ export interface Tables {
   /** The throttles' counters (`attempt-limits.ts`), by the SHA-256 of their key. */
   rate_limits: { key: string; tries: number; locked_until: number; expires_at: number };
   counters: { name: string; value: number };
+  /** Notices to managers (notices.ts): one per reading with "Notify Manager", one delivery per manager. */
+  notices: { id: Generated<number>; data_log_id: number; group_id: number; created_at: number };
+  notice_deliveries: {
+    notice_id: number;
+    user_id: number;
+    due_at: number;
+    next_try_at: number;
+    attempts: Generated<number>;
+    mailed_at: number | null;
+    pushed_at: number | null;
+    shown_at: number | null;
+  };
+  push_subscriptions: {
+    id: Generated<number>;
+    user_id: number;
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+    created_at: number;
+  };
+  /** A manager's note that closes the follow-up an out-of-range reading owes. */
+  follow_up_closures: { data_log_id: number; user_id: number; note: string; closed_at: number };
+  /** The note and photo (a file under `media/`, or the empty text) of a corrective action. */
+  reading_notes: { data_log_id: number; note: string; photo: string; photo_bytes: number };
 }
+
+/** When a manager's notices are mailed: each at once, or gathered into one mail an hour. */
+export type NoticeDigest = 'now' | 'hourly';
 
 /** The database, on either engine; a transaction passes for one. */
 export type Db = Kysely<Tables>;

@@ -99,6 +99,8 @@ describe('POST /api/GetMenu', () => {
           TimerEnabled: expect.any(Number),
           Editable: true,
           RecheckMinutes: 30,
+          ActionKind: expect.stringMatching(/^(cold|hot|other)$/),
+          Advice: expect.any(String),
         });
         expect(item.MinTemp).toBeLessThan(item.MaxTemp);
       }

@@ -56,6 +56,9 @@ export const EXTENSIONS = [
   'Staff',
   'ReportWords',
   'ReportRecipients',
+  'ManagerNotices',
+  'FollowUps',
+  'ActionAdvice',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

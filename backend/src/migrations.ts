@@ -3,6 +3,7 @@ import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
 import { staffAccounts } from './migrations/staff.js';
 import { reportRecipients } from './migrations/report-recipients.js';
+import { followUpClosures, itemAdvice, managerNotices, readingNotes } from './migrations/manager-notices.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
 import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-link.js';
@@ -393,4 +394,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0013-location-indexes': locationIndexes,
   '0014-staff-accounts': staffAccounts,
   '0015-report-recipients': reportRecipients,
+  '0016-manager-notices': managerNotices,
+  '0017-follow-up-closures': followUpClosures,
+  '0018-reading-notes': readingNotes,
+  '0019-item-advice': itemAdvice,
 };

@@ -14,6 +14,7 @@ import {
   writeReviewer,
   type MissedCheck,
 } from './report-pdf-parts.js';
+import { writeActionNote } from './pdf-action-note.js';
 import type { SignOff } from './signoffs.js';
 import { siteTime, zoneName } from './site-time.js';
 
@@ -189,6 +190,7 @@ function writeItem(
       false,
       outOfRange(reading),
     );
+    writeActionNote(doc, reading);
   }
   doc.moveDown();
 }

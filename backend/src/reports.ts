@@ -25,6 +25,8 @@ export interface ReportReading {
   uploadedBy?: string | null;
   /** The probe's id; empty for a typed reading. */
   device?: string;
+  /** With the extensions, in a PDF: the follow-up and note lines, and the photo of its action. */
+  actionNote?: { lines: string[]; photo?: Uint8Array };
 }
 
 /**

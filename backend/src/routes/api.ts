@@ -7,7 +7,9 @@ import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
 import { registerItemEditRoutes } from './item-edit.js';
+import { registerFollowUpRoutes } from './follow-ups.js';
 import { registerMenuRoutes } from './menu.js';
+import { registerNoticeRoutes } from './notices.js';
 import { recordingRoutes } from './recording.js';
 import { registerPageRoutes } from './pages.js';
 import { registerReportRoutes } from './report.js';
@@ -36,4 +38,6 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerVerifyRoutes(api);
   registerSitesTodayRoutes(api);
   registerStaffRoutes(api);
+  registerNoticeRoutes(api);
+  registerFollowUpRoutes(api);
 }

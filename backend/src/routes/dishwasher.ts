@@ -3,6 +3,7 @@ import { dishwashersOf } from '../dishwashers.js';
 import { siteNamed } from '../sites.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
+import { addItemExtras } from '../item-extras.js';
 import { locationOf, mediaBase } from './menu.js';
 
 /** api/GetDishwasher: the loggers of a location, searched by name. */
@@ -13,6 +14,10 @@ export function registerDishwasherRoutes(api: FastifyInstance): void {
     if (!(await siteNamed(api.db, signedInUser(request), location))) {
       return { DishWasher: [] };
     }
-    return { DishWasher: await dishwashersOf(api.db, location, body.searchParameter, mediaBase(request)) };
+    const dishwashers = await dishwashersOf(api.db, location, body.searchParameter, mediaBase(request));
+    if (api.config.extensions) {
+      await addItemExtras(api.db, dishwashers, () => 'Dishwasher');
+    }
+    return { DishWasher: dishwashers };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { addItemExtras } from '../item-extras.js';
 import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
 import { DEFAULT_LOCATION } from '../seed.js';
 import { siteList } from '../sites.js';
@@ -32,8 +33,12 @@ export function registerMenuRoutes(api: FastifyInstance): void {
       menus.map((menu) => menu.id),
     );
     const base = mediaBase(request);
+    const records = menus.map((menu) => toMenuRecord(menu, base, items.get(menu.id) ?? []));
+    if (api.config.extensions) {
+      await addItemExtras(api.db, records);
+    }
     return {
-      Menu: menus.map((menu) => toMenuRecord(menu, base, items.get(menu.id) ?? [])),
+      Menu: records,
       Text: textTableFor(body.lang),
       Admin: toAdminRecord(user, api.config.extensions, sites.length),
     };

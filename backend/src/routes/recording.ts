@@ -8,6 +8,9 @@ import { inTransaction, isRowId, lockFor, type Db, type ItemRow, type MenuKind }
 import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { storeReading, type Reading } from '../reading-store.js';
+import { afterStored } from './reading-extras.js';
+import { pictureExtension } from '../reading-notes.js';
+import { addItemExtras } from '../item-extras.js';
 import { isMenuOfSite, reachableMenu, siteNamed, sitesOf } from '../sites.js';
 import { findUserByEmail } from '../users.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
@@ -191,16 +194,6 @@ async function readMultipart(
   return { fields, file };
 }
 
-function pictureExtension(data: Buffer): 'jpg' | 'png' | null {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
-    return 'jpg';
-  }
-  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) {
-    return 'png';
-  }
-  return null;
-}
-
 const { name: NAME, longText: LONG, shortText: SHORT } = TEXT_LIMITS;
 
 /** The first field of a reading that is too long to store, as a refusal text. */
@@ -302,7 +295,11 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
       return { Menu: [] };
     }
     const items = (await itemsOfMenus(api.db, [menu.id])).get(menu.id) ?? [];
-    return { Menu: [toMenuRecord(menu, mediaBase(request), items)] };
+    const record = toMenuRecord(menu, mediaBase(request), items);
+    if (api.config.extensions) {
+      await addItemExtras(api.db, [record]);
+    }
+    return { Menu: [record] };
   });
 
   api.post('/HaccpDataLog', async (request) => {
@@ -340,7 +337,13 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
-    return { IsSuccess: true, Description: stored.itemName, Error: '', ID: reading.index ?? stored.id };
+    const answer = {
+      IsSuccess: true,
+      Description: stored.itemName,
+      Error: '',
+      ID: reading.index ?? stored.id,
+    };
+    return { ...answer, ...(await afterStored(api, request, stored.id, reading, site.id)) };
   });
 
   const upload = { handlerTimeout: timeoutsOf(api.config).uploadMs };

@@ -42,7 +42,8 @@ import {
 } from '../signoffs.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe, textFields } from './body.js';
-import { locationOf } from './menu.js';
+import { locationOf, mediaBase } from './menu.js';
+import { addPdfExtras, addReportExtras } from '../follow-up-report.js';
 import { REPORT_ALLOWANCES, TOO_MANY_REPORTS, tooManyTries } from './limits.js';
 
 export const NOTHING_TO_SEND = 'No records found for this menu and period.';
@@ -252,6 +253,13 @@ async function pdfOf(
   if (data.readings.length > MAX_PDF_READINGS) {
     return tooManyForPdf(data.readings.length);
   }
+  if (api.config.extensions) {
+    await addPdfExtras(api.db, menu.id, period, data.readings, {
+      timeZone: api.config.siteTimeZone,
+      sites,
+      dataDir: api.config.dataDir,
+    });
+  }
   const site = await api.db
     .selectFrom('groups')
     .select('name')
@@ -326,6 +334,13 @@ export function registerReportRoutes(api: FastifyInstance): void {
       return reply;
     }
     const answer = await reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    if (api.config.extensions && menu) {
+      await addReportExtras(api.db, menu.id, period, answer.Report, {
+        timeZone: api.config.siteTimeZone,
+        sites,
+        mediaBase: mediaBase(request),
+      });
+    }
     const kept = menu && api.config.extensions ? await siteRecipients(api.db, menu.group_id) : [];
     return kept.length === 0 ? answer : { ...answer, Recipients: kept };
   });

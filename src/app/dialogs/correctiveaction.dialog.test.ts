@@ -5,6 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataLogRecord, ReadingInput } from '../services/recording/data-log-record';
 import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
 import type { ItemRecord } from '../services/backend/records';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { CameraService } from '../platform/camera-service';
+import { PHOTO_NOT_AN_IMAGE } from './action-help';
 import { CHOSEN, CorrectiveActionDialog } from './correctiveaction.dialog';
 import { OptionDialog } from './option.dialog';
 
@@ -19,15 +22,21 @@ const item = (timer: number): ItemRecord => ({
 });
 
 let outcomes: PostOutcome[];
+let offered: Set<string>;
+let pictures: File[];
 const posted: { record: DataLogRecord; text: string }[] = [];
 const opened: unknown[] = [];
 
 beforeEach(() => {
   outcomes = [];
+  offered = new Set();
+  pictures = [];
   posted.length = 0;
   opened.length = 0;
   TestBed.configureTestingModule({
     providers: [
+      { provide: BackendOffers, useValue: { has: (name: string) => offered.has(name) } },
+      { provide: CameraService, useValue: { takePicture: async () => pictures.shift() } },
       {
         provide: ReadingPoster,
         useValue: {
@@ -149,5 +158,50 @@ describe('CorrectiveActionDialog', () => {
     expect(dismiss).toHaveBeenCalledWith('notify', CHOSEN);
     expect(posted).toEqual([]);
     expect(opened).toEqual([]);
+  it('says the manager was notified once the backend confirms, and that they will be once kept offline', async () => {
+    offered = new Set(['ManagerNotices']);
+    const first = open({});
+    outcomes.push({ kind: 'accepted', description: 'Dairy Fridge', managerNotified: true });
+    await first.dialog.recordAndNotifyOrDiscard('notify');
+    expect(opened).toEqual([
+      expect.objectContaining({
+        componentProps: expect.objectContaining({
+          message: 'Data has been successfully transmitted to cloud\nManager notified',
+        }),
+      }),
+    ]);
+
+    const second = open({});
+    outcomes.push({ kind: 'buffered', buffered: { warning: 'Kept', bufferData: [] } });
+    await second.dialog.recordAndNotifyOrDiscard('notify');
+    expect(second.dialog.noticeNote()).toBe('Manager will be notified when this reading is uploaded');
+
+    const discard = open({});
+    outcomes.push({ kind: 'buffered', buffered: { warning: 'Kept', bufferData: [] } });
+    await discard.dialog.recordAndNotifyOrDiscard('discard');
+    expect(discard.dialog.noticeNote()).toBe('');
+  });
+
+  it('sends the note and a checked photo with the extension, and neither without it', async () => {
+    const jpeg = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])], 'a.jpg', { type: 'image/jpeg' });
+    const text = new File(['<html>'], 'a.jpg', { type: 'image/jpeg' });
+    offered = new Set(['ActionAdvice']);
+    const { dialog } = open({});
+    pictures.push(text, jpeg);
+    await dialog.takePhoto('photos');
+    expect([dialog.photoError(), dialog.photo()]).toEqual([PHOTO_NOT_AN_IMAGE, null]);
+    await dialog.takePhoto('photos');
+    expect(dialog.photoError()).toBe('');
+    dialog.note.set('  <b>Door</b> open  ');
+    outcomes.push({ kind: 'accepted', description: 'Dairy Fridge' });
+    await dialog.recordAndNotifyOrDiscard('notify');
+    expect(posted[0]?.record).toMatchObject({ Note: '<b>Door</b> open', Photo: '/9j/4AEC' });
+
+    offered = new Set();
+    const plain = open({});
+    plain.dialog.note.set('ignored');
+    outcomes.push({ kind: 'accepted', description: 'Dairy Fridge' });
+    await plain.dialog.recordAndNotifyOrDiscard('notify');
+    expect(Object.keys(posted[1]?.record ?? {})).not.toContain('Note');
   });
 });

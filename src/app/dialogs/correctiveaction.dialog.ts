@@ -14,10 +14,23 @@ import type { ItemRecord } from '../services/backend/records';
 import { ReadingPoster, type PostOutcome } from '../services/recording/reading-poster.service';
 import { OptionDialog, SUCCESS_MESSAGE } from './option.dialog';
 import { RIGHT_MARK } from '../services/recording/item-marks';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { CameraService, type PictureSource } from '../platform/camera-service';
+import {
+  limitsText,
+  offeredActions,
+  photoProblem,
+  toBase64,
+  valueText,
+  PHOTO_NOT_AN_IMAGE,
+} from './action-help';
 
 const LINE_BREAK = ' <br> ';
 /** The closing role of a dialog opened with `chooseOnly` once an action was chosen. */
 export const CHOSEN = 'chosen';
+
+export const MANAGER_NOTIFIED = 'Manager notified';
+export const MANAGER_WILL_BE_NOTIFIED = 'Manager will be notified when this reading is uploaded';
 
 /** What the opener passes. */
 export interface CorrectiveActionParams {
@@ -57,6 +70,8 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
   private readonly modalCtrl = inject(ModalController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly poster = inject(ReadingPoster);
+  private readonly offers = inject(BackendOffers);
+  private readonly camera = inject(CameraService);
   /** Set by the modal controller: the dialog's own element. */
   modal?: HTMLIonModalElement;
 
@@ -73,6 +88,12 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
   readonly message = signal('');
   readonly errormessage = signal('');
   readonly bufferData = signal<DataLogRecord[] | null>(null);
+  /** With manager notices, what became of the notice of a kept "notify". */
+  readonly noticeNote = signal('');
+  /** With corrective-action advice: the note and photo sent with the reading. */
+  readonly note = signal('');
+  readonly photo = signal<{ base64: string; url: string } | null>(null);
+  readonly photoError = signal('');
   protected readonly actions = CORRECTIVE_ACTIONS;
 
   /** The message split at its line break, each part shown as text. */
@@ -82,6 +103,61 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
 
   protected timers(): boolean {
     return offersTimers(this.item);
+  }
+
+  /** The limits, the advice, the note and the photo: only with a backend that keeps them. */
+  protected helps(): boolean {
+    return this.offers.has('ActionAdvice');
+  }
+
+  protected choices(): CorrectiveAction[] {
+    return offeredActions(this.item?.ActionKind, this.timers(), this.helps());
+  }
+
+  protected limits(): string {
+    return limitsText(this.item?.MinTemp, this.item?.MaxTemp, this.unit);
+  }
+
+  protected reading(): string {
+    return valueText(this.BLEData, this.unit);
+  }
+
+  async takePhoto(source: PictureSource): Promise<void> {
+    let file: File;
+    try {
+      file = await this.camera.takePicture(source);
+    } catch (error) {
+      // A cancelled picker changes nothing; a file that is no picture says so.
+      if (!/cancel/i.test(String((error as Error | undefined)?.message ?? error))) {
+        this.photoError.set(PHOTO_NOT_AN_IMAGE);
+      }
+      return;
+    }
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const problem = photoProblem(bytes);
+    this.photoError.set(problem ?? '');
+    this.removePhoto();
+    if (!problem) {
+      this.photo.set({ base64: toBase64(bytes), url: URL.createObjectURL(file) });
+    }
+  }
+
+  removePhoto(): void {
+    const shown = this.photo();
+    if (shown) {
+      URL.revokeObjectURL(shown.url);
+    }
+    this.photo.set(null);
+  }
+
+  /** The note and photo as the record carries them; nothing without the extension. */
+  private extras(): Pick<DataLogRecord, 'Note' | 'Photo'> {
+    if (!this.helps()) {
+      return {};
+    }
+    const note = this.note().trim();
+    const photo = this.photo();
+    return { ...(note !== '' ? { Note: note } : {}), ...(photo ? { Photo: photo.base64 } : {}) };
   }
 
   ionViewWillEnter(): void {
@@ -103,10 +179,13 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
         this.IsBLEReading && this.device
           ? { deviceId: this.device.id, battery: typeof this.battery === 'number' ? this.battery : 100 }
           : null;
-      const record = correctiveActionRecord(
-        this.poster.input({ itemId: this.item.Item_Id, value: this.BLEData, unit: this.unit, probe }),
-        action,
-      );
+      const record = {
+        ...correctiveActionRecord(
+          this.poster.input({ itemId: this.item.Item_Id, value: this.BLEData, unit: this.unit, probe }),
+          action,
+        ),
+        ...this.extras(),
+      };
       outcome = await this.poster.post(record, correctiveReadingText(this.BLEData, this.unit));
     } finally {
       // Closed before any dialog changes, so that the overlays close and open in order.
@@ -115,9 +194,10 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
     if (outcome.kind === 'accepted') {
       this.datauploaded.set('true');
       await this.close();
+      const message = outcome.managerNotified ? `${SUCCESS_MESSAGE}\n${MANAGER_NOTIFIED}` : SUCCESS_MESSAGE;
       const result = await this.modalCtrl.create({
         component: OptionDialog,
-        componentProps: { item: outcome.description, message: SUCCESS_MESSAGE, image: RIGHT_MARK },
+        componentProps: { item: outcome.description, message, image: RIGHT_MARK },
         backdropDismiss: false,
       });
       await result.present();
@@ -127,10 +207,14 @@ export class CorrectiveActionDialog implements CorrectiveActionParams {
       this.datauploaded.set('true');
       this.bufferData.set(outcome.buffered.bufferData);
       this.message.set(outcome.buffered.warning);
+      if (action === 'notify' && this.offers.has('ManagerNotices')) {
+        this.noticeNote.set(MANAGER_WILL_BE_NOTIFIED);
+      }
     }
   }
 
   async close(): Promise<void> {
+    this.removePhoto();
     await (this.modal ?? this.modalCtrl).dismiss(this.datauploaded());
   }
 }

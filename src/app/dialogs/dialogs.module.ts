@@ -16,6 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -54,6 +55,7 @@ import { WaitingReadingsDialog } from './waiting-readings.dialog';
     IonListHeader,
     IonSelect,
     IonSelectOption,
+    IonTextarea,
     IonTitle,
     IonToolbar,
   ],

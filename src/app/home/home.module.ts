@@ -1,6 +1,5 @@
 import { FormsModule } from '@angular/forms';
 import { NgModule } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -32,7 +31,6 @@ import { OutboxBarModule } from './outbox-bar.module';
 @NgModule({
   imports: [
     FormsModule,
-    IonBadge,
     IonButton,
     IonButtons,
     IonCard,

@@ -20,7 +20,17 @@ import { MenuEditDialog } from '../dialogs/menuedit.dialog';
 import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 import { SitesAccess } from '../sites/sites-access.service';
+import { FollowUpCloser } from '../schedule/follow-up-closer.service';
+import { NoticesAtFetch } from '../services/device/notices-at-fetch.service';
 import { clockOf, stateText, summaryText, type CheckState } from '../schedule/check-state';
+
+/** Re-checks listed at the top of home; more would push the menus off a phone's screen. */
+const SHOWN_RECHECKS = 3;
+
+/** "4 items": a plain count, not a badge, so that it does not read as four to do. */
+export function itemCountText(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
 
 /** The menus of the current location: fetched, cached for offline use, searched and opened. */
 @Component({
@@ -46,6 +56,8 @@ export class HomePage {
   private readonly connectivity = inject(ConnectivityService);
   protected readonly checks = inject(CheckSchedules);
   protected readonly reminders = inject(CheckReminders);
+  private readonly closer = inject(FollowUpCloser);
+  private readonly noticesAtFetch = inject(NoticesAtFetch);
 
   /** The menus shown, searched on every keystroke; only the latest answer is shown. */
   /** A menu row's height at 100 % text, until its sample row is measured. */
@@ -67,10 +79,19 @@ export class HomePage {
       unit: menus.map((menu) => menu.Unit),
     };
   });
-  /** The badge of the most items, which leaves the least room for the text. */
+  /** The count of the most items, which leaves the least room for the text. */
   protected readonly widestCount = computed(() =>
-    Math.max(0, ...(this.data() ?? []).map((menu) => menu.items?.length ?? 0)),
+    itemCountText(Math.max(0, ...(this.data() ?? []).map((menu) => menu.items?.length ?? 0))),
   );
+  /** The menus by urgency (overdue, due, done, the rest), each group in the backend's order. */
+  protected readonly ordered = computed(() => {
+    const menus = this.data();
+    if (!menus || !(this.offers.has('CheckTimes') || this.offers.has('FollowUps'))) {
+      return menus;
+    }
+    const rank = new Map(menus.map((menu) => [menu, this.checks.urgencyOf(menu)]));
+    return [...menus].sort((a, b) => (rank.get(a) ?? 3) - (rank.get(b) ?? 3));
+  });
 
   constructor() {
     // The schedules follow the location's menus, not a search's hits.
@@ -94,6 +115,10 @@ export class HomePage {
     return summaryText(summary.due, summary.overdue);
   }
 
+  protected itemCount(menu: MenuRecord): string {
+    return itemCountText(menu.items?.length ?? 0);
+  }
+
   protected clock(instant: number): string {
     return clockOf(instant);
   }
@@ -106,6 +131,28 @@ export class HomePage {
   /** The schedule fields show only with a backend that keeps schedules. */
   private keepsSchedules(): boolean {
     return this.offers.has('CheckTimes');
+  }
+
+  /** The soonest re-checks; the rest are counted, so that the list never hides the menus. */
+  protected readonly shownRechecks = computed(() => this.checks.rechecks().slice(0, SHOWN_RECHECKS));
+  protected readonly moreRechecks = computed(() =>
+    Math.max(0, this.checks.rechecks().length - SHOWN_RECHECKS),
+  );
+
+  protected moreRechecksText(): string {
+    const more = this.moreRechecks();
+    return `and ${more} more ${more === 1 ? 're-check' : 're-checks'} owed: see the menus`;
+  }
+
+  /** With follow-ups, chefs and managers may close one with a note. */
+  protected canCloseFollowUps(): boolean {
+    return this.manager() && this.offers.has('FollowUps');
+  }
+
+  async closeFollowUp(): Promise<void> {
+    if (await this.closer.close(this.checks.rechecks())) {
+      void this.load();
+    }
   }
 
   protected canEditSchedules(): boolean {
@@ -217,6 +264,7 @@ export class HomePage {
     if (text) {
       this.setText(text);
     }
+    void this.noticesAtFetch.check(this.admin());
   }
 
   openMenu(menu: MenuRecord): void {

@@ -91,8 +91,9 @@ export class ItemRowsComponent {
     });
   }
 
+  /** "by 14:30" beside the timer icon; "Re-check" before it is read out but not drawn, to keep the row short. */
   protected recheckText(dueAt: number): string {
-    return `Re-check by ${clockOf(dueAt)}`;
+    return `by ${clockOf(dueAt)}`;
   }
 
   protected trackItem(_index: number, item: ItemRecord): unknown {
@@ -126,10 +127,16 @@ export class ItemRowsComponent {
   protected readonly rowLines = computed((): RowLines => {
     const items = this.items();
     const outOfRange = this.outOfRange();
+    const rechecks = this.rechecks();
     const label = this.timeLabel();
     return {
       name: items.map((item) => item.ItemName),
-      limits: items.map((item) => `Min: ${item.MinTemp} Max: ${item.MaxTemp}`),
+      // The re-check owed shares the limits' line: a row that owes one must be as tall as it needs.
+      limits: items.map((item) => {
+        const dueAt = rechecks.get(item.Item_Id);
+        const recheck = dueAt === undefined ? '' : ` ${ICON_WIDTH_TEXT} ${this.recheckText(dueAt)}`;
+        return `Min: ${item.MinTemp} Max: ${item.MaxTemp}${recheck}`;
+      }),
       reading: items.map(
         (item) => `${outOfRange.has(item) ? ICON_WIDTH_TEXT : ''}Value : ${item.Current_Reading}`,
       ),

@@ -14,6 +14,9 @@ const loaded = loadOnce(() =>
   import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications })),
 );
 
+/** The ids of notices shown at once, apart from the reminders' (1, 2, …). */
+const NOTICE_IDS = 100_000;
+
 function asPermission(display: string): ReminderPermission {
   return display === 'granted' || display === 'denied' ? display : 'prompt';
 }
@@ -22,6 +25,7 @@ function asPermission(display: string): ReminderPermission {
 export class CapacitorReminders extends Reminders {
   private readonly opened = new Subject<number>();
   readonly opened$ = this.opened.asObservable();
+  private noticeId = NOTICE_IDS;
 
   constructor() {
     super();
@@ -50,6 +54,18 @@ export class CapacitorReminders extends Reminders {
       return asPermission((await (await loaded()).plugin.requestPermissions()).display);
     } catch {
       return 'unsupported';
+    }
+  }
+
+  async showNow(title: string, body: string): Promise<void> {
+    try {
+      if ((await this.permission()) !== 'granted') {
+        return;
+      }
+      this.noticeId = this.noticeId >= NOTICE_IDS + 999 ? NOTICE_IDS : this.noticeId + 1;
+      await (await loaded()).plugin.schedule({ notifications: [{ id: this.noticeId, title, body }] });
+    } catch (error) {
+      console.error('A notice could not be shown', error);
     }
   }
 

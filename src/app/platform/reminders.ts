@@ -21,5 +21,7 @@ export abstract class Reminders {
   /** Asks the user (once, from a line that says why); answers the permission after the answer. */
   abstract requestPermission(): Promise<ReminderPermission>;
   abstract replaceAll(reminders: readonly PlannedReminder[]): Promise<void>;
+  /** Shows a notice now, beside the reminders (a manager's notice); without permission nothing. */
+  abstract showNow(title: string, body: string): Promise<void>;
   abstract readonly opened$: Observable<number>;
 }

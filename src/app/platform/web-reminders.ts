@@ -54,6 +54,17 @@ export class WebReminders extends Reminders {
     }
   }
 
+  async showNow(title: string, body: string): Promise<void> {
+    if ((await this.permission()) !== 'granted') {
+      return;
+    }
+    try {
+      new Notification(title, { body });
+    } catch (error) {
+      console.error('A notice could not be shown', error);
+    }
+  }
+
   private show(reminder: PlannedReminder): void {
     try {
       const notification = new Notification(reminder.title, {

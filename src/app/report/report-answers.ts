@@ -1,3 +1,4 @@
+import { actionExtrasOf, type ActionExtras } from './action-extras';
 import { isRecord } from '../services/backend/records';
 
 /** One choice of the report's menu list. */
@@ -33,6 +34,8 @@ export interface ReportRow {
   Action?: string;
   /** The reading's unit, as stored ("C", "kg"). */
   Unit?: string;
+  /** Follow-ups and corrective-action notes (extensions). */
+  extras?: ActionExtras;
 }
 
 /** The rows of a report answer, or null when it has none (no record, no list, an empty list). */
@@ -70,6 +73,10 @@ function toReportRow(row: unknown): ReportRow {
   }
   if (record['AddedAfterSignOff'] === true) {
     result.AddedAfterSignOff = true;
+  }
+  const extras = actionExtrasOf(record);
+  if (Object.keys(extras).length > 0) {
+    result.extras = extras;
   }
   for (const key of ['MinTemp', 'MaxTemp'] as const) {
     const value = record[key];

@@ -1,3 +1,4 @@
+import { ActionExtrasComponent } from './action-extras.component';
 import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +35,7 @@ import { ReportCardsDirective } from './report-cards.directive';
 
 @NgModule({
   imports: [
+    ActionExtrasComponent,
     IonButton,
     IonButtons,
     IonCard,

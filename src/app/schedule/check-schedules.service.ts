@@ -2,7 +2,18 @@ import { BackendOffers } from '../services/backend/backend-offers';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { OfflineBuffer } from '../services/recording/offline-buffer.service';
 import type { MenuRecord } from '../services/backend/records';
-import { checkState, lastReadings, openRechecks, type CheckState, type KnownReading } from './check-state';
+import {
+  checkState,
+  lastReadings,
+  openRechecks,
+  urgency,
+  withFollowUps,
+  withOwedCounts,
+  type CheckState,
+  type KnownReading,
+  type Recheck,
+} from './check-state';
+import { owedOnBackend } from './follow-ups';
 import { readCheckTimes, type CheckSchedule } from './check-times';
 import { RecheckBook } from './recheck-book.service';
 
@@ -13,7 +24,10 @@ const TICK_MS = 15_000;
 export interface MenuCheck {
   menu: MenuRecord;
   schedule: CheckSchedule;
+  /** Where it stands, the follow-ups owed on its items included. */
   state: CheckState | null;
+  /** Where its schedule alone puts it. */
+  scheduled: CheckState | null;
 }
 
 /**
@@ -44,6 +58,16 @@ export class CheckSchedules {
     this.now.set(Date.now());
   }
 
+  /** The readings of this phone: recorded in this run, or waiting to be uploaded. */
+  private readonly local = computed(() => {
+    const known: KnownReading[] = [...this.book.recent()];
+    for (const record of this.waiting()) {
+      const fields = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
+      known.push({ itemId: fields['ItemId'], time: fields['Time'] });
+    }
+    return known;
+  });
+
   /** The last reading of each item, the waiting ones included. */
   private readonly last = computed(() => {
     const known: KnownReading[] = [];
@@ -52,13 +76,38 @@ export class CheckSchedules {
         known.push({ itemId: item.Item_Id, time: item.Current_Reading_Time });
       }
     }
-    known.push(...this.book.recent());
-    for (const record of this.waiting()) {
-      const fields = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
-      known.push({ itemId: fields['ItemId'], time: fields['Time'] });
-    }
+    known.push(...this.local());
     return lastReadings(known);
   });
+
+  /**
+   * The re-checks still owed, soonest first: those noted on this phone, and with follow-ups those
+   * the backend knows of (taken elsewhere, or closed by nobody yet) that no later reading here settles.
+   */
+  readonly rechecks = computed((): Recheck[] => {
+    const noted = openRechecks(this.book.all(), this.last());
+    if (!this.offers.has('FollowUps')) {
+      return noted;
+    }
+    // Once the backend holds the reading a re-check follows, its word counts: a manager may have
+    // closed it from another phone.
+    const held = lastReadings(
+      this.menus().flatMap((menu) =>
+        (menu.items ?? []).map((item) => ({ itemId: item.Item_Id, time: item.Current_Reading_Time })),
+      ),
+    );
+    const own = noted.filter(
+      (entry) => !((held.get(entry.itemId) ?? -Infinity) >= Date.parse(entry.firstTime)),
+    );
+    const backend = owedOnBackend(this.menus(), lastReadings(this.local())).filter(
+      (owed) => !own.some((entry) => entry.itemId === owed.itemId),
+    );
+    return [...own, ...backend].sort((a, b) => a.dueAt - b.dueAt);
+  });
+
+  private owedOf(menu: MenuRecord): Recheck[] {
+    return this.rechecks().filter((recheck) => recheck.menuId === menu.Menu_Id);
+  }
 
   /** The menus with a readable schedule; a backend without schedules gives none. */
   readonly checks = computed<MenuCheck[]>(() => {
@@ -70,10 +119,12 @@ export class CheckSchedules {
       const reading = readCheckTimes(menu.CheckTimes);
       if ('schedule' in reading && reading.schedule) {
         const ids = (menu.items ?? []).map((item) => item.Item_Id);
+        const scheduled = checkState(reading.schedule, ids, last, now);
         checks.push({
           menu,
           schedule: reading.schedule,
-          state: checkState(reading.schedule, ids, last, now),
+          scheduled,
+          state: withFollowUps(scheduled, this.owedOf(menu), now),
         });
       }
     }
@@ -82,16 +133,24 @@ export class CheckSchedules {
 
   readonly byMenu = computed(() => new Map(this.checks().map((check) => [check.menu.Menu_Id, check.state])));
 
-  /** Due and overdue counts; null while no menu has a schedule. */
+  /** Due and overdue counts, each re-check owed one of them; null while there is nothing to check. */
   readonly summary = computed(() => {
     const checks = this.checks();
-    if (checks.length === 0) {
-      return null;
-    }
-    const count = (kind: CheckState['kind']) => checks.filter((check) => check.state?.kind === kind).length;
-    return { due: count('due'), overdue: count('overdue') };
+    const count = (kind: CheckState['kind']) =>
+      checks.filter((check) => check.scheduled?.kind === kind).length;
+    const scheduled = checks.length === 0 ? null : { due: count('due'), overdue: count('overdue') };
+    return withOwedCounts(scheduled, this.rechecks(), this.now());
   });
 
-  /** The re-checks still owed, soonest first. */
-  readonly rechecks = computed(() => openRechecks(this.book.all(), this.last()));
+  /**
+   * How urgent a menu is, for home's order (smaller first): its state, or with follow-ups the
+   * re-checks owed on a menu without a schedule.
+   */
+  urgencyOf(menu: MenuRecord): number {
+    const state = this.byMenu().get(menu.Menu_Id);
+    if (state !== undefined || !this.offers.has('FollowUps')) {
+      return urgency(state ?? null);
+    }
+    return urgency(withFollowUps({ kind: 'done', at: 0, window: null }, this.owedOf(menu), this.now()));
+  }
 }

@@ -4,9 +4,14 @@ import {
   keepsFood,
   lastReadings,
   openRechecks,
+  owesFollowUp,
   remindersOf,
+  urgency,
+  withFollowUps,
+  withOwedCounts,
   stateText,
   summaryText,
+  type CheckState,
   type KnownReading,
 } from './check-state';
 import { readCheckTimes, type CheckSchedule } from './check-times';
@@ -282,6 +287,92 @@ describe('re-checks', () => {
 
     expect(owed([r(1, '2026-06-10 14:00'), r(2, '2026-06-10 13:50')])).toEqual(['Rice', 'Soup']);
     expect(owed([r(1, '2026-06-10 14:25'), r(2, '2026-06-10 13:50')])).toEqual(['Rice']);
+  });
+});
+
+describe('follow-ups', () => {
+  it.each<[unknown, unknown, boolean, boolean]>([
+    // CA, InRange → owed without the extension, owed with it
+    ['Notify Manager', 'NO', false, true],
+    ['Notify Manager (Manual Entry)', 'NO', false, true],
+    ['Discard', 'NO', false, false],
+    ['Discard (Manual Entry)', 'NO', false, false],
+    ['Reheat - Reminders Enabled', 'CA', true, true],
+    ['Re-run Cycle', 'CA', false, true],
+    ['', 'YES', false, false],
+    ['(Manual Entry)', 'YES', false, false],
+  ])('%j with %j owes one: %s, with follow-ups %s', (ca, inRange, plain, followUps) => {
+    expect([
+      owesFollowUp({ CA: ca, InRange: inRange }, false),
+      owesFollowUp({ CA: ca, InRange: inRange }, true),
+    ]).toEqual([plain, followUps]);
+  });
+
+  const owed = (dueAt: string) => ({
+    menuId: 1,
+    itemId: 1,
+    itemName: 'Dairy',
+    firstTime: '',
+    dueAt: at(dueAt),
+  });
+  const window = { start: at('2026-06-10 12:00'), end: at('2026-06-10 16:00') };
+
+  it.each<[string, CheckState, string[], string, CheckState]>([
+    [
+      'a done menu with a re-check to come is due by it',
+      { kind: 'done', at: at('2026-06-10 13:00'), window },
+      ['2026-06-10 14:30'],
+      '2026-06-10 14:00',
+      { kind: 'due', by: at('2026-06-10 14:30'), window },
+    ],
+    [
+      'a late re-check makes it overdue since it was due',
+      { kind: 'done', at: at('2026-06-10 13:00'), window },
+      ['2026-06-10 14:30', '2026-06-10 13:45'],
+      '2026-06-10 14:00',
+      { kind: 'overdue', since: at('2026-06-10 13:45'), window },
+    ],
+    [
+      'an overdue menu stays overdue since its own time',
+      { kind: 'overdue', since: at('2026-06-10 12:00'), window },
+      ['2026-06-10 13:45'],
+      '2026-06-10 14:00',
+      { kind: 'overdue', since: at('2026-06-10 12:00'), window },
+    ],
+    [
+      'a due menu with a re-check to come stays due by its window',
+      { kind: 'due', by: window.end, window },
+      ['2026-06-10 14:30'],
+      '2026-06-10 14:00',
+      { kind: 'due', by: window.end, window },
+    ],
+  ])('%s', (_case, state, dues, now, expected) => {
+    expect(withFollowUps(state, dues.map(owed), at(now))).toEqual(expected);
+  });
+
+  it('counts each owed re-check as a check due, a late one as overdue', () => {
+    const now = at('2026-06-10 14:00');
+    expect(withOwedCounts(null, [], now)).toBeNull();
+    expect(withOwedCounts(null, [owed('2026-06-10 14:30'), owed('2026-06-10 13:30')], now)).toEqual({
+      due: 1,
+      overdue: 1,
+    });
+    expect(withOwedCounts({ due: 2, overdue: 0 }, [owed('2026-06-10 13:30')], now)).toEqual({
+      due: 2,
+      overdue: 1,
+    });
+  });
+
+  it('orders overdue, due, done, then menus without a schedule', () => {
+    const states: (CheckState | null)[] = [
+      null,
+      { kind: 'done', at: 0, window: null },
+      { kind: 'due', by: 0, window },
+      { kind: 'overdue', since: 0, window: null },
+    ];
+    expect([...states].sort((a, b) => urgency(a) - urgency(b)).map((state) => state?.kind ?? 'none')).toEqual(
+      ['overdue', 'due', 'done', 'none'],
+    );
   });
 });
 

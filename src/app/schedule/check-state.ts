@@ -174,3 +174,60 @@ export function openRechecks(rechecks: readonly Recheck[], last: LastReadings): 
     .filter((recheck) => (last.get(recheck.itemId) ?? -Infinity) <= Date.parse(recheck.firstTime))
     .sort((a, b) => a.dueAt - b.dueAt);
 }
+
+/**
+ * With follow-ups (a backend extension) every out-of-range reading owes one, whatever action kept
+ * or told: only "Discard" ends the matter at once. Without them only reheat and rechill do.
+ */
+export function owesFollowUp(record: { CA: unknown; InRange: unknown }, followUps: boolean): boolean {
+  if (!followUps) {
+    return keepsFood(record.CA);
+  }
+  return record.InRange !== 'YES' && !(typeof record.CA === 'string' && /^Discard\b/.test(record.CA));
+}
+
+/** An owed follow-up keeps its menu from "Done": due by its time, or overdue since it. */
+export function withFollowUps(
+  state: CheckState | null,
+  owed: readonly Recheck[],
+  now: number,
+): CheckState | null {
+  if (!state || owed.length === 0) {
+    return state;
+  }
+  const soonest = Math.min(...owed.map((recheck) => recheck.dueAt));
+  if (soonest <= now) {
+    return state.kind === 'overdue' ? state : { kind: 'overdue', since: soonest, window: state.window };
+  }
+  return state.kind === 'done'
+    ? { kind: 'due', by: soonest, window: state.window ?? { start: now, end: soonest } }
+    : state;
+}
+
+/** Due and overdue counts with the follow-ups owed: each a check of its own. */
+export function withOwedCounts(
+  summary: { due: number; overdue: number } | null,
+  owed: readonly Recheck[],
+  now: number,
+): { due: number; overdue: number } | null {
+  if (owed.length === 0) {
+    return summary;
+  }
+  const late = owed.filter((recheck) => recheck.dueAt <= now).length;
+  const base = summary ?? { due: 0, overdue: 0 };
+  return { due: base.due + owed.length - late, overdue: base.overdue + late };
+}
+
+/** Home's order: overdue first, then due, then done, then menus without a schedule. */
+export function urgency(state: CheckState | null): number {
+  switch (state?.kind) {
+    case 'overdue':
+      return 0;
+    case 'due':
+      return 1;
+    case 'done':
+      return 2;
+    default:
+      return 3;
+  }
+}

@@ -3,7 +3,8 @@ import type { DataLogRecord } from '../services/recording/data-log-record';
 import { LocalStore } from '../services/store/local-store';
 import { isRecord, type ItemRecord, type MenuRecord } from '../services/backend/records';
 import { StoreKey } from '../services/store/store-keys';
-import { DEFAULT_RECHECK_MINUTES, keepsFood, type KnownReading, type Recheck } from './check-state';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { DEFAULT_RECHECK_MINUTES, owesFollowUp, type KnownReading, type Recheck } from './check-state';
 
 function isRecheck(entry: unknown): entry is Recheck {
   return (
@@ -18,12 +19,13 @@ function isRecheck(entry: unknown): entry is Recheck {
 
 /**
  * The readings this phone recorded, and the re-checks owed after corrective actions that keep the
- * food, kept under `app_rechecks` so that they outlive a restart. The next reading of the item is the re-check: it names the first
+ * food (with follow-ups: after every out-of-range reading not discarded), kept under `app_rechecks` so that they outlive a restart. The next reading of the item is the re-check: it names the first
  * reading's time in `RecheckOf` and settles the entry.
  */
 @Injectable({ providedIn: 'root' })
 export class RecheckBook {
   private readonly store = inject(LocalStore);
+  private readonly offers = inject(BackendOffers);
   private readonly entries = signal<Recheck[]>(this.stored());
 
   /** Every re-check noted and not yet taken on this phone. */
@@ -47,7 +49,7 @@ export class RecheckBook {
   recorded(record: DataLogRecord): void {
     this.taken.update((list) => [...list, { itemId: record.ItemId, time: record.Time }]);
     let next = this.entries().filter((entry) => entry.itemId !== record.ItemId);
-    const found = keepsFood(record.CA) ? this.itemOf(record.ItemId) : null;
+    const found = owesFollowUp(record, this.offers.has('FollowUps')) ? this.itemOf(record.ItemId) : null;
     if (found) {
       const minutes = found.item.RecheckMinutes ?? DEFAULT_RECHECK_MINUTES;
       next = [
@@ -61,6 +63,13 @@ export class RecheckBook {
         },
       ];
     }
+    this.entries.set(next);
+    this.store.setJson(StoreKey.appRechecks, next);
+  }
+
+  /** A follow-up closed by a note: nothing more is owed for the item. */
+  settle(itemId: number): void {
+    const next = this.entries().filter((entry) => entry.itemId !== itemId);
     this.entries.set(next);
     this.store.setJson(StoreKey.appRechecks, next);
   }

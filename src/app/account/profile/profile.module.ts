@@ -1,3 +1,4 @@
+import { NoticeSettingsComponent } from './notice-settings.component';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -26,6 +27,7 @@ import { ProfilePage } from './profile.page';
 
 @NgModule({
   imports: [
+    NoticeSettingsComponent,
     FormsModule,
     IonBackButton,
     IonButton,

@@ -1,3 +1,4 @@
+import { BackendOffers } from '../../services/backend/backend-offers';
 import { UNEXPECTED_ERROR } from '../../services/backend/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -64,6 +65,12 @@ export class ProfilePage {
   readonly text = signal<TextTable | null>(asTextTable(this.store.getJson(StoreKey.appText)));
   /** Read once: a change of rank reaches the button only when the screen is built anew. */
   readonly admin = this.store.getJson<AdminRecord>(StoreKey.appAdmin);
+  private readonly offers = inject(BackendOffers);
+
+  /** Chefs and managers set how they are told of readings out of range, where the backend tells. */
+  protected getsNotices(): boolean {
+    return isManager(this.admin) && this.offers.has('ManagerNotices');
+  }
   readonly data = signal<UserInfoRecord | null>(null);
   /** The account shown is the stored one: the backend could not be reached. */
   readonly offline = signal(false);

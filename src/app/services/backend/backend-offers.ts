@@ -36,6 +36,12 @@ export const EXTENSION_NAMES = [
   'ReportWords',
   /** `Recipients` in api/SendReportEmail, and the site's kept list in the report. */
   'ReportRecipients',
+  /** `ManagerNotified` in the answer to a "Notify Manager" reading; the notice settings and push. */
+  'ManagerNotices',
+  /** `FollowUp` on items, `api/CloseFollowUp`, and a follow-up owed after every failure. */
+  'FollowUps',
+  /** `ActionKind` and `Advice` on items; `Note` and `Photo` in a corrective action's reading. */
+  'ActionAdvice',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

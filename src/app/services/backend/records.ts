@@ -13,6 +13,9 @@ export interface ItemRecord {
   Editable?: boolean;
   /** Minutes from a corrective action that keeps the food to its re-check; absent on older backends. */
   RecheckMinutes?: number;
+  /** With corrective-action advice (an extension): what the item's corrective action is about, and what to do. */
+  ActionKind?: string;
+  Advice?: string;
   /** Added by the item screens, never sent by the backend: recorded during this visit. */
   PressedButtonImage?: boolean;
   /** Added by the item screens: the picture of the mark shown. */

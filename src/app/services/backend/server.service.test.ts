@@ -354,6 +354,26 @@ const OPERATIONS: OperationCase[] = [
     'api/SendStaffPasswordReset',
     '{"UserName":"a@b.example"}',
   ),
+  bearerJson(
+    'closeFollowUp',
+    (s) => s.closeFollowUp({ ItemId: 7, Note: 'Stock moved' }),
+    'api/CloseFollowUp',
+    '{"ItemId":7,"Note":"Stock moved"}',
+  ),
+  bearerJson('noticeSettings', (s) => s.noticeSettings(), 'api/GetNoticeSettings', '{}'),
+  bearerJson(
+    'setNoticeDigest',
+    (s) => s.setNoticeDigest({ Digest: 'hourly' }),
+    'api/SetNoticeDigest',
+    '{"Digest":"hourly"}',
+  ),
+  bearerJson(
+    'savePushSubscription',
+    (s) => s.savePushSubscription({ Subscription: { endpoint: 'https://push.example/1' } }),
+    'api/SavePushSubscription',
+    '{"Subscription":{"endpoint":"https://push.example/1"}}',
+  ),
+  bearerJson('managerNotices', (s) => s.managerNotices(), 'api/GetManagerNotices', '{}'),
   bearerBare('pages', (s) => s.pages(), 'api/GetHaccpContactUs'),
   bearerBare('trainingvideo', (s) => s.trainingvideo(), 'api/HaccpGetTrainingVideo'),
   bearerBare('userguide', (s) => s.userguide(), 'api/HaccpGetUserGuide'),
@@ -483,6 +503,12 @@ describe('ServerService against a backend that names no extension', () => {
       '{"ItemId":5,"VALUE":3,"TSEL":1}',
     ],
     [
+      'a corrective action leaves out its note and photo',
+      (s) => s.update_datalog({ ItemId: 5, VALUE: 9, Note: 'door open', Photo: '/9j/4A', TSEL: 1 }),
+      'api/HaccpDataLog',
+      '{"ItemId":5,"VALUE":9,"TSEL":1}',
+    ],
+    [
       'the report menus leave out the checklists',
       (s) => s.getReportMenu({ lang: 'eng', Checklists: true }),
       'api/getReportMenu',
@@ -520,6 +546,9 @@ describe('ServerService against a backend that names no extension', () => {
     ['every site today', (s) => s.sitesToday()],
     ['the staff list', (s) => s.getStaff()],
     ['a deactivation', (s) => s.setStaffActive({ UserName: 'a@b.example', Active: false })],
+    ['a closing note', (s) => s.closeFollowUp({ ItemId: 1, Note: 'x' })],
+    ['the notice settings', (s) => s.noticeSettings()],
+    ['the notices at a fetch', (s) => s.managerNotices()],
   ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
     await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
     httpMock.expectNone(() => true);

@@ -130,9 +130,15 @@ export class ServerService {
    */
   update_datalog(record: object, timeoutMs?: number): Promise<unknown> {
     let body = record;
-    if (!this.offers.has('RecheckLinks') && 'RecheckOf' in record) {
+    const unknown = [
+      ...(this.offers.has('RecheckLinks') ? [] : ['RecheckOf']),
+      ...(this.offers.has('ActionAdvice') ? [] : ['Note', 'Photo']),
+    ].filter((name) => name in record);
+    if (unknown.length > 0) {
       const plain: Record<string, unknown> = { ...record };
-      delete plain['RecheckOf'];
+      for (const name of unknown) {
+        delete plain[name];
+      }
       body = plain;
     }
     return this.send('api/HaccpDataLog', true, json(body), timeoutMs);
@@ -224,6 +230,34 @@ export class ServerService {
 
   retireItem(req: { ItemId: number }): Promise<unknown> {
     return this.sendExtension('ItemEdit', 'api/RetireItem', true, json({ ItemId: req.ItemId }));
+  }
+
+  /** A chef or manager closes the follow-up an item owes, saying why. */
+  closeFollowUp(req: { ItemId: number; Note: string }): Promise<unknown> {
+    return this.sendExtension(
+      'FollowUps',
+      'api/CloseFollowUp',
+      true,
+      json({ ItemId: req.ItemId, Note: req.Note }),
+    );
+  }
+
+  /** The notice settings of a chef or manager, and the backend's push key. */
+  noticeSettings(): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/GetNoticeSettings', true, json({}));
+  }
+
+  setNoticeDigest(req: { Digest: 'now' | 'hourly' }): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/SetNoticeDigest', true, json({ Digest: req.Digest }));
+  }
+
+  savePushSubscription(req: { Subscription: object }): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/SavePushSubscription', true, json(req));
+  }
+
+  /** The notices not yet shown on this phone, for one that has no push. */
+  managerNotices(): Promise<unknown> {
+    return this.sendExtension('ManagerNotices', 'api/GetManagerNotices', true, json({}));
   }
 
   getReportMenu(req: ReportMenuRequest): Promise<unknown> {

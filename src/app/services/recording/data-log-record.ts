@@ -26,6 +26,9 @@ export interface DataLogRecord {
   Index?: number;
   /** A re-check: the `Time` of the reading with the corrective action it follows. */
   RecheckOf?: string;
+  /** With corrective-action advice (an extension): the note and photo (base64 JPEG or PNG) of the action. */
+  Note?: string;
+  Photo?: string;
 }
 
 /** The probe of a reading taken with it; absent for a typed one. */
@@ -51,6 +54,8 @@ export const CORRECTIVE_ACTIONS = {
   discard: { label: 'Record and discard', ca: 'Discard', inRange: 'NO' },
   reheat: { label: 'Record and reheat', ca: 'Reheat - Reminders Enabled', inRange: 'CA' },
   rechill: { label: 'Record and rechill', ca: 'Rechill - Reminders Enabled', inRange: 'CA' },
+  /** A dishwasher's, offered only with corrective-action advice (an extension). */
+  rerun: { label: 'Record and re-run the cycle', ca: 'Re-run Cycle', inRange: 'CA' },
 } as const;
 
 export type CorrectiveAction = keyof typeof CORRECTIVE_ACTIONS;

@@ -13,7 +13,7 @@ import { StoreKey } from '../store/store-keys';
 
 /** How a live post of a reading ended. */
 export type PostOutcome =
-  | { kind: 'accepted'; description: string }
+  | { kind: 'accepted'; description: string; managerNotified?: true }
   | { kind: 'refused'; error: string }
   | { kind: 'buffered'; buffered: BufferedReading };
 
@@ -73,7 +73,14 @@ export class ReadingPoster {
     }
     switch (successFlag(answer)) {
       case true:
-        return { kind: 'accepted', description: textField(answer, 'Description') ?? '' };
+        return {
+          kind: 'accepted',
+          description: textField(answer, 'Description') ?? '',
+          // The backend's word that the managers will be told (an extension).
+          ...((answer as Record<string, unknown>)['ManagerNotified'] === true
+            ? { managerNotified: true as const }
+            : {}),
+        };
       case false: {
         const error = textField(answer, 'Error') ?? '';
         return { kind: 'refused', error: error.trim() === '' ? REFUSED_MESSAGE : error };
