@@ -196,14 +196,14 @@ test('export after changing the end date mails the changed period', async ({ pag
   await expect(toast(page, `Email has been sent successfully to ${cook.email}`)).toBeVisible();
   // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
   const item = menu.items[0];
-  const line = `${siteStamp(tomorrow)},Reading,${item?.ItemName},${later},C,${item?.MinTemp},${item?.MaxTemp},YES,Typed,,Casey Cook,,,,Corporate`;
+  const line = `${siteStamp(tomorrow)},Reading,${item?.ItemName},${later},C,${item?.MinTemp},${item?.MaxTemp},YES,Typed,,Casey Cook,,,,,,Corporate`;
   const ours = () => outboxMails().find((eml) => csvAttachments(eml).some((csv) => csv.includes(line)));
   await expect.poll(() => ours() !== undefined).toBe(true);
   const mail = ours();
   expect(mail).toMatch(/^To: cook@corvala\.example$/m);
   const csv = csvAttachments(mail ?? '')[0] ?? '';
   expect(csv.split('\r\n')[0]).toBe(
-    `Time (${Intl.DateTimeFormat().resolvedOptions().timeZone}),Kind,Item,Value,Unit,Min,Max,OK?,How,Action,By,Uploaded by,Re-check of,Added after sign-off,Location`,
+    `Time (${Intl.DateTimeFormat().resolvedOptions().timeZone}),Kind,Item,Value,Unit,Min,Max,OK?,How,Action,By,Uploaded by,Re-check of,Follow-up,Note,Added after sign-off,Location`,
   );
   expect(csv.split('\r\n')).toContain(line);
 });

@@ -124,7 +124,9 @@ describe('checklists in reports', () => {
     const lines = Buffer.from(csv, 'base64').toString('utf8').split('\r\n');
     expect(lines[0]).toMatch(/^Time \(.+\),Kind,Item,Value,/);
     expect(lines[1]).toMatch(
-      new RegExp(`,Checklist answer,.+: ${text.FieldName},"'=cleaned, twice",,,,,,,Casey Cook,,,,Corporate$`),
+      new RegExp(
+        `,Checklist answer,.+: ${text.FieldName},"'=cleaned, twice",,,,,,,Casey Cook,,,,,,Corporate$`,
+      ),
     );
   });
 

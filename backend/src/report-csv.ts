@@ -23,13 +23,18 @@ export function csvHeader(timeZone?: string): string[] {
     'By',
     'Uploaded by',
     'Re-check of',
+    'Follow-up',
+    'Note',
     'Added after sign-off',
     'Location',
   ];
 }
 
+/** What the follow-ups add to a row, where the backend keeps them. */
+type WithFollowUp = ReportRow & { FollowUp?: string; FollowUpState?: string; Note?: string };
+
 /** One row of the report as a line of cells, in the order of `csvHeader`. */
-export function csvLine(row: ReportRow, timeZone?: string): (string | number)[] {
+export function csvLine(row: WithFollowUp, timeZone?: string): (string | number)[] {
   return [
     zonedStamp(row.Datetime, timeZone),
     KIND_WORDS[row.Kind ?? 'reading'],
@@ -44,6 +49,8 @@ export function csvLine(row: ReportRow, timeZone?: string): (string | number)[] 
     row.TakenBy,
     row.UploadedBy ?? '',
     row.RecheckOf ? zonedStamp(row.RecheckOf, timeZone) : '',
+    row.FollowUp ?? row.FollowUpState ?? '',
+    row.Note ?? '',
     row.AddedAfterSignOff ? 'yes' : '',
     row.Location ?? '',
   ];

@@ -324,9 +324,9 @@ describe('report markup and CSV', () => {
       },
     ];
     expect(reportRowsCsv(rows, 'UTC').split('\r\n')).toEqual([
-      'Time (UTC),Kind,Item,Value,Unit,Min,Max,OK?,How,Action,By,Uploaded by,Re-check of,Added after sign-off,Location',
-      '2026-12-23 08:00,Reading,"Soup, ""hot""",-18.5,C,63,100,YES,Probe,,\u05d3\u05e0\u05d4 <b>Cook</b>,,,,Corporate',
-      `2026-12-23 07:00,Reading,"'=HYPERLINK(""x"")",2,kg,,,NO,Typed,"'+1\nline",'@chef,,,yes,'@here`,
+      'Time (UTC),Kind,Item,Value,Unit,Min,Max,OK?,How,Action,By,Uploaded by,Re-check of,Follow-up,Note,Added after sign-off,Location',
+      '2026-12-23 08:00,Reading,"Soup, ""hot""",-18.5,C,63,100,YES,Probe,,\u05d3\u05e0\u05d4 <b>Cook</b>,,,,,,Corporate',
+      `2026-12-23 07:00,Reading,"'=HYPERLINK(""x"")",2,kg,,,NO,Typed,"'+1\nline",'@chef,,,,,yes,'@here`,
       '',
     ]);
   });
@@ -380,7 +380,7 @@ describe('api/SendReportEmail', () => {
     // The PDF report rides beside it.
     expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
     expect(attachment(eml).split('\r\n').slice(1)).toEqual([
-      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},YES,Probe,,Casey Cook,,,,Corporate`,
+      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},YES,Probe,,Casey Cook,,,,,,Corporate`,
       '',
     ]);
   });

@@ -446,6 +446,14 @@ export function registerReportRoutes(api: FastifyInstance): void {
       if (!menu || !data || rows.length === 0) {
         return { Report: [], Error: NOTHING_TO_SEND };
       }
+      // The mailed rows are the screen's, follow-ups and notes included.
+      if (api.config.extensions) {
+        await addReportExtras(api.db, menu.id, period, rows, {
+          timeZone: api.config.siteTimeZone,
+          sites,
+          mediaBase: mediaBase(request),
+        });
+      }
       if (to === '') {
         return { Report: [], Error: NO_REPORT_ADDRESS };
       }
