@@ -7,6 +7,7 @@ import { DATABASE_FILE, databaseAnswers, openDatabase, type Db } from './db.js';
 import { AttemptCounters } from './attempt-limits.js';
 import { PdfBuilder } from './pdf-builder.js';
 import { seedDemoData } from './seed.js';
+import { Sealer } from './sealer.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
 import { NOT_SHED, registerLoadShedding } from './routes/load-shedding.js';
@@ -24,6 +25,10 @@ declare module 'fastify' {
     codeSecret: Buffer;
     /** Lays out PDF reports off the event loop. */
     pdfs: PdfBuilder;
+    /** Key of the seal's HMAC. */
+    sealKey: Buffer;
+    /** Seals stored records in batches. */
+    sealer: Sealer;
   }
 }
 
@@ -44,7 +49,12 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     connectionTimeout: timeouts.idleMs,
     handlerTimeout: timeouts.handlerMs,
   });
-  app.addHook('onClose', async () => db.destroy());
+  const sealKey = Buffer.from(config.sealKey, 'utf8');
+  const sealer = new Sealer(db, sealKey, (error) => app.log.warn({ err: error }, 'sealing failed'));
+  app.addHook('onClose', async () => {
+    await sealer.stop();
+    await db.destroy();
+  });
   try {
     await seedDemoData(db);
     app.decorate('db', db);
@@ -53,6 +63,8 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     const pdfs = new PdfBuilder();
     app.decorate('pdfs', pdfs);
     app.addHook('onClose', async () => pdfs.close());
+    app.decorate('sealKey', sealKey);
+    app.decorate('sealer', sealer);
     app.decorateRequest('user', null);
 
     registerErrorHandler(app);
@@ -74,6 +86,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await app.register(apiRoutes, { prefix: '/api' });
     await registerWebApp(app, config);
     await app.ready();
+    sealer.start(config.sealEveryMs);
     return app;
   } catch (error) {
     await app.close();

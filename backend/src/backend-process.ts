@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { REPO_ROOT } from './config.js';
 
@@ -13,6 +14,12 @@ export interface BackendProcess {
 }
 
 const CLOCK_TICKS = 100;
+
+/**
+ * The seal key of the processes this one starts, unless SEAL_KEY is given: one for all of them, as
+ * processes serving one database must share it.
+ */
+export const PROCESS_SEAL_KEY = randomBytes(32).toString('hex');
 
 export interface BackendProcessOptions {
   /** A copy of the repository to run the backend of (another commit's); this one by default. */
@@ -32,7 +39,14 @@ export function startBackendProcess(
 ): Promise<BackendProcess> {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SEAL_KEY: process.env['SEAL_KEY'] ?? PROCESS_SEAL_KEY,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));

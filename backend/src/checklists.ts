@@ -1,5 +1,4 @@
 import { inTransaction, type Db } from './db.js';
-import { advanceHead, nextLink } from './record-chain.js';
 import { TEXT_LIMITS, firstTooLong, tooLongText } from './text-limits.js';
 
 /** One checklist field answer read back from the app's text form. */
@@ -126,12 +125,7 @@ export async function storeAnswers(
         value: answer.value,
         received_at: now,
       };
-      const link = await nextLink(trx, 'checklist', record);
-      await trx
-        .insertInto('checklist_log')
-        .values({ ...record, ...link })
-        .execute();
-      await advanceHead(trx, location, link);
+      await trx.insertInto('checklist_log').values(record).execute();
     }
   });
   return null;

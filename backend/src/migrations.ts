@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 import { LEGACY_SQLITE_STEPS } from './migrations/legacy-sqlite.js';
 import { POSTGRES_BASE } from './migrations/postgres-base.js';
+import { recordsAsStored, sealBatches } from './migrations/sealing.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
 import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-link.js';
@@ -356,4 +357,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0009-recovery-askers': recoveryAskers,
   '0010-user-sites': userSites,
   '0011-uploaded-by': uploadedBy,
+  '0012-records-as-stored': recordsAsStored,
+  '0013-seal-batches': sealBatches,
 };

@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { ChecklistSubmission } from './checklist-reports.js';
-import type { ChainCheck } from './record-chain.js';
-import type { ReportReading } from './reports.js';
+import { readingSeal, type PrintedSeal } from './printed-seal.js';
+import { itemLabel, type ReportReading } from './reports.js';
+import { headText } from './seal-check.js';
 import type { SignOff } from './signoffs.js';
 
 const require = createRequire(import.meta.url);
@@ -24,9 +25,10 @@ export interface PdfReport {
   missed?: number;
   checklists: ChecklistSubmission[];
   signOffs: SignOff[];
-  chain: ChainCheck;
-  /** The items' present limits, by name (a reading prints the limits it was judged against). */
-  limits: Map<string, { min: number; max: number }>;
+  /** The seal's check of exactly the records printed, and its head. */
+  seal: PrintedSeal;
+  /** The items' present limits, by item id (a reading prints the limits it was judged against). */
+  limits: Map<number, { min: number; max: number }>;
 }
 
 const DANGER = '#b00020';
@@ -85,20 +87,22 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
   } else if (report.readings.length === 0) {
     doc.font('body').fontSize(11).text('No readings were recorded for this menu in this period.');
   } else {
-    for (const [name, readings] of byItem(report.readings)) {
-      writeItem(doc, report, name, readings);
+    for (const readings of byItem(report.readings).values()) {
+      writeItem(doc, report, readings);
     }
   }
   writeSignOffs(doc, report);
-  writeChain(doc, report.chain);
+  writeSeal(doc, report.seal);
   doc.end();
   return done;
 }
 
-function byItem<T extends ReportReading>(readings: readonly T[]): Map<string, T[]> {
-  const items = new Map<string, T[]>();
+/** The readings by item: two items of one name stay apart. */
+function byItem<T extends ReportReading>(readings: readonly T[]): Map<number | string, T[]> {
+  const items = new Map<number | string, T[]>();
   for (const reading of readings) {
-    items.set(reading.itemName, [...(items.get(reading.itemName) ?? []), reading]);
+    const key = reading.itemId ?? reading.itemName;
+    items.set(key, [...(items.get(key) ?? []), reading]);
   }
   return items;
 }
@@ -145,15 +149,23 @@ function ensureRoom(doc: PDFKit.PDFDocument, height: number): void {
 function writeItem(
   doc: PDFKit.PDFDocument,
   report: PdfReport,
-  name: string,
   readings: readonly (ReportReading & { addedAfterSignOff: boolean })[],
 ): void {
   ensureRoom(doc, 160);
-  const limits = report.limits.get(name);
-  doc.font('bold').fontSize(13).text(name);
+  const newest = readings[0];
+  const limits = newest?.itemId === undefined ? undefined : report.limits.get(newest.itemId);
+  // Names as stored differ over time only after a rename; each row's own name is in its label.
+  const names = [...new Set(readings.map((reading) => reading.itemName))];
+  doc
+    .font('bold')
+    .fontSize(13)
+    .text(newest?.itemNameNow ?? newest?.itemName ?? '');
   doc.font('body').fontSize(10);
+  if (names.length > 1 || newest?.itemNameNow !== undefined) {
+    doc.text(`Recorded as: ${names.join(', ')}`);
+  }
   if (limits) {
-    doc.text(`Limits: ${limits.min} to ${limits.max} ${readings[0]?.unit ?? ''}`.trim());
+    doc.text(`Limits now: ${limits.min} to ${limits.max} ${newest?.unit ?? ''}`.trim());
   }
   drawChart(doc, [...readings].reverse());
   const columns = [
@@ -161,15 +173,22 @@ function writeItem(
     { title: 'Value', width: 60 },
     { title: 'Limits', width: 70 },
     { title: 'OK?', width: 35 },
-    { title: 'By', width: 95 },
-    { title: 'Action', width: 165 },
+    { title: 'By', width: 85 },
+    { title: 'Action', width: 115 },
+    { title: 'Seal', width: 60 },
   ];
   const header = columns.map((c) => c.title);
   writeRow(doc, columns, header, true, false);
   for (const reading of readings) {
-    const action =
-      reading.ca.trim() +
-      (reading.addedAfterSignOff ? `${reading.ca.trim() === '' ? '' : ' · '}added after sign-off` : '');
+    const notes = [
+      reading.ca.trim(),
+      reading.addedAfterSignOff ? 'added after sign-off' : '',
+      reading.late ? 'late' : '',
+      reading.clientInRange ? `the app said ${reading.clientInRange}` : '',
+      names.length > 1 ? `as ${itemLabel(reading)}` : '',
+    ];
+    const action = notes.filter((note) => note !== '').join(' · ');
+    const seal = readingSeal(report.seal, reading.id);
     const limitsText =
       reading.minLimit === null || reading.minLimit === undefined
         ? ''
@@ -184,9 +203,10 @@ function writeItem(
         reading.inRange,
         reading.takenBy ?? '',
         action,
+        seal === 'changed after it was stored' ? 'CHANGED after it was stored' : seal,
       ],
       false,
-      outOfRange(reading),
+      outOfRange(reading) || seal === 'changed after it was stored',
     );
   }
   doc.moveDown();
@@ -293,8 +313,15 @@ function writeSignOffs(doc: PDFKit.PDFDocument, report: PdfReport): void {
   if (report.signOffs.length === 0) {
     doc.text('Not signed off yet.');
   }
-  for (const signOff of report.signOffs) {
-    doc.text(`Signed off by ${signOff.SignedBy} on ${siteTime(signOff.SignedAt, report.timeZone)}`);
+  for (const [index, signOff] of report.signOffs.entries()) {
+    const changed = report.seal.signOffs[index] === 'changed after it was stored';
+    doc
+      .fillColor(changed ? DANGER : 'black')
+      .text(
+        `Signed off by ${signOff.SignedBy} on ${siteTime(signOff.SignedAt, report.timeZone)}` +
+          (changed ? ' (CHANGED after it was stored)' : ''),
+      )
+      .fillColor('black');
     if (signOff.Note !== '') {
       doc.text(signOff.Note, { indent: 12 });
     }
@@ -302,21 +329,29 @@ function writeSignOffs(doc: PDFKit.PDFDocument, report: PdfReport): void {
   doc.moveDown();
 }
 
-function writeChain(doc: PDFKit.PDFDocument, chain: ChainCheck): void {
+function writeSeal(doc: PDFKit.PDFDocument, seal: PrintedSeal): void {
   ensureRoom(doc, 60);
-  doc.font('bold').fontSize(12).text('Record chain');
+  doc.font('bold').fontSize(12).text('Record seal');
   doc.font('body').fontSize(10);
-  if (chain.Verifies) {
-    doc.text(`Records verify: all ${chain.Records} records of ${chain.Location} are as they were stored.`);
+  const total = seal.verified + seal.unsealed + seal.changed;
+  if (total > 0 && seal.verified === total) {
+    doc.text(`Records verify: all ${total} records printed are as they were stored.`);
   } else {
-    const broken = chain.FirstBroken;
-    doc
-      .fillColor(DANGER)
-      .text(
-        `The records of ${chain.Location} do not verify: record ${broken?.Seq ?? '?'} of the chain` +
-          `${broken?.Id === null || broken?.Id === undefined ? '' : ` (${broken.Kind} ${broken.Id})`}: ${broken?.Reason ?? ''}.`,
-      )
-      .fillColor('black');
+    doc.text(`${seal.verified} of ${total} records printed verify.`);
+    if (seal.unsealed > 0) {
+      doc.text(
+        `${seal.unsealed} records not yet sealed: stored moments ago, they are sealed within a second.`,
+      );
+    }
+    if (seal.changed > 0) {
+      doc
+        .fillColor(DANGER)
+        .text(`${seal.changed} records changed after they were stored (marked CHANGED on the page).`)
+        .fillColor('black');
+    }
   }
-  doc.font('body').fontSize(8).text(`Last hash: ${chain.LastHash}`);
+  doc
+    .font('body')
+    .fontSize(8)
+    .text(`Seal head: ${headText(seal.head)}`);
 }

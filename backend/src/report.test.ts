@@ -164,7 +164,9 @@ describe('api/GetHaccpReport', () => {
           Datetime: '2026-12-23T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>-1</b>&nbsp;&deg;C',
-          InRange: 'YES',
+          // The app said YES; the server judges -1 °C against the item's limits.
+          InRange: 'NO',
+          AppInRange: 'YES',
           ...takenAgainst(first, ''),
         },
         {
@@ -178,7 +180,8 @@ describe('api/GetHaccpReport', () => {
           Datetime: '2026-12-22T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>3.5</b>&nbsp;&deg;C',
-          InRange: 'YES',
+          InRange: 'NO',
+          AppInRange: 'YES',
           ...takenAgainst(first, ''),
         },
       ],
@@ -339,6 +342,8 @@ describe('api/SendReportEmail', () => {
     await setReportEmail('reports@kitchen.test');
     await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z', { VALUE: 5 });
     await record(fridge.items[0]?.id ?? 0, '2026-12-23T06:30:00.000Z', { VALUE: 6 }); // outside
+    await app.sealer.sealNow();
+    const head = await app.db.selectFrom('seal_batches').selectAll().executeTakeFirstOrThrow();
     const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });
     expect(answer.json()).toMatchObject({
       Error: '',
@@ -354,9 +359,13 @@ describe('api/SendReportEmail', () => {
     expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
     expect(attachment(eml).split('\r\n')).toEqual([
       'Date (UTC),Item,Value,Unit,Corrective action,OK?,Location',
-      `2026-12-22T06:30:00.000Z,${fridge.items[0]?.name},5,C,,YES,Corporate`,
+      `2026-12-22T06:30:00.000Z,${fridge.items[0]?.name},5,C,,NO,Corporate`,
       '',
     ]);
+    // A copy of the seal's head, which the receiver keeps.
+    expect(eml.replace(/=\r?\n/g, '')).toContain(
+      `Record seal head: batch 1, hash ${head.hash}, sealed ${head.sealed_at}.`,
+    );
   });
 
   it.each([

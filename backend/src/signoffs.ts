@@ -11,6 +11,7 @@ export interface SignOff {
 }
 
 export interface StoredSignOff extends SignOff {
+  id: number;
   startAt: number;
   endAt: number;
   signedAtMs: number;
@@ -26,6 +27,7 @@ export async function signOffsOf(
     .selectFrom('report_signoffs as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select([
+      's.id as id',
       's.start_at as startAt',
       's.end_at as endAt',
       's.note as note',
@@ -47,6 +49,7 @@ export async function signOffsOf(
     Note: row.note,
     StartDate: new Date(row.startAt).toISOString(),
     EndDate: new Date(row.endAt).toISOString(),
+    id: row.id,
     startAt: row.startAt,
     endAt: row.endAt,
     signedAtMs: row.signedAtMs,

@@ -5,7 +5,6 @@ import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow, UserRow } from '../db.js';
 import { looksLikeEmail } from '../email-address.js';
 import { sendMail } from '../mail.js';
-import { itemsOfMenus } from '../menus.js';
 import { missedRows, type MissedWindows } from '../missed-windows.js';
 import { reachableMenu, siteList, siteNamed, sitesOf } from '../sites.js';
 import {
@@ -24,7 +23,10 @@ import {
   type ReportReading,
   type ReportRow,
 } from '../reports.js';
-import { verifyChain } from '../record-chain.js';
+import { printedSeal } from '../printed-seal.js';
+import { itemsWithHistory, scheduleSpans } from '../record-history.js';
+import { headOf, headText } from '../seal-check.js';
+import { headBatch } from '../sealer.js';
 import { PdfBusyError } from '../pdf-builder.js';
 import {
   addedAfterSignOff,
@@ -148,13 +150,13 @@ async function reportData(
     ...reading,
     addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
   }));
-  if (menu.check_times === '') {
+  const spans = await scheduleSpans(db, menu);
+  if (spans.length === 0) {
     return { readings, missed: null, checklists: [], signOffs };
   }
-  const items = (await itemsOfMenus(db, [menu.id])).get(menu.id) ?? [];
   const missed = missedRows(
-    menu,
-    items,
+    spans,
+    await itemsWithHistory(db, menu.id),
     readings.map((reading) => ({ itemId: reading.itemId ?? 0, takenAt: reading.takenAt ?? 0 })),
     { start: Date.parse(period.start), end: Date.parse(period.end) },
     Date.now(),
@@ -228,7 +230,7 @@ async function pdfOf(
     .executeTakeFirst();
   const items = await api.db
     .selectFrom('items')
-    .select(['name', 'min', 'max'])
+    .select(['id', 'min', 'max'])
     .where('menu_id', '=', menu.id)
     .execute();
   return api.pdfs.build({
@@ -242,8 +244,15 @@ async function pdfOf(
     missed: data.missed?.total,
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
-    chain: await verifyChain(api.db, site?.name ?? ''),
-    limits: new Map(items.map((item) => [item.name, { min: item.min, max: item.max }])),
+    seal: await printedSeal(api.db, api.sealKey, {
+      menuId: menu.id,
+      period,
+      sites,
+      readingIds: data.readings.flatMap((reading) => (reading.id === undefined ? [] : [reading.id])),
+      signOffIds: data.signOffs.map((signOff) => signOff.id),
+      checklists: data.checklists.length > 0,
+    }),
+    limits: new Map(items.map((item) => [item.id, { min: item.min, max: item.max }])),
   });
 }
 
@@ -407,13 +416,15 @@ export function registerReportRoutes(api: FastifyInstance): void {
               )
             : null;
         const pdf = typeof built === 'string' ? null : built;
+        // A copy of the seal's head in every mail: kept by the receiver, it pins what existed.
+        const head = headText(headOf(await headBatch(api.db)));
         await sendMail(api.db, api.config, {
           to,
           subject: `Corvala report: ${menu.name.replace(/[\r\n]+/g, ' ')}`,
           text:
             `The ${checklist ? 'checklists' : 'readings'} of ${menu.name} from ${period.start} to ${period.end} (UTC), ` +
             `${checklist ? data.checklists.length : readings.length} in all, are attached as a CSV file` +
-            `${pdf ? ' and a PDF report' : ''}.\r\n`,
+            `${pdf ? ' and a PDF report' : ''}.\r\n\r\nRecord seal head: ${head}.\r\n`,
           attachments: [
             {
               filename: fileName(menu, period, 'csv'),
