@@ -41,7 +41,9 @@ export interface AdminRecord {
 /**
  * The extensions of this backend, by the names the app asks for: re-check links in readings,
  * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
- * token at logout, and readings a manager uploads for their taker (`TakenBy` in the reading).
+ * token at logout, readings a manager uploads for their taker (`TakenBy` in the reading), report
+ * rows that show the record as it was (`ItemNameNow`, `AppInRange`, `Late`), and the seal's head
+ * and faults in `VerifyRecords` (`Head`, `Unsealed`, `Problems`).
  */
 export const EXTENSIONS = [
   'RecheckLinks',
@@ -52,6 +54,8 @@ export const EXTENSIONS = [
   'ItemEdit',
   'RevokeToken',
   'UploadFor',
+  'RecordsAsStored',
+  'RecordSeal',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */
