@@ -97,6 +97,28 @@ test('readings posted for a menu appear in its report, newest first, with format
   await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toBeVisible();
 });
 
+test("the report shows the backend's verdict, not the one a client sent", async ({ page }) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  const [item] = menu.items;
+  // Far above the fridge's limits, yet sent as in range.
+  const hot = uniqueValue((item?.MaxTemp ?? 5) + 90);
+  await postReading(page.request, token, {
+    ItemId: item?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 120_000).toISOString(),
+    VALUE: hot,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    InRange: 'YES',
+  });
+  await signedInOnReport(page);
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(row(page, String(hot)).locator('td').nth(3)).toHaveText('NO');
+});
+
 test('a reading recorded on the item screen appears in the report of its menu', async ({ page }) => {
   const typed = String(uniqueValue(1));
   await signInToMenus(page, cook);

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -216,4 +217,34 @@ describe('configFromEnv', () => {
       configFromEnv({ SEAL_KEY: KEY, DATA_DIR: '/d', DATABASE_URL: 'mysql://kitchen:hunter2@db/x' }),
     ).toThrow(/^(?!.*hunter2)/);
   });
+});
+
+describe('the start without a seal key', () => {
+  it.each([
+    ['none', {}, /SEAL_KEY \(the key itself, 32 characters or more\) or SEAL_KEY_FILE/],
+    ['an empty one', { SEAL_KEY: '' }, /SEAL_KEY is empty/],
+    ['a short one', { SEAL_KEY: 'kitchen' }, /7 characters; a seal key needs 32 or more/],
+  ])(
+    'is refused in one line for %s',
+    (_case, env, message) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-no-key-'));
+      try {
+        const inherited = { ...process.env };
+        delete inherited['SEAL_KEY'];
+        delete inherited['SEAL_KEY_FILE'];
+        const run = spawnSync(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+          env: { ...inherited, DATA_DIR: dataDir, PORT: '0', ...env },
+          encoding: 'utf8',
+          timeout: 30_000,
+        });
+        expect(run.status).toBe(1);
+        expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+        // Refused before anything was made in the data folder.
+        expect(fs.readdirSync(dataDir)).toEqual([]);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    40_000,
+  );
 });

@@ -37,26 +37,34 @@ async function itemRow(trx: Db, itemId: number) {
     .executeTakeFirst();
 }
 
+/** An item's row as an `item_changes` row: its state from `at` (null: since always). */
+function stateRow(
+  item: NonNullable<Awaited<ReturnType<typeof itemRow>>>,
+  at: Date | null,
+  by: number | null,
+) {
+  return {
+    item_id: item.id,
+    menu_id: item.menu_id,
+    name: item.name,
+    unit: item.kind === 'temperature' ? item.unit : item.other_unit,
+    min: item.min,
+    max: item.max,
+    retired_at: item.retired_at,
+    changed_at: (at ?? new Date(0)).toISOString(),
+    changed_at_ms: at?.getTime() ?? 0,
+    changed_by: by,
+  };
+}
+
 async function insertItemState(trx: Db, itemId: number, at: Date | null, by: number | null): Promise<void> {
   const item = await itemRow(trx, itemId);
-  if (!item) {
-    return;
+  if (item) {
+    await trx
+      .insertInto('item_changes')
+      .values(stateRow(item, at, by))
+      .execute();
   }
-  await trx
-    .insertInto('item_changes')
-    .values({
-      item_id: item.id,
-      menu_id: item.menu_id,
-      name: item.name,
-      unit: item.kind === 'temperature' ? item.unit : item.other_unit,
-      min: item.min,
-      max: item.max,
-      retired_at: item.retired_at,
-      changed_at: (at ?? new Date(0)).toISOString(),
-      changed_at_ms: at?.getTime() ?? 0,
-      changed_by: by,
-    })
-    .execute();
 }
 
 /** Records a new item's first state; inside the transaction that adds it. */
@@ -88,18 +96,7 @@ export async function changeItem(
       // The state it had until now, as it was: inserted after the change, dated before it.
       await trx
         .insertInto('item_changes')
-        .values({
-          item_id: before.id,
-          menu_id: before.menu_id,
-          name: before.name,
-          unit: before.kind === 'temperature' ? before.unit : before.other_unit,
-          min: before.min,
-          max: before.max,
-          retired_at: before.retired_at,
-          changed_at: new Date(0).toISOString(),
-          changed_at_ms: 0,
-          changed_by: null,
-        })
+        .values(stateRow(before, null, null))
         .execute();
     }
     await insertItemState(trx, itemId, new Date(), by);
