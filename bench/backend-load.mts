@@ -441,6 +441,11 @@ async function sealDelayMs(
       FROM data_log d LEFT JOIN seal_batches b ON b.seq = d.seal_batch
       WHERE d.received_at >= ${from} AND d.received_at <= ${to}`.execute(db);
     const now = Date.now();
+    // A backend that never sealed (an older one; this file's migration added the table) has no delay.
+    const batches = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM seal_batches`.execute(db);
+    if (Number(batches.rows[0]?.n ?? 0) === 0) {
+      return NaN;
+    }
     return rows.reduce(
       (most, row) => Math.max(most, (row.sealed ? Date.parse(row.sealed) : now) - Date.parse(row.received)),
       0,
