@@ -176,15 +176,21 @@ test('an empty period shows "No records found!" and no table', async ({ page }) 
   await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toHaveCount(0);
 });
 
-test('export after changing the end date mails the changed period', async ({ page }) => {
+test('export after changing the start date mails the changed period', async ({ page }) => {
   const token = await apiToken(page.request, cook);
   const menu = await fridgeMenu(page, token);
-  // A reading timed tomorrow lies outside the default period but inside the changed one.
-  const tomorrow = new Date(Date.now() + 24 * 3_600_000).toISOString();
+  // A reading of the 20th of last month lies outside the default period but inside the changed
+  // one (the backend refuses readings dated ahead of its clock, so the past it is).
+  const earlier = new Date();
+  earlier.setDate(1);
+  earlier.setMonth(earlier.getMonth() - 1);
+  earlier.setDate(20);
+  earlier.setHours(12, 0, 0, 0);
+  const lastMonth = earlier.toISOString();
   const later = uniqueValue(1);
   await postReading(page.request, token, {
     ItemId: menu.items[0]?.Item_Id ?? 0,
-    Time: tomorrow,
+    Time: lastMonth,
     VALUE: later,
     UNIT: 'C',
     CA: '',
@@ -198,13 +204,13 @@ test('export after changing the end date mails the changed period', async ({ pag
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
   await expect(reportTab(page).locator('table.report tbody tr').first()).toBeVisible();
   await expect(row(page, String(later))).toHaveCount(0);
-  await pickDay(page, 'End Date', 'next', 28);
+  await pickDay(page, 'Start Date', 'previous', 15);
   await reportTab(page).getByRole('button', { name: 'Export CSV' }).click();
   await expect(toast(page, `Email has been sent successfully to ${cook.email}`)).toBeVisible();
   // The table still shows the period it was made for.
   await expect(row(page, String(later))).toHaveCount(0);
-  // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
-  const line = `${tomorrow},${menu.items[0]?.ItemName},${later},C,,YES,Corporate`;
+  // Other tests of this run may mail too: ours is the one whose CSV holds last month's reading.
+  const line = `${lastMonth},${menu.items[0]?.ItemName},${later},C,,YES,Corporate`;
   const ours = () => outboxMails().find((eml) => csvAttachments(eml).some((csv) => csv.includes(line)));
   await expect.poll(() => ours() !== undefined).toBe(true);
   const mail = ours();
