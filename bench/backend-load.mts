@@ -6,8 +6,9 @@
 // Settings: LOAD_SETUPS (sqlite,pg1,pg2), BENCH_RUNS (3), LOAD_STEP_SECONDS (5),
 // LOAD_OVERLOAD_SECONDS (8), LOAD_START_RATE (150 requests/s), LOAD_PHONES (200 signed-in phones
 // the requests are spread over), LOAD_DRIVERS (4 processes sending them), LOAD_PORT (first of the
-// ports the backends and the proxy listen on; free ones when unset), LOAD_BASELINE (a git ref: the
-// same measurement of that commit's backend, run for run beside this one), LOAD_CPU_PROFILES (a
+// ports the backends and the proxy listen on; free ones when unset), LOAD_BASELINE (a git ref, or the
+// folder of a checkout of it with its own node_modules: the same measurement of that commit's
+// backend, run for run beside this one), LOAD_CPU_PROFILES (a
 // folder: each backend process writes a V8 CPU profile there when it ends), LOAD_FIXED_RATE (no
 // rising steps: only the overload run, at this rate).
 // The load generators and the proxy run in processes of their own (this file with --phones /
@@ -66,6 +67,8 @@ const MIX: readonly [Endpoint, number][] = [
   ['GetHaccpReport', 0.02 / 5.9],
 ];
 const RESENT_SHARE = 0.1;
+/** The readings' times start here and spread over about 1.2 days a phone. */
+const READINGS_FROM = Date.UTC(2026, 3, 1);
 
 // ---------------------------------------------------------------- the load generator (--phones)
 
@@ -183,7 +186,8 @@ async function drive(job: DriverJob): Promise<void> {
     const seq = sequence.get(phone) ?? 0;
     sequence.set(phone, seq + 1);
     // Unique per phone and reading: time to the millisecond, the phone as the probe.
-    const time = new Date(Date.UTC(2026, 11, 1) + phone * 100_000_000 + seq * 7).toISOString();
+    // In the past for every phone (the backend refuses readings dated ahead of its clock).
+    const time = new Date(READINGS_FROM + phone * 100_000_000 + seq * 7).toISOString();
     const body = {
       PASS,
       ItemId: job.items[(phone + seq) % job.items.length],
@@ -246,8 +250,8 @@ async function drive(job: DriverJob): Promise<void> {
       case 'GetHaccpReport':
         return request(job.base, '/api/GetHaccpReport', token, {
           MenuId: pick(job.menus),
-          StartDate: '2026-12-01T00:00:00Z',
-          EndDate: '2027-01-01T00:00:00Z',
+          StartDate: new Date(READINGS_FROM).toISOString(),
+          EndDate: new Date(READINGS_FROM + 31 * 86_400_000).toISOString(),
         });
     }
   };
@@ -422,6 +426,35 @@ function postgresCpuSeconds(cluster: Cluster): number {
   return ticks / 100;
 }
 
+/**
+ * The longest time from storing to sealing of the readings received between two instants; one not
+ * sealed yet counts until now. NaN for a backend that does not seal (the baseline).
+ */
+async function sealDelayMs(
+  db: Awaited<ReturnType<typeof openDatabase>>,
+  from: string,
+  to: string,
+): Promise<number> {
+  try {
+    const { rows } = await sql<{ received: string; sealed: string | null }>`
+      SELECT d.received_at AS received, b.sealed_at AS sealed
+      FROM data_log d LEFT JOIN seal_batches b ON b.seq = d.seal_batch
+      WHERE d.received_at >= ${from} AND d.received_at <= ${to}`.execute(db);
+    const now = Date.now();
+    // A backend that never sealed (an older one; this file's migration added the table) has no delay.
+    const batches = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM seal_batches`.execute(db);
+    if (Number(batches.rows[0]?.n ?? 0) === 0) {
+      return NaN;
+    }
+    return rows.reduce(
+      (most, row) => Math.max(most, (row.sealed ? Date.parse(row.sealed) : now) - Date.parse(row.received)),
+      0,
+    );
+  } catch {
+    return NaN;
+  }
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0
@@ -466,8 +499,14 @@ function addUp(tallies: StepTally[]): StepTally {
 const running = new Set<BackendProcess>();
 const dataDirs = new Set<string>();
 
-/** The backend of a git ref, extracted once into bench/out (its imports resolve to this node_modules). */
+/**
+ * The backend of a git ref, extracted once into bench/out (its imports resolve to this node_modules);
+ * or a checkout of its own, named by its folder.
+ */
 function baselineRoot(ref: string): string {
+  if (fs.existsSync(path.join(ref, 'backend', 'src', 'main.ts'))) {
+    return path.resolve(ref);
+  }
   const root = path.join(REPO_ROOT, 'bench', 'out', `backend-${ref.replace(/[^\w.-]/g, '_')}`);
   if (!fs.existsSync(path.join(root, 'backend', 'package.json'))) {
     fs.mkdirSync(root, { recursive: true });
@@ -491,10 +530,16 @@ interface StepFigure {
   held: boolean;
   backendCpuMsPerRequest: number;
   postgresCpuMsPerRequest: number;
+  /** The longest time from storing a reading of the step to its seal; NaN for a backend without. */
+  sealDelayMs: number;
 }
 
 interface SetupResult {
   capacity: number;
+  /** The longest store-to-seal delay of the step that gave the capacity. */
+  sealDelayAtCapacity: number;
+  /** The same over every step that held. */
+  sealDelayHeld: number;
   steps: StepFigure[];
   overloadAcceptedP99: number;
   overloadShedP99: number;
@@ -549,6 +594,7 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
         .selectFrom('items')
         .select('id')
         .where('menu_id', 'in', ownMenus.select('id'))
+        .where('retired_at', 'is', null)
         .orderBy('id')
         .limit(40)
         .execute()
@@ -571,6 +617,7 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
       }),
     );
     const step = async (rate: number, seconds: number): Promise<{ tally: StepTally; figure: StepFigure }> => {
+      const stepStart = new Date().toISOString();
       const cpuBefore = processes.map((p) => p.cpuSeconds());
       const pgBefore = cluster ? postgresCpuSeconds(cluster) : 0;
       drivers.forEach((driver) =>
@@ -592,7 +639,11 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
         lost <= LOSS_ALLOWED * tally.sent &&
         Object.values(p99).every((ms) => ms <= P99_LIMIT_MS) &&
         answered >= 0.95 * rate * seconds;
+      const stepEnd = new Date().toISOString();
+      // Past the sealer's cadence (at most a second), every reading of the step is sealed or late.
+      await pause(1000);
       const figure: StepFigure = {
+        sealDelayMs: await sealDelayMs(db, stepStart, stepEnd),
         rate,
         achieved: answered / seconds,
         p99,
@@ -607,9 +658,11 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
           `worst p99 ${worst?.[1].toFixed(1)} ms (${worst?.[0]}), ${tally.shed.length} shed, ${tally.failed} failed, ` +
           `CPU/request backend ${figure.backendCpuMsPerRequest.toFixed(2)} ms` +
           (cluster ? ` PostgreSQL ${figure.postgresCpuMsPerRequest.toFixed(2)} ms` : '') +
+          (Number.isNaN(figure.sealDelayMs)
+            ? ''
+            : `, store to seal at most ${figure.sealDelayMs.toFixed(0)} ms`) +
           (held ? '' : '  (over)'),
       );
-      await pause(1000);
       return { tally, figure };
     };
 
@@ -662,6 +715,8 @@ async function runSetup(name: string, cluster: Cluster | undefined, root: string
     const stored = rows.rows.reduce((sum, r) => sum + Number(r.n), 0);
     return {
       capacity,
+      sealDelayAtCapacity: holds?.sealDelayMs ?? NaN,
+      sealDelayHeld: Math.max(...steps.filter((s) => s.held).map((s) => s.sealDelayMs)),
       steps,
       overloadAcceptedP99: percentile(accepted, 99),
       overloadShedP99: percentile(overload.tally.shed, 99),
@@ -764,6 +819,18 @@ try {
     if (SETUPS.includes('pg1') && SETUPS.includes('pg2')) {
       const ratios = of('pg2').map((r, i) => r.capacity / (of('pg1')[i]?.capacity ?? NaN));
       console.log(`PostgreSQL 2 processes / 1 process: ${spread(ratios, '', 2)}`);
+    }
+    for (const setup of SETUPS) {
+      const list = of(setup);
+      console.log(
+        `store to seal, longest, at capacity, ${LABELS[setup]}: ${spread(
+          list.map((r) => r.sealDelayAtCapacity),
+          'ms',
+        )}; over every step that held: ${spread(
+          list.map((r) => r.sealDelayHeld),
+          'ms',
+        )}`,
+      );
     }
     for (const setup of SETUPS) {
       const list = of(setup);

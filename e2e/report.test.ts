@@ -106,6 +106,28 @@ test('readings posted for a menu appear in its report, newest first, with format
   await expect(reportTab(page).getByRole('button', { name: 'Export CSV and PDF' })).toBeVisible();
 });
 
+test("the report shows the backend's verdict, not the one a client sent", async ({ page }) => {
+  const token = await apiToken(page.request, cook);
+  const menu = await fridgeMenu(page, token);
+  const [item] = menu.items;
+  // Far above the fridge's limits, yet sent as in range.
+  const hot = uniqueValue((item?.MaxTemp ?? 5) + 90);
+  await postReading(page.request, token, {
+    ItemId: item?.Item_Id ?? 0,
+    Time: new Date(Date.now() - 120_000).toISOString(),
+    VALUE: hot,
+    UNIT: 'C',
+    CA: '',
+    LocationName: 'Corporate',
+    InRange: 'YES',
+  });
+  await signedInOnReport(page);
+  await reportTab(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Fridges', { exact: true }).click();
+  await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+  await expect(row(page, String(hot)).locator('td').nth(3)).toHaveText('NO');
+});
+
 test('a reading recorded on the item screen appears in the report of its menu', async ({ page }) => {
   const typed = String(uniqueValue(1));
   await signInToMenus(page, cook);
@@ -167,15 +189,21 @@ test('an empty period shows "No records found!" and no table', async ({ page }) 
   await expect(reportTab(page).getByRole('button', { name: 'Export CSV' })).toHaveCount(0);
 });
 
-test('export after changing the end date mails the changed period', async ({ page }) => {
+test('export after changing the start date mails the changed period', async ({ page }) => {
   const token = await apiToken(page.request, cook);
   const menu = await fridgeMenu(page, token);
-  // A reading timed tomorrow lies outside the default period but inside the changed one.
-  const tomorrow = new Date(Date.now() + 24 * 3_600_000).toISOString();
+  // A reading of the 20th of last month lies outside the default period but inside the changed
+  // one (the backend refuses readings dated ahead of its clock, so the past it is).
+  const earlier = new Date();
+  earlier.setDate(1);
+  earlier.setMonth(earlier.getMonth() - 1);
+  earlier.setDate(20);
+  earlier.setHours(12, 0, 0, 0);
+  const lastMonth = earlier.toISOString();
   const later = uniqueValue(1);
   await postReading(page.request, token, {
     ItemId: menu.items[0]?.Item_Id ?? 0,
-    Time: tomorrow,
+    Time: lastMonth,
     VALUE: later,
     UNIT: 'C',
     CA: '',
@@ -189,14 +217,14 @@ test('export after changing the end date mails the changed period', async ({ pag
   await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
   await expect(reportTab(page).locator('table.report tbody tr').first()).toBeVisible();
   await expect(row(page, String(later))).toHaveCount(0);
-  await pickDay(page, 'End Date', 'next', 28);
-  // The table follows the period: made again for the new end.
+  await pickDay(page, 'Start Date', 'previous', 15);
+  // The table follows the period: made again for the new start.
   await expect(row(page, String(later))).toHaveCount(1);
   await reportTab(page).getByRole('button', { name: 'Export CSV' }).click();
   await expect(toast(page, `Email has been sent successfully to ${cook.email}`)).toBeVisible();
-  // Other tests of this run may mail too: ours is the one whose CSV holds tomorrow's reading.
+  // Other tests of this run may mail too: ours is the one whose CSV holds last month's reading.
   const item = menu.items[0];
-  const line = `${siteStamp(tomorrow)},Reading,${item?.ItemName},${later},C,${item?.MinTemp},${item?.MaxTemp},YES,Typed,,Casey Cook,,,,,,Corporate`;
+  const line = `${siteStamp(lastMonth)},Reading,${item?.ItemName},${later},C,${item?.MinTemp},${item?.MaxTemp},YES,Typed,,Casey Cook,,,,,,Corporate`;
   const ours = () => outboxMails().find((eml) => csvAttachments(eml).some((csv) => csv.includes(line)));
   await expect.poll(() => ours() !== undefined).toBe(true);
   const mail = ours();

@@ -37,6 +37,10 @@ test('npm start on another PORT serves settings that name that address, and sign
   request,
 }) => {
   expect(output).toContain(`Open ${address}`);
+  // The demo's records are sealed with a key of its own, beside its data and never inside it.
+  expect(output).toMatch(
+    /A demo seal key is in \S+corvala-seal-\w+\/seal\.key: the records of this demo are sealed with it/,
+  );
   const settings = (await (await request.get(`${address}settings.json`)).json()) as Record<string, unknown>;
   expect(settings).toMatchObject({ backendBaseUrl: address, central: 'simulated' });
   expect(settings['dataLogPass']).toEqual(expect.any(String));
@@ -52,6 +56,7 @@ test('npm start on another PORT serves settings that name that address, and sign
 test('a stopped npm start leaves none of its temporary folders', async () => {
   expect(ours().sort()).toEqual([
     expect.stringMatching(/^corvala-demo-/),
+    expect.stringMatching(/^corvala-seal-/),
     expect.stringMatching(/^corvala-settings-/),
   ]);
   const stopped = new Promise((resolve) => server?.once('exit', resolve));

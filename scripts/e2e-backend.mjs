@@ -1,6 +1,7 @@
 // The backend of one end-to-end run: a fresh database, the built app, and settings that point
 // the app at this very server. Its data folder is removed when it stops.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,8 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     DATA_DIR: dataDir,
     WEB_ROOT: webRoot,
     SETTINGS_FILE: settingsFile,
+    // The run's own seal key: its records are thrown away with it.
+    SEAL_KEY: process.env.SEAL_KEY ?? randomBytes(32).toString('hex'),
     // Parallel browsers on a shared machine would otherwise be told "later"; the backend's own tests cover it.
     SHED_EVENT_LOOP_DELAY_MS: '0',
     SHED_DATABASE_WAIT_MS: '0',

@@ -1,5 +1,6 @@
 // `npm start`: the app built, then the reference backend on a fresh demo database serving it.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +47,7 @@ if (!existsSync(builtSettings)) {
   process.exit(1);
 }
 const settingsFile = join(madeDir('corvala-settings-'), 'settings.json');
+const sealKeyFile = process.env['SEAL_KEY'] || process.env['SEAL_KEY_FILE'] ? undefined : demoSealKey();
 writeFileSync(
   settingsFile,
   JSON.stringify({ ...JSON.parse(readFileSync(builtSettings, 'utf8')), backendBaseUrl: address }, null, 2),
@@ -68,6 +70,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts
     DATA_DIR: dataDir,
     WEB_ROOT: 'www',
     SETTINGS_FILE: settingsFile,
+    ...(sealKeyFile ? { SEAL_KEY_FILE: sealKeyFile } : {}),
     DEMO_READINGS: '1', // a day of readings, so that the demo's reports have rows
     ...vapid,
   },
@@ -79,6 +82,25 @@ backend.on('exit', (code) => {
   removeMadeDirs();
   process.exit(code ?? 0);
 });
+
+/**
+ * A demo seal key beside the data, never inside it: in a folder of its own beside a temporary data
+ * folder (removed with it), or as `<DATA_DIR>.seal-key` beside a data folder that was given (kept,
+ * so that its records still verify at the next start).
+ */
+function demoSealKey(): string {
+  const file = process.env['DATA_DIR']
+    ? `${dataDir.replace(/[\\/]+$/, '')}.seal-key`
+    : join(madeDir('corvala-seal-'), 'seal.key');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
+  }
+  console.log(
+    `A demo seal key is in ${file}: the records of this demo are sealed with it. ` +
+      'A real server is given its own with SEAL_KEY or SEAL_KEY_FILE.',
+  );
+  return file;
+}
 
 function madeDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));

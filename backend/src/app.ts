@@ -8,6 +8,7 @@ import { AttemptCounters } from './attempt-limits.js';
 import { dispatcherFor, sweepMissedNotices, type NoticeDispatcher } from './notices.js';
 import { PdfBuilder } from './pdf-builder.js';
 import { seedDemoData } from './seed.js';
+import { Sealer } from './sealer.js';
 import { apiRoutes } from './routes/api.js';
 import { registerCors } from './routes/cors.js';
 import { NOT_SHED, registerLoadShedding } from './routes/load-shedding.js';
@@ -27,6 +28,10 @@ declare module 'fastify' {
     pdfs: PdfBuilder;
     /** Sends the notices of "Notify Manager"; null with the extensions off. */
     notices: NoticeDispatcher | null;
+    /** Key of the seal's HMAC. */
+    sealKey: Buffer;
+    /** Seals stored records in batches. */
+    sealer: Sealer;
   }
 }
 
@@ -47,7 +52,12 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     connectionTimeout: timeouts.idleMs,
     handlerTimeout: timeouts.handlerMs,
   });
-  app.addHook('onClose', async () => db.destroy());
+  const sealKey = Buffer.from(config.sealKey, 'utf8');
+  const sealer = new Sealer(db, sealKey, (error) => app.log.warn({ err: error }, 'sealing failed'));
+  app.addHook('onClose', async () => {
+    await sealer.stop();
+    await db.destroy();
+  });
   try {
     await seedDemoData(db);
     app.decorate('db', db);
@@ -56,6 +66,8 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     const pdfs = new PdfBuilder();
     app.decorate('pdfs', pdfs);
     app.addHook('onClose', async () => pdfs.close());
+    app.decorate('sealKey', sealKey);
+    app.decorate('sealer', sealer);
     app.decorateRequest('user', null);
     const notices = config.extensions ? dispatcherFor(db, config, (error) => app.log.error(error)) : null;
     app.decorate('notices', notices);
@@ -84,6 +96,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await app.register(apiRoutes, { prefix: '/api' });
     await registerWebApp(app, config);
     await app.ready();
+    sealer.start(config.sealEveryMs);
     return app;
   } catch (error) {
     await app.close();

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from './config.js';
@@ -14,6 +15,12 @@ export interface BackendProcess {
 }
 
 const CLOCK_TICKS = 100;
+
+/**
+ * The seal key of the processes this one starts, unless SEAL_KEY is given: one for all of them, as
+ * processes serving one database must share it.
+ */
+export const PROCESS_SEAL_KEY = randomBytes(32).toString('hex');
 
 export interface BackendProcessOptions {
   /** A copy of the repository to run the backend of (another commit's); this one by default. */
@@ -37,7 +44,14 @@ export function startBackendProcess(
   const entry = ENTRY_POINTS.find((file) => fs.existsSync(path.join(root, file))) ?? ENTRY_POINTS[0];
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SEAL_KEY: process.env['SEAL_KEY'] ?? PROCESS_SEAL_KEY,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));

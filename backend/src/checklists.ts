@@ -1,6 +1,5 @@
 import { NO_NOTES, type AnswerNotes, type FieldRule } from './checklist-rules.js';
 import { inTransaction, type Db } from './db.js';
-import { advanceHead, nextLink } from './record-chain.js';
 import { TEXT_LIMITS, firstTooLong, tooLongText } from './text-limits.js';
 
 /** One checklist field answer read back from the app's text form. */
@@ -172,17 +171,14 @@ export async function storeAnswers(
         value: answer.value,
         received_at: now,
       };
-      const link = await nextLink(trx, 'checklist', record);
       await trx
         .insertInto('checklist_log')
         .values({
           ...record,
-          ...link,
           action: notes.actions.get(answer.fieldId) ?? null,
           signed_at: notes.signedAt.get(answer.fieldId) ?? null,
         })
         .execute();
-      await advanceHead(trx, location, link);
     }
   });
   return null;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db.js';
 import { checkedSecret } from './code-secret.js';
+import { readSealKey } from './seal-key.js';
 
 /** How long a client may take; past these the answer is 503 or the connection closes. */
 export interface Timeouts {
@@ -116,7 +117,19 @@ export interface BackendConfig {
   vapid?: { publicKey: string; privateKey: string; subject: string };
   /** Lets push subscriptions aim at plain HTTP on this machine: a push service stand-in in tests. */
   pushLoopback?: boolean;
+  /** The key of the seal's HMAC (`SEAL_KEY` or `SEAL_KEY_FILE`); never in the database. */
+  sealKey: string;
+  /** How often the sealer seals what was stored meanwhile; 0 only in tests, which seal by hand. */
+  sealEveryMs: number;
+  /** Minutes a reading's time may lie ahead of the server's clock (phones' clocks drift). */
+  readingAheadMinutes: number;
+  /** Days after its time from which a reading that arrives is marked late. */
+  lateAfterDays: number;
 }
+
+export const DEFAULT_SEAL_EVERY_MS = 250;
+export const DEFAULT_READING_AHEAD_MINUTES = 5;
+export const DEFAULT_LATE_AFTER_DAYS = 7;
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -134,7 +147,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   }
   const port = integer(env['PORT'], 8100, 'PORT', 0);
   const host = nonEmpty(env['HOST']) ?? '127.0.0.1';
+  const seal = readSealKey(env, dataDir);
+  if ('problem' in seal) {
+    throw new Error(seal.problem);
+  }
+  const sealEveryMs = integer(env['SEAL_EVERY_MS'], DEFAULT_SEAL_EVERY_MS, 'SEAL_EVERY_MS', 10);
+  if (sealEveryMs > 1000) {
+    throw new Error(
+      `SEAL_EVERY_MS must be at most 1000: records are sealed within a second, not "${sealEveryMs}"`,
+    );
+  }
   return {
+    sealKey: seal.key,
+    sealEveryMs,
+    readingAheadMinutes: integer(
+      env['READING_AHEAD_MINUTES'],
+      DEFAULT_READING_AHEAD_MINUTES,
+      'READING_AHEAD_MINUTES',
+      0,
+    ),
+    lateAfterDays: integer(env['LATE_AFTER_DAYS'], DEFAULT_LATE_AFTER_DAYS, 'LATE_AFTER_DAYS', 1),
     port,
     host,
     publicUrl: publicUrl(env['PUBLIC_URL'], host, port),

@@ -160,6 +160,15 @@ export interface Tables {
     recheck_of: Generated<number | null>;
     /** Who sent the reading when that was not its taker (a manager uploading for them). */
     uploaded_by: Generated<number | null>;
+    /** The item's name and unit when the reading was stored (null only for rows of older versions). */
+    item_name: Generated<string | null>;
+    item_unit: Generated<string | null>;
+    /** The app's `InRange` where it disagreed with the server's verdict, which `in_range` holds. */
+    client_in_range: Generated<string | null>;
+    /** 1 for a reading that arrived long after its time (`lateAfterDays`). */
+    late: Generated<number>;
+    /** The seal batch that holds it; null until the sealer has come by (sealer.ts). */
+    seal_batch: Generated<number | null>;
   };
   checklist_entries: { id: Generated<number>; menu_id: number; item_name: string; position: number };
   checklist_fields: {
@@ -192,6 +201,7 @@ export interface Tables {
     action: string | null;
     /** When a signature was signed, as the signer's device said. */
     signed_at: string | null;
+    seal_batch: Generated<number | null>;
   };
   /** A reviewed report: the menu and period (instants in ms), who signed it off and when. */
   report_signoffs: {
@@ -203,11 +213,40 @@ export interface Tables {
     note: string;
     signed_at: string;
     signed_at_ms: number;
+    seal_batch: Generated<number | null>;
   };
   /** A site's further report recipients, as a JSON list of addresses. */
   report_recipients: { group_id: number; addresses: string; updated_at: string };
   /** How many further recipients each export of a user named, and when. */
   recipient_sends: { id: Generated<number>; user_id: number; sent_at_ms: number; recipients: number };
+  /** Each state an item was given (name, unit, limits, retirement), from when; sealed like readings. */
+  item_changes: {
+    id: Generated<number>;
+    item_id: number;
+    menu_id: number;
+    name: string;
+    unit: string;
+    min: number;
+    max: number;
+    retired_at: string | null;
+    changed_at: string;
+    /** 0 for the state an item had before its first recorded change. */
+    changed_at_ms: number;
+    changed_by: number | null;
+    seal_batch: Generated<number | null>;
+  };
+  /** Each schedule a menu was given and since when it holds, in the order they were set. */
+  schedule_changes: {
+    id: Generated<number>;
+    menu_id: number;
+    check_times: string;
+    check_times_since: number;
+    changed_at: string;
+    changed_by: number | null;
+    seal_batch: Generated<number | null>;
+  };
+  /** The sealed batches in order (sealed-records.ts). */
+  seal_batches: { seq: number; sealed_at: string; previous: string; leaves: string; hash: string };
   /** The head of each location's record chain: its last place and hash. */
   record_chains: { location: string; seq: number; last_hash: string };
   dishwashers: {

@@ -4,7 +4,7 @@ import { BAD_ITEM_ID, ITEM_RETIRED, NOT_AN_EDITOR, NO_SUCH_ITEM } from './routes
 import { bearerFor, readingBody, testServer } from './testing.js';
 
 let app: FastifyInstance;
-let fridge: { menuId: number; itemId: number; min: number; max: number };
+let fridge: { menuId: number; itemId: number; name: string; min: number; max: number };
 
 beforeEach(async () => {
   app = await testServer();
@@ -12,13 +12,13 @@ beforeEach(async () => {
     .selectFrom('items as i')
     .innerJoin('menus as m', 'm.id', 'i.menu_id')
     .innerJoin('groups as g', 'g.id', 'm.group_id')
-    .select(['i.id', 'i.menu_id', 'i.min', 'i.max'])
+    .select(['i.id', 'i.menu_id', 'i.name', 'i.min', 'i.max'])
     .where('g.name', '=', 'Corporate')
     .where('m.kind', '=', 'temperature')
     .where('m.unit', '=', 'C')
     .orderBy('i.id')
     .executeTakeFirstOrThrow();
-  fridge = { menuId: item.menu_id, itemId: item.id, min: item.min, max: item.max };
+  fridge = { menuId: item.menu_id, itemId: item.id, name: item.name, min: item.min, max: item.max };
 });
 
 afterEach(async () => {
@@ -54,7 +54,7 @@ async function reportRows() {
 }
 
 describe('api/UpdateItem', () => {
-  it('changes the name and limits of the item while its old readings keep their limits and verdict', async () => {
+  it('changes the name and limits of the item while its old readings keep their name, limits and verdict', async () => {
     await record('2026-12-22T08:00:00.000Z', fridge.max + 1, 'NO');
     const answer = await post('/api/UpdateItem', {
       ItemId: fridge.itemId,
@@ -71,9 +71,11 @@ describe('api/UpdateItem', () => {
         MaxTemp: fridge.max + 5,
       }),
     );
+    // The reading keeps the name it was taken under; the name now stands beside it.
     expect(await reportRows()).toEqual([
       expect.objectContaining({
-        ItemName: 'Walk-in (left)',
+        ItemName: fridge.name,
+        ItemNameNow: 'Walk-in (left)',
         InRange: 'NO',
         MinTemp: fridge.min,
         MaxTemp: fridge.max,

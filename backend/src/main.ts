@@ -3,7 +3,17 @@ import { configFromEnv, timeoutsOf, withPort } from './config.js';
 import { seedDemoReadings } from './demo-readings.js';
 import { closeWithin } from './shutdown.js';
 
-const config = configFromEnv();
+function settings() {
+  try {
+    return configFromEnv();
+  } catch (error) {
+    // A setting missing or wrong: one line saying which, not a stack trace.
+    console.error(`Corvala backend not started: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const config = settings();
 const app = await buildServer(config);
 if (process.env['DEMO_READINGS'] === '1') {
   // `npm start` asks for a day of readings, so that a demo's reports have something to show.

@@ -59,6 +59,8 @@ export const EXTENSIONS = [
   'ManagerNotices',
   'FollowUps',
   'ActionAdvice',
+  'RecordsAsStored',
+  'RecordSeal',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

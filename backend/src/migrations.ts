@@ -4,6 +4,7 @@ import { POSTGRES_BASE } from './migrations/postgres-base.js';
 import { staffAccounts } from './migrations/staff.js';
 import { reportRecipients } from './migrations/report-recipients.js';
 import { followUpClosures, itemAdvice, managerNotices, readingNotes } from './migrations/manager-notices.js';
+import { recordsAsStored, sealBatches } from './migrations/sealing.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint, type ReadingIdentity } from './reading-fingerprint.js';
 import { CHAIN_START, linkHash, type ChainedAnswer, type ChainedReading } from './record-link.js';
@@ -398,4 +399,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0017-follow-up-closures': followUpClosures,
   '0018-reading-notes': readingNotes,
   '0019-item-advice': itemAdvice,
+  '0020-records-as-stored': recordsAsStored,
+  '0021-seal-batches': sealBatches,
 };

@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { readCheckTimes, windowsOfDay } from '../../src/app/schedule/check-times.js';
 import type { MenuRow } from './db.js';
+import { stateAt, type ItemState, type ScheduleSpan } from './record-history.js';
 import type { ReportRow } from './reports.js';
 
 /** Missed windows are looked for over the last days of a period at most. */
@@ -60,16 +61,52 @@ export interface MissedWindows {
   touched: number;
 }
 
+/** An item as the missed windows see it: its name and limits now, and those of the past. */
+export interface MissedItem {
+  id: number;
+  name: string;
+  min: number;
+  max: number;
+  /** When it was retired (ms); windows ending after that were never due for it. */
+  retiredAt?: number | null;
+  /** Its recorded states, oldest first: a missed row carries the name and limits of its time. */
+  states?: readonly ItemState[];
+}
+
+/** The spans of the schedules a report's windows come from: the menu's one, or its history. */
+function spansOfSchedule(
+  schedule: Pick<MenuRow, 'check_times' | 'check_times_since'> | readonly ScheduleSpan[],
+): readonly ScheduleSpan[] {
+  return 'check_times' in schedule
+    ? [{ checkTimes: schedule.check_times, from: schedule.check_times_since, to: Infinity }]
+    : schedule;
+}
+
+/** How many of the windows (ends ascending) end by `until`. */
+function endingBy(windows: readonly { end: number }[], until: number): number {
+  let [low, high] = [0, windows.length];
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((windows[mid] as { end: number }).end <= until) {
+      low = mid + 1;
+    } else {
+      high = mid;
+    }
+  }
+  return low;
+}
+
 /**
- * A "Missed" row for each item and each window of the menu's schedule that ended within the period
- * without a reading of that item, newest first and at most `maxRows` of them; windows before the
- * schedule was set were never due. One pass over the readings and the windows, both in time order,
- * finds the windows each item was read in; the count of the others is the rest of items × windows,
- * so a long schedule costs the rows it lists, not windows × items × readings.
+ * A "Missed" row for each item and each window of the menu's schedules that ended within the
+ * period without a reading of that item, newest first and at most `maxRows` of them; windows before
+ * a schedule was set were never due, nor those after an item was retired. One pass over the readings
+ * and the windows, both in time order, finds the windows each item was read in; the count of the
+ * others is the rest of the windows each item was due in, so a long schedule costs the rows it
+ * lists, not windows × items × readings.
  */
 export function missedRows(
-  menu: MenuRow,
-  items: readonly { id: number; name: string; min: number; max: number }[],
+  schedule: Pick<MenuRow, 'check_times' | 'check_times_since'> | readonly ScheduleSpan[],
+  items: readonly MissedItem[],
   readings: readonly TakenReading[],
   period: { start: number; end: number },
   now: number,
@@ -77,15 +114,19 @@ export function missedRows(
   maxRows = MAX_MISSED_ROWS,
 ): MissedWindows {
   const to = Math.min(period.end, now);
-  const from = Math.max(period.start, menu.check_times_since, to - MISSED_DAYS * DAY_MS);
-  const windows = windowsBetween(menu.check_times, from, to, zone);
+  const earliest = Math.max(period.start, to - MISSED_DAYS * DAY_MS);
+  const windows = spansOfSchedule(schedule).flatMap((span) =>
+    windowsBetween(span.checkTimes, Math.max(earliest, span.from), Math.min(to, span.to), zone),
+  );
   const itemIndex = new Map(items.map((item, i) => [item.id, i]));
+  const dueIn = (item: MissedItem, window: { end: number }) =>
+    item.retiredAt === null || item.retiredAt === undefined || window.end <= item.retiredAt;
   let touched = windows.length + items.length;
   // Reports hold their readings newest first: read backwards, they are in time order.
   const inOrder = isNewestFirst(readings)
     ? readings.toReversed()
     : readings.toSorted((a, b) => a.takenAt - b.takenAt);
-  /** `window * items.length + item` of every window an item was read in. */
+  /** `window * items.length + item` of every window an item was due and read in. */
   const read = new Set<number>();
   let w = 0;
   for (const reading of inOrder) {
@@ -96,35 +137,50 @@ export function missedRows(
     }
     const window = windows[w];
     const item = itemIndex.get(reading.itemId);
-    if (window && item !== undefined && at >= window.start) {
+    if (window && item !== undefined && at >= window.start && dueIn(items[item] as MissedItem, window)) {
       read.add(w * items.length + item);
     }
   }
-  const total = windows.length * items.length - read.size;
+  const due = items.reduce(
+    (sum, item) =>
+      sum +
+      (item.retiredAt === null || item.retiredAt === undefined
+        ? windows.length
+        : endingBy(windows, item.retiredAt)),
+    0,
+  );
+  const total = due - read.size;
   const rows: ReportRow[] = [];
   for (let i = windows.length - 1; i >= 0 && rows.length < Math.min(maxRows, total); i--) {
-    const window = windows[i] as { start: number };
+    const window = windows[i] as { start: number; end: number };
     for (const [n, item] of items.entries()) {
       touched++;
       if (rows.length >= maxRows) {
         break;
       }
-      if (!read.has(i * items.length + n)) {
-        rows.push({
-          Datetime: new Date(window.start).toISOString(),
-          ItemName: item.name,
-          DataValue: 'Missed',
-          InRange: 'Missed',
-          TakenBy: '',
-          CorrectiveAction: '',
-          MinTemp: item.min,
-          MaxTemp: item.max,
-          Missed: true,
-        });
+      if (dueIn(item, window) && !read.has(i * items.length + n)) {
+        rows.push(missedRow(item, window.start));
       }
     }
   }
   return { rows, total, touched };
+}
+
+/** The row of a window an item missed, with the name and limits it had then. */
+function missedRow(item: MissedItem, start: number): ReportRow {
+  const then = stateAt(item.states, start) ?? item;
+  return {
+    Datetime: new Date(start).toISOString(),
+    ItemName: then.name,
+    DataValue: 'Missed',
+    InRange: 'Missed',
+    TakenBy: '',
+    CorrectiveAction: '',
+    MinTemp: then.min,
+    MaxTemp: then.max,
+    Missed: true,
+    ...(then.name === item.name ? {} : { ItemNameNow: item.name }),
+  };
 }
 
 function isNewestFirst(readings: readonly TakenReading[]): boolean {

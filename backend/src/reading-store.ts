@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { engineOf, inTransaction, isTransaction, lockFor, type Db } from './db.js';
+import { engineOf, inTransaction, isTransaction, type Db } from './db.js';
 import { GroupCommit } from './group-commit.js';
 import { readInstant } from './instants.js';
 import { readingFingerprint } from './reading-fingerprint.js';
-import { CHAIN_START, advanceHead, linkHash } from './record-chain.js';
+import { isLate, serverVerdict } from './reading-verdict.js';
 
 /** A reading as stored. */
 export interface Reading {
@@ -34,6 +34,8 @@ interface Job {
   reading: Reading;
   /** The sender when not the taker: kept beside the reading, outside what makes it the same one. */
   uploadedBy: number | null;
+  /** Days after its time from which a reading is marked late. */
+  lateAfterDays: number;
 }
 
 /** The values of a new `data_log` row, in the order of `COLUMNS`. */
@@ -104,53 +106,56 @@ const PG_TYPES = [
   'integer',
 ];
 
-// item_id comes from the item found, so that a reading of an unknown item inserts nothing.
+// item_id comes from the item found, so that a reading of an unknown item inserts nothing. The
+// verdict (`in_range`) is the server's; the app's is kept beside it where they differ.
 const COLUMNS = sql.raw(
-  'user_id, time, value, unit, ca, location, batt, tsel, app_version, device, in_range, taken_at, replay_index, received_at, fingerprint, uploaded_by, recheck_of, min_limit, max_limit, chain_seq, chain_hash, item_id',
+  'user_id, time, value, unit, ca, location, batt, tsel, app_version, device, in_range, taken_at, replay_index, received_at, fingerprint, uploaded_by, recheck_of, min_limit, max_limit, item_name, item_unit, client_in_range, late, item_id',
 );
 
 /**
- * The reading's link of its location's record chain and the item's limits it is judged against,
- * under the chain's lock (taken until the transaction ends). Undefined for an unknown item.
+ * The item as the reading is stored against it: its limits, name and unit now. Undefined for an
+ * unknown item. Read without a lock: an item changed at the same moment gives a reading judged
+ * against the limits it stores, old or new.
  */
-async function chainLink(
-  trx: Db,
+async function itemNow(trx: Db, itemId: number) {
+  const { rows } = await sql<{ min: number; max: number; name: string; unit: string }>`
+    SELECT i.min, i.max, i.name,
+      CASE WHEN m.kind = 'temperature' THEN m.unit ELSE m.other_unit END AS unit
+    FROM items i JOIN menus m ON m.id = i.menu_id WHERE i.id = ${itemId}`.execute(trx);
+  return rows[0];
+}
+
+/** What the server adds to a reading, as values of the insert after the row's own. */
+function judgedValues(
   job: Job,
-  identity: ReturnType<typeof rowValues>['identity'],
-  receivedAt: string,
+  item: Awaited<ReturnType<typeof itemNow>>,
+  takenAt: number,
+  engine: 'sqlite' | 'postgres',
 ) {
-  const { location, itemId } = job.reading;
-  await lockFor(trx, `record-chain:${location}`);
-  const { rows } = await sql<{ min: number; max: number; seq: number | null; last_hash: string | null }>`
-    SELECT min, max,
-      (SELECT seq FROM record_chains WHERE location = ${location}) AS seq,
-      (SELECT last_hash FROM record_chains WHERE location = ${location}) AS last_hash
-    FROM items WHERE id = ${itemId}`.execute(trx);
-  const row = rows[0];
-  if (!row) {
-    return undefined;
-  }
-  const seq = Number(row.seq ?? 0) + 1;
-  const limits = { min_limit: row.min, max_limit: row.max };
-  const record = { ...identity, replay_index: job.reading.index, received_at: receivedAt, ...limits };
+  const typed = (value: unknown, type: string) =>
+    engine === 'postgres' ? sql`${value}::${sql.raw(type)}` : sql`${value}`;
+  const client = job.reading.inRange;
+  const verdict = item ? serverVerdict(job.reading.value, item.min, item.max, client) : client;
   return {
-    ...limits,
-    chain_seq: seq,
-    chain_hash: linkHash('reading', seq, record, row.last_hash ?? CHAIN_START),
+    verdict,
+    values: sql.join([
+      typed(item?.min ?? null, 'double precision'),
+      typed(item?.max ?? null, 'double precision'),
+      typed(item?.name ?? null, 'text'),
+      typed(item?.unit ?? null, 'text'),
+      typed(verdict === client ? null : client, 'text'),
+      typed(isLate(takenAt, Date.now(), job.lateAfterDays) ? 1 : 0, 'integer'),
+    ]),
   };
 }
 
-/** The limits and the link as values of the insert, after the row's own. */
-function linkValues(link: Awaited<ReturnType<typeof chainLink>>, engine: 'sqlite' | 'postgres') {
-  const typed = (value: unknown, type: string) =>
-    engine === 'postgres' ? sql`${value}::${sql.raw(type)}` : sql`${value}`;
-  return sql.join([
-    typed(link?.min_limit ?? null, 'double precision'),
-    typed(link?.max_limit ?? null, 'double precision'),
-    typed(link?.chain_seq ?? null, 'bigint'),
-    typed(link?.chain_hash ?? null, 'text'),
-  ]);
+/** The row's own values with the server's verdict in place of the app's. */
+function withVerdict(values: unknown[], verdict: string): unknown[] {
+  return values.map((value, i) => (i === IN_RANGE ? verdict : value));
 }
+
+/** Where `in_range` stands in `rowValues`. */
+const IN_RANGE = 10;
 
 /** The first reading of the item taken at the re-checked time, found in the insert itself. */
 function recheckedRow({ reading }: Job, engine: 'sqlite' | 'postgres') {
@@ -169,14 +174,14 @@ function recheckedRow({ reading }: Job, engine: 'sqlite' | 'postgres') {
  */
 async function storeOnPostgres(db: Db, job: Job): Promise<Stored | undefined> {
   return inTransaction(db, async (trx) => {
-    const { takenAt, fingerprint, values, identity, receivedAt } = rowValues(job);
-    const { itemId, value, time, location } = job.reading;
-    const link = await chainLink(trx, job, identity, receivedAt);
+    const { takenAt, fingerprint, values } = rowValues(job);
+    const { itemId, value, time } = job.reading;
+    const judged = judgedValues(job, await itemNow(trx, itemId), takenAt, 'postgres');
     const { rows } = await sql<{ name: string; inserted: number | null; first: number | null }>`
       WITH item AS (SELECT id, name FROM items WHERE id = ${itemId}),
       inserted AS (
         INSERT INTO data_log (${COLUMNS})
-        SELECT ${parameters(values, 'postgres')}, ${recheckedRow(job, 'postgres')}, ${linkValues(link, 'postgres')}, item.id FROM item
+        SELECT ${parameters(withVerdict(values, judged.verdict), 'postgres')}, ${recheckedRow(job, 'postgres')}, ${judged.values}, item.id FROM item
         ON CONFLICT (fingerprint) DO NOTHING
         RETURNING id
       ),
@@ -192,9 +197,6 @@ async function storeOnPostgres(db: Db, job: Job): Promise<Stored | undefined> {
     const row = rows[0];
     if (!row) {
       return undefined;
-    }
-    if (row.inserted !== null && link) {
-      await advanceHead(trx, location, link);
     }
     const id = row.inserted ?? row.first ?? (await firstStored(trx, fingerprint));
     return { id, itemName: row.name };
@@ -216,12 +218,12 @@ async function firstStored(db: Db, fingerprint: string): Promise<number> {
  * to answer. Then the item shows it unless a later one is shown.
  */
 async function storeOnSqlite(trx: Db, job: Job): Promise<Stored | undefined> {
-  const { takenAt, fingerprint, values, identity, receivedAt } = rowValues(job);
-  const { itemId, value, time, location } = job.reading;
-  const link = await chainLink(trx, job, identity, receivedAt);
+  const { takenAt, fingerprint, values } = rowValues(job);
+  const { itemId, value, time } = job.reading;
+  const judged = judgedValues(job, await itemNow(trx, itemId), takenAt, 'sqlite');
   const inserted = await sql<{ id: number; name: string }>`
     INSERT INTO data_log (${COLUMNS})
-    SELECT ${parameters(values, 'sqlite')}, ${recheckedRow(job, 'sqlite')}, ${linkValues(link, 'sqlite')}, id FROM items WHERE id = ${itemId}
+    SELECT ${parameters(withVerdict(values, judged.verdict), 'sqlite')}, ${recheckedRow(job, 'sqlite')}, ${judged.values}, id FROM items WHERE id = ${itemId}
     ON CONFLICT (fingerprint) DO NOTHING
     RETURNING id, (SELECT name FROM items WHERE id = ${itemId}) AS name`.execute(trx);
   const row = inserted.rows[0];
@@ -233,9 +235,6 @@ async function storeOnSqlite(trx: Db, job: Job): Promise<Stored | undefined> {
     return item
       ? { id: item.first ?? (await firstStored(trx, fingerprint)), itemName: item.name }
       : undefined;
-  }
-  if (link) {
-    await advanceHead(trx, location, link);
   }
   await sql`
     UPDATE items SET current_reading = ${String(value)}, current_reading_time = ${time},
@@ -258,8 +257,9 @@ export async function storeReading(
   userId: number,
   reading: Reading,
   uploadedBy: number | null = null,
+  lateAfterDays = 7,
 ): Promise<Stored | undefined> {
-  const job = { userId, reading, uploadedBy };
+  const job = { userId, reading, uploadedBy, lateAfterDays };
   if (engineOf(db) === 'postgres') {
     return storeOnPostgres(db, job);
   }

@@ -6,6 +6,7 @@ import { siteTime } from './site-time.js';
 
 const MARGIN = 40;
 const MUTED = '#555555';
+const DANGER = '#b00020';
 
 /** "°C" and "°F" for temperatures, any other unit as it is. */
 export function unitText(unit: string): string {
@@ -131,12 +132,21 @@ export function writeReviewer(
   signOffs: readonly SignOff[],
   timeZone: string | undefined,
   ensureRoom: (height: number) => void,
+  /** Each sign-off's seal, in the same order. */
+  seals: readonly string[] = [],
 ): void {
   ensureRoom(110);
   doc.font('bold').fontSize(12).text('Reviewed by');
   doc.font('body').fontSize(10);
-  for (const signOff of signOffs) {
-    doc.text(`Signed off by ${signOff.SignedBy} on ${siteTime(signOff.SignedAt, timeZone)}`);
+  for (const [index, signOff] of signOffs.entries()) {
+    const changed = seals[index] === 'changed after it was stored';
+    doc
+      .fillColor(changed ? DANGER : 'black')
+      .text(
+        `Signed off by ${signOff.SignedBy} on ${siteTime(signOff.SignedAt, timeZone)}` +
+          (changed ? ' (CHANGED after it was stored)' : ''),
+      )
+      .fillColor('black');
     if (signOff.Note !== '') {
       doc.text(signOff.Note, { indent: 12 });
     }

@@ -59,6 +59,8 @@ describe('api/GetHaccpReportPdf', () => {
       }),
     );
     await post('/api/SignOffReport', { MenuId: menu.id, ...day, Note: 'Checked' }, 2);
+    await app.sealer.sealNow();
+    const head = await app.db.selectFrom('seal_batches').select('hash').executeTakeFirstOrThrow();
     const text = await pdfOf({ MenuId: menu.id, ...day });
     for (const expected of [
       'HACCP report',
@@ -73,7 +75,9 @@ describe('api/GetHaccpReportPdf', () => {
       'Casey Cook',
       'Out of range: 1',
       'Signed off by Charlie Chef',
-      'Records verify',
+      // Two readings and the sign-off.
+      'Records verify: all 3 records printed are as they were stored.',
+      `Seal head: batch 1, hash ${head.hash}`,
     ]) {
       expect(text).toContain(expected);
     }
@@ -98,11 +102,19 @@ describe('api/GetHaccpReportPdf', () => {
     expect(await pdfOf({ MenuId: menu.id, ...day })).toContain(`Missed checks: ${items.length - 1}`);
   });
 
-  it('says that the records no longer verify when one was changed in the database', async () => {
+  it('says that the records no longer verify when one was changed in the database, and marks it', async () => {
     await post('/api/HaccpDataLog', readingBody({ ItemId: items[0]?.id, Time: '2026-12-22T08:00:00.000Z' }));
-    await app.db.updateTable('data_log').set({ ca: 'changed later' }).execute();
+    await post('/api/HaccpDataLog', readingBody({ ItemId: items[0]?.id, Time: '2026-12-22T09:00:00.000Z' }));
+    await app.sealer.sealNow();
+    await app.db
+      .updateTable('data_log')
+      .set({ ca: 'changed later' })
+      .where('time', '=', '2026-12-22T08:00:00.000Z')
+      .execute();
     const text = await pdfOf({ MenuId: menu.id, ...day });
-    expect(text).toContain('do not verify');
+    expect(text).toContain('1 of 2 records printed verify.');
+    expect(text).toContain('1 records changed after they were stored (marked CHANGED on the page).');
+    expect(text).toMatch(/changed later .*CHANGED after it was stored/);
     expect(text).not.toContain('Records verify');
   });
 

@@ -1,8 +1,6 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { ChecklistSubmission } from './checklist-reports.js';
-import type { ChainCheck } from './record-chain.js';
-import type { ReportReading } from './reports.js';
 import { actionWords, howTaken } from '../../src/app/shared/words/action-words.js';
 import {
   limitsLines,
@@ -15,6 +13,9 @@ import {
   type MissedCheck,
 } from './report-pdf-parts.js';
 import { writeActionNote } from './pdf-action-note.js';
+import { readingSeal, type PrintedSeal } from './printed-seal.js';
+import { itemLabel, type ReportReading } from './reports.js';
+import { headText } from './seal-check.js';
 import type { SignOff } from './signoffs.js';
 import { siteTime, zoneName } from './site-time.js';
 
@@ -39,9 +40,10 @@ export interface PdfReport {
   missedChecks?: MissedCheck[];
   checklists: ChecklistSubmission[];
   signOffs: SignOff[];
-  chain: ChainCheck;
-  /** The items' present limits, by name (a reading prints the limits it was judged against). */
-  limits: Map<string, { min: number; max: number }>;
+  /** The seal's check of exactly the records printed, and its head. */
+  seal: PrintedSeal;
+  /** The items' present limits, by item id (a reading prints the limits it was judged against). */
+  limits: Map<number, { min: number; max: number }>;
 }
 
 const DANGER = '#b00020';
@@ -82,23 +84,25 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
   } else if (report.readings.length === 0) {
     doc.font('body').fontSize(11).text('No readings were recorded for this menu in this period.');
   } else {
-    for (const [name, readings] of byItem(report.readings)) {
-      writeItem(doc, report, name, readings);
+    for (const readings of byItem(report.readings).values()) {
+      writeItem(doc, report, readings);
     }
   }
   const room = (height: number) => ensureRoom(doc, height);
   writeMissedChecks(doc, report.missedChecks ?? [], report.missed ?? 0, report.timeZone, room);
-  writeReviewer(doc, report.signOffs, report.timeZone, room);
-  writeChain(doc, report.chain);
+  writeReviewer(doc, report.signOffs, report.timeZone, room, report.seal.signOffs);
+  writeSeal(doc, report.seal);
   writePageNumbers(doc);
   doc.end();
   return done;
 }
 
-function byItem<T extends ReportReading>(readings: readonly T[]): Map<string, T[]> {
-  const items = new Map<string, T[]>();
+/** The readings by item: two items of one name stay apart. */
+function byItem<T extends ReportReading>(readings: readonly T[]): Map<number | string, T[]> {
+  const items = new Map<number | string, T[]>();
   for (const reading of readings) {
-    items.set(reading.itemName, [...(items.get(reading.itemName) ?? []), reading]);
+    const key = reading.itemId ?? reading.itemName;
+    items.set(key, [...(items.get(key) ?? []), reading]);
   }
   return items;
 }
@@ -145,13 +149,22 @@ function ensureRoom(doc: PDFKit.PDFDocument, height: number): void {
 function writeItem(
   doc: PDFKit.PDFDocument,
   report: PdfReport,
-  name: string,
   readings: readonly (ReportReading & { addedAfterSignOff: boolean })[],
 ): void {
   ensureRoom(doc, 160);
-  doc.font('bold').fontSize(13).text(name);
+  const newest = readings[0];
+  const limits = newest?.itemId === undefined ? undefined : report.limits.get(newest.itemId);
+  // Names as stored differ over time only after a rename; each row's own name is in its label.
+  const names = [...new Set(readings.map((reading) => reading.itemName))];
+  doc
+    .font('bold')
+    .fontSize(13)
+    .text(newest?.itemNameNow ?? newest?.itemName ?? '');
   doc.font('body').fontSize(10);
-  for (const line of limitsLines(readings, report.limits.get(name), report.timeZone)) {
+  if (names.length > 1 || newest?.itemNameNow !== undefined) {
+    doc.text(`Recorded as: ${names.join(', ')}`);
+  }
+  for (const line of limitsLines(readings, limits, report.timeZone)) {
     doc.text(line);
   }
   drawChart(doc, [...readings].reverse(), report.timeZone);
@@ -161,16 +174,23 @@ function writeItem(
     { title: 'Limits', width: 60 },
     { title: 'OK?', width: 35 },
     { title: 'How', width: 40 },
-    { title: 'By', width: 90 },
-    { title: 'Action', width: 150 },
+    { title: 'By', width: 80 },
+    { title: 'Action', width: 105 },
+    { title: 'Seal', width: 55 },
   ];
   const header = columns.map((c) => c.title);
   writeRow(doc, columns, header, true, false);
   for (const reading of readings) {
     const stored = { ca: reading.ca, device: reading.device ?? '', unit: reading.unit };
-    const words = actionWords(stored);
-    const action =
-      words + (reading.addedAfterSignOff ? `${words === '' ? '' : ' · '}added after sign-off` : '');
+    const notes = [
+      actionWords(stored),
+      reading.addedAfterSignOff ? 'added after sign-off' : '',
+      reading.late ? 'late' : '',
+      reading.clientInRange ? `the app said ${reading.clientInRange}` : '',
+      names.length > 1 ? `as ${itemLabel(reading)}` : '',
+    ];
+    const action = notes.filter((note) => note !== '').join(' · ');
+    const seal = readingSeal(report.seal, reading.id);
     const limitsText =
       reading.minLimit === null || reading.minLimit === undefined
         ? ''
@@ -186,9 +206,10 @@ function writeItem(
         howTaken(stored),
         reading.takenBy ?? '',
         action,
+        seal === 'changed after it was stored' ? 'CHANGED after it was stored' : seal,
       ],
       false,
-      outOfRange(reading),
+      outOfRange(reading) || seal === 'changed after it was stored',
     );
     writeActionNote(doc, reading);
   }
@@ -328,21 +349,29 @@ function writeChecklists(doc: PDFKit.PDFDocument, report: PdfReport): void {
   }
 }
 
-function writeChain(doc: PDFKit.PDFDocument, chain: ChainCheck): void {
+function writeSeal(doc: PDFKit.PDFDocument, seal: PrintedSeal): void {
   ensureRoom(doc, 60);
-  doc.font('bold').fontSize(12).text('Record chain');
+  doc.font('bold').fontSize(12).text('Record seal');
   doc.font('body').fontSize(10);
-  if (chain.Verifies) {
-    doc.text(`Records verify: all ${chain.Records} records of ${chain.Location} are as they were stored.`);
+  const total = seal.verified + seal.unsealed + seal.changed;
+  if (total > 0 && seal.verified === total) {
+    doc.text(`Records verify: all ${total} records printed are as they were stored.`);
   } else {
-    const broken = chain.FirstBroken;
-    doc
-      .fillColor(DANGER)
-      .text(
-        `The records of ${chain.Location} do not verify: record ${broken?.Seq ?? '?'} of the chain` +
-          `${broken?.Id === null || broken?.Id === undefined ? '' : ` (${broken.Kind} ${broken.Id})`}: ${broken?.Reason ?? ''}.`,
-      )
-      .fillColor('black');
+    doc.text(`${seal.verified} of ${total} records printed verify.`);
+    if (seal.unsealed > 0) {
+      doc.text(
+        `${seal.unsealed} records not yet sealed: stored moments ago, they are sealed within a second.`,
+      );
+    }
+    if (seal.changed > 0) {
+      doc
+        .fillColor(DANGER)
+        .text(`${seal.changed} records changed after they were stored (marked CHANGED on the page).`)
+        .fillColor('black');
+    }
   }
-  doc.font('body').fontSize(8).text(`Last hash: ${chain.LastHash}`);
+  doc
+    .font('body')
+    .fontSize(8)
+    .text(`Seal head: ${headText(seal.head)}`);
 }

@@ -176,7 +176,9 @@ describe('api/GetHaccpReport', () => {
           Datetime: '2026-12-23T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>-1</b>&nbsp;&deg;C',
-          InRange: 'YES',
+          // The app said YES; the server judges -1 °C against the item's limits.
+          InRange: 'NO',
+          AppInRange: 'YES',
           ...takenAgainst(first, '', -1),
         },
         {
@@ -190,7 +192,8 @@ describe('api/GetHaccpReport', () => {
           Datetime: '2026-12-22T08:00:00.000Z',
           ItemName: first?.name,
           DataValue: '<b>3.5</b>&nbsp;&deg;C',
-          InRange: 'YES',
+          InRange: 'NO',
+          AppInRange: 'YES',
           ...takenAgainst(first, '', 3.5),
         },
       ],
@@ -366,6 +369,8 @@ describe('api/SendReportEmail', () => {
     await setReportEmail('reports@kitchen.test');
     await record(fridge.items[0]?.id ?? 0, '2026-12-22T06:30:00.000Z', { VALUE: 5 });
     await record(fridge.items[0]?.id ?? 0, '2026-12-23T06:30:00.000Z', { VALUE: 6 }); // outside
+    await app.sealer.sealNow();
+    const head = await app.db.selectFrom('seal_batches').selectAll().executeTakeFirstOrThrow();
     const answer = await post('/api/SendReportEmail', { MenuId: fridge.id, ...period });
     expect(answer.json()).toMatchObject({
       Error: '',
@@ -380,9 +385,13 @@ describe('api/SendReportEmail', () => {
     // The PDF report rides beside it.
     expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
     expect(attachment(eml).split('\r\n').slice(1)).toEqual([
-      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},YES,Probe,,Casey Cook,,,,,,Corporate`,
+      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},NO,Probe,,Casey Cook,,,,,,Corporate`,
       '',
     ]);
+    // A copy of the seal's head, which the receiver keeps.
+    expect(eml.replace(/=\r?\n/g, '')).toContain(
+      `Record seal head: batch 1, hash ${head.hash}, sealed ${head.sealed_at}.`,
+    );
   });
 
   it.each([

@@ -3,6 +3,8 @@ import type { Db } from './db.js';
 
 /** One reading of a report, as stored. */
 export interface ReportReading {
+  /** The row's id; absent for rows not read from the database. */
+  id?: number;
   time: string;
   itemId?: number;
   /** `time` as milliseconds since 1970. */
@@ -27,6 +29,12 @@ export interface ReportReading {
   device?: string;
   /** With the extensions, in a PDF: the follow-up and note lines, and the photo of its action. */
   actionNote?: { lines: string[]; photo?: Uint8Array };
+  /** The item's name now, where it differs from the name stored with the reading (`itemName`). */
+  itemNameNow?: string;
+  /** The app's verdict where it differed from the server's (`inRange`). */
+  clientInRange?: string | null;
+  /** Arrived long after it was taken. */
+  late?: boolean;
 }
 
 /**
@@ -65,6 +73,12 @@ export interface ReportRow {
   Action?: string;
   /** The site the record was made at. */
   Location?: string;
+  /** Only where the item has been renamed since: its name now (`ItemName` is the name it had). */
+  ItemNameNow?: string;
+  /** Only where the app's verdict differed from the server's (`InRange`): the app's. */
+  AppInRange?: string;
+  /** Only on a reading that arrived long after it was taken. */
+  Late?: true;
 }
 
 /** A period whose ends are instants; either end unreadable gives null. */
@@ -102,7 +116,11 @@ export async function menuReadings(
     .leftJoin('users as sender', 'sender.id', 'd.uploaded_by')
     .select([
       'first.time as recheckOf',
+      'd.id as id',
       'd.item_id as itemId',
+      'd.item_name as storedName',
+      'd.client_in_range as clientInRange',
+      'd.late as lateMark',
       'd.taken_at as takenAt',
       'd.time as time',
       'i.name as itemName',
@@ -130,13 +148,37 @@ export async function menuReadings(
     .orderBy('d.id', 'desc')
     .execute();
   return rows.map(
-    ({ firstName, lastName, email, senderFirstName, senderLastName, senderEmail, ...reading }) => ({
+    ({
+      firstName,
+      lastName,
+      email,
+      senderFirstName,
+      senderLastName,
+      senderEmail,
+      storedName,
+      lateMark,
+      ...reading
+    }) => ({
       ...reading,
+      ...asStored(reading.itemName, storedName),
+      late: lateMark === 1,
       takenBy: personName(firstName, lastName, email),
       uploadedBy:
         senderEmail === null ? null : personName(senderFirstName ?? '', senderLastName ?? '', senderEmail),
     }),
   );
+}
+
+/** The name stored with a reading, and the item's name now beside it where they differ. */
+function asStored(now: string, stored: string | null): { itemName: string; itemNameNow?: string } {
+  return stored === null || stored === now ? { itemName: now } : { itemName: stored, itemNameNow: now };
+}
+
+/** "Soup (now Tomato soup)": the name as stored, with the name now where it differs. */
+export function itemLabel(reading: Pick<ReportReading, 'itemName' | 'itemNameNow'>): string {
+  return reading.itemNameNow === undefined
+    ? reading.itemName
+    : `${reading.itemName} (now ${reading.itemNameNow})`;
 }
 
 /**
@@ -203,6 +245,15 @@ export function toReportRow(reading: ReportReading): ReportRow {
   if (reading.uploadedBy) {
     row.UploadedBy = reading.uploadedBy;
   }
+  if (reading.itemNameNow !== undefined) {
+    row.ItemNameNow = reading.itemNameNow;
+  }
+  if (reading.clientInRange) {
+    row.AppInRange = reading.clientInRange;
+  }
+  if (reading.late) {
+    row.Late = true;
+  }
   return row;
 }
 
@@ -243,7 +294,7 @@ export const CSV_HEADER = ['Date (UTC)', 'Item', 'Value', 'Unit', 'Corrective ac
 export function reportCsv(readings: readonly ReportReading[]): string {
   const lines = [CSV_HEADER.map(csvCell).join(',')];
   for (const r of readings) {
-    lines.push([r.time, r.itemName, r.value, r.unit, r.ca, r.inRange, r.location].map(csvCell).join(','));
+    lines.push([r.time, itemLabel(r), r.value, r.unit, r.ca, r.inRange, r.location].map(csvCell).join(','));
   }
   return `${lines.join('\r\n')}\r\n`;
 }

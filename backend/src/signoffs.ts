@@ -12,6 +12,7 @@ export interface SignOff {
 
 export interface StoredSignOff extends SignOff {
   userId: number;
+  id: number;
   startAt: number;
   endAt: number;
   signedAtMs: number;
@@ -27,6 +28,7 @@ export async function signOffsOf(
     .selectFrom('report_signoffs as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select([
+      's.id as id',
       's.start_at as startAt',
       's.end_at as endAt',
       's.note as note',
@@ -50,6 +52,7 @@ export async function signOffsOf(
     StartDate: new Date(row.startAt).toISOString(),
     EndDate: new Date(row.endAt).toISOString(),
     userId: row.userId,
+    id: row.id,
     startAt: row.startAt,
     endAt: row.endAt,
     signedAtMs: row.signedAtMs,

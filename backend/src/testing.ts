@@ -27,6 +27,9 @@ export function removeTempFolders(): void {
   }
 }
 
+/** The seal key of the tests' servers; processes started by a test get it as SEAL_KEY. */
+export const TEST_SEAL_KEY = 'test-seal-key-of-the-backend-tests-0123456789';
+
 /** The engine this run of the suite tests: the vitest project sets it. */
 export const TEST_ENGINE: Engine = process.env['CORVALA_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 
@@ -59,6 +62,13 @@ export async function testConfig(overrides: Partial<BackendConfig> = {}): Promis
     // A loaded test machine would shed the tests' own requests; the shedding's tests turn it on.
     loadShedding: { eventLoopDelayMs: 0, databaseWaitMs: 0, maxInFlight: 0 },
     extensions: true,
+    sealKey: TEST_SEAL_KEY,
+    // Sealed by hand (`app.sealer.sealNow()`), so that a test sees what is not sealed yet.
+    sealEveryMs: 0,
+    // Tests use fixed dates: their readings are neither ahead of the clock nor late on any date,
+    // unless a test says so.
+    readingAheadMinutes: 100 * 366 * 24 * 60,
+    lateAfterDays: 100 * 366,
     ...overrides,
   };
 }

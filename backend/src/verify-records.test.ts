@@ -6,7 +6,14 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { DATABASE_FILE } from './db.js';
-import { TEST_ENGINE, freshPostgresDatabase, removeTempFolders, tempFolder, testConfig } from './testing.js';
+import {
+  TEST_ENGINE,
+  TEST_SEAL_KEY,
+  freshPostgresDatabase,
+  removeTempFolders,
+  tempFolder,
+  testConfig,
+} from './testing.js';
 
 afterEach(() => {
   removeTempFolders();
@@ -19,6 +26,8 @@ function verifyRecords(
   const env = { ...process.env };
   delete env['DATA_DIR'];
   delete env['DATABASE_URL'];
+  delete env['SEAL_KEY'];
+  delete env['SEAL_KEY_FILE'];
   return new Promise((resolve) => {
     execFile(
       process.execPath,
@@ -133,7 +142,7 @@ describe('npm run verify-records with nothing to verify', () => {
   }, 60_000);
 
   it("says a server's database without records has none yet, exit code 0", async () => {
-    const run = await verifyRecords({ DATA_DIR: await serverFolder() });
+    const run = await verifyRecords({ DATA_DIR: await serverFolder(), SEAL_KEY: TEST_SEAL_KEY });
     expect(run).toMatchObject({ code: 0, out: 'No records yet.\n', err: '' });
   }, 60_000);
 });

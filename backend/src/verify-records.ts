@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, isPostgresUrl, openDatabase, type DatabaseTarget, type Db } from './db.js';
-import { verifyAllChains } from './record-chain.js';
+import { checkSeal, headText, type SealProblem } from './seal-check.js';
+import { NO_SEAL_KEY, readSealKey } from './seal-key.js';
 
-// `npm run verify-records`: recomputes every location's record chain of the configured database
-// and names the first record of each that no longer matches. Exits 1 when any chain is broken, and
-// 2 with one line saying why when there is nothing to verify: no database where DATA_DIR or
-// DATABASE_URL point, or one without tables. It never makes a database where there was none.
+// `npm run verify-records [-- --head <hash>]`: checks the seal of every record of the configured
+// database under the key (SEAL_KEY or SEAL_KEY_FILE, as the server has it) and names each record
+// or batch that no longer matches. Without the key it checks the chain's shape only, and says so.
+// With --head, the hash of a head kept outside (a PDF, an export mail), it also names a chain
+// rolled back or rewritten since. Exits 1 when anything does not verify, and 2 with one line
+// saying why when there is nothing to verify: no database where DATA_DIR or DATABASE_URL point,
+// or one without tables. It never makes a database where there was none.
 
 /** Why there is nothing to verify; said in one line, exit code 2. */
 class NothingToVerify extends Error {}
@@ -119,23 +123,56 @@ async function openChecked(target: DatabaseTarget): Promise<Db> {
   return openDatabase(target);
 }
 
+/** The hash after `--head`, if given. */
+function headArgument(args: readonly string[]): string | undefined {
+  const at = args.indexOf('--head');
+  if (at === -1) {
+    return undefined;
+  }
+  const hash = args[at + 1]?.trim().toLowerCase() ?? '';
+  if (!/^[0-9a-f]{64}$/.test(hash)) {
+    throw new NothingToVerify('--head needs the 64 hexadecimal digits of a head hash, as the PDF prints it.');
+  }
+  return hash;
+}
+
+function problemLine(problem: SealProblem): string {
+  const what =
+    problem.Kind === null
+      ? problem.Batch === null
+        ? 'The chain'
+        : `Batch ${problem.Batch}`
+      : `${problem.Kind} id ${problem.Id}${problem.Location === null ? '' : ` (${problem.Location})`}` +
+        `${problem.Batch === null ? '' : ` in batch ${problem.Batch}`}`;
+  return `${what}: ${problem.Reason}`;
+}
+
 async function verify(): Promise<void> {
+  const head = headArgument(process.argv.slice(2));
+  const key = readSealKey(process.env);
   const db = await openChecked(targetOf(process.env));
   try {
-    const chains = await verifyAllChains(db);
-    for (const chain of chains) {
-      const broken = chain.FirstBroken;
+    if ('problem' in key) {
+      const why = key.problem === NO_SEAL_KEY ? 'SEAL_KEY and SEAL_KEY_FILE are not set' : key.problem;
       console.log(
-        broken === null
-          ? `${chain.Location}: ${chain.Records} records verify; last hash ${chain.LastHash}`
-          : `${chain.Location}: broken at record ${broken.Seq} of the chain` +
-              `${broken.Id === null ? '' : ` (${broken.Kind} id ${broken.Id})`}: ${broken.Reason}`,
+        `No seal key (${why}): checking the chain's shape only, not that this server sealed it. ` +
+          "Give the server's SEAL_KEY or SEAL_KEY_FILE to check that too.",
       );
     }
-    if (chains.length === 0) {
+    const report = await checkSeal(db, 'key' in key ? Buffer.from(key.key, 'utf8') : null, head);
+    report.Problems.forEach((problem) => console.log(problemLine(problem)));
+    if (report.Batches === 0 && report.Unsealed === 0) {
       console.log('No records yet.');
+    } else {
+      console.log(
+        `${report.Verified} records ${report.Problems.length === 0 ? 'verify' : 'verified'} in ${report.Batches} batches; ` +
+          `${report.Unsealed} records not yet sealed. Head: ${headText(report.Head)}.`,
+      );
     }
-    process.exitCode = chains.every((chain) => chain.Verifies) ? 0 : 1;
+    if (head !== undefined && report.Problems.length === 0) {
+      console.log(`The head ${head} kept outside is in the chain.`);
+    }
+    process.exitCode = report.Problems.length === 0 ? 0 : 1;
   } finally {
     await db.destroy();
   }

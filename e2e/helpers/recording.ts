@@ -126,6 +126,7 @@ export interface OwnBackend {
 /** `env` adds settings of the backend's environment (`TRUST_PROXY`, `EXTENSIONS: 'off'`, …). */
 export async function startOwnBackend(env: Record<string, string> = {}): Promise<OwnBackend> {
   const { spawn } = await import('node:child_process');
+  const { randomBytes } = await import('node:crypto');
   const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join, resolve } = await import('node:path');
@@ -143,6 +144,8 @@ export async function startOwnBackend(env: Record<string, string> = {}): Promise
       SETTINGS_FILE: settingsFile,
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '0',
+      // Its own seal key: its records go with its data folder.
+      SEAL_KEY: randomBytes(32).toString('hex'),
       ...env,
     },
   });

@@ -5,7 +5,7 @@ import { readMenuId } from '../reports.js';
 import { siteNamed } from '../sites.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
-import { MANAGERS_ONLY, isManager, managedUser, menuList, refusal } from './assignment.js';
+import { MANAGERS_ONLY, mayAssignMenus, managedUser, menuList, refusal } from './assignment.js';
 
 export const ONE_TARGET = 'Name either a UserName or a GroupName.';
 export const BAD_MENU_ID = mustBe('Menu_Id', "a whole number, the menu's Menu_Id");
@@ -41,7 +41,7 @@ async function targetOf(api: FastifyInstance, request: FastifyRequest): Promise<
  */
 export function registerAssignedMenuRoutes(api: FastifyInstance): void {
   api.post('/GetAssignedMenus', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const target = await targetOf(api, request);
@@ -51,7 +51,7 @@ export function registerAssignedMenuRoutes(api: FastifyInstance): void {
   });
 
   api.post('/RemoveAssignedMenu', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const target = await targetOf(api, request);

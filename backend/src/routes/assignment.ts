@@ -23,7 +23,8 @@ export function refusal(message: string) {
   return { IsSuccess: false, Error: message, Description: message, error: message };
 }
 
-export function isManager(request: FastifyRequest): boolean {
+/** Only managers (rank 3) may hand menus to users and sites. */
+export function mayAssignMenus(request: FastifyRequest): boolean {
   return signedInUser(request).priviledge === 3;
 }
 
@@ -38,11 +39,11 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
   api.post('/GetGroup', async (request) => groupNames(api, signedInUser(request)));
 
   api.post('/GetAllGroups', async (request) =>
-    isManager(request) ? groupNames(api, signedInUser(request)) : refusal(MANAGERS_ONLY),
+    mayAssignMenus(request) ? groupNames(api, signedInUser(request)) : refusal(MANAGERS_ONLY),
   );
 
   api.post('/GetUser', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const rows = await usersOfManager(api.db, signedInUser(request));
@@ -50,7 +51,7 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
   });
 
   api.post('/AddMenuToUser', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const user = await managedUser(api, request, textFields(request.body, ['UserName']).UserName);
@@ -58,7 +59,7 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
   });
 
   api.post('/AddMenuToGroup', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const group = await siteNamed(
@@ -72,7 +73,7 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
   });
 
   api.post('/UpdateMenuToUser', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const body = textFields(request.body, ['userName', 'selectedMenuIds']);
@@ -89,7 +90,7 @@ export function registerAssignmentRoutes(api: FastifyInstance): void {
   });
 
   api.post('/UpdateMenuToGroup', async (request) => {
-    if (!isManager(request)) {
+    if (!mayAssignMenus(request)) {
       return refusal(MANAGERS_ONLY);
     }
     const body = textFields(request.body, ['GroupName', 'selectedMenuIds']);

@@ -3,7 +3,7 @@ import { owedFollowUps } from '../item-extras.js';
 import { reachableMenu } from '../sites.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
-import { findItem, isManager, refusal } from './recording.js';
+import { findItem, mayEditMenus, refusal } from './recording.js';
 
 export const CLOSERS_ONLY = 'Only chefs and managers may close a follow-up.';
 export const NOTHING_OWED = 'This item owes no follow-up.';
@@ -29,7 +29,7 @@ export function registerFollowUpRoutes(api: FastifyInstance): void {
     if (typeof note !== 'string') {
       throw new BadRequestError(mustBe('Note', 'a text'));
     }
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(CLOSERS_ONLY);
     }
     if (note.trim() === '') {
@@ -74,7 +74,7 @@ export function registerFollowUpRoutes(api: FastifyInstance): void {
     if (typeof advice !== 'string') {
       throw new BadRequestError(mustBe('Advice', 'a text'));
     }
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(ADVISERS_ONLY);
     }
     if (advice.length > 500) {

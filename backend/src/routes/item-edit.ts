@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { changeItem } from '../record-history.js';
 import { reachableMenu } from '../sites.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
-import { findItem, isManager, limit, checkLimits, refusal } from './recording.js';
+import { findItem, mayEditMenus, limit, checkLimits, refusal } from './recording.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
 
@@ -40,7 +41,7 @@ export function registerItemEditRoutes(api: FastifyInstance): void {
   /** The item a chef or manager names, or the refusal to answer. */
   async function editable(request: FastifyRequest) {
     const fields = bodyOf(request.body);
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return { refusal: refusal(NOT_AN_EDITOR) };
     }
     const id = itemIdOf(fields);
@@ -80,11 +81,14 @@ export function registerItemEditRoutes(api: FastifyInstance): void {
     if ('error' in limits) {
       return refusal(limits.error);
     }
-    await api.db
-      .updateTable('items')
-      .set({ name, min: limits.min, max: limits.max })
-      .where('id', '=', item.id)
-      .execute();
+    await changeItem(api.db, item.id, signedInUser(request).id, async (trx) => {
+      await trx
+        .updateTable('items')
+        .set({ name, min: limits.min, max: limits.max })
+        .where('id', '=', item.id)
+        .execute();
+      return true;
+    });
     return { IsSuccess: true, ID: item.id, Error: '' };
   });
 
@@ -95,12 +99,15 @@ export function registerItemEditRoutes(api: FastifyInstance): void {
     }
     const { item } = found;
     // Retiring twice changes nothing: the first time stays the one on record.
-    await api.db
-      .updateTable('items')
-      .set({ retired_at: new Date().toISOString() })
-      .where('id', '=', item.id)
-      .where('retired_at', 'is', null)
-      .execute();
+    await changeItem(api.db, item.id, signedInUser(request).id, async (trx) => {
+      const result = await trx
+        .updateTable('items')
+        .set({ retired_at: new Date().toISOString() })
+        .where('id', '=', item.id)
+        .where('retired_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    });
     return { IsSuccess: true, ID: item.id, Error: '' };
   });
 }

@@ -3,7 +3,7 @@ import type { NoticeDigest } from '../db.js';
 import { readSubscription } from '../web-push-sender.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
-import { isManager, refusal } from './recording.js';
+import { mayEditMenus, refusal } from './recording.js';
 
 export const NOT_NOTIFIED = 'Only chefs and managers receive notices.';
 const DIGESTS: readonly NoticeDigest[] = ['now', 'hourly'];
@@ -26,7 +26,7 @@ function bodyOf(body: unknown): Record<string, unknown> {
  */
 export function registerNoticeRoutes(api: FastifyInstance): void {
   api.post('/GetNoticeSettings', async (request) => {
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(NOT_NOTIFIED);
     }
     const user = signedInUser(request);
@@ -48,7 +48,7 @@ export function registerNoticeRoutes(api: FastifyInstance): void {
     if (!DIGESTS.includes(digest as NoticeDigest)) {
       throw new BadRequestError(mustBe('Digest', '"now" or "hourly"'));
     }
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(NOT_NOTIFIED);
     }
     await api.db
@@ -67,7 +67,7 @@ export function registerNoticeRoutes(api: FastifyInstance): void {
     if ('problem' in subscription) {
       return refusal(subscription.problem);
     }
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(NOT_NOTIFIED);
     }
     const user = signedInUser(request);
@@ -109,7 +109,7 @@ export function registerNoticeRoutes(api: FastifyInstance): void {
 
   // For a phone without push: the notices of the last day it has not shown, once each.
   api.post('/GetManagerNotices', async (request) => {
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return { IsSuccess: true, Error: '', Notices: [] };
     }
     const user = signedInUser(request);

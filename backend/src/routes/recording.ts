@@ -7,10 +7,12 @@ import { DEFAULT_MAX_ITEMS_PER_MENU, timeoutsOf } from '../config.js';
 import { inTransaction, isRowId, lockFor, type Db, type ItemRow, type MenuKind } from '../db.js';
 import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
+import { changeSchedule, recordNewItem } from '../record-history.js';
 import { storeReading, type Reading } from '../reading-store.js';
 import { afterStored } from './reading-extras.js';
 import { pictureExtension } from '../reading-notes.js';
 import { addItemExtras } from '../item-extras.js';
+import { aheadRefusal, isAhead, RETIRED_ITEM_READING } from '../reading-verdict.js';
 import { isMenuOfSite, reachableMenu, siteNamed, sitesOf } from '../sites.js';
 import { findUserByEmail } from '../users.js';
 import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
@@ -61,7 +63,8 @@ export function refusal(error: string): { IsSuccess: false; Description: string;
   return { IsSuccess: false, Description: '', Error: error };
 }
 
-export function isManager(request: FastifyRequest): boolean {
+/** Chefs and managers (rank 2 and 3) may add and change menus and items. */
+export function mayEditMenus(request: FastifyRequest): boolean {
   const rank = signedInUser(request).priviledge;
   return rank === 2 || rank === 3;
 }
@@ -319,6 +322,10 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     if ('problem' in reading) {
       return refusal(reading.problem);
     }
+    const takenAt = readInstant(reading.time) ?? 0;
+    if (isAhead(takenAt, Date.now(), api.config.readingAheadMinutes)) {
+      return refusal(aheadRefusal(api.config.readingAheadMinutes));
+    }
     const user = signedInUser(request);
     const site = await siteNamed(api.db, user, reading.location);
     if (!site) {
@@ -330,10 +337,14 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     // An item of a menu the site does not record is answered as one that does not exist.
     const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
-    const stored =
-      item && (await isMenuOfSite(api.db, user, site.id, item.menu_id))
-        ? await storeReading(api.db, taker.userId, reading, taker.uploadedBy)
-        : undefined;
+    const ofSite = item && (await isMenuOfSite(api.db, user, site.id, item.menu_id));
+    // A reading taken before the item was retired (kept on a phone meanwhile) is still its record.
+    if (ofSite && item.retired_at !== null && Date.parse(item.retired_at) <= takenAt) {
+      return refusal(RETIRED_ITEM_READING);
+    }
+    const stored = ofSite
+      ? await storeReading(api.db, taker.userId, reading, taker.uploadedBy, api.config.lateAfterDays)
+      : undefined;
     if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
@@ -350,7 +361,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/AddMenu', upload, async (request) => {
     // Checked before the upload is read: a user who may not add menus sends 5 MiB for nothing.
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(NOT_A_MANAGER);
     }
     const { fields, file } = await readMultipart(request);
@@ -424,7 +435,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   });
 
   api.post('/AddItem', upload, async (request) => {
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(NOT_A_MANAGER);
     }
     const { fields } = await readMultipart(request);
@@ -479,6 +490,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
         .values({ menu_id: menu.id, name, min: limits.min, max: limits.max, recheck_minutes: recheck })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await recordNewItem(trx, row.id, signedInUser(request).id);
       return row.id;
     });
     return id === null ? refusal(menuFull(most)) : { IsSuccess: true, ID: id, Error: '' };
@@ -487,7 +499,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   // The menu's schedule and its items' re-check delays: `CheckTimes`, `CheckTimesSince` and
   // `RecheckMinutes` (by item id) are each optional; all is checked before anything is written.
   api.post('/UpdateMenu', async (request) => {
-    if (!isManager(request)) {
+    if (!mayEditMenus(request)) {
       return refusal(NOT_A_MANAGER);
     }
     const body = request.body;
@@ -537,11 +549,7 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     const text = checkTimesText(schedule.schedule);
     await inTransaction(api.db, async (trx) => {
       if (text !== menu.check_times || since !== null) {
-        await trx
-          .updateTable('menus')
-          .set({ check_times: text, check_times_since: since ?? Date.now() })
-          .where('id', '=', menu.id)
-          .execute();
+        await changeSchedule(trx, menu, text, since ?? Date.now(), signedInUser(request).id);
       }
       for (const [id, minutes] of delays) {
         await trx.updateTable('items').set({ recheck_minutes: minutes }).where('id', '=', id).execute();

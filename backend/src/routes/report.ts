@@ -15,7 +15,6 @@ import {
   siteRecipients,
   takeRecipients,
 } from '../report-recipients.js';
-import { itemsOfMenus } from '../menus.js';
 import { missedRows, type MissedWindows } from '../missed-windows.js';
 import { reachableMenu, siteList, siteNamed, sitesOf } from '../sites.js';
 import { checklistRows, checklistSubmissions, type ChecklistSubmission } from '../checklist-reports.js';
@@ -28,7 +27,10 @@ import {
   type ReportReading,
   type ReportRow,
 } from '../reports.js';
-import { verifyChain } from '../record-chain.js';
+import { printedSeal } from '../printed-seal.js';
+import { itemsWithHistory, scheduleSpans } from '../record-history.js';
+import { headOf, headText } from '../seal-check.js';
+import { headBatch } from '../sealer.js';
 import { PdfBusyError } from '../pdf-builder.js';
 import {
   addedAfterSignOff,
@@ -160,13 +162,13 @@ async function reportData(
     ...reading,
     addedAfterSignOff: addedAfterSignOff(signOffs, reading.takenAt ?? 0, reading.receivedAt ?? ''),
   }));
-  if (menu.check_times === '') {
+  const spans = await scheduleSpans(db, menu);
+  if (spans.length === 0) {
     return { readings, missed: null, checklists: [], signOffs };
   }
-  const items = (await itemsOfMenus(db, [menu.id])).get(menu.id) ?? [];
   const missed = missedRows(
-    menu,
-    items,
+    spans,
+    await itemsWithHistory(db, menu.id),
     readings.map((reading) => ({ itemId: reading.itemId ?? 0, takenAt: reading.takenAt ?? 0 })),
     { start: Date.parse(period.start), end: Date.parse(period.end) },
     Date.now(),
@@ -267,7 +269,7 @@ async function pdfOf(
     .executeTakeFirst();
   const items = await api.db
     .selectFrom('items')
-    .select(['name', 'min', 'max'])
+    .select(['id', 'min', 'max'])
     .where('menu_id', '=', menu.id)
     .execute();
   return api.pdfs.build({
@@ -282,8 +284,15 @@ async function pdfOf(
     missedChecks: (data.missed?.rows ?? []).map((row) => ({ time: row.Datetime, item: row.ItemName })),
     checklists: data.checklists,
     signOffs: data.signOffs.map(publicSignOff),
-    chain: await verifyChain(api.db, site?.name ?? ''),
-    limits: new Map(items.map((item) => [item.name, { min: item.min, max: item.max }])),
+    seal: await printedSeal(api.db, api.sealKey, {
+      menuId: menu.id,
+      period,
+      sites,
+      readingIds: data.readings.flatMap((reading) => (reading.id === undefined ? [] : [reading.id])),
+      signOffIds: data.signOffs.map((signOff) => signOff.id),
+      checklists: data.checklists.length > 0,
+    }),
+    limits: new Map(items.map((item) => [item.id, { min: item.min, max: item.max }])),
   });
 }
 
@@ -483,7 +492,9 @@ export function registerReportRoutes(api: FastifyInstance): void {
               )
             : null;
         const pdf = typeof built === 'string' ? null : built;
-        const mail = reportMail(menu, period, data, rows, pdf, api.config.siteTimeZone);
+        // A copy of the seal's head in every mail: kept by the receiver, it pins what existed.
+        const head = headText(headOf(await headBatch(api.db)));
+        const mail = reportMail(menu, period, data, rows, pdf, api.config.siteTimeZone, head);
         // One mail each: no recipient learns the others' addresses.
         for (const address of recipients) {
           await sendMail(api.db, api.config, { ...mail, to: address });
@@ -524,6 +535,7 @@ function reportMail(
   rows: readonly ReportRow[],
   pdf: Buffer | null,
   timeZone: string | undefined,
+  sealHead: string,
 ): Omit<MailMessage, 'to'> {
   const checklist = data.checklists.length > 0;
   const what = checklist
@@ -534,7 +546,8 @@ function reportMail(
     subject: `Corvala report: ${name}`,
     text:
       `The report of ${name} from ${siteTime(period.start, timeZone)} to ${siteTime(period.end, timeZone)} ` +
-      `(${zoneName(timeZone)}), ${what}, is attached as a CSV file${pdf ? ' and a PDF report' : ''}.\r\n`,
+      `(${zoneName(timeZone)}), ${what}, is attached as a CSV file${pdf ? ' and a PDF report' : ''}.\r\n` +
+      `\r\nRecord seal head: ${sealHead}.\r\n`,
     attachments: [
       {
         filename: fileName(menu, period, 'csv'),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackendProcess, type BackendProcess } from './backend-process.js';
+import { PROCESS_SEAL_KEY, startBackendProcess, type BackendProcess } from './backend-process.js';
 import { openDatabase, type Db } from './db.js';
-import { verifyChain } from './record-chain.js';
+import { checkSeal } from './seal-check.js';
 import { DEMO_USERS } from './seed.js';
 import { freshPostgresDatabase, readingBody, tempFolder } from './testing.js';
 
@@ -23,7 +23,7 @@ afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop(), db?.destroy()]);
 });
 
-it('two processes storing into one location chain at once leave a chain that verifies', async () => {
+it('two processes storing into one location at once: everything sealed, in order, verifying', async () => {
   const token = await fetch(`${a.url}/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -52,20 +52,37 @@ it('two processes storing into one location chain at once leave a chain that ver
       );
     }
   };
-  const posts = Array.from({ length: 40 }, (_, n) =>
-    post(
-      (n % 2 === 0 ? a : b).url,
-      JSON.stringify(
-        readingBody({
-          ItemId: item.id,
-          Time: new Date(Date.UTC(2026, 11, 22, 8, 0, n)).toISOString(),
-          VALUE: n,
-        }),
-      ),
-    ),
+  // Each process is sent its readings one after another, both at once, while both seal.
+  const sendAll = async (to: BackendProcess, first: number) => {
+    const ids: number[] = [];
+    for (let n = first; n < first + 20; n++) {
+      const body = readingBody({
+        ItemId: item.id,
+        Time: new Date(Date.UTC(2026, 11, 22, 8, 0, n)).toISOString(),
+        VALUE: n,
+      });
+      const answer = (await post(to.url, JSON.stringify(body))) as { IsSuccess?: boolean; ID?: number };
+      expect(answer.IsSuccess).toBe(true);
+      ids.push(answer.ID ?? 0);
+    }
+    return ids;
+  };
+  const [fromA, fromB] = await Promise.all([sendAll(a, 0), sendAll(b, 20)]);
+  let report = await checkSeal(db, Buffer.from(PROCESS_SEAL_KEY));
+  for (let wait = 0; report.Unsealed > 0 && wait < 50; wait++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    report = await checkSeal(db, Buffer.from(PROCESS_SEAL_KEY));
+  }
+  expect(report).toMatchObject({ Verified: 40, Unsealed: 0, Problems: [] });
+  // A reading stored after another of the same sender is sealed in the same batch or a later one.
+  const batches = new Map(
+    (await db.selectFrom('data_log').select(['id', 'seal_batch']).execute()).map((r) => [
+      r.id,
+      r.seal_batch ?? 0,
+    ]),
   );
-  const answers = await Promise.all(posts);
-  expect(answers.every((answer) => (answer as { IsSuccess?: boolean }).IsSuccess === true)).toBe(true);
-  const chain = await verifyChain(db, 'Corporate');
-  expect(chain).toMatchObject({ Records: 40, Verifies: true, FirstBroken: null });
+  for (const ids of [fromA, fromB]) {
+    const order = ids.map((id) => batches.get(id) ?? 0);
+    expect(order).toEqual(order.toSorted((x, y) => x - y));
+  }
 }, 60_000);
