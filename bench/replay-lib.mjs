@@ -165,8 +165,8 @@ export async function measure(browser, url, token, count, itemIds) {
   });
   await signIn(page, url, COOK);
 
-  // A build that replays at sign-in is already sending; one that waits for a menu starts now. A
-  // menu opened during a replay only adds a run that finds the buffer empty.
+  // The sign-in starts the replay once home is drawn, and opening a menu asks for one once its
+  // screen is; a menu opened during a replay only adds a run that finds the buffer empty.
   await page.locator('app-home ion-list.menus ion-item').filter({ hasText: 'Fridges' }).click();
   // "All readings uploaded" shows when the last removal is written. Reading the buffer text itself
   // every few milliseconds would copy megabytes on the page's main thread and slow the replay.
@@ -175,11 +175,16 @@ export async function measure(browser, url, token, count, itemIds) {
     null,
     { polling: 5, timeout: 600_000 },
   );
-  const replayMs = await page.evaluate(() => {
-    const posts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/api/HaccpDataLog'));
-    return performance.now() - Math.min(...posts.map((entry) => entry.startTime));
+  const { replayMs, waitMs } = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    const firstPost = Math.min(
+      ...resources
+        .filter((entry) => entry.name.endsWith('/api/HaccpDataLog'))
+        .map((entry) => entry.startTime),
+    );
+    const signedIn = resources.find((entry) => entry.name.endsWith('/token'));
+    // From the sign-in's answer to the first post: the wait before the time above starts.
+    return { replayMs: performance.now() - firstPost, waitMs: firstPost - (signedIn?.responseEnd ?? NaN) };
   });
   const writes = await page.evaluate(() => window.__bufferWrites);
 
@@ -217,5 +222,5 @@ export async function measure(browser, url, token, count, itemIds) {
   const floorMs = await floor(bodies(1), IN_FLIGHT);
   const unboundedFloorMs = await floor(bodies(2), 0);
   await context.close();
-  return { count, replayMs, floorMs, unboundedFloorMs, writes, bufferChars: text.length };
+  return { count, replayMs, waitMs, floorMs, unboundedFloorMs, writes, bufferChars: text.length };
 }

@@ -32,6 +32,7 @@ export async function runReplay() {
         runs,
         written: spread(runs.map((r) => r.writes.chars / 1e6)),
         unboundedRatio: spread(runs.map((r) => r.replayMs / r.unboundedFloorMs)),
+        wait: spread(runs.map((r) => r.waitMs)),
       });
     }
     const rows = [
@@ -46,6 +47,7 @@ export async function runReplay() {
         'ratio to it (min–max)',
         'buffer writes',
         'MB written (min–max)',
+        'sign-in to first post ms (min–max)',
       ],
     ];
     for (const r of results) {
@@ -60,6 +62,7 @@ export async function runReplay() {
         formatSpread(r.unboundedRatio, '', 2),
         r.writes.count,
         formatSpread(r.written, '', 2),
+        formatSpread(r.wait),
       ]);
     }
     console.log(

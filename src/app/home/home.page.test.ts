@@ -64,7 +64,7 @@ beforeEach(() => {
       {
         provide: OfflineBuffer,
         useValue: {
-          InsertBufferDataToCloud: replays,
+          replayOnceDrawn: replays,
           refreshOutbox: () => undefined,
           outbox$: of(EMPTY_OUTBOX),
           records: () => [],

@@ -1,6 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, ɵREQUESTS_CONTRIBUTE_TO_STABILITY } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { FakeLocalStore, provideFakeLocalStore } from '../../testing/fake-local-store';
 import { EXTENSION_NAMES } from './backend-offers';
 import { withLocation } from './server-requests';
@@ -391,11 +393,15 @@ function bodyOf(req: TestRequest): string | Parts | null {
 }
 
 /** The client over `store`, with a fake of the network. */
-function clientOver(store: FakeLocalStore): { server: ServerService; httpMock: HttpTestingController } {
+function clientOver(
+  store: FakeLocalStore,
+  extra: Provider[] = [],
+): { server: ServerService; httpMock: HttpTestingController } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      ...extra,
       provideFakeLocalStore(store),
       { provide: APP_SETTINGS, useValue: SETTINGS },
     ],
@@ -475,6 +481,37 @@ describe('ServerService requests', () => {
     const form = httpMock.expectOne(BASE + 'api/AddMenu').request.body as FormData;
     const file = form.get('menuimage') as File;
     expect([file.name, file.type, file.size]).toEqual(['fridge 1.jpg', 'image/jpeg', photo.size]);
+  });
+});
+
+describe('ServerService posts of a reading', () => {
+  let server: ServerService;
+  let httpMock: HttpTestingController;
+
+  beforeEach(() => {
+    const store = new FakeLocalStore();
+    store.set(StoreKey.accessToken, 'tok-1');
+    // The testing backend stops requests from counting as pending; the app keeps the default.
+    ({ server, httpMock } = clientOver(store, [
+      { provide: ɵREQUESTS_CONTRIBUTE_TO_STABILITY, useValue: true },
+    ]));
+  });
+
+  afterEach(() => httpMock.verify());
+
+  // A request the app counts as pending runs change detection over every screen when it ends; a
+  // replay's posts, which no screen waits for, must not do that once per reading.
+  it.each([
+    ['a live post', false, false],
+    ["a background post (the replay's)", true, true],
+  ])('%s, while unanswered, leaves the app stable: %s', async (_case, background, stable) => {
+    const answer = server.update_datalog({ ItemId: 1, Index: 0 }, 30_000, background);
+    const req = httpMock.expectOne(BASE + 'api/HaccpDataLog');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    expect(bodyOf(req)).toBe('{"ItemId":1,"Index":0}');
+    expect(await firstValueFrom(TestBed.inject(ApplicationRef).isStable)).toBe(stable);
+    req.flush('{"IsSuccess":1,"ID":0}');
+    await expect(answer).resolves.toEqual({ IsSuccess: 1, ID: 0 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { LocalStore } from '../store/local-store';
@@ -59,6 +59,11 @@ const REPORT_FIELDS = ['MenuId', 'StartDate', 'EndDate'] as const;
 @Injectable({ providedIn: 'root' })
 export class ServerService {
   private readonly http = inject(HttpClient);
+  /**
+   * The same client without the interceptor chain, whose only work in this app is to count each
+   * request as pending: the end of a pending request runs change detection over every screen.
+   */
+  private readonly backgroundHttp = new HttpClient(inject(HttpBackend));
   private readonly store = inject(LocalStore);
   private readonly baseUrl = inject(APP_SETTINGS).backendBaseUrl;
   private readonly offers = inject(BackendOffers);
@@ -126,9 +131,11 @@ export class ServerService {
 
   /**
    * Posts one reading as given: its fields in its own key order, `Index` included when set. With
-   * `timeoutMs`, a post still unanswered by then is abandoned and fails as `network`.
+   * `timeoutMs`, a post still unanswered by then is abandoned and fails as `network`. A
+   * `background` post is one no screen waits for (the replay's): its answer starts no change
+   * detection, which a replay would otherwise run once per reading over every screen.
    */
-  update_datalog(record: object, timeoutMs?: number): Promise<unknown> {
+  update_datalog(record: object, timeoutMs?: number, background = false): Promise<unknown> {
     let body = record;
     const unknown = [
       ...(this.offers.has('RecheckLinks') ? [] : ['RecheckOf']),
@@ -141,7 +148,7 @@ export class ServerService {
       }
       body = plain;
     }
-    return this.send('api/HaccpDataLog', true, json(body), timeoutMs);
+    return this.send('api/HaccpDataLog', true, json(body), timeoutMs, background);
   }
 
   dishwasher(req: MenuRequest): Promise<unknown> {
@@ -341,6 +348,7 @@ export class ServerService {
     bearer: boolean | string,
     body: Body,
     timeoutMs?: number,
+    background = false,
   ): Promise<unknown> {
     let headers = new HttpHeaders();
     if (bearer !== false) {
@@ -367,7 +375,7 @@ export class ServerService {
     }
     let response: HttpResponse<string>;
     try {
-      const request = this.http.post(this.baseUrl + path, payload, {
+      const request = (background ? this.backgroundHttp : this.http).post(this.baseUrl + path, payload, {
         headers,
         observe: 'response',
         responseType: 'text',

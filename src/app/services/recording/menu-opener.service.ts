@@ -10,7 +10,7 @@ import { StoreKey } from '../store/store-keys';
 /**
  * Opens a menu's recording screen as home does: a new visit, the stored copy of the menu under
  * `menu_item` (with duplicates, the last wins), the screen its type needs, and a replay of the
- * buffer that is not waited for.
+ * buffer once that screen is drawn, not waited for.
  */
 @Injectable({ providedIn: 'root' })
 export class MenuOpener {
@@ -30,7 +30,7 @@ export class MenuOpener {
       }
     }
     void this.nav.navigateForward(menuRoute(menu));
-    void this.buffer.InsertBufferDataToCloud();
+    this.buffer.replayOnceDrawn();
   }
 
   /** The stored menu of that id, opened; nothing when it is not stored (another location's). */

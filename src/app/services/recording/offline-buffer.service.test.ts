@@ -23,11 +23,13 @@ import { ServerService } from '../backend/server.service';
 import { APP_SETTINGS } from '../backend/settings';
 import { StoreKey } from '../store/store-keys';
 import { SessionRenewal } from '../sign-in/session-renewal.service';
+import { NO_IDLE_CALLBACK_WAIT_MS } from './when-settled';
 
 /** A backend whose answers the test releases one by one, in any order. */
 class ScriptedServer {
   readonly calls: {
     body: Record<string, unknown>;
+    background: boolean;
     answer: (value: unknown) => void;
     fail: (failure?: ServerFailure) => void;
   }[] = [];
@@ -35,7 +37,7 @@ class ScriptedServer {
   /** Calls not yet answered, failed or timed out. */
   open = 0;
 
-  update_datalog(body: object, timeoutMs?: number): Promise<unknown> {
+  update_datalog(body: object, timeoutMs?: number, background = false): Promise<unknown> {
     this.open++;
     return new Promise<unknown>((resolve, reject) => {
       // Gives up as the real client does when asked for a time-out.
@@ -46,6 +48,7 @@ class ScriptedServer {
       const end = () => clearTimeout(timer);
       this.calls.push({
         body: body as Record<string, unknown>,
+        background,
         answer: (value) => {
           end();
           resolve(value);
@@ -96,11 +99,17 @@ const CHEF = 'chef@x';
 const COOK = 'cook@x';
 
 /** Signs in as the login screen does: the token emptied on its entering, then the new one. */
-function signIn(user: string, token = `token-${user}`): void {
+function enterHome(user: string, token = `token-${user}`): void {
   store.set(StoreKey.accessToken, '');
   store.set(StoreKey.accessToken, token);
   store.set(StoreKey.user, user);
   buffer.refreshOutbox(); // the menu home, which every sign-in opens
+}
+
+/** A sign-in, and home drawn after it. */
+async function signIn(user: string, token?: string): Promise<void> {
+  enterHome(user, token);
+  await vi.advanceTimersByTimeAsync(NO_IDLE_CALLBACK_WAIT_MS);
 }
 
 const stored = () =>
@@ -163,16 +172,22 @@ describe('LoadBufferData', () => {
 });
 
 describe('InsertBufferDataToCloud', () => {
-  it('sends every record at once with TSEL 0, its own Time and this replay Index; the store keeps TSEL 1', async () => {
+  it('sends every record at once with TSEL 0, its own Time and this replay Index, in the background; the store keeps TSEL 1', async () => {
     fill(1, 2, 3);
     void buffer.InsertBufferDataToCloud();
 
     expect(
-      server.calls.map((c) => [c.body['ItemId'], c.body['TSEL'], c.body['Index'], c.body['Time']]),
+      server.calls.map((c) => [
+        c.body['ItemId'],
+        c.body['TSEL'],
+        c.body['Index'],
+        c.body['Time'],
+        c.background,
+      ]),
     ).toEqual([
-      [1, 0, 0, '2026-12-01T08:01:00.000Z'],
-      [2, 0, 1, '2026-12-01T08:02:00.000Z'],
-      [3, 0, 2, '2026-12-01T08:03:00.000Z'],
+      [1, 0, 0, '2026-12-01T08:01:00.000Z', true],
+      [2, 0, 1, '2026-12-01T08:02:00.000Z', true],
+      [3, 0, 2, '2026-12-01T08:03:00.000Z', true],
     ]);
     expect(Object.keys(server.calls[0]?.body ?? {}).at(-1)).toBe('Index');
     expect(store.getJson<DataLogRecord[]>(StoreKey.appData)?.map((r) => r.TSEL)).toEqual([1, 1, 1]);
@@ -456,7 +471,7 @@ describe('the replay on a bad network', () => {
     await settle();
     expect(server.calls).toHaveLength(REPLAY_WINDOW);
 
-    signIn(CHEF, 'fresh');
+    await signIn(CHEF, 'fresh');
     expect(outbox.state).toBe('uploading');
     expect(server.calls).toHaveLength(2 * REPLAY_WINDOW); // a new replay of the 8 at once, 4 at a time
   });
@@ -514,10 +529,10 @@ describe('readings under their taker', () => {
       tokens.push(store.get(StoreKey.accessToken) ?? '');
       return post(body, timeoutMs);
     };
-    signIn(CHEF);
+    await signIn(CHEF);
     await buffer.LoadBufferData(reading(1), '1');
     await buffer.LoadBufferData(reading(2), '2');
-    signIn(COOK);
+    await signIn(COOK);
     await buffer.LoadBufferData(reading(3), '3');
     expect(outbox).toMatchObject({ count: 1, others: [{ taker: CHEF, count: 2 }] });
 
@@ -534,18 +549,31 @@ describe('readings under their taker', () => {
     await vi.advanceTimersByTimeAsync(600_000); // no retries for readings that are not the cook's
     expect(server.calls).toHaveLength(1);
 
-    signIn(CHEF, 'chef-again');
-    expect(server.calls.map((c) => c.body['ItemId'])).toEqual([3, 1, 2]); // at once, no menu opened
+    await signIn(CHEF, 'chef-again');
+    expect(server.calls.map((c) => c.body['ItemId'])).toEqual([3, 1, 2]); // by itself, no menu opened
     expect(tokens).toEqual(['token-cook@x', 'chef-again', 'chef-again']);
   });
 
+  it.each([
+    ['goes up once home is drawn', () => undefined, [1, 2]],
+    ['stays after a sign-out before home is drawn', () => store.set(StoreKey.accessToken, ''), []],
+  ])("a sign-in's upload %s", async (_case, meanwhile, sent) => {
+    fill(1, 2);
+    enterHome(COOK);
+    expect(server.calls).toHaveLength(0); // home's first render has the main thread to itself
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(NO_IDLE_CALLBACK_WAIT_MS);
+    expect(server.calls.map((c) => c.body['ItemId'])).toEqual(sent);
+    expect(stored()).toEqual([1, 2]);
+  });
+
   it('a sign-in with none of its readings waiting sends nothing and writes nothing', async () => {
-    signIn(COOK);
+    await signIn(COOK);
     await buffer.LoadBufferData(reading(1), '1');
     const kv = TestBed.inject(MemoryKeyValueStorage);
     await store.flushed();
     const written = kv.writes.length;
-    signIn(CHEF);
+    await signIn(CHEF);
     await buffer.InsertBufferDataToCloud();
     await store.flushed();
     expect(server.calls).toHaveLength(0);
@@ -556,14 +584,14 @@ describe('readings under their taker', () => {
 
   it('a buffer of an older version is sent by the next person to sign in, once, and becomes theirs', async () => {
     fill(1, 2);
-    signIn(COOK);
+    await signIn(COOK);
     expect(server.calls.map((c) => c.body['ItemId'])).toEqual([1, 2]);
     server.accept(0);
     server.fail(1);
     await settle();
     expect(takers()).toEqual([[2, COOK]]);
 
-    signIn(CHEF);
+    await signIn(CHEF);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(server.calls).toHaveLength(2);
     expect(outbox).toMatchObject({ count: 0, others: [{ taker: COOK, count: 1 }] });
@@ -582,7 +610,7 @@ describe('readings under their taker', () => {
         { ...reading(2), TakenBy: CHEF },
         'garbled',
       ]);
-      signIn(CHEF);
+      await signIn(CHEF);
       expect(server.calls.map((c) => c.body['ItemId'])).toEqual([2]);
       server.accept(0);
       await settle();
@@ -597,7 +625,7 @@ describe('readings under their taker', () => {
       StoreKey.appData,
       Array.from({ length: REPLAY_WINDOW + 2 }, (_, i) => ({ ...reading(i + 1), TakenBy: CHEF })),
     );
-    signIn(CHEF);
+    await signIn(CHEF);
     expect(server.calls).toHaveLength(REPLAY_WINDOW);
     store.set(StoreKey.accessToken, ''); // the sign-in screen
     for (let call = 0; call < REPLAY_WINDOW; call++) {
@@ -715,7 +743,7 @@ describe('a manager sending what others left', () => {
   const taken = (taker: unknown, itemId: number) => ({ ...reading(itemId), TakenBy: taker });
   const asManager = (extensions: string[]) => {
     store.setJson(StoreKey.appAdmin, { Priviledge: 3, Extensions: extensions });
-    signIn('manager@x');
+    enterHome('manager@x');
   };
 
   it("sends a leaver's readings under the manager's token, each naming its taker, and leaves the rest", async () => {
@@ -745,7 +773,7 @@ describe('a manager sending what others left', () => {
   ])('%s sends nothing for someone else', async (_case, admin) => {
     store.setJson(StoreKey.appData, [taken('cook@x', 1)]);
     store.setJson(StoreKey.appAdmin, admin);
-    signIn('someone@x');
+    await signIn('someone@x');
     expect(buffer.canUploadFor()).toBe(false);
     await buffer.uploadFor('cook@x');
     expect(server.calls).toHaveLength(0);
@@ -793,7 +821,7 @@ describe('a restart in the middle of a replay', () => {
     const inFlight = server.calls.slice(answered).map((call) => call.body['ItemId'] as number);
     expect(inFlight).toHaveLength(REPLAY_WINDOW);
     await restart();
-    signIn(CHEF);
+    await signIn(CHEF);
     await settle();
     const again = sent().slice(0, REPLAY_WINDOW);
     expect(again).toEqual(inFlight);
@@ -811,7 +839,7 @@ describe('a restart in the middle of a replay', () => {
     store.set(StoreKey.replayJournal, '{"user":"chef@x","acked":[[0,');
     await restart();
     expect(stored()).toEqual([1, 2, 3]);
-    signIn(CHEF);
+    await signIn(CHEF);
     await settle();
     expect(sent()).toEqual([1, 2, 3]);
   });
@@ -833,7 +861,7 @@ describe('a restart in the middle of a replay', () => {
       );
     });
     expect(stored()).toEqual([2, 3]);
-    signIn(CHEF);
+    await signIn(CHEF);
     await settle();
     expect(sent()).toEqual([]);
     expect(error).toHaveBeenCalledWith('The replay journal could not be emptied', expect.any(Error));

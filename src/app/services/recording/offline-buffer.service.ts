@@ -6,6 +6,7 @@ import { LocalStore } from '../store/local-store';
 import {
   EMPTY_OUTBOX,
   RECONNECT_DELAYS_MS,
+  REPLAY_SETTLE_MS,
   REPLAY_TIMEOUT_MS,
   REPLAY_WINDOW,
   RETRY_DELAYS_MS,
@@ -30,6 +31,7 @@ import {
   type ReplayJournal,
   type ReplayPost,
 } from './replay-run';
+import { whenSettled } from './when-settled';
 
 /** What the user is shown after a reading was kept on the device. */
 export interface BufferedReading {
@@ -76,6 +78,8 @@ export class OfflineBuffer {
 
   private running: Promise<void> | null = null;
   private again = false;
+  /** A screen's entrance asked for a replay that waits for the screen to be drawn. */
+  private startAsked = false;
   /** The latest state the device reported; null before its first report. */
   private online: boolean | null = null;
   private retryStep = 0;
@@ -184,10 +188,27 @@ export class OfflineBuffer {
       this.refusedToken = null;
       this.retryStep = 0;
       if (this.ownWaiting() > 0) {
-        void this.InsertBufferDataToCloud();
+        this.replayOnceDrawn();
       }
     }
     this.publish();
+  }
+
+  /**
+   * Replays the buffer once the screen being entered is drawn (see `REPLAY_SETTLE_MS`); a sign-out
+   * or a refused token meanwhile leaves it undone.
+   */
+  replayOnceDrawn(): void {
+    if (this.startAsked) {
+      return;
+    }
+    this.startAsked = true;
+    whenSettled(() => {
+      this.startAsked = false;
+      if (this.mayRetry()) {
+        void this.InsertBufferDataToCloud();
+      }
+    }, REPLAY_SETTLE_MS);
   }
 
   /**
@@ -417,7 +438,7 @@ export class OfflineBuffer {
     const send = async ({ index, body }: ReplayPost) => {
       let answer: unknown;
       try {
-        answer = await this.server.update_datalog(body, REPLAY_TIMEOUT_MS);
+        answer = await this.server.update_datalog(body, REPLAY_TIMEOUT_MS, true);
       } catch (error) {
         if (isTokenRefusal(error)) {
           this.noteSignInRefused(token);

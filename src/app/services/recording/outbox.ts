@@ -12,6 +12,13 @@ export const REPLAY_WINDOW = 4;
 /** A replayed post unanswered after this counts as not delivered; its reading stays in the buffer. */
 export const REPLAY_TIMEOUT_MS = 30_000;
 
+/**
+ * A replay that a screen's entrance starts (a sign-in opens home; opening a menu, its screen)
+ * waits for that screen to be drawn, at most this long: its posts would share the main thread
+ * with the screen's first render and slow both.
+ */
+export const REPLAY_SETTLE_MS = 1500;
+
 /** Waits before each new try after a replay left readings behind; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
 
