@@ -211,8 +211,9 @@ describe('the PDF checks what it prints', () => {
     await store({ ItemId: first?.id, Time: at(-2, 8), VALUE: 70 });
     await store({ ItemId: second?.id, Time: at(-2, 9), VALUE: 3 });
     const text = await pdf();
-    expect(text.split(`Limits now:`)).toHaveLength(3);
-    expect(text).toContain(`Limits now: 0 to 5 C`);
-    expect(text).toContain(`Limits now: ${first?.min} to ${first?.max} C`);
+    // Each under a heading of its own, with the limits its readings were judged against.
+    expect(text.split(`Limits: `)).toHaveLength(3);
+    expect(text).toContain(`Limits: 0 to 5 °C`);
+    expect(text).toContain(`Limits: ${first?.min} to ${first?.max} °C`);
   });
 });

@@ -130,9 +130,10 @@ describe('one report in three forms', () => {
     // What the rows hold, read as an inspector would: the site's times, how, what was done.
     const readings = mail?.csv.slice(1).filter((line) => line.includes(',Reading,'));
     expect(readings?.map((line) => line.split(',').slice(0, 10).join(','))).toEqual([
-      `2026-06-10 10:00,Reading,${first?.name},4,C,${first?.min},${first?.max},YES,Typed,`,
-      `2026-06-10 09:15,Reading,${second?.name},70,C,${second?.min},${second?.max},CA,Typed,Reheated; reminders on`,
-      `2026-06-10 08:30,Reading,${first?.name},3,C,${first?.min},${first?.max},YES,Probe,`,
+      // The verdicts are the server's, against the limits stored with each reading.
+      `2026-06-10 10:00,Reading,${first?.name},4,C,${first?.min},${first?.max},NO,Typed,`,
+      `2026-06-10 09:15,Reading,${second?.name},70,C,${second?.min},${second?.max},YES,Typed,Reheated; reminders on`,
+      `2026-06-10 08:30,Reading,${first?.name},3,C,${first?.min},${first?.max},NO,Probe,`,
     ]);
     expect(mail?.csv[1]).toMatch(/,yes,Corporate$/);
     const missed = mail?.csv.filter((line) => line.includes(',Missed check,')) ?? [];

@@ -167,6 +167,7 @@ function writeItem(
   for (const line of limitsLines(readings, limits, report.timeZone)) {
     doc.text(line);
   }
+
   drawChart(doc, [...readings].reverse(), report.timeZone);
   const columns = [
     { title: 'Time', width: 85 },

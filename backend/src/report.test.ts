@@ -180,6 +180,11 @@ describe('api/GetHaccpReport', () => {
           InRange: 'NO',
           AppInRange: 'YES',
           ...takenAgainst(first, '', -1),
+          // Out of range, it owes a follow-up, and it is itself the follow-up of the 3.5 °C.
+          FollowUp: 'Re-check of 08:00: -1 °C, out of range',
+          FollowUpOf: '2026-12-22T08:00:00.000Z',
+          FollowUpResult: '-1 °C, out of range',
+          FollowUpState: 'Follow-up owed',
         },
         {
           Datetime: '2026-12-22T10:00:00.000Z',
@@ -195,6 +200,11 @@ describe('api/GetHaccpReport', () => {
           InRange: 'NO',
           AppInRange: 'YES',
           ...takenAgainst(first, '', 3.5),
+          FollowUp: 'Re-check of 07:59: 3.5 °C, out of range',
+          FollowUpOf: '2026-12-22T07:59:59.999Z',
+          FollowUpResult: '3.5 °C, out of range',
+          FollowUpState: 'Followed up at 08:00',
+          FollowedUpAt: '2026-12-23T08:00:00.000Z',
         },
       ],
       SignOffs: [],
@@ -385,7 +395,7 @@ describe('api/SendReportEmail', () => {
     // The PDF report rides beside it.
     expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=report-[a-z0-9-]+\.pdf/);
     expect(attachment(eml).split('\r\n').slice(1)).toEqual([
-      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},NO,Probe,,Casey Cook,,,,,,Corporate`,
+      `2026-12-22 06:30,Reading,${fridge.items[0]?.name},5,C,${fridge.items[0]?.min},${fridge.items[0]?.max},NO,Probe,,Casey Cook,,,Follow-up owed,,,Corporate`,
       '',
     ]);
     // A copy of the seal's head, which the receiver keeps.
