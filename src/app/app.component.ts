@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Platform } from '@ionic/angular/platform';
+import { RouterOutlet } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
@@ -12,11 +11,10 @@ import { LocalStore } from './services/store/local-store';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly platform = inject(Platform);
   private readonly bars = inject(SystemBars);
   private readonly store = inject(LocalStore);
   private readonly toastCtrl = inject(ToastController);
@@ -37,7 +35,6 @@ export class AppComponent {
   }
 
   private async initializeApp(): Promise<void> {
-    await this.platform.ready();
     whenIdle(() => registerServiceWorker(() => void this.tellUpdateReady()));
     // Bars are cosmetic: a platform that lacks one must not stop the app.
     try {

@@ -25,6 +25,8 @@ export const OFFLINE_MESSAGE = 'Unexpected error during execution';
  */
 @Component({
   selector: 'app-login',
+  // Shown in the root's plain outlet, which does not give its screens Ionic's page class.
+  host: { class: 'ion-page' },
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   standalone: false,
@@ -44,25 +46,10 @@ export class LoginPage {
   readonly password = signal('');
   readonly rememberpassword = signal(false);
 
-  /** Whether the screen was left since its entering steps last ran. */
-  private left = false;
-
   constructor() {
-    // The first entry runs as the screen is made. Ionic reports it only once every component of
-    // the screen has loaded, and the fields take input (typing, an autofill) before that: what was
-    // typed would stay shown while the fields' values were emptied behind it.
+    // Every entry makes the screen anew (the root's plain outlet keeps no screen), and the fields
+    // take input (typing, an autofill) as soon as they are drawn: the entering steps run here.
     this.enter();
-  }
-
-  ionViewWillEnter(): void {
-    if (this.left) {
-      this.left = false;
-      this.enter();
-    }
-  }
-
-  ionViewDidLeave(): void {
-    this.left = true;
   }
 
   private enter(): void {
