@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LazyOverlays } from '../../lazy-overlays';
 import { ConnectivityService } from '../../services/device/connectivity.service';
 import { LocalStore } from '../../services/store/local-store';
 import { PasswordHasher } from '../../services/sign-in/password-hasher';
@@ -37,8 +36,8 @@ export class LoginPage {
   private readonly hasher = inject(PasswordHasher);
   private readonly connectivity = inject(ConnectivityService);
   private readonly nav = inject(NavController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  // Not in the start-up code: fetched once the screen is drawn (AppComponent).
+  private readonly overlays = inject(LazyOverlays);
   private readonly session = inject(SessionEndService);
   private readonly renewal = inject(SessionRenewal);
 
@@ -79,7 +78,7 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.store.set(StoreKey.accessToken, '');
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    const loading = await this.overlays.loading({ message: 'Please wait...' });
     // The overlay animates in while the sign-in runs; it is dismissed only once fully shown.
     const presented = loading.present().catch(() => undefined);
     try {
@@ -175,7 +174,6 @@ export class LoginPage {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top', color: 'dark' });
-    await toast.present();
+    await this.overlays.toast({ message, duration: 3000, position: 'top', color: 'dark' });
   }
 }
