@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { PreloadAfterSignIn } from './preloading';
@@ -23,7 +23,12 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       { provide: APP_SETTINGS, useValue: settings },
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      // What provideIonicAngular() does at the root, without Ionic's Angular providers (modal and
+      // popover controllers, the outlet's input binding): the lazily loaded shell provides those.
+      provideAppInitializer(() => {
+        document.documentElement.classList.add('ion-ce');
+        initialize();
+      }),
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(),
       provideRouter(routes, withPreloading(PreloadAfterSignIn)),

@@ -21,6 +21,8 @@ import { MenuSections } from './menu-sections.service';
  */
 @Component({
   selector: 'app-shell',
+  // Shown in the root's plain outlet, which does not give its screens Ionic's page class.
+  host: { class: 'ion-page' },
   templateUrl: 'shell.component.html',
   styleUrl: 'shell.component.scss',
   standalone: false,

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import type { CheckboxCustomEvent, InputCustomEvent } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LazyOverlays } from '../../lazy-overlays';
 import { ConnectivityService } from '../../services/device/connectivity.service';
@@ -49,6 +50,16 @@ export class LoginPage {
     // Every entry makes the screen anew (the root's plain outlet keeps no screen), and the fields
     // take input (typing, an autofill) as soon as they are drawn: the entering steps run here.
     this.enter();
+  }
+
+  /** The text of an `ion-input`'s `ionInput` event (the element is used without its Angular wrapper). */
+  protected typed(event: Event): string {
+    return (event as InputCustomEvent).detail.value ?? '';
+  }
+
+  /** Whether an `ion-checkbox`'s `ionChange` event ticked it. */
+  protected ticked(event: Event): boolean {
+    return (event as CheckboxCustomEvent).detail.checked;
   }
 
   private enter(): void {
