@@ -119,6 +119,18 @@ describe('the built app', () => {
     );
   });
 
+  it.each(['main-ABCD1234.js', 'chunk--a8C8tMe.js', 'styles-B_x9-qZ2.css'])(
+    'lets a browser keep the hashed file %s for good',
+    async (name) => {
+      const root = makeWebRoot();
+      fs.writeFileSync(path.join(root, name), 'x');
+      app = await testServer({ webRoot: root });
+      const response = await app.inject({ method: 'GET', url: `/${name}` });
+
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
+
   it('answers its files as they are', async () => {
     const server = await serve();
     const script = await server.inject({ method: 'GET', url: '/assets/main.js' });

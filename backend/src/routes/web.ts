@@ -22,7 +22,8 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
 const SERVER_PATHS = /^\/(api|token|media)(\/|$)/i;
 
 // The app's entry and its runtime settings must be fetched afresh after every deploy.
-const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css)$/;
+// esbuild names them `-ABCD1234`, Angular's chunk optimizer (Rollup) `-aB_d-234`.
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const UNCACHED_FILES = new Set(['index.html', 'settings.json']);
 
 /** Menu pictures, reachable without a bearer header because `<img>` cannot send one. */
