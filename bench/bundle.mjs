@@ -9,7 +9,9 @@ import {
   BASELINES,
   buildApp,
   buildBaseline,
+  buildFormJoined,
   buildRequested,
+  FORM_JOINED_WWW,
   isMain,
   printTable,
   requireBuild,
@@ -118,8 +120,18 @@ function takeInitialContents(www, initialFiles) {
   }
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
   rmSync(statsFile);
+  // esbuild's outputs: with the chunk optimizer on, the entry stands for every chunk that it
+  // imports statically there, which the optimizer joined into it.
+  const files = new Set(initialFiles.filter((file) => outputs[file]));
+  for (const file of files) {
+    for (const { path, kind } of outputs[file].imports ?? []) {
+      if (kind === 'import-statement' && outputs[path]) {
+        files.add(path);
+      }
+    }
+  }
   const bytes = new Map();
-  for (const file of initialFiles) {
+  for (const file of files) {
     for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
       const name = packageOf(input);
       bytes.set(name, (bytes.get(name) ?? 0) + bytesInOutput);
@@ -144,8 +156,16 @@ function printContents(app, baseline) {
 
 /** Builds the app and the baselines (unless `build` is false), measures them and prints the tables. */
 export async function bundleBench({ build = true } = {}) {
+  // The app is built twice: as esbuild splits it, with the stats of what each package brings (the
+  // chunk optimizer's stats are of its unminified input), then as it ships, chunks joined.
+  let split = null;
+  let appContents = null;
   if (build) {
-    await buildApp({ stats: true });
+    await buildApp({ stats: true, joinChunks: false });
+    split = measureBuild(APP_WWW);
+    appContents = takeInitialContents(APP_WWW, split.js.list);
+    await buildApp();
+    await buildFormJoined();
     await buildBaseline({ stats: true });
   }
   const app = measureBuild(APP_WWW);
@@ -175,9 +195,12 @@ export async function bundleBench({ build = true } = {}) {
     ['baseline: blank page, standalone', ...figures(baselines.blank)],
     ['baseline: blank page, lazy IonicModule', ...figures(baselines.lazy)],
     ['app - sign-in form', ...appFigures.map((value, i) => value - baselineFigures[i])],
+    ...(split ? [['app, chunks as esbuild splits them', ...figures(split)]] : []),
+    ...(existsSync(join(FORM_JOINED_WWW, 'index.html'))
+      ? [['baseline: sign-in form, chunks joined', ...figures(measureBuild(FORM_JOINED_WWW))]]
+      : []),
   ]);
   console.log(`\nJS+CSS gzip, app / sign-in form baseline: ${ratio.toFixed(3)}`);
-  const appContents = takeInitialContents(APP_WWW, app.js.list);
   const baselineContents = takeInitialContents(BASELINES.form, baseline.js.list);
   for (const name of ['blank', 'lazy']) {
     takeInitialContents(BASELINES[name], baselines[name].js.list);

@@ -6,6 +6,7 @@ import {
   createReadStream,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -105,9 +106,14 @@ export function run(command, args, { cwd = REPO_ROOT, env = process.env } = {}) 
 }
 
 /** Production build of the app into `www/`; `stats` adds esbuild's `stats.json` beside it. */
-export async function buildApp({ stats = false } = {}) {
-  console.error('Building the app (ng build) ...');
-  await run(NG, ['build', ...(stats ? ['--stats-json'] : [])], { cwd: REPO_ROOT });
+export async function buildApp({ stats = false, joinChunks = true } = {}) {
+  console.error(
+    `Building the app (scripts/ng-build.mjs, chunks ${joinChunks ? 'joined' : 'as esbuild splits them'}) ...`,
+  );
+  await run(process.execPath, ['scripts/ng-build.mjs', ...(stats ? ['--stats-json'] : [])], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: joinChunks ? '1' : '0' },
+  });
   // As `npm run build` does: the .br/.gz copies that the reference backend sends.
   await run(process.execPath, ['scripts/precompress.mjs', 'www'], { cwd: REPO_ROOT });
 }
@@ -118,6 +124,21 @@ export async function buildBaseline({ stats = false } = {}) {
     console.error(`Building the ${name} baseline (ng build ${name} in bench/baseline) ...`);
     await run(NG, ['build', name, ...(stats ? ['--stats-json'] : [])], { cwd: BASELINE_DIR });
   }
+}
+
+/**
+ * The form baseline with the app's chunk optimizer on, into `bench/baseline/www/form-joined/`, for
+ * comparison; before `buildBaseline`, which then writes the plain one into its own folder.
+ */
+export const FORM_JOINED_WWW = join(BASELINE_DIR, 'www', 'form-joined');
+export async function buildFormJoined() {
+  console.error('Building the form baseline with its chunks joined (NG_BUILD_OPTIMIZE_CHUNKS=1) ...');
+  await run(NG, ['build', 'form'], {
+    cwd: BASELINE_DIR,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  rmSync(FORM_JOINED_WWW, { recursive: true, force: true });
+  renameSync(BASELINES.form, FORM_JOINED_WWW);
 }
 
 /** Fails early with a clear message when a build is missing. */

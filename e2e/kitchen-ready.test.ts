@@ -216,7 +216,9 @@ function screenCodeFetched(page: Page, selector: string): Promise<boolean> {
       .map((entry) => entry.name)
       .filter((url) => /\/chunk-[^/]+\.js$/.test(url));
     for (const url of chunks) {
-      if ((await (await fetch(url)).text()).includes(`selectors:[["${wanted}"]]`)) {
+      // esbuild writes the selector in double quotes, Rollup (the build's chunk optimizer) in backticks.
+      const code = await (await fetch(url)).text();
+      if ([`"${wanted}"`, `\`${wanted}\``].some((name) => code.includes(`selectors:[[${name}]]`))) {
         return true;
       }
     }

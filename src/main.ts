@@ -1,7 +1,8 @@
-import { platformBrowser } from '@angular/platform-browser';
+import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { AppModule } from './app/app.module';
-import { APP_SETTINGS, SettingsError, loadSettings } from './app/services/backend/settings';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { SettingsError, loadSettings } from './app/services/backend/settings';
 import { showStartupError } from './app/startup-error';
 
 // The store is read before the first screen, and the Preferences plugin fetches its browser code
@@ -11,9 +12,7 @@ if (!Capacitor.isNativePlatform()) {
 }
 
 loadSettings()
-  .then((settings) =>
-    platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule),
-  )
+  .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
   .catch((error: unknown) => {
     if (error instanceof SettingsError) {
       showStartupError(error);

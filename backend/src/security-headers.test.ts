@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PERMISSIONS_POLICY } from './routes/security-headers.js';
 import { bearerFor, tempFolder, testServer } from './testing.js';
 
@@ -70,11 +70,18 @@ describe('security headers', () => {
     // A build writes a new file, with a newer time than the one read before.
     const later = new Date(Date.now() + 5000);
     fs.utimesSync(path.join(webRoot, 'index.html'), later, later);
-    const response = await server.inject({ method: 'GET', url: '/' });
-
     const hash = createHash('sha256').update(loader).digest('base64');
-    const csp = directives(response.headers['content-security-policy'] as string);
-    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+
+    // The page is looked for once a second, never read on an answer.
+    await vi.waitFor(
+      async () => {
+        const response = await server.inject({ method: 'GET', url: '/' });
+        const csp = directives(response.headers['content-security-policy'] as string);
+        expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+        expect(response.body).toContain(loader);
+      },
+      { timeout: 5000, interval: 100 },
+    );
   });
 
   it('keeps api answers out of every cache, and the pages revalidated', async () => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendConfig } from './config.js';
 import { tempFolder, testServer } from './testing.js';
 
@@ -39,6 +40,94 @@ describe('the built app', () => {
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.body).toBe(INDEX);
+    },
+  );
+
+  it('answers the page compressed as the browser accepts, with an ETag that a revalidation meets', async () => {
+    const server = await serve();
+    const br = await server.inject({
+      method: 'GET',
+      url: '/login',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    const gzip = await server.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'gzip, deflate, br;q=0' },
+    });
+    const plain = await server.inject({ method: 'GET', url: '/index.html' });
+    const again = await server.inject({
+      method: 'GET',
+      url: '/tabs/home',
+      headers: { 'if-none-match': String(br.headers['etag']) },
+    });
+
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(INDEX);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(INDEX);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(INDEX);
+    for (const response of [br, gzip, plain]) {
+      expect(response.headers['vary']).toMatch(/Accept-Encoding/i);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['etag']).toBe(br.headers['etag']);
+    }
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('answers the page from memory: no file-system call per page load', async () => {
+    const server = await serve();
+    await server.inject({ method: 'GET', url: '/' });
+    const stat = vi.spyOn(fs, 'statSync');
+    const read = vi.spyOn(fs, 'readFileSync');
+    const statAsync = vi.spyOn(fs, 'stat');
+    try {
+      for (const url of ['/', '/login', '/index.html', '/tabs/home']) {
+        const response = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        expect(response.statusCode).toBe(200);
+      }
+      expect(stat).not.toHaveBeenCalled();
+      expect(read).not.toHaveBeenCalled();
+      expect(statAsync).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("leaves the server's own routes to them", async () => {
+    const server = await serve();
+    const health = await server.inject({ method: 'GET', url: '/health' });
+
+    expect(health.json()).toEqual({ ok: true });
+  });
+
+  it('answers a new build of the page without a restart', async () => {
+    const root = makeWebRoot();
+    app = await testServer({ webRoot: root });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>New</title>');
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(root, 'index.html'), later, later);
+    const server = app;
+    await vi.waitFor(
+      async () =>
+        expect((await server.inject({ method: 'GET', url: '/login' })).body).toBe(
+          '<!doctype html><title>New</title>',
+        ),
+      { timeout: 5000, interval: 100 },
+    );
+  });
+
+  it.each(['main-ABCD1234.js', 'chunk--a8C8tMe.js', 'styles-B_x9-qZ2.css'])(
+    'lets a browser keep the hashed file %s for good',
+    async (name) => {
+      const root = makeWebRoot();
+      fs.writeFileSync(path.join(root, name), 'x');
+      app = await testServer({ webRoot: root });
+      const response = await app.inject({ method: 'GET', url: `/${name}` });
+
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     },
   );
 

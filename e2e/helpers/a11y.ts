@@ -250,12 +250,13 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        // The sign-in screens sit in the root outlet; the others inside the shell's outlet.
+        // The sign-in screens sit in the root's plain outlet, as children of ion-app beside the
+        // shell; the others inside the shell's outlet.
         const shown = (outlet: Element | null) =>
           [...(outlet?.children ?? [])].filter(
             (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
           );
-        const root = shown(document.querySelector('ion-app > ion-router-outlet'));
+        const root = shown(document.querySelector('ion-app'));
         const inner = root.length === 1 ? root[0].querySelector('#main-content') : null;
         return inner ? shown(inner).length : root.length;
       }),

@@ -1,8 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RouterModule } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { SystemBars } from './platform/system-bars';
@@ -14,9 +12,13 @@ import { SecureStorage } from './platform/secure-storage';
 describe('AppComponent', () => {
   async function start() {
     TestBed.configureTestingModule({
-      declarations: [AppComponent],
-      imports: [IonApp, IonRouterOutlet, RouterModule.forRoot([])],
-      providers: [provideZonelessChangeDetection(), provideIonicAngular(), ...providePlatformFakes()],
+      imports: [AppComponent],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        provideRouter([]),
+        ...providePlatformFakes(),
+      ],
     });
     await TestBed.inject(SecureStorage).set(StoreKey.offlinePassword, 'hash');
     const fixture = TestBed.createComponent(AppComponent);

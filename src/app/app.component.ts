@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { RouterOutlet } from '@angular/router';
+import { LazyOverlays } from './lazy-overlays';
 import { whenIdle } from './when-idle';
 import { UPDATE_READY_MESSAGE, registerServiceWorker } from './service-worker';
 import { SystemBars } from './platform/system-bars';
@@ -10,32 +11,32 @@ import { LocalStore } from './services/store/local-store';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  standalone: false,
+  imports: [IonApp, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly platform = inject(Platform);
   private readonly bars = inject(SystemBars);
   private readonly store = inject(LocalStore);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(LazyOverlays);
 
   constructor() {
-    // The credentials are not needed to draw the first screen: they are read right after it.
-    afterNextRender(() => setTimeout(() => void this.store.secureLoaded()));
+    // The credentials and the overlays' code are not needed to draw the first screen: they are
+    // read right after it (not at idle: a network that drops just after the first paint must
+    // still let the sign-in say so).
+    afterNextRender(() =>
+      setTimeout(() => {
+        void this.store.secureLoaded();
+        this.overlays.prefetch();
+      }),
+    );
     void this.initializeApp();
   }
 
   private async tellUpdateReady(): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: UPDATE_READY_MESSAGE,
-      duration: 3000,
-      position: 'bottom',
-    });
-    await toast.present();
+    await this.overlays.toast({ message: UPDATE_READY_MESSAGE, duration: 3000, position: 'bottom' });
   }
 
   private async initializeApp(): Promise<void> {
-    await this.platform.ready();
     whenIdle(() => registerServiceWorker(() => void this.tellUpdateReady()));
     // Bars are cosmetic: a platform that lacks one must not stop the app.
     try {

@@ -1,53 +1,12 @@
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { BackendConfig } from '../config.js';
+import { builtPageOf } from './built-page.js';
 
 // The camera (menu pictures) is the one device feature the web build asks for; Web Bluetooth has no
 // policy name Chromium knows.
 export const PERMISSIONS_POLICY =
   'camera=(self), geolocation=(), microphone=(), payment=(), usb=(), serial=(), hid=()';
-
-const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
-
-/**
- * The CSP hashes of the inline scripts of the built `index.html` (the build's stylesheet loader and
- * script loader); nothing when there is no built app.
- */
-export function inlineScriptHashes(webRoot: string): string[] {
-  let html: string;
-  try {
-    html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  return [...html.matchAll(INLINE_SCRIPT)].map(
-    ([, body]) =>
-      `'sha256-${createHash('sha256')
-        .update(body ?? '', 'utf8')
-        .digest('base64')}'`,
-  );
-}
-
-/** The hashes as one directive value, read again whenever a new build replaces `index.html`. */
-function currentInlineScriptHashes(webRoot: string): () => string {
-  const file = path.join(webRoot, 'index.html');
-  let seen: { changed: number; value: string } | undefined;
-  return () => {
-    let changed = -1;
-    try {
-      changed = fs.statSync(file).mtimeMs;
-    } catch {
-      // no built app: no inline scripts to allow
-    }
-    if (seen?.changed !== changed) {
-      seen = { changed, value: inlineScriptHashes(webRoot).join(' ') };
-    }
-    return seen.value;
-  };
-}
 
 /**
  * Security headers on every answer: a strict content security policy (scripts only from this
@@ -55,13 +14,15 @@ function currentInlineScriptHashes(webRoot: string): () => string {
  * permissions policy, and HSTS when the public address is https.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: BackendConfig): Promise<void> {
+  // Held in memory and read again when a new build replaces it: no file-system call per answer.
+  const page = builtPageOf(app, config.webRoot);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         // hash-wasm compiles its WebAssembly at run time for the offline sign-in hash.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", currentInlineScriptHashes(config.webRoot)],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", () => page.scriptHashes()],
         // Angular's component styles, Ionic's and the build's critical CSS arrive as <style> elements
         // (checked in Chromium: without this every screen is unstyled). Styles cannot run code.
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.js';
+import { builtPageOf } from './built-page.js';
 import { notFound } from './errors.js';
 
 /** Demo menu pictures shipped with the backend. */
@@ -21,7 +22,8 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
 const SERVER_PATHS = /^\/(api|token|media)(\/|$)/i;
 
 // The app's entry and its runtime settings must be fetched afresh after every deploy.
-const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css)$/;
+// esbuild names them `-ABCD1234`, Angular's chunk optimizer (Rollup) `-aB_d-234`.
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const UNCACHED_FILES = new Set(['index.html', 'settings.json']);
 
 /** Menu pictures, reachable without a bearer header because `<img>` cannot send one. */
@@ -59,8 +61,20 @@ export async function registerWebApp(app: FastifyInstance, config: BackendConfig
         : notFound(reply);
     });
   }
-  const hasWebRoot = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  const page = builtPageOf(app, config.webRoot);
+  const hasWebRoot = page.exists;
   if (hasWebRoot) {
+    // The page itself from memory, compressed once (see BuiltPage), for `/`, `/index.html` and
+    // every path of the app's router (no file name: the build's files all have an extension), so
+    // that a page load never waits for the file system; the build's files come from the folder.
+    app.addHook('onRequest', async (request, reply) => {
+      // Only where no route of the server's own (`/health`, the settings) answers.
+      const route = request.routeOptions.url;
+      const unrouted = route === undefined || route === '/*';
+      if (unrouted && isPageLoad(request) && isPagePath(request.url.split('?')[0] ?? '')) {
+        return page.send(request, reply);
+      }
+    });
     await app.register(fastifyStatic, {
       root: config.webRoot,
       wildcard: true,
@@ -79,12 +93,23 @@ export async function registerWebApp(app: FastifyInstance, config: BackendConfig
   }
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const isPageLoad = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWebRoot && isPageLoad && !SERVER_PATHS.test(pathname)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (hasWebRoot && isPageLoad(request) && !SERVER_PATHS.test(pathname)) {
+      return page.send(request, reply);
     }
     return notFound(reply);
   });
+}
+
+function isPageLoad(request: FastifyRequest): boolean {
+  return request.method === 'GET' || request.method === 'HEAD';
+}
+
+/** `/index.html`, or a path of the app's router: not the server's, no file name with an extension. */
+function isPagePath(pathname: string): boolean {
+  if (pathname === '/index.html') {
+    return true;
+  }
+  return !SERVER_PATHS.test(pathname) && !/\.[^/]*$/.test(pathname);
 }
 
 async function readIfExists(file: string): Promise<Buffer | undefined> {

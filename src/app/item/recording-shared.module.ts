@@ -13,14 +13,17 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { create, timer, warning } from 'ionicons/icons';
 import { DialogsModule } from '../dialogs/dialogs.module';
+import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import { OutboxBarModule } from '../home/outbox-bar.module';
 import { SharedModule } from '../shared/shared.module';
 import { ItemRowsComponent } from './item-rows.component';
 import { ReadingCardComponent } from './reading-card.component';
 
 /**
- * Pieces the recording screens share; declares and exports, provides nothing. Brings the dialogs
- * in with the first screen that opens one, so that the start-up code does not carry them.
+ * Pieces the recording screens share. Brings the dialogs in with the first screen that opens one,
+ * so that the start-up code does not carry them, and provides their opener in each recording
+ * screen's injector: it opens Ionic's modals, whose controller the shell provides (the root
+ * injector has none, so that Ionic's Angular code stays out of the start-up code).
  */
 @NgModule({
   imports: [
@@ -41,6 +44,7 @@ import { ReadingCardComponent } from './reading-card.component';
   ],
   declarations: [ItemRowsComponent, ReadingCardComponent],
   exports: [ItemRowsComponent, ReadingCardComponent, SharedModule, OutboxBarModule],
+  providers: [RecordingDialogs],
 })
 export class RecordingSharedModule {
   constructor() {

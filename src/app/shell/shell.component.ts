@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
+import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { filter } from 'rxjs';
 import { ExternalBrowser } from '../platform/external-browser';
 import { FOOTER_LINKS, buildAppPages, label, showsConfiguration, showsDishwasher } from '../side-menu';
@@ -23,6 +24,8 @@ import { SignOutWhenDisabled } from '../services/sign-in/sign-out-when-disabled'
  */
 @Component({
   selector: 'app-shell',
+  // Shown in the root's plain outlet, which does not give its screens Ionic's page class.
+  host: { class: 'ion-page' },
   templateUrl: 'shell.component.html',
   styleUrl: 'shell.component.scss',
   standalone: false,
@@ -42,6 +45,14 @@ export class ShellComponent {
   protected readonly showDishwasher = computed(() => showsDishwasher(this.admin()));
   protected readonly showConfiguration = computed(() => showsConfiguration(this.admin()));
   protected readonly footerLinks = FOOTER_LINKS;
+  /**
+   * The page transition of the mode, which Ionic would otherwise fetch on the first animated
+   * navigation: with the sign-in outside this outlet that is the first screen opened from home,
+   * and an offline sign-in in a fresh session would find it unfetched. Given here, it comes with
+   * the shell's code.
+   */
+  protected readonly pageTransition =
+    document.documentElement.getAttribute('mode') === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;
   private readonly menu = viewChild('menu', { read: ElementRef<HTMLIonMenuElement> });
   /** Whether the menu is sliding in: Ionic ignores a close until it has fully opened. */
   protected opening = false;

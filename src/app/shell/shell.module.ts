@@ -15,6 +15,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { confirmSignOut } from '../account/sign-out.guard';
 import {
@@ -84,6 +85,10 @@ const screens: Routes = [
 
 @NgModule({
   declarations: [ShellComponent],
+  // Ionic's Angular providers (its modal and popover controllers, the outlet's input binding) for
+  // every screen past the sign-in; the root initialises Ionic itself (app.config.ts), so that
+  // this code is not part of the start-up code.
+  providers: [provideIonicAngular()],
   imports: [
     IonButton,
     IonContent,

@@ -18,6 +18,8 @@ import { recoveryStep, resetKey } from './recovery-step';
  */
 @Component({
   selector: 'app-forgot',
+  // Shown in the root's plain outlet, which does not give its screens Ionic's page class.
+  host: { class: 'ion-page' },
   templateUrl: 'forgot.page.html',
   standalone: false,
 })

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { CheckboxCustomEvent, InputCustomEvent } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LazyOverlays } from '../../lazy-overlays';
 import { ConnectivityService } from '../../services/device/connectivity.service';
 import { LocalStore } from '../../services/store/local-store';
 import { PasswordHasher } from '../../services/sign-in/password-hasher';
@@ -25,6 +25,8 @@ export const OFFLINE_MESSAGE = 'Unexpected error during execution';
  */
 @Component({
   selector: 'app-login',
+  // Shown in the root's plain outlet, which does not give its screens Ionic's page class.
+  host: { class: 'ion-page' },
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   standalone: false,
@@ -35,8 +37,8 @@ export class LoginPage {
   private readonly hasher = inject(PasswordHasher);
   private readonly connectivity = inject(ConnectivityService);
   private readonly nav = inject(NavController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  // Not in the start-up code: fetched once the screen is drawn (AppComponent).
+  private readonly overlays = inject(LazyOverlays);
   private readonly session = inject(SessionEndService);
   private readonly renewal = inject(SessionRenewal);
 
@@ -44,25 +46,20 @@ export class LoginPage {
   readonly password = signal('');
   readonly rememberpassword = signal(false);
 
-  /** Whether the screen was left since its entering steps last ran. */
-  private left = false;
-
   constructor() {
-    // The first entry runs as the screen is made. Ionic reports it only once every component of
-    // the screen has loaded, and the fields take input (typing, an autofill) before that: what was
-    // typed would stay shown while the fields' values were emptied behind it.
+    // Every entry makes the screen anew (the root's plain outlet keeps no screen), and the fields
+    // take input (typing, an autofill) as soon as they are drawn: the entering steps run here.
     this.enter();
   }
 
-  ionViewWillEnter(): void {
-    if (this.left) {
-      this.left = false;
-      this.enter();
-    }
+  /** The text of an `ion-input`'s `ionInput` event (the element is used without its Angular wrapper). */
+  protected typed(event: Event): string {
+    return (event as InputCustomEvent).detail.value ?? '';
   }
 
-  ionViewDidLeave(): void {
-    this.left = true;
+  /** Whether an `ion-checkbox`'s `ionChange` event ticked it. */
+  protected ticked(event: Event): boolean {
+    return (event as CheckboxCustomEvent).detail.checked;
   }
 
   private enter(): void {
@@ -92,7 +89,7 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.store.set(StoreKey.accessToken, '');
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    const loading = await this.overlays.loading({ message: 'Please wait...' });
     // The overlay animates in while the sign-in runs; it is dismissed only once fully shown.
     const presented = loading.present().catch(() => undefined);
     try {
@@ -188,7 +185,6 @@ export class LoginPage {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top', color: 'dark' });
-    await toast.present();
+    await this.overlays.toast({ message, duration: 3000, position: 'top', color: 'dark' });
   }
 }

@@ -1,11 +1,13 @@
-import { NgModule, inject } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import type { Routes } from '@angular/router';
 import { LoginPageModule } from './account/login/login.module';
-import { PreloadAfterSignIn } from './preloading';
 import { LocalStore } from './services/store/local-store';
 
-// No catch-all: a path that is not here fails to navigate and the current screen stays.
-const routes: Routes = [
+/**
+ * The app's routes. No catch-all: a path that is not here fails to navigate and the current screen
+ * stays.
+ */
+export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // The first screen is in the start-up code: no fetch stands between the start and its paint.
   { path: 'login', loadChildren: () => LoginPageModule },
@@ -25,9 +27,3 @@ const routes: Routes = [
     loadChildren: () => import('./shell/shell.module').then((m) => m.ShellModule),
   },
 ];
-
-@NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterSignIn })],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}
