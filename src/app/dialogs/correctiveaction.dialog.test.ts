@@ -158,6 +158,8 @@ describe('CorrectiveActionDialog', () => {
     expect(dismiss).toHaveBeenCalledWith('notify', CHOSEN);
     expect(posted).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
   it('says the manager was notified once the backend confirms, and that they will be once kept offline', async () => {
     offered = new Set(['ManagerNotices']);
     const first = open({});
