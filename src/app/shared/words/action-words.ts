@@ -17,6 +17,7 @@ export const ACTION_WORDS: Readonly<Record<string, string>> = {
   Discard: 'Discarded',
   'Reheat - Reminders Enabled': 'Reheated; reminders on',
   'Rechill - Reminders Enabled': 'Rechilled; reminders on',
+  'Re-run Cycle': 'Cycle run again',
 };
 
 const CORRECTED_VALUE = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
