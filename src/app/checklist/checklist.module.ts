@@ -17,6 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RecordingDialogs } from '../dialogs/recording-dialogs.service';
 import { ChecklistPageRoutingModule } from './checklist-routing.module';
 import { ChecklistPage } from './checklist.page';
 
@@ -43,5 +44,7 @@ import { ChecklistPage } from './checklist.page';
     ChecklistPageRoutingModule,
   ],
   declarations: [ChecklistPage],
+  // Its dialogs open Ionic overlays, whose controllers the shell provides, not the root.
+  providers: [RecordingDialogs],
 })
 export class ChecklistPageModule {}
