@@ -42,7 +42,8 @@ export interface AdminRecord {
  * The extensions of this backend, by the names the app asks for: re-check links in readings,
  * checklists in reports, check schedules, the PDF report, sign-offs, item corrections, ending a
  * token at logout, readings a manager uploads for their taker (`TakenBy` in the reading), and
- * checklist rules (required fields, limits with a corrective action, signatures).
+ * checklist rules (required fields, limits with a corrective action, signatures), and cooling logs
+ * (the cooling menu type, its batches and stages).
  */
 export const EXTENSIONS = [
   'RecheckLinks',
@@ -54,6 +55,7 @@ export const EXTENSIONS = [
   'RevokeToken',
   'UploadFor',
   'ChecklistRules',
+  'Cooling',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

@@ -4,6 +4,7 @@ import { notFound } from './errors.js';
 import { registerAccountRoutes } from './account.js';
 import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
+import { registerCoolingRoutes } from './cooling.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
 import { registerItemEditRoutes } from './item-edit.js';
 import { registerMenuRoutes } from './menu.js';
@@ -30,4 +31,8 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerReportRoutes(api);
   registerItemEditRoutes(api);
   registerVerifyRoutes(api);
+  // An extension: a backend with extensions off has no cooling log at all.
+  if (api.config.extensions) {
+    registerCoolingRoutes(api);
+  }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { isCoolingMenu } from '../cooling.js';
 import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
 import { DEFAULT_LOCATION } from '../seed.js';
 import { siteNamed } from '../sites.js';
@@ -24,7 +25,10 @@ export function registerMenuRoutes(api: FastifyInstance): void {
     const location = locationOf(body.location);
     // Another site's menus are answered as those of a place that does not exist: none.
     const menus = (await siteNamed(api.db, user, location))
-      ? filterByName(await visibleMenus(api.db, location, user.id), body.searchParameter)
+      ? filterByName(await visibleMenus(api.db, location, user.id), body.searchParameter).filter(
+          // Cooling menus belong to an extension: with extensions off there is no cooling at all.
+          (menu) => api.config.extensions || !isCoolingMenu(menu),
+        )
       : [];
     const items = await itemsOfMenus(
       api.db,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_MAX_ITEMS_PER_MENU, timeoutsOf } from '../config.js';
+import { COOLING_TYPE } from '../cooling.js';
 import { inTransaction, isRowId, lockFor, type Db, type ItemRow, type MenuKind } from '../db.js';
 import { readInstant } from '../instants.js';
 import { itemsOfMenus, toMenuRecord } from '../menus.js';
@@ -14,6 +15,7 @@ import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
 import { checkTimesText, readCheckTimes } from '../../../src/app/schedule/check-times.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
+import { storeBatchReading, type Admitted } from './cooling-readings.js';
 import { mediaBase } from './menu.js';
 
 export const NOT_A_MANAGER = 'Only chefs and managers may add menus and items.';
@@ -53,6 +55,9 @@ const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
   '3': { type: 'Time', kind: 'other' },
   '4': { type: 'Custom Checklist', kind: 'checklist' },
 };
+
+/** The add-menu dialog's type number of a cooling menu, where the backend has cooling logs. */
+export const COOLING_MENU_TYPE = '5';
 
 export function refusal(error: string): { IsSuccess: false; Description: string; Error: string } {
   return { IsSuccess: false, Description: '', Error: error };
@@ -287,6 +292,44 @@ async function takerOf(
   return { userId: taker.id, uploadedBy: sender.id };
 }
 
+/** Checks an api/HaccpDataLog body up to storing it; the refusal's text when it may not be stored. */
+export async function admitReading(
+  api: FastifyInstance,
+  request: FastifyRequest,
+): Promise<Admitted | { refused: string }> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequestError('The request body must be a JSON object.');
+  }
+  const record = body as Record<string, unknown>;
+  if (!samePass(record['PASS'], api.config.dataLogPass)) {
+    return { refused: BAD_PASS };
+  }
+  const tooLong = readingTooLong(record);
+  if (tooLong) {
+    return { refused: tooLong };
+  }
+  const reading = readReading(record);
+  if ('problem' in reading) {
+    return { refused: reading.problem };
+  }
+  const user = signedInUser(request);
+  const site = await siteNamed(api.db, user, reading.location);
+  if (!site) {
+    return { refused: UNKNOWN_LOCATION };
+  }
+  const taker = await takerOf(api, request, record['TakenBy'], site);
+  if ('refused' in taker) {
+    return taker;
+  }
+  // An item of a menu the site does not record is answered as one that does not exist.
+  const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
+  if (!item || !(await isMenuOfSite(api.db, user, site.id, item.menu_id))) {
+    return { refused: UNKNOWN_ITEM };
+  }
+  return { reading, item, site, taker };
+}
+
 /** "api/GetItem", "api/HaccpDataLog", "api/AddMenu", "api/AddItem" and "api/UpdateMenu". */
 export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
@@ -306,37 +349,17 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   });
 
   api.post('/HaccpDataLog', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new BadRequestError('The request body must be a JSON object.');
+    const admitted = await admitReading(api, request);
+    if ('refused' in admitted) {
+      return refusal(admitted.refused);
     }
-    const record = body as Record<string, unknown>;
-    if (!samePass(record['PASS'], api.config.dataLogPass)) {
-      return refusal(BAD_PASS);
+    const { reading, taker } = admitted;
+    const record = request.body as Record<string, unknown>;
+    // A reading of a cooling batch (an extension) is stored the same way and tied to its batch.
+    if (api.config.extensions && record['CoolingBatch'] !== undefined) {
+      return storeBatchReading(api, admitted, record['CoolingBatch']);
     }
-    const tooLong = readingTooLong(record);
-    if (tooLong) {
-      return refusal(tooLong);
-    }
-    const reading = readReading(record);
-    if ('problem' in reading) {
-      return refusal(reading.problem);
-    }
-    const user = signedInUser(request);
-    const site = await siteNamed(api.db, user, reading.location);
-    if (!site) {
-      return refusal(UNKNOWN_LOCATION);
-    }
-    const taker = await takerOf(api, request, record['TakenBy'], site);
-    if ('refused' in taker) {
-      return refusal(taker.refused);
-    }
-    // An item of a menu the site does not record is answered as one that does not exist.
-    const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
-    const stored =
-      item && (await isMenuOfSite(api.db, user, site.id, item.menu_id))
-        ? await storeReading(api.db, taker.userId, reading, taker.uploadedBy)
-        : undefined;
+    const stored = await storeReading(api.db, taker.userId, reading, taker.uploadedBy);
     if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
@@ -352,7 +375,12 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const { fields, file } = await readMultipart(request);
     const name = fields['MenuName'] ?? '';
-    const type = MENU_TYPES[fields['MenuType'] ?? ''];
+    const type =
+      MENU_TYPES[fields['MenuType'] ?? ''] ??
+      // A cooling menu (an extension) is a temperature menu of its own type.
+      (api.config.extensions && fields['MenuType'] === COOLING_MENU_TYPE
+        ? { type: COOLING_TYPE, kind: 'temperature' as const }
+        : undefined);
     const tooLong = firstTooLong([
       ['The menu name', name, NAME],
       ['The unit', fields['OtherUnit'], SHORT],

@@ -1,3 +1,4 @@
+import { isCoolingMenu } from '../cooling.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { timeoutsOf } from '../config.js';
@@ -272,6 +273,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     const checklists = (request.body as Record<string, unknown> | null)?.['Checklists'] === true;
     return [...(await visibleMenus(api.db, location, user.id)), ...(await dishwasherMenus(api.db, location))]
       .filter((menu) => checklists || menu.kind !== 'checklist')
+      .filter((menu) => api.config.extensions || !isCoolingMenu(menu))
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
 
