@@ -26,6 +26,8 @@ export const EXTENSION_NAMES = [
   'UploadFor',
   /** Required checklist fields, a number's limits with a corrective action, signatures. */
   'ChecklistRules',
+  /** Cooling menus and their batches: `api/GetCoolingBatches`, `CoolingBatch` in a reading, … */
+  'Cooling',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

@@ -296,6 +296,19 @@ const OPERATIONS: OperationCase[] = [
     '{"ItemId":7,"ItemName":"Soup","Min":"63","Max":"90.5"}',
   ),
   bearerJson('retireItem', (s) => s.retireItem({ ItemId: 7 }), 'api/RetireItem', '{"ItemId":7}'),
+  bearerJson('coolingBatches', (s) => s.coolingBatches(4), 'api/GetCoolingBatches', '{"MenuId":4}'),
+  bearerJson(
+    'startCoolingBatch',
+    (s) => s.startCoolingBatch({ ItemId: 9, VALUE: 62, Label: 'Pot' }),
+    'api/StartCoolingBatch',
+    '{"ItemId":9,"VALUE":62,"Label":"Pot"}',
+  ),
+  bearerJson(
+    'coolingAction',
+    (s) => s.coolingAction({ BatchId: 3, Action: 'discard' }),
+    'api/CoolingAction',
+    '{"BatchId":3,"Action":"discard"}',
+  ),
   bearerJson(
     'getReportMenu',
     (s) => s.getReportMenu({ lang: 'eng', Checklists: true }),
@@ -446,6 +459,9 @@ describe('ServerService against a backend that names no extension', () => {
     ['an item correction', (s) => s.updateItem({ ItemId: 1, ItemName: 'x', Min: '0', Max: '5' })],
     ['an item retired', (s) => s.retireItem({ ItemId: 1 })],
     ['a sign-off', (s) => s.signOffReport({ ...period, Note: '' })],
+    ['a cooling log', (s) => s.coolingBatches(4)],
+    ['a cooling batch', (s) => s.startCoolingBatch({ ItemId: 9 })],
+    ['a cooling action', (s) => s.coolingAction({ BatchId: 3, Action: 'discard' })],
   ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
     await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
     httpMock.expectNone(() => true);

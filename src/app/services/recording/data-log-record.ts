@@ -26,6 +26,8 @@ export interface DataLogRecord {
   Index?: number;
   /** A re-check: the `Time` of the reading with the corrective action it follows. */
   RecheckOf?: string;
+  /** A reading of a cooling batch: the batch's id (extension `Cooling`). */
+  CoolingBatch?: number;
 }
 
 /** The probe of a reading taken with it; absent for a typed one. */

@@ -1,0 +1,180 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { isRecord, type MenuRecord } from '../services/backend/records';
+import { ServerService } from '../services/backend/server.service';
+import { decimalNumber, inRangeRecord } from '../services/recording/data-log-record';
+import { ReadingPoster } from '../services/recording/reading-poster.service';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKey } from '../services/store/store-keys';
+import { readCoolingLog, type CoolingBatch } from './cooling-batch';
+import { FOOD_CODE_STAGES, startProblem } from './cooling-stages';
+import { batchView } from './cooling-view';
+
+export const LOAD_FAILED = 'The cooling log could not be loaded. Check the connection and try again.';
+
+/**
+ * The cooling log of one cooling menu: open batches with their stage, time left, readings, the
+ * estimate and its warning; a new batch; a reading typed for a batch (kept in the offline buffer
+ * when it cannot be sent, and counted at once); reheat or discard for a missed stage.
+ */
+@Component({
+  selector: 'app-cooling',
+  templateUrl: 'cooling.page.html',
+  styleUrl: 'cooling.page.scss',
+  standalone: false,
+})
+export class CoolingPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly poster = inject(ReadingPoster);
+  private readonly offers = inject(BackendOffers);
+  private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
+
+  protected readonly menuName = this.menu?.MenuName ?? '';
+  protected readonly items = (this.menu?.items ?? []).map((item) => ({
+    id: item.Item_Id,
+    name: item.ItemName,
+  }));
+  protected readonly unit: 'C' | 'F' = this.menu?.Unit === 'F' ? 'F' : 'C';
+  protected readonly stages = signal(FOOD_CODE_STAGES[this.unit]);
+  protected readonly batches = signal<CoolingBatch[]>([]);
+  protected readonly now = signal(Date.now());
+  protected readonly message = signal('');
+  protected readonly startItem = signal<number | null>(this.items[0]?.id ?? null);
+  protected readonly startLabel = signal('');
+  protected readonly startValue = signal('');
+  protected readonly typed = signal<Record<number, string>>({});
+
+  protected readonly views = computed(() => this.batches().map((b) => batchView(b, this.unit, this.now())));
+  protected readonly open = computed(() => this.views().filter((v) => v.open));
+  protected readonly closed = computed(() => this.views().filter((v) => !v.open));
+
+  constructor() {
+    const timer = setInterval(() => this.now.set(Date.now()), 15_000);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    if (!this.menu || !this.offers.has('Cooling')) {
+      return;
+    }
+    try {
+      const log = readCoolingLog(await this.server.coolingBatches(this.menu.Menu_Id));
+      if (!log) {
+        this.message.set(LOAD_FAILED);
+        return;
+      }
+      // Readings still in the buffer stay shown until the backend lists them.
+      const waiting = new Map(this.batches().map((b) => [b.id, b.readings.filter((r) => r.waiting)]));
+      this.stages.set(log.stages);
+      this.batches.set(
+        log.batches.map((b) => ({ ...b, readings: [...b.readings, ...(waiting.get(b.id) ?? [])] })),
+      );
+      this.now.set(Date.now());
+    } catch {
+      this.message.set(LOAD_FAILED);
+    }
+  }
+
+  protected typedFor(batch: CoolingBatch): string {
+    return this.typed()[batch.id] ?? '';
+  }
+
+  protected setTyped(batch: CoolingBatch, value: unknown): void {
+    this.typed.update((all) => ({ ...all, [batch.id]: String(value ?? '') }));
+  }
+
+  private record(itemId: number, value: number) {
+    return inRangeRecord(this.poster.input({ itemId, value, unit: this.unit }));
+  }
+
+  protected async start(): Promise<void> {
+    const itemId = this.startItem();
+    const value = decimalNumber(this.startValue()) ?? Number.NaN;
+    const problem =
+      itemId === null ? 'Please choose the food.' : startProblem(value, this.stages(), this.unit);
+    if (problem || itemId === null) {
+      this.message.set(problem ?? '');
+      return;
+    }
+    const answer = await this.server
+      .startCoolingBatch({ ...this.record(itemId, value), Label: this.startLabel().trim() })
+      .catch(() => null);
+    if (this.refused(answer, 'The batch could not be started: no connection.')) {
+      return;
+    }
+    this.message.set('');
+    this.startValue.set('');
+    this.startLabel.set('');
+    await this.load();
+  }
+
+  protected async addReading(batch: CoolingBatch): Promise<void> {
+    const value = decimalNumber(this.typedFor(batch));
+    if (value === null) {
+      this.message.set('Please take or type the reading.');
+      return;
+    }
+    const record = { ...this.record(batch.itemId, value), CoolingBatch: batch.id };
+    const outcome = await this.poster.post(record, `${value} °${this.unit}`);
+    if (outcome.kind === 'refused') {
+      this.message.set(outcome.error);
+      return;
+    }
+    this.message.set('');
+    this.setTyped(batch, '');
+    const reading = {
+      at: Date.parse(record.Time),
+      value,
+      takenBy: this.store.get(StoreKey.userName) ?? '',
+      waiting: outcome.kind === 'buffered',
+    };
+    // The batch's state follows the reading at once, sent or waiting in the buffer.
+    this.batches.update((all) =>
+      all.map((b) => (b.id === batch.id ? { ...b, readings: [...b.readings, reading] } : b)),
+    );
+    this.now.set(Date.now());
+    if (outcome.kind === 'accepted') {
+      await this.load();
+    }
+  }
+
+  protected async act(batch: CoolingBatch, action: 'reheat' | 'discard'): Promise<void> {
+    let body: object = { BatchId: batch.id, Action: action };
+    if (action === 'reheat') {
+      const value = decimalNumber(this.typedFor(batch));
+      if (value === null || value < batch.stages.reheatTo) {
+        this.message.set(
+          `Reheat the food to ${batch.stages.reheatTo} °${this.unit} or above and type the reading first.`,
+        );
+        return;
+      }
+      body = { ...this.record(batch.itemId, value), ...body };
+    }
+    const answer = await this.server.coolingAction(body).catch(() => null);
+    if (this.refused(answer, 'Not recorded: no connection.')) {
+      return;
+    }
+    this.message.set('');
+    this.setTyped(batch, '');
+    await this.load();
+  }
+
+  /** Shows why an answer is no success (the backend's text, or `otherwise`); true when it is none. */
+  private refused(answer: unknown, otherwise: string): boolean {
+    if (isRecord(answer) && answer['IsSuccess'] === true) {
+      return false;
+    }
+    const error = isRecord(answer) ? answer['Error'] : null;
+    this.message.set(typeof error === 'string' && error !== '' ? error : otherwise);
+    return true;
+  }
+
+  protected clock(at: number): string {
+    return new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' }).format(at);
+  }
+}
