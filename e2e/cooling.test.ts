@@ -143,6 +143,23 @@ test.describe('the cooling log', () => {
     await expect(batchCard(page, 'forgotten')).toContainText('Missed the 6-hour stage');
   });
 
+  test('open batches come first on home, shown as missed once a stage has passed', async ({ page }) => {
+    await openCoolingLog(page);
+    await startBatch(page, 'home', '62');
+    await expect(batchCard(page, 'home')).toContainText('Stage 1 of 2');
+    await page.locator('app-cooling ion-back-button').click();
+    const onHome = page
+      .getByRole('list', { name: 'Cooling batches' })
+      .locator('ion-item')
+      .filter({ hasText: 'Chili · home' });
+    await expect(onHome).toContainText(/Stage 1 of 2: 21 °C by \d\d:\d\d, (1 h 59 min|2 h) left/);
+    await page.clock.fastForward('02:01:00');
+    await expect(onHome).toContainText('Missed the 2-hour stage');
+    await onHome.click();
+    await expect(page).toHaveURL(/\/cooling$/);
+    await expect(batchCard(page, 'home')).toContainText('Missed the 2-hour stage');
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`at 200 % text in the ${scheme} scheme the cooling log passes the screen checks`, async ({
       browser,

@@ -197,9 +197,13 @@ test('against the reference backend the same check finds the extension it names'
     await signInToMenus(page, manager, false);
     await page.getByRole('tab', { name: 'Report' }).click();
     await expect.poll(() => requests.some((r) => r.path === 'api/getReportMenu')).toBe(true);
-    expect(requests.flatMap((r) => bodyFaults(r.path, r.fields))).toEqual([
-      'api/getReportMenu: Checklists is not a field of its body here',
-    ]);
+    // Home asks for the cooling log of the demo's cooling menu, an extension's own address.
+    expect(new Set(requests.flatMap((r) => bodyFaults(r.path, r.fields)))).toEqual(
+      new Set([
+        'api/GetCoolingBatches is not part of the plain contract',
+        'api/getReportMenu: Checklists is not a field of its body here',
+      ]),
+    );
   } finally {
     await full.close();
   }
