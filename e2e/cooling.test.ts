@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { checkScreen, textAt } from './helpers/a11y';
 import { cook } from './helpers/app';
-import { menuRow, signInToMenus } from './helpers/recording';
+import { connectProbe, menuRow, setProbeTemperature, signInToMenus } from './helpers/recording';
 import { withOwnBackend } from './helpers/own-backend';
 
 // A backend of this file's own: its batches are no other file's business.
@@ -9,9 +9,13 @@ const test = withOwnBackend();
 const MENU = 'Cooling Log';
 
 /** Signs the cook in with the page's clock at the real time (any date works) and opens the log. */
-async function openCoolingLog(page: Page): Promise<void> {
+async function openCoolingLog(page: Page, withProbe = false): Promise<void> {
   await page.clock.install({ time: Date.now() });
   await signInToMenus(page, cook);
+  if (withProbe) {
+    await connectProbe(page);
+    await expect(menuRow(page, MENU)).toBeVisible();
+  }
   await menuRow(page, MENU).click();
   await expect(page).toHaveURL(/\/cooling$/);
   await expect(page.getByRole('heading', { name: 'Start a batch' })).toBeVisible();
@@ -141,6 +145,24 @@ test.describe('the cooling log', () => {
     await addReading(page, 'forgotten', '20');
     await page.clock.fastForward('05:01:00');
     await expect(batchCard(page, 'forgotten')).toContainText('Missed the 6-hour stage');
+  });
+
+  test('probe readings are recorded for a batch, and typing goes on when the probe sends none', async ({
+    page,
+  }) => {
+    await openCoolingLog(page, true);
+    await startBatch(page, 'probe', '63');
+    const card = batchCard(page, 'probe');
+    await setProbeTemperature(page, 48.26);
+    await expect(page.getByText('Probe: 48.3 °C')).toBeVisible();
+    await page.clock.fastForward('20:00');
+    await card.getByRole('button', { name: 'Record probe reading' }).click();
+    await expect(card).toContainText('48.3 °C');
+    await setProbeTemperature(page, 40);
+    await page.clock.fastForward('20:00');
+    await card.getByRole('button', { name: 'Record probe reading' }).click();
+    await expect(card).toContainText('40 °C');
+    await expect(card.locator('.estimate')).toHaveText(/^at this rate 21 °C at \d\d:\d\d$/);
   });
 
   test('open batches come first on home, shown as missed once a stage has passed', async ({ page }) => {

@@ -1,4 +1,14 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { BleCentral, type BleDevice } from '../platform/ble-central';
+import { ConnectionStateService } from '../services/device/connection-state.service';
+import {
+  CHARACTERSITC_ID,
+  DEFAULT_BATTERY_LEVEL,
+  SERVICE_ID,
+  bytesToString,
+  displayReading,
+} from '../services/recording/probe-protocol';
 import { BackendOffers } from '../services/backend/backend-offers';
 import { isRecord, type MenuRecord } from '../services/backend/records';
 import { ServerService } from '../services/backend/server.service';
@@ -29,6 +39,10 @@ export class CoolingPage implements OnInit {
   private readonly poster = inject(ReadingPoster);
   private readonly offers = inject(BackendOffers);
   private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
+  private readonly central = inject(BleCentral);
+  private readonly connection = inject(ConnectionStateService);
+  private visit = new Subscription();
+  private probe: BleDevice | null = null;
 
   protected readonly menuName = this.menu?.MenuName ?? '';
   protected readonly items = (this.menu?.items ?? []).map((item) => ({
@@ -44,6 +58,9 @@ export class CoolingPage implements OnInit {
   protected readonly startLabel = signal('');
   protected readonly startValue = signal('');
   protected readonly typed = signal<Record<number, string>>({});
+  /** The probe's live reading in the menu's unit; empty without one (or after it dropped). */
+  protected readonly probeText = signal('');
+  protected readonly hasProbe = signal(false);
 
   protected readonly views = computed(() => this.batches().map((b) => batchView(b, this.unit, this.now())));
   protected readonly open = computed(() => this.views().filter((v) => v.open));
@@ -56,6 +73,39 @@ export class CoolingPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    const stored = this.store.getJson<unknown>(StoreKey.bleDevice);
+    this.probe =
+      isRecord(stored) && typeof stored['id'] === 'string' ? (stored as unknown as BleDevice) : null;
+    this.hasProbe.set(this.probe !== null);
+    this.visit.unsubscribe();
+    this.visit = new Subscription();
+    if (!this.probe) {
+      return;
+    }
+    // A probe that drops mid-batch leaves its last value unusable: typing goes on.
+    this.visit.add(
+      this.connection.getValue().subscribe((connected) => {
+        if (!connected) {
+          this.probeText.set('');
+        }
+      }),
+    );
+    this.visit.add(
+      this.central.startNotifications(this.probe.id, SERVICE_ID, CHARACTERSITC_ID).subscribe({
+        next: (value) => {
+          const celsius = bytesToString(value);
+          this.probeText.set(celsius === '' ? '' : displayReading(celsius, this.unit));
+        },
+        error: () => this.probeText.set(''),
+      }),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.visit.unsubscribe();
   }
 
   protected async load(): Promise<void> {
@@ -113,20 +163,39 @@ export class CoolingPage implements OnInit {
     await this.load();
   }
 
-  protected async addReading(batch: CoolingBatch): Promise<void> {
-    const value = decimalNumber(this.typedFor(batch));
+  /** Records the probe's live reading for the batch. */
+  protected async addProbeReading(batch: CoolingBatch): Promise<void> {
+    const value = decimalNumber(this.probeText());
+    if (value === null || !this.probe) {
+      this.message.set('The probe sends no reading. Check it is on, or type the reading.');
+      return;
+    }
+    await this.addReading(batch, value, { deviceId: this.probe.id, battery: DEFAULT_BATTERY_LEVEL });
+  }
+
+  protected async addReading(
+    batch: CoolingBatch,
+    given?: number,
+    probe: { deviceId: string; battery: number } | null = null,
+  ): Promise<void> {
+    const value = given ?? decimalNumber(this.typedFor(batch));
     if (value === null) {
       this.message.set('Please take or type the reading.');
       return;
     }
-    const record = { ...this.record(batch.itemId, value), CoolingBatch: batch.id };
+    const record = {
+      ...inRangeRecord(this.poster.input({ itemId: batch.itemId, value, unit: this.unit, probe })),
+      CoolingBatch: batch.id,
+    };
     const outcome = await this.poster.post(record, `${value} °${this.unit}`);
     if (outcome.kind === 'refused') {
       this.message.set(outcome.error);
       return;
     }
     this.message.set('');
-    this.setTyped(batch, '');
+    if (given === undefined) {
+      this.setTyped(batch, '');
+    }
     const reading = {
       at: Date.parse(record.Time),
       value,
