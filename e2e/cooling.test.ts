@@ -165,6 +165,46 @@ test.describe('the cooling log', () => {
     await expect(card.locator('.estimate')).toHaveText(/^at this rate 21 °C at \d\d:\d\d$/);
   });
 
+  test('reminders come at the middle of a stage, 15 minutes before its end and at its end', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: { title: string; body: string }[] = [];
+      Object.assign(window, { shownNotifications: shown });
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body ?? '' });
+        }
+      };
+    });
+    const shown = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { shownNotifications: { title: string; body: string }[] }).shownNotifications,
+      );
+    await openCoolingLog(page);
+    await startBatch(page, 'remind', '62');
+    await expect(batchCard(page, 'remind')).toContainText('Stage 1 of 2');
+    await page.clock.fastForward('01:00:30');
+    await expect.poll(shown).toContainEqual({
+      title: 'Chili · remind',
+      body: expect.stringMatching(/^Halfway through the first stage: 21 °C by/),
+    });
+    await page.clock.fastForward('00:45:00');
+    await expect.poll(shown).toContainEqual({
+      title: 'Chili · remind',
+      body: expect.stringMatching(/^15 minutes left in the first stage/),
+    });
+    await page.clock.fastForward('00:15:00');
+    await expect
+      .poll(shown)
+      .toContainEqual({ title: 'Chili · remind', body: expect.stringMatching(/^The first stage ends now/) });
+  });
+
   test('open batches come first on home, shown as missed once a stage has passed', async ({ page }) => {
     await openCoolingLog(page);
     await startBatch(page, 'home', '62');

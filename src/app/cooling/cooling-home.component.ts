@@ -16,6 +16,7 @@ import { MenuOpener } from '../services/recording/menu-opener.service';
 import { LocalStore } from '../services/store/local-store';
 import { StoreKey } from '../services/store/store-keys';
 import { readCoolingLog, type CoolingBatch } from './cooling-batch';
+import { CoolingReminders } from './cooling-reminders.service';
 import { batchView } from './cooling-view';
 
 interface HomeBatch {
@@ -62,6 +63,7 @@ export class CoolingHomeComponent implements OnInit {
   private readonly server = inject(ServerService);
   private readonly offers = inject(BackendOffers);
   private readonly opener = inject(MenuOpener);
+  private readonly reminders = inject(CoolingReminders);
   private readonly batches = signal<HomeBatch[]>([]);
   private readonly now = signal(Date.now());
 
@@ -109,6 +111,7 @@ export class CoolingHomeComponent implements OnInit {
         return;
       }
       found.push(...log.batches.map((batch) => ({ menuId, unit: log.unit, batch })));
+      this.reminders.setMenu(menuId, log.unit, log.batches);
     }
     this.batches.set(found);
     this.now.set(Date.now());

@@ -1,6 +1,6 @@
 import { AMBIENT, coolingEstimate } from './cooling-estimate';
 import type { CoolingBatch } from './cooling-batch';
-import { batchState, durationText, stageName } from './cooling-stages';
+import { batchState, durationText, stageName, stageReminders } from './cooling-stages';
 import { clockText, estimateText, missWarning } from './cooling-texts';
 
 /** What the screen shows of one batch at `now`: its state comes from its readings, here. */
@@ -57,4 +57,36 @@ export function batchView(batch: CoolingBatch, unit: 'C' | 'F', now: number): Ba
 
 function outcomeText(outcome: CoolingBatch['outcome']): string {
   return outcome === 'reheated' ? 'Reheated, cooling again' : 'Discarded';
+}
+
+/** One reminder of a running stage: when, and what it says. */
+export interface StageReminder {
+  at: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * The reminders still ahead for an open batch: the middle of its running stage, 15 minutes
+ * before its end and the end itself (the second stage counted from when the first closed).
+ */
+export function batchReminders(batch: CoolingBatch, unit: 'C' | 'F', now: number): StageReminder[] {
+  const state = batchState(batch.startedAt, batch.readings, batch.stages, now);
+  if ((state.status !== 'stage1' && state.status !== 'stage2') || batch.outcome !== null) {
+    return [];
+  }
+  const stage = state.stage === 1 ? 'first' : 'second';
+  const target = state.stage === 1 ? batch.stages.stage1Target : batch.stages.stage2Target;
+  const from = state.stage === 1 ? batch.startedAt : (state.stage1At ?? batch.startedAt);
+  const title = batch.label === '' ? batch.itemName : `${batch.itemName} · ${batch.label}`;
+  const end = clockText(state.stageEnd);
+  const [middle, ...rest] = stageReminders(from, state.stageEnd);
+  const due = `take a reading (${target} °${unit} by ${end})`;
+  const texts = [`15 minutes left in the ${stage} stage: ${due}`, `The ${stage} stage ends now: ${due}`];
+  return [
+    { at: middle ?? from, body: `Halfway through the ${stage} stage: ${target} °${unit} by ${end}` },
+    ...rest.map((at, i) => ({ at, body: texts[i + 2 - rest.length] ?? '' })),
+  ]
+    .filter((r) => r.at > now)
+    .map((r) => ({ ...r, title }));
 }

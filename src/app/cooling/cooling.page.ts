@@ -17,6 +17,7 @@ import { ReadingPoster } from '../services/recording/reading-poster.service';
 import { LocalStore } from '../services/store/local-store';
 import { StoreKey } from '../services/store/store-keys';
 import { readCoolingLog, type CoolingBatch } from './cooling-batch';
+import { CoolingReminders } from './cooling-reminders.service';
 import { FOOD_CODE_STAGES, startProblem } from './cooling-stages';
 import { batchView } from './cooling-view';
 
@@ -38,6 +39,7 @@ export class CoolingPage implements OnInit {
   private readonly server = inject(ServerService);
   private readonly poster = inject(ReadingPoster);
   private readonly offers = inject(BackendOffers);
+  private readonly reminders = inject(CoolingReminders);
   private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
   private readonly central = inject(BleCentral);
   private readonly connection = inject(ConnectionStateService);
@@ -125,6 +127,7 @@ export class CoolingPage implements OnInit {
         log.batches.map((b) => ({ ...b, readings: [...b.readings, ...(waiting.get(b.id) ?? [])] })),
       );
       this.now.set(Date.now());
+      this.reminders.setMenu(this.menu.Menu_Id, this.unit, this.batches());
     } catch {
       this.message.set(LOAD_FAILED);
     }
@@ -207,6 +210,9 @@ export class CoolingPage implements OnInit {
       all.map((b) => (b.id === batch.id ? { ...b, readings: [...b.readings, reading] } : b)),
     );
     this.now.set(Date.now());
+    if (this.menu) {
+      this.reminders.setMenu(this.menu.Menu_Id, this.unit, this.batches());
+    }
     if (outcome.kind === 'accepted') {
       await this.load();
     }
