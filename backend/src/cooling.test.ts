@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COOLING_MENU, seedDemoCoolingBatch } from './demo-cooling.js';
@@ -249,6 +251,74 @@ describe('stage settings of a cooling menu', () => {
     expect((await batches()).Stages.Stage1Minutes).toBe(90);
     expect(await batch(before)).toMatchObject({ Status: 'stage1', Stages: { Stage1Minutes: 120 } });
     expect(await batch(after)).toMatchObject({ Status: 'missed', Stages: { Stage1Minutes: 90 } });
+  });
+});
+
+describe('the report of a cooling menu', () => {
+  const period = () => ({
+    StartDate: new Date(Date.now() - 24 * 60 * MIN).toISOString(),
+    EndDate: new Date(Date.now() + MIN).toISOString(),
+  });
+
+  async function threeOutcomes() {
+    const cooled = (await start(65, 300)).ID;
+    await read(cooled, 20, 250);
+    await read(cooled, 5, 48);
+    const discarded = (await start(62, 200)).ID;
+    await post('/api/CoolingAction', { BatchId: discarded, Action: 'discard' });
+    const reheated = (await start(62, 150)).ID;
+    await post('/api/CoolingAction', {
+      ...readingBody({ ItemId: menu.chili, Time: ago(20), VALUE: 80 }),
+      BatchId: reheated,
+      Action: 'reheat',
+    });
+    const missed = (await start(70, 400)).ID;
+    return { cooled, discarded, reheated, missed };
+  }
+
+  it('lists each batch with its start, taker, readings, stage times and outcome', async () => {
+    const ids = await threeOutcomes();
+    const { CoolingBatches, Report } = await post('/api/GetHaccpReport', { MenuId: menu.id, ...period() });
+    const byId = new Map(CoolingBatches.map((b: { Batch_Id: number }) => [b.Batch_Id, b]));
+    expect(byId.get(ids.cooled)).toMatchObject({
+      Outcome: 'cooled',
+      StartedBy: 'cook@corvala.example',
+      Stage1At: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      CooledAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      Readings: [{ Value: 65 }, { Value: 20 }, { Value: 5 }],
+    });
+    expect(byId.get(ids.discarded)).toMatchObject({ Outcome: 'discarded', Status: 'discarded' });
+    expect(byId.get(ids.reheated)).toMatchObject({ Outcome: 'reheated' });
+    expect(byId.get(ids.missed)).toMatchObject({ Outcome: null, Status: 'missed' });
+    // The restarted batch after the reheat is a batch of its own.
+    expect(CoolingBatches).toHaveLength(5);
+    // The readings are in the report as every reading is.
+    expect(Report).toHaveLength(7);
+  });
+
+  it('mails the batches as CSV beside the readings', async () => {
+    await app.db
+      .updateTable('users')
+      .set({ report_email: 'reports@kitchen.test' })
+      .where('email', '=', 'cook@corvala.example')
+      .execute();
+    await threeOutcomes();
+    const answer = await post('/api/SendReportEmail', { MenuId: menu.id, ...period() });
+    expect(answer).toMatchObject({ Error: '' });
+    const folder = path.join(app.config.dataDir, 'outbox');
+    const eml = fs
+      .readdirSync(folder)
+      .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))
+      .join('');
+    const part =
+      /name=cooling-batches-[^\r\n]*\.csv[^]*?\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/.exec(eml)?.[1] ?? '';
+    const lines = Buffer.from(part, 'base64').toString('utf8').split('\r\n');
+    expect(lines[0]).toBe(
+      'Started (UTC),Item,Label,Started by,Stage 1 reached (UTC),Cooled (UTC),Outcome,Outcome by,Readings',
+    );
+    expect(lines.map((line) => line.split(',')[6])).toEqual(
+      expect.arrayContaining(['cooled', 'discarded', 'reheated', 'missed']),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
-import { isCoolingMenu } from '../cooling.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { isCoolingMenu } from '../cooling.js';
+import { coolingCsv, coolingReport } from '../cooling-report.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow, UserRow } from '../db.js';
@@ -295,7 +296,11 @@ export function registerReportRoutes(api: FastifyInstance): void {
     if (await pastAllowance(request, reply, 'report')) {
       return reply;
     }
-    return reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    const answer = await reportAnswer(api.db, menu, period, api.config.siteTimeZone, sites);
+    // A cooling menu's batches (an extension) beside its readings.
+    return api.config.extensions && menu && isCoolingMenu(menu)
+      ? { ...answer, CoolingBatches: await coolingReport(api.db, menu, period) }
+      : answer;
   });
 
   api.post('/SignOffReport', async (request) => {
@@ -424,6 +429,15 @@ export function registerReportRoutes(api: FastifyInstance): void {
             },
             ...(pdf
               ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
+              : []),
+            ...(api.config.extensions && isCoolingMenu(menu)
+              ? [
+                  {
+                    filename: fileName(menu, period, 'csv').replace(/^report-/, 'cooling-batches-'),
+                    content: coolingCsv(await coolingReport(api.db, menu, period)),
+                    contentType: 'text/csv; charset=utf-8',
+                  },
+                ]
               : []),
           ],
         });
