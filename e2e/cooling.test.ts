@@ -3,6 +3,7 @@ import { checkScreen, textAt } from './helpers/a11y';
 import { cook } from './helpers/app';
 import { connectProbe, menuRow, setProbeTemperature, signInToMenus } from './helpers/recording';
 import { withOwnBackend } from './helpers/own-backend';
+import { reportTab } from './helpers/report';
 
 // A backend of this file's own: its batches are no other file's business.
 const test = withOwnBackend();
@@ -205,6 +206,32 @@ test.describe('the cooling log', () => {
       .toContainEqual({ title: 'Chili · remind', body: expect.stringMatching(/^The first stage ends now/) });
   });
 
+  test('the report of the cooling menu lists each batch with its outcome', async ({ page }) => {
+    await openCoolingLog(page);
+    await startBatch(page, 'report cooled', '61');
+    await page.clock.fastForward('10:00');
+    await addReading(page, 'report cooled', '20');
+    await page.clock.fastForward('10:00');
+    await batchCard(page, 'report cooled').getByLabel('Reading (°C)').fill('4');
+    await batchCard(page, 'report cooled').getByRole('button', { name: 'Add reading' }).click();
+    await expect(closed(page)).toContainText('Chili · report cooled: Cooled in 20 min');
+    await startBatch(page, 'report discarded', '60');
+    await batchCard(page, 'report discarded').getByRole('button', { name: 'Discard' }).click();
+    await expect(closed(page)).toContainText('Chili · report discarded: Discarded');
+
+    await page.locator('app-cooling ion-back-button').click();
+    await page.getByRole('tab', { name: 'Report' }).click();
+    await reportTab(page).locator('ion-select').click();
+    await page.locator('ion-popover').getByText(MENU, { exact: true }).click();
+    await reportTab(page).getByRole('button', { name: 'Generate Report' }).click();
+    const table = page.getByRole('table', { name: 'Cooling batches' });
+    const row = (label: string) => table.getByRole('row').filter({ hasText: `Chili · ${label}` });
+    await expect(row('report cooled')).toContainText('cooled');
+    await expect(row('report cooled')).toContainText('20 min');
+    await expect(row('report cooled')).toContainText('61 °C, cook@corvala.example');
+    await expect(row('report discarded')).toContainText('discarded');
+  });
+
   test('open batches come first on home, shown as missed once a stage has passed', async ({ page }) => {
     await openCoolingLog(page);
     await startBatch(page, 'home', '62');
@@ -236,7 +263,16 @@ test.describe('the cooling log', () => {
       const page = await context.newPage();
       await textAt(page, 200);
       await openCoolingLog(page);
-      await startBatch(page, `a11y ${scheme}`, '50');
+      // An open batch with its estimate and warning, a missed one, and a refusal, all on screen.
+      await startBatch(page, `a11y missed ${scheme}`, '62');
+      await expect(batchCard(page, `a11y missed ${scheme}`)).toBeVisible();
+      await page.clock.fastForward('01:40:00');
+      await startBatch(page, `a11y ${scheme}`, '62');
+      await page.clock.fastForward('20:00');
+      await expect(batchCard(page, `a11y missed ${scheme}`)).toContainText('Missed');
+      await addReading(page, `a11y ${scheme}`, '60');
+      await expect(batchCard(page, `a11y ${scheme}`).locator('.warning')).toBeVisible();
+      await startBatch(page, `a11y refused ${scheme}`, '50');
       await expect(page.getByRole('alert')).toBeVisible();
       await checkScreen(page, `cooling log at 200 % (${scheme})`);
       await context.close();

@@ -1,4 +1,4 @@
-import { readCoolingLog } from './cooling-batch';
+import { readCoolingLog, reportBatches } from './cooling-batch';
 
 const stages = {
   StartAt: 57,
@@ -46,3 +46,33 @@ describe('reading the cooling log answer', () => {
     expect(readCoolingLog(answer)).toBeNull();
   });
 });
+
+describe('the batches of a report answer', () => {
+  it('reads each outcome, a missed one from its status', () => {
+    const rows = readReport([
+      {
+        ...batch,
+        Outcome: 'cooled',
+        Stage1At: '2027-01-03T13:00:00.000Z',
+        CooledAt: '2027-01-03T16:12:00.000Z',
+      },
+      { ...batch, Batch_Id: 4, Label: 'Pot 2', Outcome: null, Status: 'missed' },
+      { ...batch, Batch_Id: 5, Outcome: null, Status: 'stage1' },
+      { ...batch, Batch_Id: 6, StartedAt: 'never' },
+    ]);
+    expect(rows?.map((r) => [r.title, r.outcome])).toEqual([
+      ['Chili', 'cooled'],
+      ['Chili · Pot 2', 'missed'],
+      ['Chili', 'open'],
+    ]);
+    expect(rows?.[0]?.cooledAt).toBe(Date.UTC(2027, 0, 3, 16, 12));
+  });
+
+  it('is none for an answer without batches (a plain backend, another menu)', () => {
+    expect(reportBatches({ Report: [] })).toBeNull();
+  });
+});
+
+function readReport(list: unknown[]) {
+  return reportBatches({ Report: [], CoolingBatches: list });
+}

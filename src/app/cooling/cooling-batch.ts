@@ -90,3 +90,54 @@ export function readCoolingLog(answer: unknown): CoolingLogAnswer | null {
     .filter((b): b is CoolingBatch => b !== null);
   return { unit: answer['Unit'] === 'F' ? 'F' : 'C', stages, batches };
 }
+
+/** A batch as a cooling menu's report lists it. */
+export interface ReportBatch {
+  id: number;
+  title: string;
+  startedAt: number;
+  startedBy: string;
+  stage1At: number | null;
+  cooledAt: number | null;
+  /** cooled, reheated, discarded; missed for one past a stage; open otherwise. */
+  outcome: string;
+  readings: { at: number; value: number; unit: string; takenBy: string }[];
+}
+
+/** The `CoolingBatches` of a report answer; null when it has none. */
+export function reportBatches(answer: unknown): ReportBatch[] | null {
+  const list = isJson(answer) ? answer['CoolingBatches'] : undefined;
+  if (!Array.isArray(list)) {
+    return null;
+  }
+  const instant = (value: unknown) => {
+    const at = Date.parse(text(value));
+    return Number.isFinite(at) ? at : null;
+  };
+  return list.filter(isJson).flatMap((b) => {
+    const startedAt = instant(b['StartedAt']);
+    if (typeof b['Batch_Id'] !== 'number' || startedAt === null) {
+      return [];
+    }
+    const label = text(b['Label']);
+    const status = text(b['Status']);
+    const readings = (Array.isArray(b['Readings']) ? b['Readings'] : []).filter(isJson).map((r) => ({
+      at: instant(r['Time']) ?? Number.NaN,
+      value: num(r['Value']),
+      unit: text(r['Unit']),
+      takenBy: text(r['TakenBy']),
+    }));
+    return [
+      {
+        id: b['Batch_Id'],
+        title: label === '' ? text(b['ItemName']) : `${text(b['ItemName'])} · ${label}`,
+        startedAt,
+        startedBy: text(b['StartedBy']),
+        stage1At: instant(b['Stage1At']),
+        cooledAt: instant(b['CooledAt']),
+        outcome: text(b['Outcome']) || (status === 'missed' ? 'missed' : 'open'),
+        readings,
+      },
+    ];
+  });
+}

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { CoolingReportComponent } from '../cooling/cooling-report.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -33,6 +34,7 @@ import { ReportChartComponent } from './report-chart.component';
 
 @NgModule({
   imports: [
+    CoolingReportComponent,
     IonButton,
     IonButtons,
     IonCard,
