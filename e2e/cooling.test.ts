@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { checkScreen, textAt } from './helpers/a11y';
-import { cook } from './helpers/app';
+import { chef, cook } from './helpers/app';
 import { connectProbe, menuRow, setProbeTemperature, signInToMenus } from './helpers/recording';
 import { withOwnBackend } from './helpers/own-backend';
 import { reportTab } from './helpers/report';
@@ -10,9 +10,9 @@ const test = withOwnBackend();
 const MENU = 'Cooling Log';
 
 /** Signs the cook in with the page's clock at the real time (any date works) and opens the log. */
-async function openCoolingLog(page: Page, withProbe = false): Promise<void> {
+async function openCoolingLog(page: Page, withProbe = false, user = cook): Promise<void> {
   await page.clock.install({ time: Date.now() });
-  await signInToMenus(page, cook);
+  await signInToMenus(page, user);
   if (withProbe) {
     await connectProbe(page);
     await expect(menuRow(page, MENU)).toBeVisible();
@@ -278,6 +278,34 @@ test.describe('the cooling log', () => {
       await context.close();
     });
   }
+});
+
+test.describe('the stages of a cooling menu', () => {
+  // A backend of its own: the stages changed here are no other test's.
+  const stagesTest = withOwnBackend();
+  stagesTest('a chef sets a stricter first stage; times that do not add up are refused', async ({ page }) => {
+    await openCoolingLog(page, false, chef);
+    await page.getByLabel('Second stage (minutes from the start)').fill('60');
+    await page.getByRole('button', { name: 'Save stages' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The second stage must end after the first one, within 24 hours of the start.',
+    );
+    await page.getByLabel('Second stage (minutes from the start)').fill('360');
+    await page.getByLabel('Second target').fill('30');
+    await page.getByRole('button', { name: 'Save stages' }).click();
+    await expect(page.getByRole('alert')).toContainText('The stage targets must fall');
+    await page.getByLabel('Second target').fill('5');
+    await page.getByLabel('First stage (minutes from the start)').fill('90');
+    await page.getByRole('button', { name: 'Save stages' }).click();
+    await expect(page.getByText('21 °C within 90 min')).toBeVisible();
+    await startBatch(page, 'strict', '62');
+    await expect(batchCard(page, 'strict')).toContainText(/(1 h 29 min|1 h 30 min) left/);
+  });
+
+  stagesTest('a cook sees no stage settings', async ({ page }) => {
+    await openCoolingLog(page);
+    await expect(page.getByRole('button', { name: 'Save stages' })).toHaveCount(0);
+  });
 });
 
 test.describe('a backend without extensions', () => {

@@ -10,7 +10,7 @@ import {
   displayReading,
 } from '../services/recording/probe-protocol';
 import { BackendOffers } from '../services/backend/backend-offers';
-import { isRecord, type MenuRecord } from '../services/backend/records';
+import { isManager, isRecord, type MenuRecord } from '../services/backend/records';
 import { ServerService } from '../services/backend/server.service';
 import { decimalNumber, inRangeRecord } from '../services/recording/data-log-record';
 import { ReadingPoster } from '../services/recording/reading-poster.service';
@@ -18,8 +18,17 @@ import { LocalStore } from '../services/store/local-store';
 import { StoreKey } from '../services/store/store-keys';
 import { readCoolingLog, type CoolingBatch } from './cooling-batch';
 import { CoolingReminders } from './cooling-reminders.service';
-import { FOOD_CODE_STAGES, startProblem } from './cooling-stages';
+import { FOOD_CODE_STAGES, stagesProblem, startProblem, type CoolingStages } from './cooling-stages';
 import { batchView } from './cooling-view';
+
+const STAGE_FIELDS: readonly { key: keyof CoolingStages; label: string }[] = [
+  { key: 'startAt', label: 'Start at or above' },
+  { key: 'stage1Target', label: 'First target' },
+  { key: 'stage1Minutes', label: 'First stage (minutes from the start)' },
+  { key: 'stage2Target', label: 'Second target' },
+  { key: 'stage2Minutes', label: 'Second stage (minutes from the start)' },
+  { key: 'reheatTo', label: 'Reheat to' },
+];
 
 export const LOAD_FAILED = 'The cooling log could not be loaded. Check the connection and try again.';
 
@@ -60,6 +69,10 @@ export class CoolingPage implements OnInit {
   protected readonly startLabel = signal('');
   protected readonly startValue = signal('');
   protected readonly typed = signal<Record<number, string>>({});
+  /** Chefs and managers set the menu's stages; the fields as typed. */
+  protected readonly canSetStages = isManager(this.store.getJson(StoreKey.appAdmin));
+  protected readonly stageFields = STAGE_FIELDS;
+  protected readonly stageTexts = signal<Partial<Record<keyof CoolingStages, string>>>({});
   /** The probe's live reading in the menu's unit; empty without one (or after it dropped). */
   protected readonly probeText = signal('');
   protected readonly hasProbe = signal(false);
@@ -236,6 +249,52 @@ export class CoolingPage implements OnInit {
     }
     this.message.set('');
     this.setTyped(batch, '');
+    await this.load();
+  }
+
+  protected stageText(key: keyof CoolingStages): string {
+    return this.stageTexts()[key] ?? String(this.stages()[key]);
+  }
+
+  protected setStageText(key: keyof CoolingStages, value: unknown): void {
+    this.stageTexts.update((all) => ({ ...all, [key]: String(value ?? '') }));
+  }
+
+  /** Sets the menu's stages for new batches; times that do not add up or targets that rise are refused here and by the backend. */
+  protected async saveStages(): Promise<void> {
+    if (!this.menu) {
+      return;
+    }
+    const read = (key: keyof CoolingStages) => decimalNumber(this.stageText(key)) ?? Number.NaN;
+    const stages: CoolingStages = {
+      startAt: read('startAt'),
+      stage1Target: read('stage1Target'),
+      stage1Minutes: read('stage1Minutes'),
+      stage2Target: read('stage2Target'),
+      stage2Minutes: read('stage2Minutes'),
+      reheatTo: read('reheatTo'),
+    };
+    const problem = stagesProblem(stages);
+    if (problem) {
+      this.message.set(problem);
+      return;
+    }
+    const answer = await this.server
+      .setCoolingStages({
+        MenuId: this.menu.Menu_Id,
+        StartAt: stages.startAt,
+        Stage1Target: stages.stage1Target,
+        Stage1Minutes: stages.stage1Minutes,
+        Stage2Target: stages.stage2Target,
+        Stage2Minutes: stages.stage2Minutes,
+        ReheatTo: stages.reheatTo,
+      })
+      .catch(() => null);
+    if (this.refused(answer, 'The stages could not be saved: no connection.')) {
+      return;
+    }
+    this.message.set('');
+    this.stageTexts.set({});
     await this.load();
   }
 

@@ -304,6 +304,12 @@ const OPERATIONS: OperationCase[] = [
     '{"ItemId":9,"VALUE":62,"Label":"Pot"}',
   ),
   bearerJson(
+    'setCoolingStages',
+    (s) => s.setCoolingStages({ MenuId: 4, Stage1Minutes: 90 }),
+    'api/SetCoolingStages',
+    '{"MenuId":4,"Stage1Minutes":90}',
+  ),
+  bearerJson(
     'coolingAction',
     (s) => s.coolingAction({ BatchId: 3, Action: 'discard' }),
     'api/CoolingAction',
@@ -462,6 +468,7 @@ describe('ServerService against a backend that names no extension', () => {
     ['a cooling log', (s) => s.coolingBatches(4)],
     ['a cooling batch', (s) => s.startCoolingBatch({ ItemId: 9 })],
     ['a cooling action', (s) => s.coolingAction({ BatchId: 3, Action: 'discard' })],
+    ['cooling stages', (s) => s.setCoolingStages({ MenuId: 4 })],
   ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
     await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
     httpMock.expectNone(() => true);

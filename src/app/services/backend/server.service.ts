@@ -213,6 +213,11 @@ export class ServerService {
     return this.sendExtension('Cooling', 'api/CoolingAction', true, json(body));
   }
 
+  /** A cooling menu's stages for its new batches (chefs and managers). */
+  setCoolingStages(body: object): Promise<unknown> {
+    return this.sendExtension('Cooling', 'api/SetCoolingStages', true, json(body));
+  }
+
   retireItem(req: { ItemId: number }): Promise<unknown> {
     return this.sendExtension('ItemEdit', 'api/RetireItem', true, json({ ItemId: req.ItemId }));
   }
