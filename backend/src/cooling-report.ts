@@ -1,6 +1,8 @@
 import type { Db, MenuRow } from './db.js';
 import { coolingDb, type BatchRow } from './cooling.js';
 import { csvCell } from './reports.js';
+import { siteTime } from './report-pdf.js';
+import { durationText } from '../../src/app/cooling/cooling-stages.js';
 import { batchRecords } from './routes/cooling.js';
 
 export type CoolingReportBatch = Awaited<ReturnType<typeof batchRecords>>[number];
@@ -59,4 +61,24 @@ export function coolingCsv(batches: readonly CoolingReportBatch[]): string {
     );
   }
   return `${lines.join('\r\n')}\r\n`;
+}
+
+/** One line per batch for the PDF: start and starter, each stage's time, outcome, readings. */
+export function coolingPdfLines(batches: readonly CoolingReportBatch[], timeZone?: string): string[] {
+  if (batches.length === 0) {
+    return ['No batch was started in this period.'];
+  }
+  return batches.map((b) => {
+    const start = Date.parse(b.StartedAt ?? '');
+    const took = (at: string | null) => (at === null ? 'not reached' : durationText(Date.parse(at) - start));
+    const outcome = b.Outcome ?? (b.Status === 'missed' ? 'missed' : 'open');
+    const title = b.Label === '' ? b.ItemName : `${b.ItemName} · ${b.Label}`;
+    const readings = b.Readings.map(
+      (r) => `${siteTime(r.Time, timeZone)} ${r.Value} °${r.Unit} ${r.TakenBy}`,
+    ).join('; ');
+    return (
+      `${title}: started ${siteTime(b.StartedAt ?? '', timeZone)} by ${b.StartedBy}; stage 1 ${took(b.Stage1At)}; ` +
+      `stage 2 ${took(b.CooledAt)}; outcome: ${outcome}${b.OutcomeBy ? ` (${b.OutcomeBy})` : ''}. Readings: ${readings}`
+    );
+  });
 }

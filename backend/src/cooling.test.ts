@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COOLING_MENU, seedDemoCoolingBatch } from './demo-cooling.js';
 import { SITE_DEMO_USERS } from './demo-sites.js';
@@ -294,6 +295,32 @@ describe('the report of a cooling menu', () => {
     expect(CoolingBatches).toHaveLength(5);
     // The readings are in the report as every reading is.
     expect(Report).toHaveLength(7);
+  });
+
+  it('prints each batch with its stage times and outcome in the PDF', async () => {
+    await threeOutcomes();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/GetHaccpReportPdf',
+      headers: { authorization: await bearerFor(app, 2) },
+      payload: { MenuId: menu.id, ...period() },
+    });
+    expect(answer.statusCode).toBe(200);
+    const pdf = await getDocument({ data: new Uint8Array(answer.rawPayload), useSystemFonts: false }).promise;
+    let text = '';
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const content = await (await pdf.getPage(n)).getTextContent();
+      text += content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+    }
+    await pdf.destroy();
+    text = text.replace(/\s+/g, ' ');
+    expect(text).toContain('Cooling batches');
+    expect(text).toMatch(
+      /Chili · Pot 1: started [^;]+ by cook@corvala\.example; stage 1 50 min; stage 2 4 h 12 min; outcome: cooled/,
+    );
+    for (const outcome of ['outcome: discarded', 'outcome: reheated', 'outcome: missed']) {
+      expect(text).toContain(outcome);
+    }
   });
 
   it('mails the batches as CSV beside the readings', async () => {

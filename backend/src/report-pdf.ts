@@ -27,6 +27,8 @@ export interface PdfReport {
   chain: ChainCheck;
   /** The items' present limits, by name (a reading prints the limits it was judged against). */
   limits: Map<string, { min: number; max: number }>;
+  /** A cooling menu's batches, one line each (an extension); absent for any other menu. */
+  cooling?: string[];
 }
 
 const DANGER = '#b00020';
@@ -88,6 +90,9 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
     for (const [name, readings] of byItem(report.readings)) {
       writeItem(doc, report, name, readings);
     }
+  }
+  if (report.cooling) {
+    writeLines(doc, 'Cooling batches', report.cooling);
   }
   writeSignOffs(doc, report);
   writeChain(doc, report.chain);
@@ -284,6 +289,16 @@ function writeChecklists(doc: PDFKit.PDFDocument, report: PdfReport): void {
     }
     doc.moveDown(0.5);
   }
+}
+
+function writeLines(doc: PDFKit.PDFDocument, title: string, lines: readonly string[]): void {
+  ensureRoom(doc, 50);
+  doc.font('bold').fontSize(12).text(title);
+  doc.font('body').fontSize(9);
+  for (const line of lines) {
+    doc.text(line, { indent: 12 });
+  }
+  doc.moveDown();
 }
 
 function writeSignOffs(doc: PDFKit.PDFDocument, report: PdfReport): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { isCoolingMenu } from '../cooling.js';
-import { coolingCsv, coolingReport } from '../cooling-report.js';
+import { coolingCsv, coolingPdfLines, coolingReport } from '../cooling-report.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
 import type { Db, MenuRow, UserRow } from '../db.js';
@@ -246,6 +246,9 @@ async function pdfOf(
     signOffs: data.signOffs.map(publicSignOff),
     chain: await verifyChain(api.db, site?.name ?? ''),
     limits: new Map(items.map((item) => [item.name, { min: item.min, max: item.max }])),
+    ...(api.config.extensions && isCoolingMenu(menu)
+      ? { cooling: coolingPdfLines(await coolingReport(api.db, menu, period), api.config.siteTimeZone) }
+      : {}),
   });
 }
 
