@@ -137,6 +137,19 @@ test.describe('the cooling log', () => {
     const buffered = await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_data'));
     expect(buffered).toContain('"CoolingBatch"');
     await context.setOffline(false);
+    // Back online, home's menu opening replays the buffer; the batch then holds the reading itself.
+    await page.locator('app-cooling ion-back-button').click();
+    await menuRow(page, MENU).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.app_data') ?? '[]').length),
+      )
+      .toBe(0);
+    await page.locator('app-cooling ion-back-button').click();
+    await menuRow(page, MENU).click();
+    await expect(card).toContainText('20 °C · cook@corvala.example');
+    await expect(card).not.toContainText('(waiting to be sent)');
+    await expect(card).toContainText('Stage 2 of 2');
   });
 
   test('a batch left open past 6 h shows as missed', async ({ page }) => {
