@@ -202,11 +202,15 @@ test('against the reference backend the same check finds the extension it names'
     await signInToMenus(page, manager, false);
     await page.getByRole('tab', { name: 'Report' }).click();
     await expect.poll(() => requests.some((r) => r.path === 'api/getReportMenu')).toBe(true);
-    // A manager's home also asks for the notices not yet shown (no push on this browser).
-    expect(requests.flatMap((r) => bodyFaults(r.path, r.fields)).sort()).toEqual([
-      'api/GetManagerNotices is not part of the plain contract',
-      'api/getReportMenu: Checklists is not a field of its body here',
-    ]);
+    // A manager's home also asks for the notices not yet shown (no push on this browser), and for
+    // the cooling log of the demo's cooling menu: extensions' own addresses.
+    expect(new Set(requests.flatMap((r) => bodyFaults(r.path, r.fields)))).toEqual(
+      new Set([
+        'api/GetManagerNotices is not part of the plain contract',
+        'api/GetCoolingBatches is not part of the plain contract',
+        'api/getReportMenu: Checklists is not a field of its body here',
+      ]),
+    );
   } finally {
     await full.close();
   }

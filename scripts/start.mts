@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { SITE_DEMO_USERS } from '../backend/src/demo-sites.js';
 import { DEMO_USERS } from '../backend/src/demo-users.js';
 import { newVapidKeys } from '../backend/src/web-push-sender.js';
+import { DEMO_COOLING_MENU } from '../backend/src/demo-cooling.js';
 import { freePort, parsePort, portTaken } from './ports.cjs';
 
 const host = process.env['HOST'] ?? 'localhost';
@@ -121,6 +122,9 @@ async function announceWhenUp(): Promise<void> {
             `  ${u.email.padEnd(30)} ${u.password.padEnd(22)} rank ${u.rank}, ${'site' in u ? u.site : 'Corporate (every site)'}`,
         );
         console.log(`\nCorvala is running. Open ${address} and sign in with one of:\n${users.join('\n')}\n`);
+        if (process.env['EXTENSIONS'] !== 'off') {
+          console.log(`The "${DEMO_COOLING_MENU}" menu has a Chili batch cooling, started 40 minutes ago.\n`);
+        }
         return;
       }
     } catch {

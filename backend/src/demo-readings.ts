@@ -1,3 +1,4 @@
+import { COOLING_TYPE } from './cooling.js';
 import { getMeta, inTransaction, lockFor, setMeta, type Db } from './db.js';
 import { storeReading } from './reading-store.js';
 
@@ -28,6 +29,8 @@ export async function seedDemoReadings(db: Db, now = new Date()): Promise<void> 
       .where('m.kind', '=', 'temperature')
       .where('g.name', '=', 'Corporate')
       .where('m.unit', 'in', ['C', 'F'])
+      // A cooling menu's readings belong to its batches.
+      .where('m.type', '!=', COOLING_TYPE)
       .where('m.id', 'not in', trx.selectFrom('dishwashers').select('menu_id'))
       .orderBy('i.id')
       .execute();

@@ -1,5 +1,6 @@
 import { buildServer } from './app.js';
 import { configFromEnv, timeoutsOf, withPort } from './config.js';
+import { seedDemoCoolingBatch } from './demo-cooling.js';
 import { seedDemoReadings } from './demo-readings.js';
 import { closeWithin } from './shutdown.js';
 
@@ -18,6 +19,10 @@ const app = await buildServer(config);
 if (process.env['DEMO_READINGS'] === '1') {
   // `npm start` asks for a day of readings, so that a demo's reports have something to show.
   await seedDemoReadings(app.db);
+  // And a cooling batch under way, where the cooling log is on.
+  if (config.extensions) {
+    await seedDemoCoolingBatch(app.db);
+  }
 }
 const address = await app.listen({ port: config.port, host: config.host });
 const listening = app.server.address();

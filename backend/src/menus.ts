@@ -61,6 +61,7 @@ export const EXTENSIONS = [
   'ActionAdvice',
   'RecordsAsStored',
   'RecordSeal',
+  'Cooling',
 ] as const;
 
 /** The menus of a location by its name, in the order they were made; none for an unknown name. */

@@ -44,6 +44,8 @@ export interface PdfReport {
   seal: PrintedSeal;
   /** The items' present limits, by item id (a reading prints the limits it was judged against). */
   limits: Map<number, { min: number; max: number }>;
+  /** A cooling menu's batches, one line each (an extension); absent for any other menu. */
+  cooling?: string[];
 }
 
 const DANGER = '#b00020';
@@ -87,6 +89,9 @@ export function reportPdf(report: PdfReport): Promise<Buffer> {
     for (const readings of byItem(report.readings).values()) {
       writeItem(doc, report, readings);
     }
+  }
+  if (report.cooling) {
+    writeLines(doc, 'Cooling batches', report.cooling);
   }
   const room = (height: number) => ensureRoom(doc, height);
   writeMissedChecks(doc, report.missedChecks ?? [], report.missed ?? 0, report.timeZone, room);
@@ -348,6 +353,16 @@ function writeChecklists(doc: PDFKit.PDFDocument, report: PdfReport): void {
     }
     doc.moveDown(0.5);
   }
+}
+
+function writeLines(doc: PDFKit.PDFDocument, title: string, lines: readonly string[]): void {
+  ensureRoom(doc, 50);
+  doc.font('bold').fontSize(12).text(title);
+  doc.font('body').fontSize(9);
+  for (const line of lines) {
+    doc.text(line, { indent: 12 });
+  }
+  doc.moveDown();
 }
 
 function writeSeal(doc: PDFKit.PDFDocument, seal: PrintedSeal): void {

@@ -1,5 +1,6 @@
 import { hashExtraDemoPasswords, seedDemoAssignments } from './demo-assignments.js';
 import { seedDemoChecklists } from './demo-checklist.js';
+import { seedDemoCooling } from './demo-cooling.js';
 import { seedDemoDishwashers } from './demo-dishwashers.js';
 import { hashSiteDemoPasswords, seedDemoSiteStaff } from './demo-sites.js';
 import { DEMO_MENUS, type DemoMenu } from './demo-menus.js';
@@ -43,6 +44,7 @@ export async function seedDemoData(db: Db): Promise<void> {
     await seedDemoAssignments(trx, extraHashes);
     await seedDemoPages(trx);
     await seedDemoSiteStaff(trx, siteHashes);
+    await seedDemoCooling(trx);
   });
 }
 

@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account.js';
 import { registerAssignedMenuRoutes } from './assigned-menus.js';
 import { registerAssignmentRoutes } from './assignment.js';
 import { registerChecklistRoutes } from './checklist.js';
+import { registerCoolingRoutes } from './cooling.js';
 import { registerDishwasherRoutes } from './dishwasher.js';
 import { registerItemEditRoutes } from './item-edit.js';
 import { registerFollowUpRoutes } from './follow-ups.js';
@@ -40,4 +41,8 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   registerStaffRoutes(api);
   registerNoticeRoutes(api);
   registerFollowUpRoutes(api);
+  // An extension: a backend with extensions off has no cooling log at all.
+  if (api.config.extensions) {
+    registerCoolingRoutes(api);
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
 import { addItemExtras } from '../item-extras.js';
+import { isCoolingMenu } from '../cooling.js';
 import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
 import { DEFAULT_LOCATION } from '../seed.js';
 import { siteList } from '../sites.js';
@@ -26,7 +27,10 @@ export function registerMenuRoutes(api: FastifyInstance): void {
     // Another site's menus are answered as those of a place that does not exist: none.
     const sites = await siteList(api.db, user);
     const menus = sites.some((site) => site.name === location)
-      ? filterByName(await visibleMenus(api.db, location, user.id), body.searchParameter)
+      ? filterByName(await visibleMenus(api.db, location, user.id), body.searchParameter).filter(
+          // Cooling menus belong to an extension: with extensions off there is no cooling at all.
+          (menu) => api.config.extensions || !isCoolingMenu(menu),
+        )
       : [];
     const items = await itemsOfMenus(
       api.db,

@@ -10,6 +10,8 @@ import { itemsOfMenus, toMenuRecord } from '../menus.js';
 import { changeSchedule, recordNewItem } from '../record-history.js';
 import { storeReading, type Reading } from '../reading-store.js';
 import { afterStored } from './reading-extras.js';
+import { COOLING_TYPE } from '../cooling.js';
+import { storeBatchReading, type Admitted } from './cooling-readings.js';
 import { pictureExtension } from '../reading-notes.js';
 import { addItemExtras } from '../item-extras.js';
 import { aheadRefusal, isAhead, RETIRED_ITEM_READING } from '../reading-verdict.js';
@@ -49,6 +51,9 @@ export const DEFAULT_RECHECK_MINUTES = 30;
 export function menuFull(most: number): string {
   return `A menu may hold at most ${most} items. Please retire some or start another menu.`;
 }
+
+/** The add-menu dialog's type number of a cooling menu, where the backend has cooling logs. */
+export const COOLING_MENU_TYPE = '5';
 
 /** Each menu type the add-menu dialog offers: the type text, the kind and the units it keeps. */
 const MENU_TYPES: Readonly<Record<string, { type: string; kind: MenuKind }>> = {
@@ -283,6 +288,52 @@ async function takerOf(
   return { userId: taker.id, uploadedBy: sender.id };
 }
 
+/** Checks an api/HaccpDataLog body up to storing it; the refusal's text when it may not be stored. */
+export async function admitReading(
+  api: FastifyInstance,
+  request: FastifyRequest,
+): Promise<Admitted | { refused: string }> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequestError('The request body must be a JSON object.');
+  }
+  const record = body as Record<string, unknown>;
+  if (!samePass(record['PASS'], api.config.dataLogPass)) {
+    return { refused: BAD_PASS };
+  }
+  const tooLong = readingTooLong(record);
+  if (tooLong) {
+    return { refused: tooLong };
+  }
+  const reading = readReading(record);
+  if ('problem' in reading) {
+    return { refused: reading.problem };
+  }
+  const takenAt = readInstant(reading.time) ?? 0;
+  if (isAhead(takenAt, Date.now(), api.config.readingAheadMinutes)) {
+    return { refused: aheadRefusal(api.config.readingAheadMinutes) };
+  }
+  const user = signedInUser(request);
+  const site = await siteNamed(api.db, user, reading.location);
+  if (!site) {
+    return { refused: UNKNOWN_LOCATION };
+  }
+  const taker = await takerOf(api, request, record['TakenBy'], site);
+  if ('refused' in taker) {
+    return taker;
+  }
+  // An item of a menu the site does not record is answered as one that does not exist.
+  const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
+  if (!item || !(await isMenuOfSite(api.db, user, site.id, item.menu_id))) {
+    return { refused: UNKNOWN_ITEM };
+  }
+  // A reading taken before the item was retired (kept on a phone meanwhile) is still its record.
+  if (item.retired_at !== null && Date.parse(item.retired_at) <= takenAt) {
+    return { refused: RETIRED_ITEM_READING };
+  }
+  return { reading, item, site, taker };
+}
+
 /** "api/GetItem", "api/HaccpDataLog", "api/AddMenu", "api/AddItem" and "api/UpdateMenu". */
 export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20 } });
@@ -306,45 +357,23 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
   });
 
   api.post('/HaccpDataLog', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new BadRequestError('The request body must be a JSON object.');
+    const admitted = await admitReading(api, request);
+    if ('refused' in admitted) {
+      return refusal(admitted.refused);
     }
-    const record = body as Record<string, unknown>;
-    if (!samePass(record['PASS'], api.config.dataLogPass)) {
-      return refusal(BAD_PASS);
+    const { reading, taker, site } = admitted;
+    const record = request.body as Record<string, unknown>;
+    // A reading of a cooling batch (an extension) is stored the same way and tied to its batch.
+    if (api.config.extensions && record['CoolingBatch'] !== undefined) {
+      return storeBatchReading(api, admitted, record['CoolingBatch']);
     }
-    const tooLong = readingTooLong(record);
-    if (tooLong) {
-      return refusal(tooLong);
-    }
-    const reading = readReading(record);
-    if ('problem' in reading) {
-      return refusal(reading.problem);
-    }
-    const takenAt = readInstant(reading.time) ?? 0;
-    if (isAhead(takenAt, Date.now(), api.config.readingAheadMinutes)) {
-      return refusal(aheadRefusal(api.config.readingAheadMinutes));
-    }
-    const user = signedInUser(request);
-    const site = await siteNamed(api.db, user, reading.location);
-    if (!site) {
-      return refusal(UNKNOWN_LOCATION);
-    }
-    const taker = await takerOf(api, request, record['TakenBy'], site);
-    if ('refused' in taker) {
-      return refusal(taker.refused);
-    }
-    // An item of a menu the site does not record is answered as one that does not exist.
-    const item = isRowId(reading.itemId) ? await findItem(api.db, reading.itemId) : undefined;
-    const ofSite = item && (await isMenuOfSite(api.db, user, site.id, item.menu_id));
-    // A reading taken before the item was retired (kept on a phone meanwhile) is still its record.
-    if (ofSite && item.retired_at !== null && Date.parse(item.retired_at) <= takenAt) {
-      return refusal(RETIRED_ITEM_READING);
-    }
-    const stored = ofSite
-      ? await storeReading(api.db, taker.userId, reading, taker.uploadedBy, api.config.lateAfterDays)
-      : undefined;
+    const stored = await storeReading(
+      api.db,
+      taker.userId,
+      reading,
+      taker.uploadedBy,
+      api.config.lateAfterDays,
+    );
     if (!stored) {
       return refusal(UNKNOWN_ITEM);
     }
@@ -366,7 +395,12 @@ export async function recordingRoutes(api: FastifyInstance): Promise<void> {
     }
     const { fields, file } = await readMultipart(request);
     const name = fields['MenuName'] ?? '';
-    const type = MENU_TYPES[fields['MenuType'] ?? ''];
+    const type =
+      MENU_TYPES[fields['MenuType'] ?? ''] ??
+      // A cooling menu (an extension) is a temperature menu of its own type.
+      (api.config.extensions && fields['MenuType'] === COOLING_MENU_TYPE
+        ? { type: COOLING_TYPE, kind: 'temperature' as const }
+        : undefined);
     const tooLong = firstTooLong([
       ['The menu name', name, NAME],
       ['The unit', fields['OtherUnit'], SHORT],

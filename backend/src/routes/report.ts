@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { visibleMenus } from '../assignments.js';
+import { isCoolingMenu } from '../cooling.js';
+import { coolingCsv, coolingPdfLines, coolingReport } from '../cooling-report.js';
 import { timeoutsOf } from '../config.js';
 import { dishwasherMenus } from '../dishwashers.js';
 import { inTransaction, lockFor, type Db, type MenuRow, type UserRow } from '../db.js';
@@ -293,6 +295,9 @@ async function pdfOf(
       checklists: data.checklists.length > 0,
     }),
     limits: new Map(items.map((item) => [item.id, { min: item.min, max: item.max }])),
+    ...(api.config.extensions && isCoolingMenu(menu)
+      ? { cooling: coolingPdfLines(await coolingReport(api.db, menu, period), api.config.siteTimeZone) }
+      : {}),
   });
 }
 
@@ -321,6 +326,7 @@ export function registerReportRoutes(api: FastifyInstance): void {
     const checklists = (request.body as Record<string, unknown> | null)?.['Checklists'] === true;
     return [...(await visibleMenus(api.db, location, user.id)), ...(await dishwasherMenus(api.db, location))]
       .filter((menu) => checklists || menu.kind !== 'checklist')
+      .filter((menu) => api.config.extensions || !isCoolingMenu(menu))
       .map((menu) => ({ MenuId: menu.id, MenuName: menu.name }));
   });
 
@@ -351,7 +357,12 @@ export function registerReportRoutes(api: FastifyInstance): void {
       });
     }
     const kept = menu && api.config.extensions ? await siteRecipients(api.db, menu.group_id) : [];
-    return kept.length === 0 ? answer : { ...answer, Recipients: kept };
+    // A cooling menu's batches (an extension) beside its readings.
+    const cooling =
+      api.config.extensions && menu && isCoolingMenu(menu)
+        ? { CoolingBatches: await coolingReport(api.db, menu, period) }
+        : {};
+    return { ...answer, ...(kept.length === 0 ? {} : { Recipients: kept }), ...cooling };
   });
 
   api.post('/SignOffReport', async (request) => {
@@ -494,7 +505,18 @@ export function registerReportRoutes(api: FastifyInstance): void {
         const pdf = typeof built === 'string' ? null : built;
         // A copy of the seal's head in every mail: kept by the receiver, it pins what existed.
         const head = headText(headOf(await headBatch(api.db)));
-        const mail = reportMail(menu, period, data, rows, pdf, api.config.siteTimeZone, head);
+        // A cooling menu's batches (an extension) go as a CSV file of their own.
+        const batches =
+          api.config.extensions && isCoolingMenu(menu)
+            ? [
+                {
+                  filename: fileName(menu, period, 'csv').replace(/^report-/, 'cooling-batches-'),
+                  content: coolingCsv(await coolingReport(api.db, menu, period)),
+                  contentType: 'text/csv; charset=utf-8',
+                },
+              ]
+            : [];
+        const mail = reportMail(menu, period, data, rows, pdf, api.config.siteTimeZone, head, batches);
         // One mail each: no recipient learns the others' addresses.
         for (const address of recipients) {
           await sendMail(api.db, api.config, { ...mail, to: address });
@@ -536,6 +558,7 @@ function reportMail(
   pdf: Buffer | null,
   timeZone: string | undefined,
   sealHead: string,
+  more: MailMessage['attachments'] = [],
 ): Omit<MailMessage, 'to'> {
   const checklist = data.checklists.length > 0;
   const what = checklist
@@ -557,6 +580,7 @@ function reportMail(
       ...(pdf
         ? [{ filename: fileName(menu, period, 'pdf'), content: pdf, contentType: 'application/pdf' }]
         : []),
+      ...(more ?? []),
     ],
   };
 }

@@ -9,6 +9,9 @@ export const MENU_TYPES = [
   { menuType_Id: 4, menuType: 'Checklist' },
 ] as const;
 
+/** A cooling log (extension `Cooling`): a temperature menu whose items are cooled in batches. */
+export const COOLING_MENU_TYPE = { menuType_Id: 5, menuType: 'Cooling' } as const;
+
 export const UNITS = [
   { unit_Id: 0, unit: 'C' },
   { unit_Id: 1, unit: 'F' },

@@ -9,7 +9,8 @@ import { LocalStore } from '../services/store/local-store';
 import { isRecord, isSuccess, textField } from '../services/backend/records';
 import { ServerService } from '../services/backend/server.service';
 import { StoreKey } from '../services/store/store-keys';
-import { MENU_TYPES, UNITS, menuFormError, needsTypedUnit } from './add-validation';
+import { COOLING_MENU_TYPE, MENU_TYPES, UNITS, menuFormError, needsTypedUnit } from './add-validation';
+import { BackendOffers } from '../services/backend/backend-offers';
 import { EMPTY_SCHEDULE_FORM, scheduleText, type ScheduleForm } from '../schedule/schedule-form';
 
 export interface AddMenuResult {
@@ -40,7 +41,10 @@ export class AddMenuDialog implements OnDestroy {
   /** Set by the opener when the backend keeps check schedules: the schedule fields are shown. */
   schedules = false;
 
-  protected readonly menuTypes = MENU_TYPES;
+  // Offered only where the backend keeps cooling logs.
+  protected readonly menuTypes = inject(BackendOffers).has('Cooling')
+    ? [...MENU_TYPES, COOLING_MENU_TYPE]
+    : MENU_TYPES;
   protected readonly units = UNITS;
   readonly MenuName = signal('');
   readonly selectedMenuType = signal(0);

@@ -11,6 +11,7 @@ describe('menu home rules', () => {
     [menu('Weight', 'kg'), 'otheritem'],
     [menu('Cold Holding', ''), 'item'],
     [menu('Cold Holding'), 'item'],
+    [menu('Cooling'), 'cooling'],
   ])('%j opens %s', (m, route) => {
     expect(menuRoute(m)).toBe(route);
   });

@@ -27,9 +27,11 @@ import { DialogsModule } from '../dialogs/dialogs.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
 import { OutboxBarModule } from './outbox-bar.module';
+import { CoolingHomeComponent } from '../cooling/cooling-home.component';
 
 @NgModule({
   imports: [
+    CoolingHomeComponent,
     FormsModule,
     IonButton,
     IonButtons,

@@ -1,6 +1,7 @@
 import { ActionExtrasComponent } from './action-extras.component';
 import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { CoolingReportComponent } from '../cooling/cooling-report.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -36,6 +37,7 @@ import { ReportCardsDirective } from './report-cards.directive';
 @NgModule({
   imports: [
     ActionExtrasComponent,
+    CoolingReportComponent,
     IonButton,
     IonButtons,
     IonCard,

@@ -1,4 +1,5 @@
 import { BackendOffers, type Extension } from '../services/backend/backend-offers';
+import { reportBatches, type ReportBatch } from '../cooling/cooling-batch';
 import { UNEXPECTED_ERROR } from '../services/backend/server-failure';
 import { Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -115,6 +116,8 @@ export class ReportPage {
   readonly signOffNote = signal('');
   /** Said above the table when the backend lists only some of the missed checks. */
   readonly missedNote = signal<string | null>(null);
+  /** A cooling menu's batches (extension `Cooling`). */
+  readonly coolingBatches = signal<ReportBatch[] | null>(null);
   /** The trend of the held report, when its times are instants; null gives the table alone. */
   protected readonly chart = computed(() => {
     const rows = this.report();
@@ -297,6 +300,7 @@ export class ReportPage {
       if (offered('ReportRecipients')) {
         this.recipientsText.set(reportRecipients(answer).join(', '));
       }
+      this.coolingBatches.set(offered('Cooling') ? reportBatches(answer) : null);
       this.heldRequest = rows === null ? null : request;
       this.pdfOffered.set(offered('ReportPdf') && isRecord(answer) && answer['Pdf'] === true);
       if (rows === null) {

@@ -4,6 +4,7 @@ import { LocalStore } from '../services/store/local-store';
 import { MenuOpener } from '../services/recording/menu-opener.service';
 import { StoreKey } from '../services/store/store-keys';
 import { CheckSchedules } from './check-schedules.service';
+import { CoolingReminders } from '../cooling/cooling-reminders.service';
 import { clockOf, remindersOf } from './check-state';
 
 /**
@@ -17,6 +18,7 @@ export class CheckReminders {
   private readonly checks = inject(CheckSchedules);
   private readonly store = inject(LocalStore);
   private readonly opener = inject(MenuOpener);
+  private readonly cooling = inject(CoolingReminders);
   readonly permission = signal<ReminderPermission | null>(null);
   private readonly asked = signal(this.store.get(StoreKey.remindersAsked) === 'yes');
   private lastPlan = '';
@@ -53,6 +55,7 @@ export class CheckReminders {
         });
       }
     }
+    plan.push(...this.cooling.planned().filter((reminder) => reminder.at.getTime() > now));
     return plan.sort((a, b) => a.at.getTime() - b.at.getTime());
   });
 

@@ -37,6 +37,10 @@ const screens: Routes = [
   { path: 'tabs', loadChildren: () => import('../tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'item', loadChildren: () => import('../item/item.module').then((m) => m.ItemPageModule) },
   {
+    path: 'cooling',
+    loadChildren: () => import('../cooling/cooling.module').then((m) => m.CoolingPageModule),
+  },
+  {
     path: 'otheritem',
     loadChildren: () => import('../otheritem/otheritem.module').then((m) => m.OtherItemPageModule),
   },

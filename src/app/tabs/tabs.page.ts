@@ -1,4 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
+import { CoolingReminders } from '../cooling/cooling-reminders.service';
 import { CheckReminders } from '../schedule/check-reminders.service';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 
@@ -37,8 +38,10 @@ import { CheckSchedules } from '../schedule/check-schedules.service';
 })
 export class TabsPage {
   private readonly checks = inject(CheckSchedules);
+  private readonly cooling = inject(CoolingReminders);
   // Reminders follow the schedules for as long as someone is signed in.
   private readonly reminders = inject(CheckReminders);
   /** Scheduled menus past their window without their readings. */
-  protected readonly overdue = computed(() => this.checks.summary()?.overdue ?? 0);
+  // A cooling batch past a stage's end counts as an overdue check does.
+  protected readonly overdue = computed(() => (this.checks.summary()?.overdue ?? 0) + this.cooling.missed());
 }

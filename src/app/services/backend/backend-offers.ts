@@ -42,6 +42,8 @@ export const EXTENSION_NAMES = [
   'FollowUps',
   /** `ActionKind` and `Advice` on items; `Note` and `Photo` in a corrective action's reading. */
   'ActionAdvice',
+  /** Cooling menus and their batches: `api/GetCoolingBatches`, `CoolingBatch` in a reading, … */
+  'Cooling',
 ] as const;
 
 export type Extension = (typeof EXTENSION_NAMES)[number];

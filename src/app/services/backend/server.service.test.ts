@@ -312,6 +312,25 @@ const OPERATIONS: OperationCase[] = [
     '{"ItemId":7,"ItemName":"Soup","Min":"63","Max":"90.5"}',
   ),
   bearerJson('retireItem', (s) => s.retireItem({ ItemId: 7 }), 'api/RetireItem', '{"ItemId":7}'),
+  bearerJson('coolingBatches', (s) => s.coolingBatches(4), 'api/GetCoolingBatches', '{"MenuId":4}'),
+  bearerJson(
+    'startCoolingBatch',
+    (s) => s.startCoolingBatch({ ItemId: 9, VALUE: 62, Label: 'Pot' }),
+    'api/StartCoolingBatch',
+    '{"ItemId":9,"VALUE":62,"Label":"Pot"}',
+  ),
+  bearerJson(
+    'setCoolingStages',
+    (s) => s.setCoolingStages({ MenuId: 4, Stage1Minutes: 90 }),
+    'api/SetCoolingStages',
+    '{"MenuId":4,"Stage1Minutes":90}',
+  ),
+  bearerJson(
+    'coolingAction',
+    (s) => s.coolingAction({ BatchId: 3, Action: 'discard' }),
+    'api/CoolingAction',
+    '{"BatchId":3,"Action":"discard"}',
+  ),
   bearerJson(
     'getReportMenu',
     (s) => s.getReportMenu({ lang: 'eng', Checklists: true }),
@@ -586,6 +605,10 @@ describe('ServerService against a backend that names no extension', () => {
     ['a closing note', (s) => s.closeFollowUp({ ItemId: 1, Note: 'x' })],
     ['the notice settings', (s) => s.noticeSettings()],
     ['the notices at a fetch', (s) => s.managerNotices()],
+    ['a cooling log', (s) => s.coolingBatches(4)],
+    ['a cooling batch', (s) => s.startCoolingBatch({ ItemId: 9 })],
+    ['a cooling action', (s) => s.coolingAction({ BatchId: 3, Action: 'discard' })],
+    ['cooling stages', (s) => s.setCoolingStages({ MenuId: 4 })],
   ])('%s is not sent and fails as a backend without it answers', async (_case, call) => {
     await expect(call(server)).rejects.toMatchObject({ kind: 'status', status: 404 });
     httpMock.expectNone(() => true);

@@ -235,6 +235,26 @@ export class ServerService {
     return this.sendExtension('ItemEdit', 'api/UpdateItem', true, json(fields));
   }
 
+  /** The cooling log of a cooling menu: its stages and batches. */
+  coolingBatches(menuId: number): Promise<unknown> {
+    return this.sendExtension('Cooling', 'api/GetCoolingBatches', true, json({ MenuId: menuId }));
+  }
+
+  /** A new batch, from its first reading (a data-log record) and its label. */
+  startCoolingBatch(record: object): Promise<unknown> {
+    return this.sendExtension('Cooling', 'api/StartCoolingBatch', true, json(record));
+  }
+
+  /** Reheat (with the reheat reading's record) or discard a batch. */
+  coolingAction(body: object): Promise<unknown> {
+    return this.sendExtension('Cooling', 'api/CoolingAction', true, json(body));
+  }
+
+  /** A cooling menu's stages for its new batches (chefs and managers). */
+  setCoolingStages(body: object): Promise<unknown> {
+    return this.sendExtension('Cooling', 'api/SetCoolingStages', true, json(body));
+  }
+
   retireItem(req: { ItemId: number }): Promise<unknown> {
     return this.sendExtension('ItemEdit', 'api/RetireItem', true, json({ ItemId: req.ItemId }));
   }

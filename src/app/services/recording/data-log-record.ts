@@ -29,6 +29,8 @@ export interface DataLogRecord {
   /** With corrective-action advice (an extension): the note and photo (base64 JPEG or PNG) of the action. */
   Note?: string;
   Photo?: string;
+  /** A reading of a cooling batch: the batch's id (extension `Cooling`). */
+  CoolingBatch?: number;
 }
 
 /** The probe of a reading taken with it; absent for a typed one. */

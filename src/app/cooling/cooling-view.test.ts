@@ -1,0 +1,93 @@
+import type { CoolingBatch } from './cooling-batch';
+import { FOOD_CODE_STAGES } from './cooling-stages';
+import { batchReminders, batchView } from './cooling-view';
+
+const START = Date.UTC(2027, 0, 3, 12, 0);
+const MIN = 60_000;
+
+function batch(
+  readings: [minutes: number, value: number][],
+  outcome: CoolingBatch['outcome'] = null,
+): CoolingBatch {
+  return {
+    id: 1,
+    itemId: 2,
+    itemName: 'Chili',
+    label: 'Pot 1',
+    startedAt: START,
+    startedBy: 'cook',
+    outcome,
+    stages: FOOD_CODE_STAGES.C,
+    readings: readings.map(([m, value]) => ({ at: START + m * MIN, value, takenBy: 'cook', waiting: false })),
+  };
+}
+
+const minutesOf = (reminders: { at: number }[]) => reminders.map((r) => (r.at - START) / MIN);
+
+describe('the reminders of a batch', () => {
+  it.each<[string, CoolingBatch, number, number[]]>([
+    ['a fresh batch', batch([[0, 62]]), 0, [60, 105, 120]],
+    ['past the first middle', batch([[0, 62]]), 61, [105, 120]],
+    // The second stage runs from when the first closed (50 min) to 6 h after the start.
+    [
+      'the second stage',
+      batch([
+        [0, 62],
+        [50, 20],
+      ]),
+      50,
+      [205, 345, 360],
+    ],
+    ['a missed stage', batch([[0, 62]]), 121, []],
+    [
+      'a cooled batch',
+      batch([
+        [0, 62],
+        [50, 20],
+        [200, 4],
+      ]),
+      200,
+      [],
+    ],
+    ['a discarded batch', batch([[0, 62]], 'discarded'), 10, []],
+  ])('%s', (_, given, now, expected) => {
+    expect(minutesOf(batchReminders(given, 'C', START + now * MIN))).toEqual(expected);
+  });
+
+  it('names the batch, the stage and its target', () => {
+    const [middle, before] = batchReminders(batch([[0, 62]]), 'C', START);
+    expect(middle?.title).toBe('Chili · Pot 1');
+    expect(middle?.body).toMatch(/^Halfway through the first stage: 21 °C by \d\d:\d\d$/);
+    expect(before?.body).toMatch(/^15 minutes left in the first stage: take a reading/);
+  });
+});
+
+describe('what the screen shows of a batch', () => {
+  it.each<[string, CoolingBatch, number, object]>([
+    [
+      'running',
+      batch([[0, 62]]),
+      30,
+      { open: true, missed: false, stageText: expect.stringMatching(/1 h 30 min left$/) },
+    ],
+    [
+      'missed',
+      batch([[0, 62]]),
+      121,
+      { open: true, missed: true, stageText: expect.stringMatching(/Missed the 2-hour stage$/) },
+    ],
+    [
+      'cooled',
+      batch([
+        [0, 62],
+        [50, 20],
+        [252, 5],
+      ]),
+      260,
+      { open: false, outcomeText: 'Cooled in 4 h 12 min' },
+    ],
+    ['reheated', batch([[0, 62]], 'reheated'), 200, { open: false, outcomeText: 'Reheated, cooling again' }],
+  ])('%s', (_, given, now, expected) => {
+    expect(batchView(given, 'C', START + now * MIN)).toMatchObject(expected);
+  });
+});

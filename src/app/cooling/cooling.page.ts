@@ -1,0 +1,314 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { BleCentral, type BleDevice } from '../platform/ble-central';
+import { ConnectionStateService } from '../services/device/connection-state.service';
+import {
+  CHARACTERSITC_ID,
+  DEFAULT_BATTERY_LEVEL,
+  SERVICE_ID,
+  bytesToString,
+  displayReading,
+} from '../services/recording/probe-protocol';
+import { BackendOffers } from '../services/backend/backend-offers';
+import { isManager, isRecord, type MenuRecord } from '../services/backend/records';
+import { ServerService } from '../services/backend/server.service';
+import { decimalNumber, inRangeRecord } from '../services/recording/data-log-record';
+import { ReadingPoster } from '../services/recording/reading-poster.service';
+import { LocalStore } from '../services/store/local-store';
+import { StoreKey } from '../services/store/store-keys';
+import { readCoolingLog, type CoolingBatch } from './cooling-batch';
+import { CoolingReminders } from './cooling-reminders.service';
+import { FOOD_CODE_STAGES, stagesProblem, startProblem, type CoolingStages } from './cooling-stages';
+import { batchView } from './cooling-view';
+
+const STAGE_FIELDS: readonly { key: keyof CoolingStages; label: string }[] = [
+  { key: 'startAt', label: 'Start at or above' },
+  { key: 'stage1Target', label: 'First target' },
+  { key: 'stage1Minutes', label: 'First stage (minutes from the start)' },
+  { key: 'stage2Target', label: 'Second target' },
+  { key: 'stage2Minutes', label: 'Second stage (minutes from the start)' },
+  { key: 'reheatTo', label: 'Reheat to' },
+];
+
+export const LOAD_FAILED = 'The cooling log could not be loaded. Check the connection and try again.';
+
+/**
+ * The cooling log of one cooling menu: open batches with their stage, time left, readings, the
+ * estimate and its warning; a new batch; a reading typed for a batch (kept in the offline buffer
+ * when it cannot be sent, and counted at once); reheat or discard for a missed stage.
+ */
+@Component({
+  selector: 'app-cooling',
+  templateUrl: 'cooling.page.html',
+  styleUrl: 'cooling.page.scss',
+  standalone: false,
+})
+export class CoolingPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(ServerService);
+  private readonly poster = inject(ReadingPoster);
+  private readonly offers = inject(BackendOffers);
+  private readonly reminders = inject(CoolingReminders);
+  private readonly menu = this.store.getJson<MenuRecord>(StoreKey.menuItem);
+  private readonly central = inject(BleCentral);
+  private readonly connection = inject(ConnectionStateService);
+  private visit = new Subscription();
+  private probe: BleDevice | null = null;
+
+  protected readonly menuName = this.menu?.MenuName ?? '';
+  protected readonly items = (this.menu?.items ?? []).map((item) => ({
+    id: item.Item_Id,
+    name: item.ItemName,
+  }));
+  protected readonly unit: 'C' | 'F' = this.menu?.Unit === 'F' ? 'F' : 'C';
+  protected readonly stages = signal(FOOD_CODE_STAGES[this.unit]);
+  protected readonly batches = signal<CoolingBatch[]>([]);
+  protected readonly now = signal(Date.now());
+  protected readonly message = signal('');
+  protected readonly startItem = signal<number | null>(this.items[0]?.id ?? null);
+  protected readonly startLabel = signal('');
+  protected readonly startValue = signal('');
+  protected readonly typed = signal<Record<number, string>>({});
+  /** Chefs and managers set the menu's stages; the fields as typed. */
+  protected readonly canSetStages = isManager(this.store.getJson(StoreKey.appAdmin));
+  protected readonly stageFields = STAGE_FIELDS;
+  protected readonly stageTexts = signal<Partial<Record<keyof CoolingStages, string>>>({});
+  /** The probe's live reading in the menu's unit; empty without one (or after it dropped). */
+  protected readonly probeText = signal('');
+  protected readonly hasProbe = signal(false);
+
+  protected readonly views = computed(() => this.batches().map((b) => batchView(b, this.unit, this.now())));
+  protected readonly open = computed(() => this.views().filter((v) => v.open));
+  protected readonly closed = computed(() => this.views().filter((v) => !v.open));
+
+  constructor() {
+    const timer = setInterval(() => this.now.set(Date.now()), 15_000);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    const stored = this.store.getJson<unknown>(StoreKey.bleDevice);
+    this.probe =
+      isRecord(stored) && typeof stored['id'] === 'string' ? (stored as unknown as BleDevice) : null;
+    this.hasProbe.set(this.probe !== null);
+    this.visit.unsubscribe();
+    this.visit = new Subscription();
+    if (!this.probe) {
+      return;
+    }
+    // A probe that drops mid-batch leaves its last value unusable: typing goes on.
+    this.visit.add(
+      this.connection.getValue().subscribe((connected) => {
+        if (!connected) {
+          this.probeText.set('');
+        }
+      }),
+    );
+    this.visit.add(
+      this.central.startNotifications(this.probe.id, SERVICE_ID, CHARACTERSITC_ID).subscribe({
+        next: (value) => {
+          const celsius = bytesToString(value);
+          this.probeText.set(celsius === '' ? '' : displayReading(celsius, this.unit));
+        },
+        error: () => this.probeText.set(''),
+      }),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.visit.unsubscribe();
+  }
+
+  protected async load(): Promise<void> {
+    if (!this.menu || !this.offers.has('Cooling')) {
+      return;
+    }
+    try {
+      const log = readCoolingLog(await this.server.coolingBatches(this.menu.Menu_Id));
+      if (!log) {
+        this.message.set(LOAD_FAILED);
+        return;
+      }
+      // Readings still in the buffer stay shown until the backend lists them.
+      const waiting = new Map(this.batches().map((b) => [b.id, b.readings.filter((r) => r.waiting)]));
+      this.stages.set(log.stages);
+      this.batches.set(
+        log.batches.map((b) => ({ ...b, readings: [...b.readings, ...(waiting.get(b.id) ?? [])] })),
+      );
+      this.now.set(Date.now());
+      this.reminders.setMenu(this.menu.Menu_Id, this.unit, this.batches());
+    } catch {
+      this.message.set(LOAD_FAILED);
+    }
+  }
+
+  protected typedFor(batch: CoolingBatch): string {
+    return this.typed()[batch.id] ?? '';
+  }
+
+  protected setTyped(batch: CoolingBatch, value: unknown): void {
+    this.typed.update((all) => ({ ...all, [batch.id]: String(value ?? '') }));
+  }
+
+  private record(itemId: number, value: number) {
+    return inRangeRecord(this.poster.input({ itemId, value, unit: this.unit }));
+  }
+
+  protected async start(): Promise<void> {
+    const itemId = this.startItem();
+    const value = decimalNumber(this.startValue()) ?? Number.NaN;
+    const problem =
+      itemId === null ? 'Please choose the food.' : startProblem(value, this.stages(), this.unit);
+    if (problem || itemId === null) {
+      this.message.set(problem ?? '');
+      return;
+    }
+    const answer = await this.server
+      .startCoolingBatch({ ...this.record(itemId, value), Label: this.startLabel().trim() })
+      .catch(() => null);
+    if (this.refused(answer, 'The batch could not be started: no connection.')) {
+      return;
+    }
+    this.message.set('');
+    this.startValue.set('');
+    this.startLabel.set('');
+    await this.load();
+  }
+
+  /** Records the probe's live reading for the batch. */
+  protected async addProbeReading(batch: CoolingBatch): Promise<void> {
+    const value = decimalNumber(this.probeText());
+    if (value === null || !this.probe) {
+      this.message.set('The probe sends no reading. Check it is on, or type the reading.');
+      return;
+    }
+    await this.addReading(batch, value, { deviceId: this.probe.id, battery: DEFAULT_BATTERY_LEVEL });
+  }
+
+  protected async addReading(
+    batch: CoolingBatch,
+    given?: number,
+    probe: { deviceId: string; battery: number } | null = null,
+  ): Promise<void> {
+    const value = given ?? decimalNumber(this.typedFor(batch));
+    if (value === null) {
+      this.message.set('Please take or type the reading.');
+      return;
+    }
+    const record = {
+      ...inRangeRecord(this.poster.input({ itemId: batch.itemId, value, unit: this.unit, probe })),
+      CoolingBatch: batch.id,
+    };
+    const outcome = await this.poster.post(record, `${value} °${this.unit}`);
+    if (outcome.kind === 'refused') {
+      this.message.set(outcome.error);
+      return;
+    }
+    this.message.set('');
+    if (given === undefined) {
+      this.setTyped(batch, '');
+    }
+    const reading = {
+      at: Date.parse(record.Time),
+      value,
+      takenBy: this.store.get(StoreKey.userName) ?? '',
+      waiting: outcome.kind === 'buffered',
+    };
+    // The batch's state follows the reading at once, sent or waiting in the buffer.
+    this.batches.update((all) =>
+      all.map((b) => (b.id === batch.id ? { ...b, readings: [...b.readings, reading] } : b)),
+    );
+    this.now.set(Date.now());
+    if (this.menu) {
+      this.reminders.setMenu(this.menu.Menu_Id, this.unit, this.batches());
+    }
+    if (outcome.kind === 'accepted') {
+      await this.load();
+    }
+  }
+
+  protected async act(batch: CoolingBatch, action: 'reheat' | 'discard'): Promise<void> {
+    let body: object = { BatchId: batch.id, Action: action };
+    if (action === 'reheat') {
+      const value = decimalNumber(this.typedFor(batch));
+      if (value === null || value < batch.stages.reheatTo) {
+        this.message.set(
+          `Reheat the food to ${batch.stages.reheatTo} °${this.unit} or above and type the reading first.`,
+        );
+        return;
+      }
+      body = { ...this.record(batch.itemId, value), ...body };
+    }
+    const answer = await this.server.coolingAction(body).catch(() => null);
+    if (this.refused(answer, 'Not recorded: no connection.')) {
+      return;
+    }
+    this.message.set('');
+    this.setTyped(batch, '');
+    await this.load();
+  }
+
+  protected stageText(key: keyof CoolingStages): string {
+    return this.stageTexts()[key] ?? String(this.stages()[key]);
+  }
+
+  protected setStageText(key: keyof CoolingStages, value: unknown): void {
+    this.stageTexts.update((all) => ({ ...all, [key]: String(value ?? '') }));
+  }
+
+  /** Sets the menu's stages for new batches; times that do not add up or targets that rise are refused here and by the backend. */
+  protected async saveStages(): Promise<void> {
+    if (!this.menu) {
+      return;
+    }
+    const read = (key: keyof CoolingStages) => decimalNumber(this.stageText(key)) ?? Number.NaN;
+    const stages: CoolingStages = {
+      startAt: read('startAt'),
+      stage1Target: read('stage1Target'),
+      stage1Minutes: read('stage1Minutes'),
+      stage2Target: read('stage2Target'),
+      stage2Minutes: read('stage2Minutes'),
+      reheatTo: read('reheatTo'),
+    };
+    const problem = stagesProblem(stages);
+    if (problem) {
+      this.message.set(problem);
+      return;
+    }
+    const answer = await this.server
+      .setCoolingStages({
+        MenuId: this.menu.Menu_Id,
+        StartAt: stages.startAt,
+        Stage1Target: stages.stage1Target,
+        Stage1Minutes: stages.stage1Minutes,
+        Stage2Target: stages.stage2Target,
+        Stage2Minutes: stages.stage2Minutes,
+        ReheatTo: stages.reheatTo,
+      })
+      .catch(() => null);
+    if (this.refused(answer, 'The stages could not be saved: no connection.')) {
+      return;
+    }
+    this.message.set('');
+    this.stageTexts.set({});
+    await this.load();
+  }
+
+  /** Shows why an answer is no success (the backend's text, or `otherwise`); true when it is none. */
+  private refused(answer: unknown, otherwise: string): boolean {
+    if (isRecord(answer) && answer['IsSuccess'] === true) {
+      return false;
+    }
+    const error = isRecord(answer) ? answer['Error'] : null;
+    this.message.set(typeof error === 'string' && error !== '' ? error : otherwise);
+    return true;
+  }
+
+  protected clock(at: number): string {
+    return new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' }).format(at);
+  }
+}
