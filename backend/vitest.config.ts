@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     root: new URL('..', import.meta.url).pathname,
-    setupFiles: ['backend/src/test-setup.ts'],
+    setupFiles: ['backend/src/testing/setup.ts'],
     // Password hashing is slow on purpose, and both engines' runs share the machine. A server's
     // set-up (a fresh database, its demo users' hashes) took over 10 s at a load average of 80.
     testTimeout: 20_000,
@@ -26,7 +26,7 @@ export default defineConfig({
           name: 'postgres',
           include: ['backend/**/*.test.ts'],
           exclude: ['backend/**/*.sqlite.test.ts'],
-          globalSetup: ['backend/src/test-postgres.ts'],
+          globalSetup: ['backend/src/testing/postgres.ts'],
           env: { CORVALA_TEST_ENGINE: 'postgres' },
         },
       },

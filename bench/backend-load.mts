@@ -22,13 +22,18 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { startBackendProcess, type BackendProcess } from '../backend/src/backend-process.js';
-import { REPO_ROOT } from '../backend/src/config.js';
-import { DATABASE_FILE, findGroupByName, openDatabase, type DatabaseTarget } from '../backend/src/db.js';
-import { DEFAULT_LOCATION } from '../backend/src/demo-users.js';
-import { hashPassword } from '../backend/src/passwords.js';
-import { startCluster, type Cluster } from '../backend/src/postgres-cluster.js';
-import { insertUserRow, userValues } from '../backend/src/users.js';
+import { startBackendProcess, type BackendProcess } from '../backend/src/server/backend-process.js';
+import { REPO_ROOT } from '../backend/src/server/config.js';
+import {
+  DATABASE_FILE,
+  findGroupByName,
+  openDatabase,
+  type DatabaseTarget,
+} from '../backend/src/db/index.js';
+import { DEFAULT_LOCATION } from '../backend/src/demo/users.js';
+import { hashPassword } from '../backend/src/accounts/passwords.js';
+import { startCluster, type Cluster } from '../backend/src/db/postgres-cluster.js';
+import { insertUserRow, userValues } from '../backend/src/accounts/users.js';
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const PHONES = setting('LOAD_PHONES', 200);

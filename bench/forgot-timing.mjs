@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../backend/src/app.ts';
-import { addressHash } from '../backend/src/password-resets.ts';
+import { buildServer } from '../backend/src/server/app.ts';
+import { addressHash } from '../backend/src/accounts/password-resets.ts';
 import { median, printTable } from './lib.mjs';
 
 const SAMPLES = 200;

@@ -8,12 +8,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { buildServer } from '../backend/src/app.js';
-import { configFromEnv } from '../backend/src/config.js';
-import { addGeneratedReadings } from '../backend/src/generated-readings.js';
-import { reportPdf } from '../backend/src/report-pdf.js';
+import { buildServer } from '../backend/src/server/app.js';
+import { configFromEnv } from '../backend/src/server/config.js';
+import { addGeneratedReadings } from '../backend/src/demo/generated-readings.js';
+import { reportPdf } from '../backend/src/reports/report-pdf.js';
 import { MAX_PDF_READINGS } from '../backend/src/routes/report.js';
-import { issueToken } from '../backend/src/tokens.js';
+import { issueToken } from '../backend/src/accounts/tokens.js';
 import { formatSpread, printTable, spread } from './lib.mjs';
 
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 3));

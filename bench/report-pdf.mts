@@ -2,7 +2,7 @@
 // of range with its action), made by the backend's own report PDF code in this process. Beside it,
 // in the same run, the PDF of an empty period (the fixed cost: fonts, header, chain check) as the
 // baseline. Median (min–max) of BENCH_RUNS runs (5), after one warm-up. Goal: under 1 s.
-import { reportPdf, type PdfReport } from '../backend/src/report-pdf.js';
+import { reportPdf, type PdfReport } from '../backend/src/reports/report-pdf.js';
 import { formatSpread, printTable, spread } from './lib.mjs';
 
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));

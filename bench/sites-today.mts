@@ -7,11 +7,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../backend/src/app.js';
-import { configFromEnv } from '../backend/src/config.js';
-import { startCluster } from '../backend/src/postgres-cluster.js';
-import { addReadings, addScheduledSite, type FixtureReading } from '../backend/src/sites-today-fixture.js';
-import { issueToken } from '../backend/src/tokens.js';
+import { buildServer } from '../backend/src/server/app.js';
+import { configFromEnv } from '../backend/src/server/config.js';
+import { startCluster } from '../backend/src/db/postgres-cluster.js';
+import {
+  addReadings,
+  addScheduledSite,
+  type FixtureReading,
+} from '../backend/src/reports/sites-today-fixture.js';
+import { issueToken } from '../backend/src/accounts/tokens.js';
 import { formatSpread, printTable, spread } from './lib.mjs';
 
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));

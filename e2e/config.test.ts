@@ -2,9 +2,9 @@ import { expect, test } from '@playwright/test';
 import { cook, manager, readPlain, signIn, toast } from './helpers/app';
 import { startOwnBackend, type OwnBackend } from './helpers/recording';
 import { KIOSK_LOCATION, menusSeen, pickOption, porter, signInAndLoad } from './helpers/account';
-import { EXTRA_DEMO_USERS } from '../backend/src/demo-assignments';
-import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
-import { DEMO_USERS } from '../backend/src/demo-users';
+import { EXTRA_DEMO_USERS } from '../backend/src/demo/assignments';
+import { SITE_DEMO_USERS } from '../backend/src/demo/sites';
+import { DEMO_USERS } from '../backend/src/demo/users';
 
 const ALL_DEMO_USERS = [...DEMO_USERS, ...EXTRA_DEMO_USERS, ...SITE_DEMO_USERS];
 

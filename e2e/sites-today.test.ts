@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
+import { SITE_DEMO_USERS } from '../backend/src/demo/sites';
 import { checkScreen } from './helpers/a11y';
 import { chef, goInApp, manager, readPlain, signIn, toast } from './helpers/app';
 import { pickOption, signInAndLoad } from './helpers/account';

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_MENUS } from '../backend/src/demo-menus';
-import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
+import { DEMO_MENUS } from '../backend/src/demo/menus';
+import { SITE_DEMO_USERS } from '../backend/src/demo/sites';
 import { openLogin, signIn, waitForPlain } from './helpers/app';
 import { closeResult, itemRow, openMenu, readingField, record, watchDataLog } from './helpers/recording';
 import { reportTab } from './helpers/report';

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SITE_DEMO_USERS } from '../backend/src/demo-sites';
+import { SITE_DEMO_USERS } from '../backend/src/demo/sites';
 import { checkScreen, textAt } from './helpers/a11y';
 import { mailedCode, mailsNow } from './helpers/account';
 import {

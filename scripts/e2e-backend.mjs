@@ -26,7 +26,7 @@ writeFileSync(
   }),
 );
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,

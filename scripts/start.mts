@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SITE_DEMO_USERS } from '../backend/src/demo-sites.js';
-import { DEMO_USERS } from '../backend/src/demo-users.js';
-import { newVapidKeys } from '../backend/src/web-push-sender.js';
-import { DEMO_COOLING_MENU } from '../backend/src/demo-cooling.js';
+import { SITE_DEMO_USERS } from '../backend/src/demo/sites.js';
+import { DEMO_USERS } from '../backend/src/demo/users.js';
+import { newVapidKeys } from '../backend/src/notices/web-push-sender.js';
+import { DEMO_COOLING_MENU } from '../backend/src/demo/cooling.js';
 import { freePort, parsePort, portTaken } from './ports.cjs';
 
 const host = process.env['HOST'] ?? 'localhost';
@@ -62,7 +62,7 @@ const vapid =
         newVapidKeys(),
       );
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { EXTRA_DEMO_USERS, KIOSK_LOCATION } from '../../backend/src/demo-assignments';
+import { EXTRA_DEMO_USERS, KIOSK_LOCATION } from '../../backend/src/demo/assignments';
 import { e2eDataDir, openLogin, readPlain, signIn } from './app';
 
 export { KIOSK_LOCATION };

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_USERS } from '../../backend/src/demo-users';
+import { DEMO_USERS } from '../../backend/src/demo/users';
 
 function demoUser(rank: 1 | 2 | 3) {
   const user = DEMO_USERS.find((u) => u.rank === rank);

@@ -133,7 +133,7 @@ export async function startOwnBackend(env: Record<string, string> = {}): Promise
   const { default: Database } = await import('better-sqlite3');
   const dataDir = mkdtempSync(join(tmpdir(), 'corvala-e2e-own-'));
   const settingsFile = join(dataDir, 'settings.json');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,

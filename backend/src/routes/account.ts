@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { inTransaction, type UserRow } from '../db.js';
-import { looksLikeEmail } from '../email-address.js';
-import { deviceProofNonce } from '../device-proofs.js';
-import { sendMail } from '../mail.js';
-import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js';
+import { inTransaction, type UserRow } from '../db/index.js';
+import { looksLikeEmail } from '../accounts/email-address.js';
+import { deviceProofNonce } from '../accounts/device-proofs.js';
+import { sendMail } from '../server/mail.js';
+import { hashPassword, passwordProblem, verifyPassword } from '../accounts/passwords.js';
 import {
   addressHash,
   checkCode,
@@ -16,10 +16,10 @@ import {
   managerCodePending,
   resetStartedBy,
   startReset,
-} from '../password-resets.js';
-import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
-import { forgetUser, revokeOtherTokens, revokeToken } from '../tokens.js';
-import { findUserByEmail, findUserById } from '../users.js';
+} from '../accounts/password-resets.js';
+import { firstTooLong, TEXT_LIMITS } from '../records/text-limits.js';
+import { forgetUser, revokeOtherTokens, revokeToken } from '../accounts/tokens.js';
+import { findUserByEmail, findUserById } from '../accounts/users.js';
 import { bearerToken, signedInUser } from './auth.js';
 import { textFields } from './body.js';
 import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';

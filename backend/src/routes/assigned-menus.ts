@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assignedMenus, unassignMenu, type HandedTo } from '../assigned-menus.js';
-import { isRowId } from '../db.js';
-import { readMenuId } from '../reports.js';
-import { siteNamed } from '../sites.js';
+import { assignedMenus, unassignMenu, type HandedTo } from '../kitchen/assigned-menus.js';
+import { isRowId } from '../db/index.js';
+import { readMenuId } from '../reports/reports.js';
+import { siteNamed } from '../accounts/sites.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
 import { MANAGERS_ONLY, mayAssignMenus, managedUser, menuList, refusal } from './assignment.js';

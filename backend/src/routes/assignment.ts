@@ -6,11 +6,11 @@ import {
   assignToUser,
   headOfficeMenuIds,
   parseMenuIds,
-} from '../assignments.js';
-import type { MenuRow, UserRow } from '../db.js';
-import { toMenuRecord } from '../menus.js';
-import { reachableMenuIds, siteList, siteNamed, sitesOf, usersOfManager } from '../sites.js';
-import { findUserByEmail } from '../users.js';
+} from '../kitchen/assignments.js';
+import type { MenuRow, UserRow } from '../db/index.js';
+import { toMenuRecord } from '../kitchen/menus.js';
+import { reachableMenuIds, siteList, siteNamed, sitesOf, usersOfManager } from '../accounts/sites.js';
+import { findUserByEmail } from '../accounts/users.js';
 import { signedInUser } from './auth.js';
 import { mustBe, textFields } from './body.js';
 import { mediaBase } from './menu.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db.js';
-import { ACCOUNT_DISABLED } from '../staff.js';
-import { userForToken } from '../tokens.js';
+import type { UserRow } from '../db/index.js';
+import { ACCOUNT_DISABLED } from '../accounts/staff.js';
+import { userForToken } from '../accounts/tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

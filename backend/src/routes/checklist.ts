@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { NO_NOTES, readNotes, ruleProblem, type AnswerNotes } from '../checklist-rules.js';
-import { checklistOf, parseFieldText, rulesOf, storeAnswers } from '../checklists.js';
-import type { UserRow } from '../db.js';
-import { isMenuOfSite, reachableMenu, siteNamed } from '../sites.js';
-import { MAX_CHECKLIST_ANSWERS, TEXT_LIMITS, firstTooLong } from '../text-limits.js';
+import { NO_NOTES, readNotes, ruleProblem, type AnswerNotes } from '../kitchen/checklist-rules.js';
+import { checklistOf, parseFieldText, rulesOf, storeAnswers } from '../kitchen/checklists.js';
+import type { UserRow } from '../db/index.js';
+import { isMenuOfSite, reachableMenu, siteNamed } from '../accounts/sites.js';
+import { MAX_CHECKLIST_ANSWERS, TEXT_LIMITS, firstTooLong } from '../records/text-limits.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
-import { UNKNOWN_LOCATION } from './recording.js';
+import { UNKNOWN_LOCATION } from './menu-items.js';
 
 function menuIdOf(body: unknown): number {
   const value =

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { closeWhenCooled, findBatch, linkReading } from '../cooling.js';
-import { inTransaction, isRowId, type ItemRow } from '../db.js';
-import { storeReading, type Reading } from '../reading-store.js';
+import { closeWhenCooled, findBatch, linkReading } from '../kitchen/cooling.js';
+import { inTransaction, isRowId, type ItemRow } from '../db/index.js';
+import { storeReading, type Reading } from '../records/reading-store.js';
 
 /** A reading that may be stored: its fields, its item (on a menu of its site) and its taker. */
 export interface Admitted {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { startProblem, stageEnds, type CoolingStages } from '../../../src/app/cooling/cooling-stages.js';
+import { startProblem, stageEnds, type CoolingStages } from '@corvala/cooling';
 import {
   batchesOfMenu,
   closeBatch,
@@ -15,16 +15,17 @@ import {
   toStages,
   type BatchReading,
   type BatchRow,
-} from '../cooling.js';
-import { inTransaction, isRowId, type Db, type MenuRow } from '../db.js';
-import { readInstant } from '../instants.js';
-import { storeReading } from '../reading-store.js';
-import { reachableMenu } from '../sites.js';
-import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
+} from '../kitchen/cooling.js';
+import { inTransaction, isRowId, type Db, type MenuRow } from '../db/index.js';
+import { readInstant } from '../records/instants.js';
+import { storeReading } from '../records/reading-store.js';
+import { reachableMenu } from '../accounts/sites.js';
+import { firstTooLong, TEXT_LIMITS } from '../records/text-limits.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError } from './body.js';
 import type { Admitted } from './cooling-readings.js';
-import { admitReading, mayEditMenus, refusal } from './recording.js';
+import { admitReading } from './readings.js';
+import { mayEditMenus, refusal } from './menu-items.js';
 
 export const NO_COOLING_MENU = 'The cooling menu does not exist.';
 export const NO_BATCH = 'The cooling batch does not exist.';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { dishwashersOf } from '../dishwashers.js';
-import { siteNamed } from '../sites.js';
+import { dishwashersOf } from '../kitchen/dishwashers.js';
+import { siteNamed } from '../accounts/sites.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
-import { addItemExtras } from '../item-extras.js';
+import { addItemExtras } from '../kitchen/item-extras.js';
 import { locationOf, mediaBase } from './menu.js';
 
 /** api/GetDishwasher: the loggers of a location, searched by name. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { owedFollowUps } from '../item-extras.js';
-import { reachableMenu } from '../sites.js';
+import { owedFollowUps } from '../kitchen/item-extras.js';
+import { reachableMenu } from '../accounts/sites.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
-import { findItem, mayEditMenus, refusal } from './recording.js';
+import { findItem, mayEditMenus, refusal } from './menu-items.js';
 
 export const CLOSERS_ONLY = 'Only chefs and managers may close a follow-up.';
 export const NOTHING_OWED = 'This item owes no follow-up.';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { changeItem } from '../record-history.js';
-import { reachableMenu } from '../sites.js';
-import { firstTooLong, TEXT_LIMITS } from '../text-limits.js';
-import { findItem, mayEditMenus, limit, checkLimits, refusal } from './recording.js';
+import { changeItem } from '../records/record-history.js';
+import { reachableMenu } from '../accounts/sites.js';
+import { firstTooLong, TEXT_LIMITS } from '../records/text-limits.js';
+import { findItem, mayEditMenus, limit, checkLimits, refusal } from './menu-items.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
 

@@ -1,7 +1,7 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AttemptCounters, type LimitRule, type Taken } from '../attempt-limits.js';
-import { accountDigest } from '../device-proofs.js';
+import { AttemptCounters, type LimitRule, type Taken } from '../accounts/attempt-limits.js';
+import { accountDigest } from '../accounts/device-proofs.js';
 
 const MINUTE_MS = 60 * 1000;
 

@@ -1,7 +1,7 @@
 import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LOAD_SHEDDING, type BackendConfig } from '../config.js';
-import { waitMeterOf, type Db } from '../db.js';
+import { LOAD_SHEDDING, type BackendConfig } from '../server/config.js';
+import { waitMeterOf, type Db } from '../db/index.js';
 
 export const BUSY = 'The server is busy. Please try again in a few seconds.';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { visibleMenus } from '../assignments.js';
-import { addItemExtras } from '../item-extras.js';
-import { isCoolingMenu } from '../cooling.js';
-import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../menus.js';
-import { DEFAULT_LOCATION } from '../seed.js';
-import { siteList } from '../sites.js';
-import { textTableFor } from '../text-table.js';
+import { visibleMenus } from '../kitchen/assignments.js';
+import { addItemExtras } from '../kitchen/item-extras.js';
+import { isCoolingMenu } from '../kitchen/cooling.js';
+import { filterByName, itemsOfMenus, toAdminRecord, toMenuRecord } from '../kitchen/menus.js';
+import { DEFAULT_LOCATION } from '../demo/seed.js';
+import { siteList } from '../accounts/sites.js';
+import { textTableFor } from '../kitchen/text-table.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { NoticeDigest } from '../db.js';
-import { readSubscription } from '../web-push-sender.js';
+import type { NoticeDigest } from '../db/index.js';
+import { readSubscription } from '../notices/web-push-sender.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe } from './body.js';
-import { mayEditMenus, refusal } from './recording.js';
+import { mayEditMenus, refusal } from './menu-items.js';
 
 export const NOT_NOTIFIED = 'Only chefs and managers receive notices.';
 const DIGESTS: readonly NoticeDigest[] = ['now', 'hourly'];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
+import type { Db } from '../db/index.js';
 import { mediaBase } from './menu.js';
 
 interface HelpEntryRow {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { notifiesManager, queueNotice } from '../notices.js';
-import { keepReadingNote, readReadingNote } from '../reading-notes.js';
-import type { Reading } from '../reading-store.js';
+import { notifiesManager, queueNotice } from '../notices/notices.js';
+import { keepReadingNote, readReadingNote } from '../records/reading-notes.js';
+import type { Reading } from '../records/reading-store.js';
 
 /** What the answer to a stored reading adds (extensions): whether the managers will be told. */
 export interface ReadingExtras {

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { visibleMenus } from '../assignments.js';
-import { isCoolingMenu } from '../cooling.js';
-import { coolingCsv, coolingPdfLines, coolingReport } from '../cooling-report.js';
-import { timeoutsOf } from '../config.js';
-import { dishwasherMenus } from '../dishwashers.js';
-import { inTransaction, lockFor, type Db, type MenuRow, type UserRow } from '../db.js';
-import { looksLikeEmail } from '../email-address.js';
-import { sendMail, type MailMessage } from '../mail.js';
-import { reportRowsCsv } from '../report-csv.js';
-import { siteTime, zoneName } from '../site-time.js';
+import { visibleMenus } from '../kitchen/assignments.js';
+import { isCoolingMenu } from '../kitchen/cooling.js';
+import { coolingCsv, coolingPdfLines, coolingReport } from '../reports/cooling-report.js';
+import { timeoutsOf } from '../server/config.js';
+import { dishwasherMenus } from '../kitchen/dishwashers.js';
+import { inTransaction, lockFor, type Db, type MenuRow, type UserRow } from '../db/index.js';
+import { looksLikeEmail } from '../accounts/email-address.js';
+import { sendMail, type MailMessage } from '../server/mail.js';
+import { reportRowsCsv } from '../reports/report-csv.js';
+import { siteTime, zoneName } from '../reports/site-time.js';
 import {
   keepSiteRecipients,
   pastRecipientAllowance,
@@ -16,10 +16,14 @@ import {
   RECIPIENTS_PER_HOUR,
   siteRecipients,
   takeRecipients,
-} from '../report-recipients.js';
-import { missedRows, type MissedWindows } from '../missed-windows.js';
-import { reachableMenu, siteList, siteNamed, sitesOf } from '../sites.js';
-import { checklistRows, checklistSubmissions, type ChecklistSubmission } from '../checklist-reports.js';
+} from '../reports/report-recipients.js';
+import { missedRows, type MissedWindows } from '../reports/missed-windows.js';
+import { reachableMenu, siteList, siteNamed, sitesOf } from '../accounts/sites.js';
+import {
+  checklistRows,
+  checklistSubmissions,
+  type ChecklistSubmission,
+} from '../reports/checklist-reports.js';
 import {
   menuReadings,
   personName,
@@ -28,12 +32,12 @@ import {
   toReportRow,
   type ReportReading,
   type ReportRow,
-} from '../reports.js';
-import { printedSeal } from '../printed-seal.js';
-import { itemsWithHistory, scheduleSpans } from '../record-history.js';
-import { headOf, headText } from '../seal-check.js';
-import { headBatch } from '../sealer.js';
-import { PdfBusyError } from '../pdf-builder.js';
+} from '../reports/reports.js';
+import { printedSeal } from '../records/printed-seal.js';
+import { itemsWithHistory, scheduleSpans } from '../records/record-history.js';
+import { headOf, headText } from '../records/seal-check.js';
+import { headBatch } from '../records/sealer.js';
+import { PdfBusyError } from '../reports/pdf-builder.js';
 import {
   addedAfterSignOff,
   addedSince,
@@ -43,11 +47,11 @@ import {
   storeSignOff,
   type SignOff,
   type StoredSignOff,
-} from '../signoffs.js';
+} from '../records/signoffs.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe, textFields } from './body.js';
 import { locationOf, mediaBase } from './menu.js';
-import { addPdfExtras, addReportExtras } from '../follow-up-report.js';
+import { addPdfExtras, addReportExtras } from '../reports/follow-up-report.js';
 import { REPORT_ALLOWANCES, TOO_MANY_REPORTS, tooManyTries } from './limits.js';
 
 export const NOTHING_TO_SEND = 'No records found for this menu and period.';

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { BackendConfig } from '../config.js';
+import type { BackendConfig } from '../server/config.js';
 import { builtPageOf } from './built-page.js';
 
 // The camera (menu pictures) is the one device feature the web build asks for; Web Bluetooth has no

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { siteList } from '../sites.js';
-import { sitesToday } from '../sites-today.js';
+import { siteList } from '../accounts/sites.js';
+import { sitesToday } from '../reports/sites-today.js';
 import { signedInUser } from './auth.js';
 import { refusal } from './assignment.js';
 

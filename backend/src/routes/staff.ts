@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AccountRow, UserRow } from '../db.js';
-import { sendMail } from '../mail.js';
-import { addressHash, mailAllowance, startReset } from '../password-resets.js';
+import type { AccountRow, UserRow } from '../db/index.js';
+import { sendMail } from '../server/mail.js';
+import { addressHash, mailAllowance, startReset } from '../accounts/password-resets.js';
 import {
   BAD_RANK,
   INACTIVE_ACCOUNT,
@@ -17,9 +17,9 @@ import {
   readSiteNames,
   setActive,
   updateStaff,
-} from '../staff.js';
-import { staffOf } from '../staff-list.js';
-import { forgetUser } from '../tokens.js';
+} from '../accounts/staff.js';
+import { staffOf } from '../accounts/staff-list.js';
+import { forgetUser } from '../accounts/tokens.js';
 import { codeSentRecently } from './account.js';
 import { signedInUser } from './auth.js';
 import { BadRequestError, mustBe, textFields } from './body.js';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { findUserByEmail } from '../users.js';
-import { verifyAgainstNothing, verifyPassword } from '../passwords.js';
-import { deviceProofNonce, issueDeviceProof } from '../device-proofs.js';
-import { ACCOUNT_DISABLED, noteSignIn } from '../staff.js';
-import { issueToken } from '../tokens.js';
+import { findUserByEmail } from '../accounts/users.js';
+import { verifyAgainstNothing, verifyPassword } from '../accounts/passwords.js';
+import { deviceProofNonce, issueDeviceProof } from '../accounts/device-proofs.js';
+import { ACCOUNT_DISABLED, noteSignIn } from '../accounts/staff.js';
+import { issueToken } from '../accounts/tokens.js';
 import { TOO_MANY_TRIES, isThrottled, tooManyTries } from './limits.js';
 
 const INVALID_GRANT = {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { checkSeal, type SealProblem } from '../seal-check.js';
+import { checkSeal, type SealProblem } from '../records/seal-check.js';
 import { signedInUser } from './auth.js';
 import { textFields } from './body.js';
-import { refusal, UNKNOWN_LOCATION } from './recording.js';
-import { siteList, sitesOf } from '../sites.js';
+import { refusal, UNKNOWN_LOCATION } from './menu-items.js';
+import { siteList, sitesOf } from '../accounts/sites.js';
 
 export const MANAGERS_ONLY = 'Only managers may verify the records.';
 

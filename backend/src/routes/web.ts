@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendConfig } from '../config.js';
+import type { BackendConfig } from '../server/config.js';
 import { builtPageOf } from './built-page.js';
 import { notFound } from './errors.js';
 

@@ -1,4 +1,4 @@
-import type { CoolingReading, CoolingStages } from './cooling-stages';
+import type { CoolingReading, CoolingStages } from '@corvala/cooling';
 
 /** A reading of a batch as the screen shows it; `waiting` while it is in the offline buffer. */
 export interface BatchReading extends CoolingReading {

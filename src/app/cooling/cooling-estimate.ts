@@ -1,4 +1,4 @@
-import type { CoolingReading } from './cooling-stages';
+import type { CoolingReading } from '@corvala/cooling';
 
 /**
  * When a batch will reach a target at the rate it cools now. Newton's law of cooling: the

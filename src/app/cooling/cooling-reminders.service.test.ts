@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CheckSchedules } from '../schedule/check-schedules.service';
 import type { CoolingBatch } from './cooling-batch';
 import { CoolingReminders } from './cooling-reminders.service';
-import { FOOD_CODE_STAGES } from './cooling-stages';
+import { FOOD_CODE_STAGES } from '@corvala/cooling';
 
 const START = Date.UTC(2027, 0, 3, 12, 0);
 const MIN = 60_000;

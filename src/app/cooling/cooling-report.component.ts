@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import type { ReportBatch } from './cooling-batch';
-import { durationText } from './cooling-stages';
+import { durationText } from '@corvala/cooling';
 
 /** The batches of a cooling menu's report: each start, stage time, outcome and reading. */
 @Component({

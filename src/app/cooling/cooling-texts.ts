@@ -1,5 +1,5 @@
 import type { CoolingEstimate } from './cooling-estimate';
-import { stageName } from './cooling-stages';
+import { stageName } from '@corvala/cooling';
 
 const MINUTE = 60_000;
 

@@ -1,5 +1,5 @@
 import type { CoolingBatch } from './cooling-batch';
-import { FOOD_CODE_STAGES } from './cooling-stages';
+import { FOOD_CODE_STAGES } from '@corvala/cooling';
 import { batchReminders, batchView } from './cooling-view';
 
 const START = Date.UTC(2027, 0, 3, 12, 0);

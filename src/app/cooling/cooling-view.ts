@@ -1,6 +1,6 @@
 import { AMBIENT, coolingEstimate } from './cooling-estimate';
 import type { CoolingBatch } from './cooling-batch';
-import { batchState, durationText, stageName, stageReminders } from './cooling-stages';
+import { batchState, durationText, stageName, stageReminders } from '@corvala/cooling';
 import { clockText, estimateText, missWarning } from './cooling-texts';
 
 /** What the screen shows of one batch at `now`: its state comes from its readings, here. */

@@ -18,7 +18,7 @@ import { LocalStore } from '../services/store/local-store';
 import { StoreKey } from '../services/store/store-keys';
 import { readCoolingLog, type CoolingBatch } from './cooling-batch';
 import { CoolingReminders } from './cooling-reminders.service';
-import { FOOD_CODE_STAGES, stagesProblem, startProblem, type CoolingStages } from './cooling-stages';
+import { FOOD_CODE_STAGES, stagesProblem, startProblem, type CoolingStages } from '@corvala/cooling';
 import { batchView } from './cooling-view';
 
 const STAGE_FIELDS: readonly { key: keyof CoolingStages; label: string }[] = [

@@ -14,7 +14,7 @@ import {
   type Recheck,
 } from './check-state';
 import { owedOnBackend } from './follow-ups';
-import { readCheckTimes, type CheckSchedule } from './check-times';
+import { readCheckTimes, type CheckSchedule } from '@corvala/schedule';
 import { RecheckBook } from './recheck-book.service';
 
 // States change only at whole minutes; a short tick keeps them right soon after each.

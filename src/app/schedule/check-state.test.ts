@@ -14,7 +14,7 @@ import {
   type CheckState,
   type KnownReading,
 } from './check-state';
-import { readCheckTimes, type CheckSchedule } from './check-times';
+import { readCheckTimes, type CheckSchedule } from '@corvala/schedule';
 
 const ZONE = 'Europe/London';
 

@@ -5,7 +5,7 @@
  * them is "Done". Wall-clock times are those of the phone's time zone (or the one given).
  */
 import { TZDate } from '@date-fns/tz';
-import { windowsOfDay, type CheckSchedule } from './check-times';
+import { windowsOfDay, type CheckSchedule } from '@corvala/schedule';
 
 export interface CheckWindow {
   start: number;

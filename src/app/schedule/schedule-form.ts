@@ -1,5 +1,5 @@
 /** The schedule part of the menu forms: which kind, and the fields each kind shows. */
-import { clockText, readCheckTimes } from './check-times';
+import { clockText, readCheckTimes } from '@corvala/schedule';
 
 export type ScheduleKind = 'none' | 'times' | 'interval';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionWords, howTaken, type StoredAction } from './action-words';
+import { actionWords, howTaken, type StoredAction } from '@corvala/words';
 import {
   CORRECTIVE_ACTIONS,
   correctiveActionRecord,

@@ -1,0 +1,6 @@
+// The database layer on SQLite or PostgreSQL; README.md names its parts.
+export * from './schema.js';
+export * from './open.js';
+export * from './wait-meter.js';
+export * from './transactions.js';
+export * from './rows.js';

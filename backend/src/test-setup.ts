@@ -1,6 +1,0 @@
-import { afterAll } from 'vitest';
-import { removeTempFolders } from './testing.js';
-
-afterAll(() => {
-  removeTempFolders();
-});

@@ -1,0 +1,6 @@
+import { afterAll } from 'vitest';
+import { removeTempFolders } from './harness.js';
+
+afterAll(() => {
+  removeTempFolders();
+});
