@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seriousViolations, textAt } from './helpers/a11y';
+import { withOwnBackend } from './helpers/own-backend';
 import { cook, goInApp, manager, openLogin, seedPlain, signIn } from './helpers/app';
 import { menuNamed, openWithMenu, tokenFor } from './helpers/menus';
 import { bufferOf, outboxBar } from './helpers/outbox';
@@ -11,6 +12,8 @@ import {
   setProbeTemperature,
   signInToMenus,
 } from './helpers/recording';
+
+const ownBackend = withOwnBackend();
 
 /** Fails unless the page's text is at `percent` of the browser's 16 px. */
 async function expectTextAt(page: Page, percent: number): Promise<void> {
@@ -124,7 +127,8 @@ async function giveReading(page: Page, screen: Screen): Promise<void> {
   await expect(shown(page, screen).getByTestId('probe-reading')).toHaveText(/^\s*3(\.0+)?\s*$/);
 }
 
-test.describe('rows that grow with the text', () => {
+// Its own backend: rows grow with what other tests leave in the shared one (long names, notes).
+ownBackend.describe('rows that grow with the text', () => {
   const cases: { screen: Screen; percent: number; user?: typeof cook }[] = [
     { screen: 'app-item', percent: 100 },
     { screen: 'app-item', percent: 150 },
@@ -138,58 +142,59 @@ test.describe('rows that grow with the text', () => {
   ];
   for (const { screen, percent, user = cook } of cases) {
     const withAdd = user === manager ? ', the add button shown' : '';
-    test(`${screen} at ${percent} % text${withAdd}: each RECORD lies in its row and takes a tap at its centre`, async ({
-      page,
-    }) => {
-      await textAt(page, percent);
-      if (screen === 'app-item') {
-        await signInToMenus(page, user);
-        await connectProbe(page);
-        await openMenu(page, 'Fridges');
-      } else {
-        await openScreen(page, screen, user);
-      }
-      await expectTextAt(page, percent);
-      if (withAdd) {
-        await expect(shown(page, screen).getByRole('button', { name: 'Add item' })).toBeInViewport();
-      }
-      await giveReading(page, screen);
-      const scroller = shown(page, screen).locator('ion-content');
-      // Checked at the top, halfway and at the end of the list.
-      for (const at of [0, 0.5, 1]) {
-        await scroller.evaluate(async (el: HTMLIonContentElement, share) => {
-          const inner = await el.getScrollElement();
-          await el.scrollToPoint(0, (inner.scrollHeight - inner.clientHeight) * share, 0);
-        }, at);
-        await expect
-          .poll(async () => {
-            const { seen, faults } = await recordButtonFaults(page, screen);
-            return seen > 0 ? faults : ['no RECORD button on screen'];
-          })
-          .toEqual([]);
-      }
-      // A real tap at the centre of the first whole button records its row.
-      const centre = await shown(page, screen).evaluate((root) => {
-        const area = root.querySelector('ion-content')?.getBoundingClientRect();
-        for (const button of Array.from(root.querySelectorAll('cdk-virtual-scroll-viewport ion-button'))) {
-          const b = button.getBoundingClientRect();
-          if (
-            area &&
-            b.top >= area.top &&
-            b.bottom <= area.bottom &&
-            button.textContent?.trim() === 'RECORD'
-          ) {
-            return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-          }
+    ownBackend(
+      `${screen} at ${percent} % text${withAdd}: each RECORD lies in its row and takes a tap at its centre`,
+      async ({ page }) => {
+        await textAt(page, percent);
+        if (screen === 'app-item') {
+          await signInToMenus(page, user);
+          await connectProbe(page);
+          await openMenu(page, 'Fridges');
+        } else {
+          await openScreen(page, screen, user);
         }
-        return null;
-      });
-      if (!centre) {
-        throw new Error('no whole RECORD button on screen');
-      }
-      await page.mouse.click(centre.x, centre.y);
-      await expect(page.locator('ion-modal').last()).toBeVisible();
-    });
+        await expectTextAt(page, percent);
+        if (withAdd) {
+          await expect(shown(page, screen).getByRole('button', { name: 'Add item' })).toBeInViewport();
+        }
+        await giveReading(page, screen);
+        const scroller = shown(page, screen).locator('ion-content');
+        // Checked at the top, halfway and at the end of the list.
+        for (const at of [0, 0.5, 1]) {
+          await scroller.evaluate(async (el: HTMLIonContentElement, share) => {
+            const inner = await el.getScrollElement();
+            await el.scrollToPoint(0, (inner.scrollHeight - inner.clientHeight) * share, 0);
+          }, at);
+          await expect
+            .poll(async () => {
+              const { seen, faults } = await recordButtonFaults(page, screen);
+              return seen > 0 ? faults : ['no RECORD button on screen'];
+            })
+            .toEqual([]);
+        }
+        // A real tap at the centre of the first whole button records its row.
+        const centre = await shown(page, screen).evaluate((root) => {
+          const area = root.querySelector('ion-content')?.getBoundingClientRect();
+          for (const button of Array.from(root.querySelectorAll('cdk-virtual-scroll-viewport ion-button'))) {
+            const b = button.getBoundingClientRect();
+            if (
+              area &&
+              b.top >= area.top &&
+              b.bottom <= area.bottom &&
+              button.textContent?.trim() === 'RECORD'
+            ) {
+              return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+            }
+          }
+          return null;
+        });
+        if (!centre) {
+          throw new Error('no whole RECORD button on screen');
+        }
+        await page.mouse.click(centre.x, centre.y);
+        await expect(page.locator('ion-modal').last()).toBeVisible();
+      },
+    );
   }
 
   test('at 200 % text the title bar keeps the menu name readable beside its button', async ({ page }) => {

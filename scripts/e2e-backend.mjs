@@ -40,6 +40,10 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server/
     // Parallel browsers on a shared machine would otherwise be told "later"; the backend's own tests cover it.
     SHED_EVENT_LOOP_DELAY_MS: '0',
     SHED_DATABASE_WAIT_MS: '0',
+    SHED_MAX_IN_FLIGHT: '0',
+    // Tests move the page's clock hours on (a cooling batch's stages): its readings are then
+    // dated ahead of the backend's clock. The refusal itself has the backend's own tests.
+    READING_AHEAD_MINUTES: '2880',
     // The long-menu test builds a menu of 1,000 items, past the default allowance; one cook asks
     // for the reports of every test, more than a person would (the allowances have their own tests).
     MAX_ITEMS_PER_MENU: '1000',

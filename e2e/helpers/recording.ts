@@ -144,6 +144,9 @@ export async function startOwnBackend(env: Record<string, string> = {}): Promise
       SETTINGS_FILE: settingsFile,
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_DATABASE_WAIT_MS: '0',
+      SHED_MAX_IN_FLIGHT: '0',
+      // As the shared one: tests move the page's clock on, past the backend's.
+      READING_AHEAD_MINUTES: '2880',
       // Its own seal key: its records go with its data folder.
       SEAL_KEY: randomBytes(32).toString('hex'),
       ...env,
