@@ -24,25 +24,11 @@ afterAll(async () => {
 });
 
 it('two processes storing into one location at once: everything sealed, in order, verifying', async () => {
-  const token = await fetch(`${a.url}/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: cook.email,
-      password: cook.password,
-    }).toString(),
-  }).then(async (response) => ((await response.json()) as { access_token: string }).access_token);
-  const item = await db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  // On a loaded machine a process may shed a post (503, nothing of it read): sent again after its
-  // Retry-After, as the app does.
-  const post = async (url: string, body: string): Promise<unknown> => {
+  // On a loaded machine a process may shed a request (503, nothing of it read): sent again after
+  // its Retry-After, as the app does.
+  const served = async (send: () => Promise<Response>): Promise<unknown> => {
     for (;;) {
-      const response = await fetch(`${url}/api/HaccpDataLog`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body,
-      });
+      const response = await send();
       if (response.status !== 503) {
         return response.json();
       }
@@ -52,6 +38,26 @@ it('two processes storing into one location at once: everything sealed, in order
       );
     }
   };
+  const { access_token: token } = (await served(() =>
+    fetch(`${a.url}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        username: cook.email,
+        password: cook.password,
+      }).toString(),
+    }),
+  )) as { access_token: string };
+  const item = await db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const post = (url: string, body: string) =>
+    served(() =>
+      fetch(`${url}/api/HaccpDataLog`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body,
+      }),
+    );
   // Each process is sent its readings one after another, both at once, while both seal.
   const sendAll = async (to: BackendProcess, first: number) => {
     const ids: number[] = [];
@@ -62,7 +68,7 @@ it('two processes storing into one location at once: everything sealed, in order
         VALUE: n,
       });
       const answer = (await post(to.url, JSON.stringify(body))) as { IsSuccess?: boolean; ID?: number };
-      expect(answer.IsSuccess).toBe(true);
+      expect(answer).toMatchObject({ IsSuccess: true });
       ids.push(answer.ID ?? 0);
     }
     return ids;
