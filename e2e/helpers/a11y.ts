@@ -41,6 +41,11 @@ export const MIN_TARGET = 48;
  * ones (spinners) are left to run.
  */
 export async function animationsEnded(page: Page): Promise<void> {
+  // A style change made just before (a colour scheme, a text size) starts its transitions at the
+  // next frames: let them start, then let them end.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
