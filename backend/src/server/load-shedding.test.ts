@@ -115,7 +115,8 @@ describe('load shedding', () => {
     // Three readings from phones whose bodies are slow to arrive: the ceiling.
     const bodies = [0, 1, 2].map(() => new PassThrough());
     const waiting = bodies.map((body, i) => postReading(cook, item.id, 30 + i, body));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Refused once the three are let in, however long the machine takes to read their headers.
+    await expect.poll(async () => (await cheap()).statusCode).toBe(503);
 
     const refused = await cheap();
     const health = await app.inject({ method: 'GET', url: '/health' });
@@ -138,23 +139,22 @@ describe('load shedding', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
-    // Bodies that never end: each phone gives up after a while, as one that lost its signal.
-    const cutOff = Array.from({ length: 4 }, async () => {
-      const gone = new AbortController();
-      setTimeout(() => gone.abort(), 100);
+    // Bodies that never end: the phones give up, as ones that lost their signal.
+    const gone = Array.from({ length: 4 }, () => new AbortController());
+    const cutOff = gone.map(async (controller) => {
       const body = new ReadableStream({
-        start: (controller) => controller.enqueue(new TextEncoder().encode('grant_type=password&user')),
+        start: (stream) => stream.enqueue(new TextEncoder().encode('grant_type=password&user')),
       });
       await fetch(`${base}/token`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body,
         duplex: 'half',
-        signal: gone.signal,
+        signal: controller.signal,
       } as RequestInit).catch(() => undefined);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await fetch(`${base}/no-such-page`)).status).toBe(503);
+    await expect.poll(async () => (await fetch(`${base}/no-such-page`)).status).toBe(503);
+    gone.forEach((controller) => controller.abort());
     await Promise.all(cutOff);
 
     await expect.poll(async () => (await fetch(`${base}/no-such-page`)).status).toBe(404);
