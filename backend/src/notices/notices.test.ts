@@ -136,6 +136,36 @@ describe('notices of "Notify Manager"', () => {
     expect(text).toContain(`Report: ${app.config.publicUrl}/tabs/report?menu=${menu.Menu_Id}&day=2027-01-03`);
   });
 
+  it('do not say the manager was notified where the site has no active chef or manager', async () => {
+    app = await testServer();
+    const harbourCook = await userOf('Harbour Street', 1, 'harbour.cook@corvala.example');
+    const { item } = await firstItemAt('Harbour Street', harbourCook.bearer);
+    const harbour = await findGroupByName(app.db, 'Harbour Street');
+    // Its chef and manager have left: their accounts are deactivated.
+    await app.db
+      .updateTable('users')
+      .set({ disabled_at: Date.now() })
+      .where('priviledge', 'in', [2, 3])
+      .where(
+        'id',
+        'in',
+        app.db
+          .selectFrom('user_groups')
+          .select('user_id')
+          .where('group_id', '=', harbour?.id ?? 0),
+      )
+      .execute();
+
+    const answer = await post(
+      '/api/HaccpDataLog',
+      notifyReading(item.Item_Id, 'Harbour Street'),
+      harbourCook.bearer,
+    );
+    expect(answer).toMatchObject({ IsSuccess: true });
+    expect(answer['ManagerNotified']).toBeUndefined();
+    expect(await deliveries()).toHaveLength(0);
+  });
+
   it('go through the configured mailer: the outbox in the demo', async () => {
     app = await testServer();
     const cook = await bearerFor(app, 1);

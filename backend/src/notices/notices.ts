@@ -26,15 +26,16 @@ const CLAIM_MS = 5 * 60_000;
 
 /**
  * Queues the notice of a stored reading for the managers (ranks 2 and 3) of its site: members
- * of that site, not head-office members reaching it. A reading stored twice gets one notice.
+ * of that site, not head-office members reaching it, nor deactivated ones. A reading stored twice
+ * gets one notice. Answers how many it goes to.
  */
 export async function queueNotice(
   db: Db,
   dataLogId: number,
   groupId: number,
   now = Date.now(),
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
     const notice = await trx
       .insertInto('notices')
       .values({ data_log_id: dataLogId, group_id: groupId, created_at: now })
@@ -42,17 +43,26 @@ export async function queueNotice(
       .returning('id')
       .executeTakeFirst();
     if (!notice) {
-      return;
+      // The reading sent again: its notice goes to whom the first one named.
+      const queued = await trx
+        .selectFrom('notice_deliveries as nd')
+        .innerJoin('notices as n', 'n.id', 'nd.notice_id')
+        .select((eb) => eb.fn.countAll<number>().as('recipients'))
+        .where('n.data_log_id', '=', dataLogId)
+        .executeTakeFirst();
+      return Number(queued?.recipients ?? 0);
     }
+    // A deactivated chef or manager is told nothing.
     const managers = await trx
       .selectFrom('users as u')
       .innerJoin('user_groups as ug', 'ug.user_id', 'u.id')
       .select(['u.id', 'u.notice_digest'])
       .where('ug.group_id', '=', groupId)
       .where('u.priviledge', 'in', [2, 3])
+      .where('u.disabled_at', 'is', null)
       .execute();
     if (managers.length === 0) {
-      return;
+      return 0;
     }
     await trx
       .insertInto('notice_deliveries')
@@ -63,6 +73,7 @@ export async function queueNotice(
         }),
       )
       .execute();
+    return managers.length;
   });
 }
 

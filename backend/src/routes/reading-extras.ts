@@ -35,9 +35,11 @@ export async function afterStored(
   }
   if (api.notices && notifiesManager(reading.ca)) {
     try {
-      await queueNotice(api.db, dataLogId, siteId);
-      api.notices.kick();
-      extras.ManagerNotified = true;
+      // "Notified" only where someone will be: a site may have no active chef or manager.
+      if ((await queueNotice(api.db, dataLogId, siteId)) > 0) {
+        api.notices.kick();
+        extras.ManagerNotified = true;
+      }
     } catch (error) {
       request.log.error(error);
     }
