@@ -50,16 +50,24 @@ function acceptedEncodings(header: string | string[] | undefined): Set<string> {
 export class BuiltPage {
   private readonly file: string;
   private page: Page | undefined;
-  private readonly listener = (now: fs.Stats, before: fs.Stats) => {
-    if (now.mtimeMs !== before.mtimeMs || now.size !== before.size) {
-      this.read();
-    }
-  };
+  /** The file's time and size when it was read. */
+  private readAs = { mtimeMs: -1, size: -1 };
+  private readonly timer: NodeJS.Timeout;
 
   constructor(webRoot: string) {
     this.file = path.join(webRoot, 'index.html');
     this.read();
-    fs.watchFile(this.file, { interval: WATCH_INTERVAL_MS, persistent: false }, this.listener);
+    // Compared with the file as it was read, not with an earlier look: a build that lands right
+    // after the read is seen at the next look too.
+    this.timer = setInterval(() => {
+      fs.stat(this.file, (error, now) => {
+        const seen = error ? { mtimeMs: 0, size: 0 } : now;
+        if (seen.mtimeMs !== this.readAs.mtimeMs || seen.size !== this.readAs.size) {
+          this.read();
+        }
+      });
+    }, WATCH_INTERVAL_MS);
+    this.timer.unref();
   }
 
   /** Whether there is a built page to answer. */
@@ -73,7 +81,7 @@ export class BuiltPage {
   }
 
   close(): void {
-    fs.unwatchFile(this.file, this.listener);
+    clearInterval(this.timer);
   }
 
   /** Answers the page, never cached without a check, in the best encoding the browser takes. */
@@ -103,9 +111,12 @@ export class BuiltPage {
   private read(): void {
     let body: Buffer;
     try {
+      const before = fs.statSync(this.file);
       body = fs.readFileSync(this.file);
+      this.readAs = { mtimeMs: before.mtimeMs, size: before.size };
     } catch {
       this.page = undefined; // no built app (yet)
+      this.readAs = { mtimeMs: 0, size: 0 };
       return;
     }
     this.page = {
